@@ -4,7 +4,19 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e-dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'android', 'ios', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      '.e2e-dist',
+      'node_modules',
+      'public',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+      'dev-dist',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -28,7 +40,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**', '**/main'], message: 'frame/ and service/ never import a screen.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/main'],
+              message: 'frame/ and service/ never import a screen.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,0 +1,78 @@
+// The alert dialog: plain, or with an action on OK. Showing it never waits for the holder.
+import { currentRoot, currentScope } from './runtime';
+
+let count = 0;
+
+function build(title: string, text: string): { dialog: HTMLDialogElement; ok: HTMLButtonElement } {
+  const id = `alerta-${++count}`;
+  const dialog = document.createElement('dialog');
+  dialog.className = 'alert';
+  dialog.setAttribute('aria-labelledby', `${id}-titulo`);
+  dialog.setAttribute('aria-describedby', `${id}-texto`);
+  const heading = document.createElement('h2');
+  heading.id = `${id}-titulo`;
+  heading.textContent = title;
+  const body = document.createElement('p');
+  body.id = `${id}-texto`;
+  // Service texts go in as text, never as markup.
+  body.textContent = text;
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.textContent = 'OK';
+  dialog.append(heading, body, ok);
+  return { dialog, ok };
+}
+
+function present(dialog: HTMLDialogElement): void {
+  const root = currentRoot() ?? document.body;
+  root.append(dialog);
+  dialog.addEventListener('close', () => dialog.remove());
+  dialog.showModal();
+}
+
+/** Shows the plain dialog: OK (or a tap outside, or Esc) closes it. */
+export function showAlert(title: string, text: string): void {
+  const { dialog, ok } = build(title, text);
+  dialog.setAttribute('closedby', 'any');
+  ok.addEventListener('click', () => dialog.close());
+  dialog.addEventListener('click', (ev) => {
+    // A tap on the backdrop lands on the dialog element itself.
+    if (ev.target === dialog && outside(dialog, ev)) dialog.close();
+  });
+  present(dialog);
+  ok.focus();
+}
+
+/** Shows the dialog whose OK runs `action`; only OK closes it, and Enter never presses it. */
+export function showAlertAction(title: string, text: string, action: () => unknown): void {
+  const { dialog, ok } = build(title, text);
+  dialog.setAttribute('closedby', 'none');
+  dialog.classList.add('alert-action');
+  // The dialog itself takes the focus, so Enter has nothing to press.
+  dialog.tabIndex = -1;
+  dialog.autofocus = true;
+  dialog.addEventListener('cancel', (ev) => ev.preventDefault());
+  ok.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') ev.preventDefault();
+  });
+  const run = () => {
+    dialog.close();
+    return action();
+  };
+  const scope = currentScope();
+  if (scope) scope.on(ok, 'click', run);
+  else ok.addEventListener('click', () => void run());
+  present(dialog);
+  dialog.focus();
+}
+
+function outside(dialog: HTMLDialogElement, ev: MouseEvent): boolean {
+  const r = dialog.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return false;
+  return ev.clientX < r.left || ev.clientX > r.right || ev.clientY < r.top || ev.clientY > r.bottom;
+}
+
+/** The dialogs open now, oldest first. */
+export function openDialogs(): HTMLDialogElement[] {
+  return [...document.querySelectorAll<HTMLDialogElement>('dialog.alert[open]')];
+}

@@ -1,0 +1,7 @@
+import type { ScreenDef } from './screens';
+
+/** The privacy screen `pdp`. */
+export const pdpScreen: ScreenDef = {
+  chrome: { kind: 'inner', title: 'Política de privacidade', titleHidden: true },
+  open() {},
+};

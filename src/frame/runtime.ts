@@ -1,0 +1,148 @@
+// Screens and how one replaces another: switching, history, the Enter key and the back button.
+import { render } from 'lit-html';
+import { chromeTemplate, bindChrome } from './chrome';
+import { exitApp, onBackButton } from './platform';
+import { createScope, type Scope } from './scope';
+import type { PageName, ScreenDef } from './screens';
+
+const APP_TITLE = 'Velmira Mobile';
+
+interface Current {
+  name: PageName;
+  def: ScreenDef;
+  root: HTMLElement;
+  scope: Scope;
+}
+
+let host: HTMLElement | null = null;
+let defs: Partial<Record<PageName, ScreenDef>> = {};
+let current: Current | null = null;
+let pending: { name: PageName; back: boolean } | null = null;
+const history: PageName[] = [];
+const openListeners: ((name: PageName) => void)[] = [];
+
+/** Starts the app in `hostElement` with the given screens, on the first screen. */
+export function startApp(
+  hostElement: HTMLElement,
+  screens: Partial<Record<PageName, ScreenDef>>,
+  first: PageName = 'index',
+): void {
+  stopApp();
+  host = hostElement;
+  defs = screens;
+  openScreen(first);
+}
+
+/** Ends the current screen and forgets the history (the app closing, or a test ending). */
+export function stopApp(): void {
+  current?.scope.end();
+  current?.root.remove();
+  current = null;
+  pending = null;
+  history.length = 0;
+}
+
+/** Switches to `name`, opened afresh; ordered inside an event, it takes effect when the event ends. */
+export function openScreen(name: PageName): void {
+  requestSwitch(name, false);
+}
+
+/** Opens the previous screen of the history afresh. */
+export function goBack(): void {
+  if (history.length < 2) return;
+  requestSwitch(history[history.length - 2]!, true);
+}
+
+/** The page name of the screen shown, or null when none is (before start, after closing). */
+export function currentPage(): PageName | null {
+  return current?.name ?? null;
+}
+
+/** The scope of the screen shown. */
+export function currentScope(): Scope | null {
+  return current?.scope ?? null;
+}
+
+/** The element of the screen shown. */
+export function currentRoot(): HTMLElement | null {
+  return current?.root ?? null;
+}
+
+/** The definition of the screen shown. */
+export function currentDef(): ScreenDef | null {
+  return current?.def ?? null;
+}
+
+/** The screens shown so far, oldest first. */
+export function screenHistory(): readonly PageName[] {
+  return history;
+}
+
+/** Runs `listener` each time a screen opens (the page tag hooks in here). */
+export function onScreenOpen(listener: (name: PageName) => void): void {
+  openListeners.push(listener);
+}
+
+function requestSwitch(name: PageName, back: boolean): void {
+  if (current?.scope.busy) {
+    pending = { name, back };
+    return;
+  }
+  switchNow(name, back);
+}
+
+function applyPending(): void {
+  if (!pending) return;
+  const { name, back } = pending;
+  pending = null;
+  switchNow(name, back);
+}
+
+function switchNow(name: PageName, back: boolean): void {
+  if (!host) return;
+  const def = defs[name];
+  if (!def) throw new Error(`unknown screen ${name}`);
+  current?.scope.end();
+  current?.root.remove();
+  if (back) history.pop();
+  else history.push(name);
+
+  const root = document.createElement('div');
+  root.className = 'screen';
+  root.dataset.page = name;
+  const scope = createScope(root, applyPending, reportError);
+  current = { name, def, root, scope };
+  render(chromeTemplate(def.chrome), root);
+  host.replaceChildren(root);
+  document.title = APP_TITLE;
+  const content = root.querySelector<HTMLElement>('.content')!;
+  bindChrome(root, scope, def.chrome);
+  for (const listener of openListeners) listener(name);
+  scope.queue(() => def.open({ root, content, scope }));
+}
+
+function reportError(error: unknown): void {
+  // The screen stays usable; nothing is logged in production.
+  if (import.meta.env.DEV) console.error(error);
+}
+
+// The Enter key, wherever the focus is, runs the screen's Enter action (the login screen only).
+document.addEventListener('keydown', (ev) => {
+  if (ev.key !== 'Enter' || !current) return;
+  const target = ev.target as Element | null;
+  // A dialog's own keys are the dialog's.
+  if (target?.closest?.('dialog')) return;
+  const def = current.def;
+  if (!def.enter) return;
+  ev.preventDefault();
+  if (current.root.hasAttribute('inert')) return;
+  current.scope.queue(() => def.enter?.());
+});
+
+// The back button closes the app on the login screen only, at once, bypassing the queue.
+onBackButton(() => {
+  if (current?.name !== 'index') return false;
+  stopApp();
+  exitApp();
+  return true;
+});

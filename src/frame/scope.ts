@@ -1,0 +1,116 @@
+// One scope per screen opening: everything that can call back into the screen goes through it,
+// runs one event at a time, and is dead once the screen ends.
+
+/** Thrown into an event whose screen ended while it awaited a synchronous call. */
+export class ScopeEnded extends Error {
+  constructor() {
+    super('screen ended');
+  }
+}
+
+export interface Scope {
+  /** Aborted when the screen ends; pending requests are cancelled with it. */
+  readonly signal: AbortSignal;
+  readonly ended: boolean;
+  /** True while an event is being handled. */
+  readonly busy: boolean;
+  /** Binds a control's event; handled in turn, and not at all while a synchronous call runs. */
+  on(target: EventTarget, type: string, handler: (ev: Event) => unknown): void;
+  /** Starts a repeating timer; each tick is an event; the timer ends with the screen. */
+  every(ms: number, tick: () => unknown): void;
+  /** Runs a call in the background; its outcome is queued as an event when it arrives. */
+  background<T>(
+    call: (signal: AbortSignal) => Promise<T>,
+    onOutcome: (outcome: T) => unknown,
+  ): void;
+  /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
+  sync<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T>;
+  /** Queues a job as an event of this screen. */
+  queue(job: () => unknown): void;
+  /** Ends the screen: drops queued events, stops timers, aborts requests. */
+  end(): void;
+}
+
+/** Creates the scope of one opening; `afterEvent` runs after each event (the frame applies switches there). */
+export function createScope(
+  root: HTMLElement,
+  afterEvent: () => void,
+  onError: (error: unknown) => void,
+): Scope {
+  const controller = new AbortController();
+  const jobs: (() => unknown)[] = [];
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  let ended = false;
+  let running = false;
+  let syncDepth = 0;
+
+  async function drain() {
+    running = true;
+    while (jobs.length > 0 && !ended) {
+      const job = jobs.shift()!;
+      try {
+        await job();
+      } catch (error) {
+        if (!(error instanceof ScopeEnded)) onError(error);
+      }
+      afterEvent();
+    }
+    running = false;
+  }
+
+  const scope: Scope = {
+    signal: controller.signal,
+    get ended() {
+      return ended;
+    },
+    get busy() {
+      return running;
+    },
+    on(target, type, handler) {
+      target.addEventListener(type, (ev) => {
+        if (ended || syncDepth > 0) return;
+        scope.queue(() => handler(ev));
+      });
+    },
+    every(ms, tick) {
+      if (ended) return;
+      timers.add(setInterval(() => scope.queue(tick), ms));
+    },
+    background(call, onOutcome) {
+      if (ended) return;
+      call(controller.signal).then(
+        (outcome) => scope.queue(() => onOutcome(outcome)),
+        (error: unknown) => {
+          if (!ended) onError(error);
+        },
+      );
+    },
+    async sync(call) {
+      if (ended) throw new ScopeEnded();
+      syncDepth += 1;
+      root.toggleAttribute('inert', true);
+      try {
+        const outcome = await call(controller.signal);
+        if (ended) throw new ScopeEnded();
+        return outcome;
+      } finally {
+        syncDepth -= 1;
+        if (syncDepth === 0) root.toggleAttribute('inert', false);
+      }
+    },
+    queue(job) {
+      if (ended) return;
+      jobs.push(job);
+      if (!running) void drain();
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      jobs.length = 0;
+      for (const t of timers) clearInterval(t);
+      timers.clear();
+      controller.abort();
+    },
+  };
+  return scope;
+}

@@ -1,0 +1,83 @@
+// The local store: the one module that touches localStorage.
+
+/** Every key the app reads or writes. */
+export const KEYS = [
+  'data_acao',
+  'formPrincipal',
+  'usuario',
+  'idAdministradora',
+  'idEmpresa',
+  'idcliente',
+  'extrato',
+  'redes',
+  'titulo',
+  'saldo',
+  'melhordia',
+  'DescricaoFatura',
+  'resultExtrato',
+  'resultRedes',
+] as const;
+
+export type StoreKey = (typeof KEYS)[number];
+
+/** The text under `key`, or null when the key is absent or the storage cannot be read. */
+export function read(key: StoreKey): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores `text` under `key`; a refused write removes the key so no stale value passes for the new one. */
+export function write(key: StoreKey, text: string): void {
+  try {
+    localStorage.setItem(key, text);
+  } catch {
+    remove(key);
+  }
+}
+
+/** Removes `key`; never throws. */
+export function remove(key: StoreKey): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // A disabled storage holds nothing to remove.
+  }
+}
+
+/** Reads `key` as JSON; absent or unreadable gives undefined. */
+export function readJson(key: StoreKey): unknown {
+  const text = read(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An entry of a stored option list (periods, establishments). */
+export interface OptionEntry {
+  value: string;
+  label: string;
+}
+
+/** Reads a stored option list; anything that is not a list of entries gives no entries. */
+export function readOptions(key: StoreKey): OptionEntry[] {
+  const list = readJson(key);
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is OptionEntry =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof (e as OptionEntry).value === 'string' &&
+      typeof (e as OptionEntry).label === 'string',
+  );
+}
+
+/** Stores an option list in the form `readOptions` reads back. */
+export function writeOptions(key: StoreKey, entries: readonly OptionEntry[]): void {
+  write(key, JSON.stringify(entries.map(({ value, label }) => ({ value, label }))));
+}

@@ -1,0 +1,5 @@
+import './styles/app.css';
+import { startApp } from './frame/runtime';
+import { SCREENS } from './screens/registry';
+
+startApp(document.getElementById('app')!, SCREENS);

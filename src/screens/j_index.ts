@@ -1,0 +1,7 @@
+import type { ScreenDef } from '../frame/screens';
+
+/** The `index` screen. */
+export const indexScreen: ScreenDef = {
+  chrome: { kind: 'login' },
+  open() {},
+};

@@ -1,0 +1,7 @@
+import type { ScreenDef } from '../frame/screens';
+
+/** The `resultado_rede` screen. */
+export const resultadoRedeScreen: ScreenDef = {
+  chrome: { kind: 'inner', title: 'Rede credenciada', titleHidden: true },
+  open() {},
+};

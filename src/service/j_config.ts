@@ -1,0 +1,36 @@
+// Settings of the app. Each can be given at build time (VITE_*); the defaults serve the demo.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Scheme, host and port of the card service, without a trailing slash. */
+export const URL_BASE: string = setting(
+  env.VITE_URL_BASE,
+  globalThis.location?.origin ?? '',
+).replace(/\/+$/, '');
+
+/** The user manual, opened from the login screen. */
+export const MANUAL_URL = setting(
+  env.VITE_MANUAL_URL,
+  'https://www.velmira.com.br/manual-do-usuario.pdf',
+);
+
+/** The footer's outside addresses; the privacy screen's logo links to the web site too. */
+export const SOCIAL_URL = setting(env.VITE_SOCIAL_URL, 'https://www.facebook.com/velmira.mobile');
+export const PROFESSIONAL_URL = setting(
+  env.VITE_PROFESSIONAL_URL,
+  'https://www.linkedin.com/company/velmira-mobile',
+);
+export const SITE_URL = setting(env.VITE_SITE_URL, 'https://www.velmira.com.br/');
+
+/** Page tag: site number and the service's secure and plain addresses; empty leaves the tag off. */
+export const TAG_SITE_NUMBER = Number(setting(env.VITE_TAG_SITE_NUMBER, '0'));
+export const TAG_SECURE_URL = setting(env.VITE_TAG_SECURE_URL, '');
+export const TAG_PLAIN_URL = setting(env.VITE_TAG_PLAIN_URL, '');
+
+/** Web analytics: the tag's address and the property identifier; empty leaves it off. */
+export const ANALYTICS_URL = setting(env.VITE_ANALYTICS_URL, '');
+export const ANALYTICS_ID = setting(env.VITE_ANALYTICS_ID, '');

@@ -1,0 +1,39 @@
+import type { ReplyKind } from './catalogue';
+import type { BuiltRequest } from './request';
+
+/** The outcome of a call: success with the decoded reply, or failure without a reply. */
+export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
+
+/** Past this a request fails as with no connection, so a hung service never freezes a screen. */
+export const TIME_LIMIT_MS = 30_000;
+
+/** Sends `req`; never rejects: no connection, an error status, an undecodable body or the time limit give failure. */
+export async function send(
+  req: BuiltRequest,
+  kind: ReplyKind,
+  signal?: AbortSignal,
+): Promise<Outcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
+  const stop = () => controller.abort();
+  signal?.addEventListener('abort', stop);
+  if (signal?.aborted) stop();
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+    const text = await res.text();
+    if (!res.ok) return { ok: false };
+    if (kind === 'text') return { ok: true, reply: text };
+    return { ok: true, reply: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
+  }
+}

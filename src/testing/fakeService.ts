@@ -1,0 +1,89 @@
+// A fake card service for screen tests: records every request and answers as each case needs.
+import { vi } from 'vitest';
+import { URL_BASE } from '../service/j_config';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query, as sent after URL_BASE. */
+  url: string;
+  path: string;
+  query: string;
+  body: string | undefined;
+  headers: Record<string, string>;
+}
+
+/** How the fake answers one request. */
+export interface Answer {
+  /** A JSON reply (status 200 unless `status` says otherwise). */
+  json?: unknown;
+  /** A raw body, for non-JSON replies. */
+  body?: string;
+  status?: number;
+  /** Milliseconds before the answer arrives (driven by fake timers). */
+  delay?: number;
+  /** The answer never arrives (until the request is aborted). */
+  never?: boolean;
+  /** No connection. */
+  fail?: boolean;
+}
+
+type Route = { match: string | RegExp; answer: Answer | ((req: RecordedRequest) => Answer) };
+
+/** Installs the fake as the global fetch. Routes match `METHOD /path` exactly (string) or by RegExp. */
+export function fakeService() {
+  const requests: RecordedRequest[] = [];
+  const routes: Route[] = [];
+
+  const fetchFake = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
+    const full = input instanceof Request ? input.url : input.toString();
+    const url = full.startsWith(URL_BASE) ? full.slice(URL_BASE.length) : full;
+    const [path = '', query = ''] = url.split('?');
+    const method = (init.method ?? 'GET').toUpperCase();
+    const req: RecordedRequest = {
+      method,
+      url,
+      path,
+      query,
+      body: typeof init.body === 'string' ? init.body : undefined,
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+    };
+    requests.push(req);
+    const key = `${method} ${path}`;
+    const route = [...routes]
+      .reverse()
+      .find((r) => (typeof r.match === 'string' ? r.match === key : r.match.test(key)));
+    const answer: Answer = route
+      ? typeof route.answer === 'function'
+        ? route.answer(req)
+        : route.answer
+      : { status: 404, json: { mensagem: 'não encontrado' } };
+    return new Promise<Response>((resolve, reject) => {
+      const signal = init.signal;
+      const abort = () => reject(new DOMException('aborted', 'AbortError'));
+      if (signal?.aborted) return abort();
+      signal?.addEventListener('abort', abort);
+      if (answer.never) return;
+      const deliver = () => {
+        if (answer.fail) return reject(new TypeError('Failed to fetch'));
+        const body = answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+        resolve(new Response(body, { status: answer.status ?? 200 }));
+      };
+      if (answer.delay) setTimeout(deliver, answer.delay);
+      else deliver();
+    });
+  };
+  vi.stubGlobal('fetch', vi.fn(fetchFake));
+
+  return {
+    requests,
+    /** Answers requests matching `match` (the latest route wins). */
+    on(match: string | RegExp, answer: Answer | ((req: RecordedRequest) => Answer)) {
+      routes.push({ match, answer });
+      return this;
+    },
+    /** The requests sent to `path` (without query). */
+    to(path: string) {
+      return requests.filter((r) => r.path === path);
+    },
+  };
+}
