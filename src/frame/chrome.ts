@@ -79,7 +79,15 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           </button>
           <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
         </header>
-        ${sideMenu()} ${content} ${footer()}${nothing}`;
+        ${sideMenu()}
+        ${
+          chrome.banner === undefined
+            ? nothing
+            : html`<div class="banner" data-banner=${chrome.banner}>
+                ${chrome.banner ? html`<h1>${chrome.banner}</h1>` : nothing}
+              </div>`
+        }
+        ${content} ${footer()}`;
   }
 }
 

@@ -29,6 +29,8 @@ export type Chrome =
       title: string;
       /** The toolbar title is hidden where a banner carries the title. */
       titleHidden?: boolean;
+      /** A banner picture over the content, with this title on it ('' for a picture without text). */
+      banner?: string;
     };
 
 /** What a screen hands to the frame. */

@@ -2,6 +2,6 @@ import type { ScreenDef } from '../frame/screens';
 
 /** The `estabelecimento` screen. */
 export const estabelecimentoScreen: ScreenDef = {
-  chrome: { kind: 'inner', title: 'Indique Lojas', titleHidden: true },
+  chrome: { kind: 'inner', title: 'Indique Lojas', titleHidden: true, banner: 'Indique Lojas' },
   open() {},
 };
