@@ -18,9 +18,6 @@ import { fakeService } from '../testing/fakeService';
 
 const NOW = 1_760_000_000_000;
 
-// jsdom has no CSS.escape, which the driver's lookups by id use; our ids need no escaping.
-globalThis.CSS ??= { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) } as typeof CSS;
-
 async function fill(values: Record<string, string>): Promise<void> {
   for (const [id, text] of Object.entries(values)) await type(id, text);
 }
