@@ -1,10 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type {
-  ClientSummary,
-  EstablishmentRecord,
-  MovementRow,
-  PeriodRecord,
-} from '../records';
+import type { ClientSummary, EstablishmentRecord, MovementRow, PeriodRecord } from '../records';
 import { codeOf, idOf, parseId, problem, type HolderRow, type ServiceContext } from '../context';
 
 const NOT_FOUND = 'Cliente não encontrado.';
