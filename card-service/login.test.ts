@@ -42,7 +42,7 @@ describe('login', () => {
 });
 
 describe('registration', () => {
-  const body = (fields: Record<string, string>) =>
+  const body = (fields: Partial<Record<string, string>>) =>
     new URLSearchParams({
       numeroCartao: UNREGISTERED_CARD.cardNumber,
       numeroCPF: UNREGISTERED_CARD.cpf,
