@@ -29,7 +29,9 @@ let loginReply: Reply | null = null;
 
 function template() {
   return html`<div class="login">
-    <img class="login-logo" src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
+    <h1 class="login-logo">
+      <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
+    </h1>
     ${busyIndicator(BUSY)}
     <label for="input_login">Digite seu login</label>
     <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />

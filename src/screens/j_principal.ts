@@ -18,21 +18,23 @@ let content: HTMLElement | null = null;
 let lista: HTMLElement | null = null;
 
 function template() {
-  return html`<div class="principal">
-    <section class="home-card home-titulo" aria-label="Cartão">
-      <div id="divTitulo"></div>
-    </section>
-    <section class="home-card home-saldo" aria-label="Saldo">
-      <div id="ListSaldo"></div>
-    </section>
-    <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
-      <div id="ListMelhorDia"></div>
-    </section>
-    <section class="home-card home-movimentos" aria-labelledby="movimentos-titulo">
-      <h2 id="movimentos-titulo">Ultimas Movimentacoes</h2>
-      <ul id="divExtrato" class="movimentos"></ul>
-    </section>
-  </div>`;
+  // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
+  return html`<h1 class="visually-hidden">Inicio</h1>
+    <div class="principal">
+      <section class="home-card home-titulo" aria-label="Cartão">
+        <div id="divTitulo"></div>
+      </section>
+      <section class="home-card home-saldo" aria-label="Saldo">
+        <div id="ListSaldo"></div>
+      </section>
+      <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
+        <div id="ListMelhorDia"></div>
+      </section>
+      <section class="home-card home-movimentos" aria-labelledby="movimentos-titulo">
+        <h2 id="movimentos-titulo">Ultimas Movimentacoes</h2>
+        <ul id="divExtrato" class="movimentos"></ul>
+      </section>
+    </div>`;
 }
 
 function open(ctx: ScreenContext): void {
