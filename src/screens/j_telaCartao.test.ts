@@ -22,7 +22,7 @@ function card() {
     numero: $('numeroCartao').textContent,
     nome: $('nomeCartao').textContent,
     tipo: $('tipo').textContent,
-    whole: $('numeroCartao').closest('section')!.textContent!.replace(/\s+/g, ' ').trim(),
+    whole: $('numeroCartao').closest('section')!.textContent.replace(/\s+/g, ' ').trim(),
   };
 }
 
