@@ -96,7 +96,7 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
   }
 }
 
-/** Binds the furniture's controls through the screen's scope. */
+/** Binds the furniture's controls; what switches the screen goes through the screen's scope. */
 export function bindChrome(root: HTMLElement, scope: Scope, chrome: Chrome): void {
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
