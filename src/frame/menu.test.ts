@@ -4,7 +4,7 @@ import { fakeService } from '../testing/fakeService';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import { currentRoot } from './runtime';
 import type { PageName } from './screens';
-import { KEYS, read, write, type StoreKey } from './store';
+import { KEYS, read, write, writeOptions, type StoreKey } from './store';
 
 const INNER: PageName[] = [
   'principal',
@@ -69,6 +69,23 @@ describe('the menu entries', () => {
     expect(page()).toBe(to);
     expect(menu().hidden).toBe(true);
     expect(localStorage.length).toBe(0);
+  });
+
+  it('"Inicio" on the home screen opens it anew and asks for the last movements again', async () => {
+    const fake = fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, { json: [] });
+    write('idcliente', '77');
+    writeOptions('extrato', [
+      { value: '0', label: 'Período...' },
+      { value: '501', label: '01/2026' },
+    ]);
+    await openApp('principal');
+    await press('open-left');
+    await press('Inicio');
+    expect(page()).toBe('principal');
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      '/api/cliente/GetExtrato/77/501',
+      '/api/cliente/GetExtrato/77/501',
+    ]);
   });
 
   it('an entry for the screen shown opens it anew', async () => {
