@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
-import { createApp } from '../card-service/app';
 import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import { periodId } from '../card-service/seed-statements';
@@ -14,12 +12,27 @@ import type { BenchRow } from './types';
 const SECONDS = 5;
 const CONNECTIONS = 20;
 const STORES = 10_000;
+const HERE = fileURLToPath(new URL('.', import.meta.url));
 
-const listen = (server: Server) =>
-  new Promise<number>((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+/** Starts bench/target.ts in a child process and resolves with it and its port. */
+function startTarget(mode: 'bare' | 'service', dbFile: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(HERE, 'target.ts'), mode, dbFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
   });
-const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+}
 
 async function rate(url: string): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
@@ -32,17 +45,12 @@ async function rate(url: string): Promise<number> {
 /** Statement and network search of the demo service against a bare node:http server. */
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmira-bench-'));
-  const db = openDatabase(join(dir, 'bench.db'));
+  const dbFile = join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
   seed(db, { stores: STORES });
-  const app = createApp({ db, log: () => {} });
-  const service = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }) as Server;
-  await new Promise((resolve) => service.once('listening', resolve));
-  const servicePort = (service.address() as AddressInfo).port;
-  const bareBody = JSON.stringify({ codigoRetorno: 0, descricaoRetorno: 'ok' });
-  const bare = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(bareBody);
-  });
-  const barePort = await listen(bare);
+  db.close();
+  const service = await startTarget('service', dbFile);
+  const bare = await startTarget('bare', dbFile);
 
   const holder = DEMO_HOLDERS[0]!;
   const { establishment, cityWithRegions, neighbourhood } = NETWORK_DEMO;
@@ -64,8 +72,8 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     for (const c of cases) {
-      const bareRate = await rate(`http://127.0.0.1:${barePort}/`);
-      const serviceRate = await rate(`http://127.0.0.1:${servicePort}${c.path}`);
+      const bareRate = await rate(`http://127.0.0.1:${bare.port}/`);
+      const serviceRate = await rate(`http://127.0.0.1:${service.port}${c.path}`);
       const ratio = serviceRate / bareRate;
       rows.push(
         {
@@ -92,8 +100,8 @@ export async function run(): Promise<BenchRow[]> {
       );
     }
   } finally {
-    await Promise.all([close(service), close(bare)]);
-    db.close();
+    service.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
   return rows;
