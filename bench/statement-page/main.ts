@@ -1,0 +1,104 @@
+/// <reference types="vite/client" />
+// The bench page: the app's own statement report and a hand-written DOM baseline, timed in one page.
+import '../../src/styles/app.css';
+import { startApp, stopApp } from '../../src/frame/runtime';
+import { moneyText, readNumber } from '../../src/frame/text';
+import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
+import { asList, asRecord } from '../../src/service/rules';
+import { textForm } from '../../src/service/textForm';
+
+declare global {
+  interface Window {
+    /** Times one build of the app's statement report from the store, in ms. */
+    timeApp(): number;
+    /** Times one build of the same report by hand from the store, in ms. */
+    timeBaseline(): number;
+    /** Removes what the last build left. */
+    clearAll(): void;
+  }
+}
+
+const app = document.getElementById('app')!;
+const baseline = document.getElementById('baseline')!;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+const field = (r: Record<string, unknown>, name: string) =>
+  r[name] === undefined ? '' : textForm(r[name]);
+
+function bold(text: string, className?: string): HTMLParagraphElement {
+  const p = el('p', className);
+  p.append(el('strong', undefined, text));
+  return p;
+}
+
+function buildBaseline(): void {
+  const rows = asList(JSON.parse(localStorage.getItem('resultExtrato') ?? 'null')) ?? [];
+  const fatura = localStorage.getItem('DescricaoFatura') ?? '';
+  const first = asRecord(rows[0]) ?? {};
+  const nome = field(first, 'nomeComprador');
+  const screen = el('div', 'screen');
+  screen.dataset.page = 'resultado_extrato';
+  const content = el('main', 'content');
+  const grade = el('div', 'extrato-grade');
+  grade.id = 'grdExtrato';
+  const report = el('div', 'extrato-relatorio');
+  const head = el('div', 'extrato-cabecalho');
+  head.append(
+    bold(`Titular: ${nome}`),
+    bold(`CPF: ${field(first, 'cpfComprador')}`),
+    bold(`Fatura: ${fatura}`),
+  );
+  if (nome !== '') head.append(bold(`Comprador:${nome}`, 'extrato-comprador'));
+  const list = el('ul', 'extrato-movimentos');
+  for (const entry of rows) {
+    const r = asRecord(entry) ?? {};
+    const li = el('li');
+    const valor = r.valorOperacao;
+    li.append(
+      el('p', 'movimento-titulo', field(r, 'descricaoOperacao')),
+      el('p', undefined, `${field(r, 'dataOperacao')} - ${field(r, 'numeroParcelas')} parcela(s)`),
+      el(
+        'p',
+        readNumber(valor) < 0 ? 'movimento-valor negativo' : 'movimento-valor',
+        `R$: ${moneyText(valor)}`,
+      ),
+    );
+    list.append(li);
+  }
+  report.append(head, list);
+  grade.append(report);
+  content.append(grade);
+  screen.append(content);
+  baseline.append(screen);
+}
+
+window.clearAll = () => {
+  stopApp();
+  app.replaceChildren();
+  baseline.replaceChildren();
+};
+
+// Both timings include reading the store, the DOM build and the style and layout it forces.
+window.timeApp = () => {
+  const t0 = performance.now();
+  startApp(app, { resultado_extrato: resultadoExtratoScreen }, 'resultado_extrato');
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+};
+
+window.timeBaseline = () => {
+  const t0 = performance.now();
+  buildBaseline();
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+};
