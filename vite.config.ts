@@ -8,6 +8,12 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
   },
+  // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
+  server: {
+    proxy: Object.fromEntries(
+      ['/API', '/api', '/ofertas'].map((path) => [path, 'http://127.0.0.1:8080']),
+    ),
+  },
   plugins: [contentSecurityPolicy()],
 });
 
