@@ -84,6 +84,59 @@ test.describe('the installed app without a connection', () => {
   });
 });
 
+// A holder of the demo card service.
+const HOLDER = { login: '40101', password: 'velmira123' };
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('#input_login').pressSequentially(HOLDER.login);
+  await page.locator('#input_senha').fill(HOLDER.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test.describe('card-service calls without a connection', () => {
+  test('a login attempt hides the busy indicator and shows no dialog', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    await visitOnce(page);
+    await context.setOffline(true);
+    await page.reload();
+    // Record whether the indicator was shown at all: the failure comes back at once.
+    await page.locator('#diventrar').evaluate((busy: HTMLElement) => {
+      new MutationObserver(() => {
+        if (!busy.hidden) busy.dataset.wasShown = 'true';
+      }).observe(busy, { attributes: true });
+    });
+    await logIn(page);
+    await expect(page.locator('#diventrar')).toHaveAttribute('data-was-shown', 'true');
+    await expect(page.locator('#diventrar')).toBeHidden();
+    // Past the attempt's timer tick, still nothing to tell the holder.
+    await page.clock.runFor(4_500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('usuario'))).toBeNull();
+  });
+
+  test('the home screen opened offline after a login lists nothing', async ({ page, context }) => {
+    await visitOnce(page);
+    await page.reload();
+    await logIn(page);
+    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(page.locator('#divExtrato li').first()).toBeVisible();
+    await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', (req) =>
+      /\/api\/cliente\/GetExtrato\//i.test(req.url()),
+    );
+    await page.locator('#open-left').click();
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await failed;
+    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(page.locator('#divExtrato li')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/offline-principal.png', fullPage: true });
+  });
+});
+
 test('the browser finds the app installable', async ({ playwright, launchOptions, baseURL }) => {
   // A browser never offers to install from a private window, which a test context is.
   const profile = mkdtempSync(join(tmpdir(), 'velmira-install-'));
