@@ -106,7 +106,7 @@ test.describe('card-service calls without a connection', () => {
     await page.locator('#diventrar').evaluate((busy: HTMLElement) => {
       new MutationObserver(() => {
         if (!busy.hidden) busy.dataset.wasShown = 'true';
-      }).observe(busy, { attributes: true });
+      }).observe(busy, { attributeFilter: ['hidden'] });
     });
     await logIn(page);
     await expect(page.locator('#diventrar')).toHaveAttribute('data-was-shown', 'true');
