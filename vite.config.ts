@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
@@ -11,98 +11,146 @@ const ICONS = 'imagens/app/';
 /** Card-service paths: never answered from the service worker, not even as a navigation. */
 const SERVICE_PATHS = /\/api(\/|$)/i;
 
-/** Head links that the manifest cannot carry, and the card service's origin in the page's CSP. */
-function pageHead(urlBase: string | undefined): Plugin {
+/** Head links that the manifest cannot carry. */
+function iconLinks(): Plugin {
   return {
-    name: 'velmira-page-head',
-    transformIndexHtml(page) {
-      // A card service on another origin (a phone build, another host) must be let through.
-      const origin = urlBase ? new URL(urlBase).origin : '';
-      const html = origin
-        ? page.replace("connect-src 'self'", `connect-src 'self' ${origin}`)
-        : page;
-      return {
-        html,
-        tags: [
+    name: 'velmira-icon-links',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', href: `${ICONS}icon.svg`, type: 'image/svg+xml' },
+        injectTo: 'head',
+      },
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: `${ICONS}apple-touch-icon-180.png` },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  // Relative addresses, so the same build serves from any path and inside the phone shell.
+  base: './',
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+  },
+  plugins: [
+    contentSecurityPolicy(),
+    iconLinks(),
+    VitePWA({
+      // The shell carries the files itself; its web views need no service worker.
+      disable: mode === PHONE_MODE,
+      // A separate small file: the page's CSP allows no inline script.
+      injectRegister: 'script',
+      // No prompt and no skipWaiting: a new version waits until every window of the old one
+      // has closed, so it takes over on the next opening and never swaps files under a screen.
+      registerType: 'prompt',
+      // The glob below already takes every picture of the build, the icons included.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Velmira Mobile',
+        short_name: 'Velmira',
+        description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: BACKGROUND,
+        icons: [
+          { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
           {
-            tag: 'link',
-            attrs: { rel: 'icon', href: `${ICONS}icon.svg`, type: 'image/svg+xml' },
-            injectTo: 'head',
+            src: `${ICONS}icon-maskable-192.png`,
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
           },
           {
-            tag: 'link',
-            attrs: { rel: 'apple-touch-icon', href: `${ICONS}apple-touch-icon-180.png` },
-            injectTo: 'head',
+            src: `${ICONS}icon-maskable-512.png`,
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
           },
         ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,gif,jpg,jpeg,webp,ico}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVICE_PATHS],
+        // Only the precache is served from the worker; every card-service reply comes fresh.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
+}));
+
+/** The origin of `url`, or null when it is empty, malformed or (with `httpsOnly`) not https. */
+function originOf(url: string | undefined, httpsOnly: boolean): string | null {
+  if (!url) return null;
+  try {
+    const { protocol, origin } = new URL(url);
+    if (protocol === 'https:' || (!httpsOnly && protocol === 'http:')) return origin;
+  } catch {
+    // A malformed setting widens nothing.
+  }
+  return null;
+}
+
+/**
+ * Widens the page's Content-Security-Policy with the hosts the settings name: the page tag and
+ * analytics hosts (https only, as the app fetches them, and only when the app would load them),
+ * the analytics page-view endpoint, and a card service on another origin. Mirrors j_config.
+ */
+function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  let serve = false;
+  return {
+    name: 'velmira-csp',
+    configResolved(config) {
+      env = config.env;
+      serve = config.command === 'serve';
+    },
+    transformIndexHtml(page) {
+      const site = Number(env.VITE_TAG_SITE_NUMBER);
+      const tag = Number.isSafeInteger(site) && site > 0 ? env.VITE_TAG_SECURE_URL : undefined;
+      const analytics = env.VITE_ANALYTICS_ID ? env.VITE_ANALYTICS_URL : undefined;
+      const report = analytics && (env.VITE_ANALYTICS_REPORT_URL || analytics);
+      const extra: Record<string, (string | null)[]> = {
+        'script-src': [originOf(tag, true), originOf(analytics, true)],
+        'connect-src': [originOf(env.VITE_URL_BASE, false), originOf(report, true)],
+        // The dev server injects the stylesheets as <style> elements; builds link them.
+        'style-src': serve ? ["'unsafe-inline'"] : [],
       };
+      return page.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/,
+        (_match, head: string, policy: string) => `${head}${widen(policy, extra)}"`,
+      );
     },
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  return {
-    // Relative addresses, so the same build serves from any path and inside the phone shell.
-    base: './',
-    build: {
-      target: 'es2022',
-      outDir: 'dist',
-      assetsInlineLimit: 0,
-    },
-    plugins: [
-      pageHead(env.VITE_URL_BASE),
-      VitePWA({
-        // The shell carries the files itself; its web views need no service worker.
-        disable: mode === PHONE_MODE,
-        // A separate small file: the page's CSP allows no inline script.
-        injectRegister: 'script',
-        // No prompt and no skipWaiting: a new version waits until every window of the old one
-        // has closed, so it takes over on the next opening and never swaps files under a screen.
-        registerType: 'prompt',
-        // The glob below already takes every picture of the build, the icons included.
-        includeManifestIcons: false,
-        manifest: {
-          name: 'Velmira Mobile',
-          short_name: 'Velmira',
-          description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
-          lang: 'pt-BR',
-          dir: 'ltr',
-          id: './',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          orientation: 'portrait',
-          theme_color: BRAND,
-          background_color: BACKGROUND,
-          icons: [
-            { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
-            { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
-            {
-              src: `${ICONS}icon-maskable-192.png`,
-              sizes: '192x192',
-              type: 'image/png',
-              purpose: 'maskable',
-            },
-            {
-              src: `${ICONS}icon-maskable-512.png`,
-              sizes: '512x512',
-              type: 'image/png',
-              purpose: 'maskable',
-            },
-          ],
-        },
-        workbox: {
-          globPatterns: ['**/*.{html,js,css,svg,png,gif,jpg,jpeg,webp,ico}'],
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: [SERVICE_PATHS],
-          // Only the precache is served from the worker; every card-service reply comes fresh.
-          runtimeCaching: [],
-          cleanupOutdatedCaches: true,
-          skipWaiting: false,
-          clientsClaim: false,
-        },
-      }),
-    ],
-  };
-});
+function widen(policy: string, extra: Record<string, (string | null)[]>): string {
+  return policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map((directive) => {
+      const [name = '', ...sources] = directive.split(/\s+/);
+      for (const source of extra[name] ?? []) {
+        if (source && !sources.includes(source)) sources.push(source);
+      }
+      return [name, ...sources].join(' ');
+    })
+    .join('; ');
+}
