@@ -78,7 +78,7 @@ function field(id: FieldId) {
     kind === 'number'
       ? html`<input id=${id} type="number" inputmode="numeric" />`
       : kind === 'email'
-        ? html`<input id=${id} type="email" autocomplete="email" />`
+        ? html`<input id=${id} type="email" />`
         : html`<input id=${id} type="text" />`;
   return html`<label for=${id}>${FIELDS[id].label}</label>${input}`;
 }

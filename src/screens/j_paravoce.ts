@@ -37,6 +37,8 @@ function texto(value: unknown): string {
 
 function card(oferta: Record<string, unknown>, i: number) {
   const imagem = enderecoImagem(oferta.imagemRetorno);
+  const titulo = texto(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
+  // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
     ${
       imagem === null
@@ -45,14 +47,27 @@ function card(oferta: Record<string, unknown>, i: number) {
           html`<img class="oferta-imagem" src=${imagem} alt="" loading="lazy" />`
     }
     <div class="oferta-corpo">
-      <h2 class="oferta-titulo">${texto(oferta.tituloProduto).toLocaleUpperCase('pt-BR')}</h2>
+      <h2 id=${`tituloOferta${i}`} class="oferta-titulo">${titulo}</h2>
       <p class="oferta-descricao">${texto(oferta.descricaoProduto)}</p>
-      <button type="button" id=${`informacoes${i}`} class="button" data-oferta=${i}>
+      <button
+        type="button"
+        id=${`informacoes${i}`}
+        class="button"
+        data-oferta=${i}
+        aria-describedby=${`tituloOferta${i}`}
+      >
         Mais informações
       </button>
       <label id=${`informe${i}`} for=${`telefone${i}`} hidden>Informe seu Telefone</label>
       <input id=${`telefone${i}`} type="number" inputmode="numeric" autocomplete="tel" hidden />
-      <button type="button" id=${`btnEmail${i}`} class="button" data-oferta=${i} hidden>
+      <button
+        type="button"
+        id=${`btnEmail${i}`}
+        class="button"
+        data-oferta=${i}
+        aria-describedby=${`tituloOferta${i}`}
+        hidden
+      >
         Confirmar
       </button>
     </div>
