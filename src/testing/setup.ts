@@ -30,6 +30,25 @@ if (typeof proto.showModal !== 'function') {
   });
 }
 
+// jsdom has no CSS.escape, which the driver uses to find elements by id.
+if (typeof globalThis.CSS?.escape !== 'function') {
+  const escape = (value: string): string =>
+    [...value]
+      .map((ch, i) => {
+        const code = ch.codePointAt(0)!;
+        if (code === 0) return '\uFFFD';
+        const digit = code >= 0x30 && code <= 0x39;
+        if (code < 0x20 || code === 0x7f || (digit && (i === 0 || (i === 1 && value[0] === '-'))))
+          return `\\${code.toString(16)} `;
+        if (i === 0 && ch === '-' && value.length === 1) return '\\-';
+        if (code >= 0x80 || /[\w-]/.test(ch)) return ch;
+        return `\\${ch}`;
+      })
+      .join('');
+  // Not a stubbed global: unstubAllGlobals after each test must not take it away.
+  Object.defineProperty(globalThis, 'CSS', { value: { escape }, configurable: true });
+}
+
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
