@@ -38,11 +38,11 @@ function movimento(row: Record<string, unknown>): TemplateResult {
   const valor = row.valorOperacao;
   const linha = `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`;
   const classe = readNumber(valor) < 0 ? 'movimento-valor negativo' : 'movimento-valor';
-  return html`<li>
-    <p class="movimento-titulo">${campo(row, 'descricaoOperacao')}</p>
-    <p>${linha}</p>
-    <p class=${classe}>R$: ${moneyText(valor)}</p>
-  </li>`;
+  const titulo = campo(row, 'descricaoOperacao');
+  const quantia = `R$: ${moneyText(valor)}`;
+  // No white space between the tags: fewer nodes per row to clone and walk.
+  // prettier-ignore
+  return html`<li><p class="movimento-titulo">${titulo}</p><p>${linha}</p><p class=${classe}>${quantia}</p></li>`;
 }
 
 // The three forms of a stored statement: none, without movements, with movements.
