@@ -50,6 +50,8 @@ if (typeof globalThis.CSS?.escape !== 'function') {
 }
 
 beforeEach(() => {
+  // jsdom's close() tears the window down; the app's closing is checked through isAppClosed().
+  vi.spyOn(window, 'close').mockImplementation(() => {});
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
 });
