@@ -37,12 +37,12 @@ function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateR
 function movimento(row: Record<string, unknown>): TemplateResult {
   const valor = row.valorOperacao;
   const linha = `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`;
-  const classe = readNumber(valor) < 0 ? 'movimento-valor negativo' : 'movimento-valor';
+  const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
   const titulo = campo(row, 'descricaoOperacao');
   const quantia = `R$: ${moneyText(valor)}`;
   // No white space between the tags: fewer nodes per row to clone and walk.
   // prettier-ignore
-  return html`<li><p class="movimento-titulo">${titulo}</p><p>${linha}</p><p class=${classe}>${quantia}</p></li>`;
+  return html`<li><p class="extrato-descricao">${titulo}</p><p>${linha}</p><p class=${classe}>${quantia}</p></li>`;
 }
 
 // The three forms of a stored statement: none, without movements, with movements.
