@@ -151,7 +151,8 @@ type Side = 'app' | 'baseline';
 
 /**
  * Times the page's two builds of what the store holds, `runs` times each after one warm-up,
- * alternating which goes first; checks each built `count` items matching `selector`.
+ * alternating which goes first, and the taking down of each; checks each built `count` items
+ * matching `selector`.
  */
 export async function sideBySide(
   page: Page,
@@ -165,20 +166,28 @@ export async function sideBySide(
   },
 ): Promise<BenchRow[]> {
   const times: Record<Side, number[]> = { app: [], baseline: [] };
+  const leaving: Record<Side, number[]> = { app: [], baseline: [] };
   for (let i = -1; i < opts.runs; i++) {
     const order: Side[] = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
     for (const side of order) {
-      const { t, built } = await page.evaluate(
-        ({ side, selector }) => {
+      const { t, built, left } = await page.evaluate(
+        async ({ side, selector }) => {
           const w = window as unknown as RenderPage;
           w.clearAll();
           (globalThis as { gc?: () => void }).gc?.();
           const t = side === 'app' ? w.timeApp() : w.timeBaseline();
-          return { t, built: document.querySelectorAll(selector).length };
+          const built = document.querySelectorAll(selector).length;
+          // Leaving: once the build is on screen, take it down again.
+          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+          const t0 = performance.now();
+          w.clearAll();
+          void document.body.offsetHeight;
+          return { t, built, left: performance.now() - t0 };
         },
         { side, selector: opts.selector },
       );
       if (built !== opts.count) throw new Error(`${side} built ${built} of ${opts.count}`);
+      if (i >= 0) leaving[side].push(left);
       if (i >= 0) times[side].push(t);
     }
   }
@@ -195,6 +204,8 @@ export async function sideBySide(
     row('app', `${a.toFixed(1)} ms`),
     row('baseline', `${b.toFixed(1)} ms`),
     row('app / baseline', (a / b).toFixed(2), `≤ ${opts.aim.toFixed(2)}`, a / b <= opts.aim),
+    row('leaving, app', `${median(leaving.app).toFixed(1)} ms`),
+    row('leaving, baseline', `${median(leaving.baseline).toFixed(1)} ms`),
   ];
 }
 

@@ -23,7 +23,7 @@ export function statement(n: number): unknown[] {
     ['João Pedro Carvalho', '52916380442'],
   ] as const;
   return Array.from({ length: n }, (_, i) => {
-    const [nome, cpf] = buyers[i % 7 === 6 ? 1 : 0]!;
+    const [nome, cpf] = buyers[i % 7 === 6 ? 1 : 0];
     return {
       cpfComprador: cpf,
       nomeComprador: nome,

@@ -2,6 +2,7 @@
 // The bench page: the app's own statement report and a hand-written DOM baseline, timed in one page.
 import '../../src/styles/app.css';
 import { startApp, stopApp } from '../../src/frame/runtime';
+import type { ScreenDef } from '../../src/frame/screens';
 import { moneyText, readNumber } from '../../src/frame/text';
 import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
 import { asList, asRecord } from '../../src/service/rules';
@@ -41,14 +42,11 @@ function bold(text: string, className?: string): HTMLParagraphElement {
   return p;
 }
 
-function buildBaseline(): void {
+function buildBaseline(content: HTMLElement): void {
   const rows = asList(JSON.parse(localStorage.getItem('resultExtrato') ?? 'null')) ?? [];
   const fatura = localStorage.getItem('DescricaoFatura') ?? '';
   const first = asRecord(rows[0]) ?? {};
   const nome = field(first, 'nomeComprador');
-  const screen = el('div', 'screen');
-  screen.dataset.page = 'resultado_extrato';
-  const content = el('main', 'content');
   const grade = el('div', 'extrato-grade');
   grade.id = 'grdExtrato';
   const report = el('div', 'extrato-relatorio');
@@ -59,27 +57,27 @@ function buildBaseline(): void {
     bold(`Fatura: ${fatura}`),
   );
   if (nome !== '') head.append(bold(`Comprador:${nome}`, 'extrato-comprador'));
-  const list = el('ul', 'extrato-movimentos');
-  for (const entry of rows) {
+  const list = el('div', 'extrato-lista');
+  let block: HTMLUListElement | null = null;
+  rows.forEach((entry, i) => {
+    if (i % 100 === 0) block = list.appendChild(el('ul', 'extrato-movimentos'));
     const r = asRecord(entry) ?? {};
     const li = el('li');
     const valor = r.valorOperacao;
     li.append(
-      el('p', 'movimento-titulo', field(r, 'descricaoOperacao')),
+      el('p', 'extrato-descricao', field(r, 'descricaoOperacao')),
       el('p', undefined, `${field(r, 'dataOperacao')} - ${field(r, 'numeroParcelas')} parcela(s)`),
       el(
         'p',
-        readNumber(valor) < 0 ? 'movimento-valor negativo' : 'movimento-valor',
+        readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor',
         `R$: ${moneyText(valor)}`,
       ),
     );
-    list.append(li);
-  }
+    block!.append(li);
+  });
   report.append(head, list);
   grade.append(report);
   content.append(grade);
-  screen.append(content);
-  baseline.append(screen);
 }
 
 window.clearAll = () => {
@@ -96,9 +94,15 @@ window.timeApp = () => {
   return performance.now() - t0;
 };
 
+// The same screen furniture drawn by the same frame, with the report built by hand.
+const byHand: ScreenDef = {
+  chrome: resultadoExtratoScreen.chrome,
+  open: ({ content }) => buildBaseline(content),
+};
+
 window.timeBaseline = () => {
   const t0 = performance.now();
-  buildBaseline();
+  startApp(baseline, { resultado_extrato: byHand }, 'resultado_extrato');
   void document.body.offsetHeight;
   return performance.now() - t0;
 };

@@ -1,7 +1,7 @@
 // The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { openScreen } from '../frame/runtime';
+import { currentRoot, openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { read, readJson } from '../frame/store';
 import { moneyText, readNumber } from '../frame/text';
@@ -10,8 +10,7 @@ import { textForm } from '../service/textForm';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
-
-let grade: HTMLElement | null = null;
+const BLOCO = 100;
 
 // A field the row lacks shows as nothing; JSON null shows as its text form.
 function campo(row: Record<string, unknown>, name: string): string {
@@ -33,16 +32,38 @@ function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateR
   </div>`;
 }
 
-// Kept to four bindings and no listeners: a long statement is thousands of these.
-function movimento(row: Record<string, unknown>): TemplateResult {
+function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  if (classe) p.className = classe;
+  p.textContent = texto;
+  return li.appendChild(p);
+}
+
+// One entry, filled as text: a long statement is thousands of these, and a template per row
+// cost half as much again as the rows themselves.
+function movimento(row: Record<string, unknown>): HTMLLIElement {
+  const li = document.createElement('li');
   const valor = row.valorOperacao;
-  const linha = `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`;
+  paragrafo(li, 'extrato-descricao', campo(row, 'descricaoOperacao'));
+  paragrafo(li, '', `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`);
   const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
-  const titulo = campo(row, 'descricaoOperacao');
-  const quantia = `R$: ${moneyText(valor)}`;
-  // No white space between the tags: fewer nodes per row to clone and walk.
-  // prettier-ignore
-  return html`<li><p class="extrato-descricao">${titulo}</p><p>${linha}</p><p class=${classe}>${quantia}</p></li>`;
+  paragrafo(li, classe, `R$: ${moneyText(valor)}`);
+  return li;
+}
+
+// Rows go in blocks that skip layout while off screen: one such block per row made leaving a
+// long report take seconds, and none at all makes building it lay out every row.
+function movimentos(rows: readonly unknown[]): DocumentFragment {
+  const lista = document.createDocumentFragment();
+  let bloco: HTMLUListElement | null = null;
+  rows.forEach((row, i) => {
+    if (i % BLOCO === 0) {
+      bloco = lista.appendChild(document.createElement('ul'));
+      bloco.className = 'extrato-movimentos';
+    }
+    bloco!.append(movimento(asRecord(row) ?? {}));
+  });
+  return lista;
 }
 
 // The three forms of a stored statement: none, without movements, with movements.
@@ -58,9 +79,7 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   if (primeira.cpfComprador === null) return nothing;
   return html`<div class="extrato-relatorio">
     ${cabecalho(primeira, fatura)}
-    <ul class="extrato-movimentos">
-      ${rows.map((row) => movimento(asRecord(row) ?? {}))}
-    </ul>
+    <div class="extrato-lista">${movimentos(rows)}</div>
   </div>`;
 }
 
@@ -70,6 +89,8 @@ export function CarregarExtrato(): void {
   try {
     const statement = readJson('resultExtrato');
     const fatura = textForm(read('DescricaoFatura'));
+    // Looked up, not kept: a reference held past the screen would keep a long report alive.
+    const grade = currentRoot()?.querySelector<HTMLElement>('#grdExtrato');
     if (grade) render(relatorio(statement, fatura), grade);
   } finally {
     hideBusy(BUSY);
@@ -101,7 +122,6 @@ export const resultadoExtratoScreen: ScreenDef = {
         </button>`,
       content,
     );
-    grade = content.querySelector<HTMLElement>('#grdExtrato');
     const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
     try {
       CarregarExtrato();
