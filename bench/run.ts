@@ -5,6 +5,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
   'render-statement': () => import('./render-statement'),
+  startup: () => import('./startup'),
 };
 
 /** Lays out rows as one aligned text table. */
