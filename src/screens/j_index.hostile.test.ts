@@ -6,6 +6,7 @@ import { read } from '../frame/store';
 import type { ClientSummary, LoginReply } from '../service/records';
 import { asRecord, codeMatches } from '../service/rules';
 import {
+  $,
   advance,
   busyShown,
   dialogs,
@@ -18,10 +19,13 @@ import {
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
   SEED,
+  decoded,
   hostileAnswer,
+  hostileInputs,
   hostileListReply,
   hostileRecordReply,
   replyOf,
+  wellFormed,
 } from '../testing/hostile';
 
 const loginReply: LoginReply = {
@@ -219,4 +223,37 @@ describe('a reply that never ends', () => {
       expect(errors).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('hostile input', () => {
+  it('a password reaches the login query intact, without its blanks', async () => {
+    for (const text of hostileInputs()) {
+      stopApp();
+      const fake = service({ ...good, login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', text);
+      await press('Entrar');
+      const senha = $<HTMLInputElement>('input_senha').value;
+      expect(senha).toBe(text.replace(/[\r\n ]/g, ''));
+      const sent = fake.to('/API/Login').map((r) => decoded(r.query));
+      if (senha === '') {
+        expect(sent).toEqual([]);
+        expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+      } else {
+        expect(sent).toEqual([{ usuario: '4321', senha: wellFormed(senha) }]);
+      }
+    }
+  });
+
+  it('the number field holds nothing of a text, so the login is refused', async () => {
+    const fake = service(good);
+    await openApp('index');
+    await type('input_login', '40101<script>');
+    await type('input_senha', 'segredo');
+    await press('Entrar');
+    expect($<HTMLInputElement>('input_login').value).toBe('');
+    expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+    expect(fake.requests).toEqual([]);
+  });
 });

@@ -166,3 +166,21 @@ export function replyOf(answer: Answer): { reply: unknown } | undefined {
   }
   return tooDeep(reply) ? undefined : { reply };
 }
+
+/** Texts to type into every field: very long, controls, emoji, right-to-left, payloads, naughty strings. */
+export function hostileInputs(): string[] {
+  return ['x'.repeat(20_000), LONG_WORD, ...ODD_TEXTS, ...PAYLOADS, ...naughtyStrings(40)];
+}
+
+/** A text as it goes out in UTF-8: lone surrogates become U+FFFD, as the browser's encoder does. */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+}
+
+/** The values of a query or form body, decoded. */
+export function decoded(form: string | undefined): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(form ?? ''));
+}
