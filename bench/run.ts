@@ -4,6 +4,8 @@ import type { Bench, BenchRow } from './types';
 const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
+  load: () => import('./load'),
+  soak: () => import('./soak'),
 };
 
 /** Lays out rows as one aligned text table. */

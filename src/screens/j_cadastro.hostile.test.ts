@@ -16,6 +16,7 @@ import {
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
+  PROPERTY_TIMEOUT,
   SEED,
   decoded,
   hostileAnswer,
@@ -23,6 +24,7 @@ import {
   hostileRecordReply,
   replyOf,
   wellFormed,
+  runs,
 } from '../testing/hostile';
 
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
@@ -81,50 +83,54 @@ beforeEach(() => {
 afterEach(() => errors.mockRestore());
 
 describe.each(SCREENS)('$page under hostile replies', (s) => {
-  it('shows what the reply says, hides the indicator and stays usable', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileAnswer(s.good, hostileRecordReply(s.good)), async (answer) => {
-        stopApp();
-        errors.mockClear();
-        fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
-        await openApp(s.page);
-        await fill(s.fields);
-        await press(s.button);
-
-        expect(busyShown('diventrar')).toBe(false);
-        const got = replyOf(answer);
-        const reply = got && asRecord(got.reply);
-        const shown = dialogs();
-        if (!reply) {
-          // Registration passes a failure over in silence; the reminder and lookup say so.
-          expect(shown).toEqual(
-            s.page === 'cadastro' ? [] : [{ title: 'Alerta', text: NO_CONNECTION }],
-          );
-        } else {
-          expect(shown).toHaveLength(1);
-          expect(shown[0]!.title).toBe('Alerta');
-          if (typeof reply.descricaoRetorno === 'string') {
-            expect(shown[0]!.text).toBe(reply.descricaoRetorno);
-          }
-        }
-        if (shown.length) await pressOk();
-        const leaves = reply !== null && reply !== undefined && s.success(reply);
-        expect(page()).toBe(leaves ? 'index' : s.page);
-        expect(errors).not.toHaveBeenCalled();
-
-        if (!leaves) {
-          // The same screen takes the next press.
-          fakeService()
-            .on('GET /API/Login', { json: s.good })
-            .on('POST /API/Login', { json: s.good });
+  it(
+    'shows what the reply says, hides the indicator and stays usable',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer(s.good, hostileRecordReply(s.good)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
+          await openApp(s.page);
+          await fill(s.fields);
           await press(s.button);
-          await pressOk();
-          expect(page()).toBe('index');
-        }
-      }),
-      { seed: SEED, numRuns: 40 },
-    );
-  }, 60_000);
+
+          expect(busyShown('diventrar')).toBe(false);
+          const got = replyOf(answer);
+          const reply = got && asRecord(got.reply);
+          const shown = dialogs();
+          if (!reply) {
+            // Registration passes a failure over in silence; the reminder and lookup say so.
+            expect(shown).toEqual(
+              s.page === 'cadastro' ? [] : [{ title: 'Alerta', text: NO_CONNECTION }],
+            );
+          } else {
+            expect(shown).toHaveLength(1);
+            expect(shown[0]!.title).toBe('Alerta');
+            if (typeof reply.descricaoRetorno === 'string') {
+              expect(shown[0]!.text).toBe(reply.descricaoRetorno);
+            }
+          }
+          if (shown.length) await pressOk();
+          const leaves = reply !== null && reply !== undefined && s.success(reply);
+          expect(page()).toBe(leaves ? 'index' : s.page);
+          expect(errors).not.toHaveBeenCalled();
+
+          if (!leaves) {
+            // The same screen takes the next press.
+            fakeService()
+              .on('GET /API/Login', { json: s.good })
+              .on('POST /API/Login', { json: s.good });
+            await press(s.button);
+            await pressOk();
+            expect(page()).toBe('index');
+          }
+        }),
+        { seed: SEED, numRuns: runs(40) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
   it('a reply that never ends fails at the time limit', async () => {
     fakeService().on('GET /API/Login', { never: true }).on('POST /API/Login', { never: true });
@@ -173,33 +179,37 @@ describe('hostile input', () => {
     }
   });
 
-  it('an e-mail reaches the service intact or is refused with the message for it', async () => {
-    for (const text of inputs.map((t) => `${t}@exemplo.com.br`).concat(inputs)) {
-      stopApp();
-      const fake = fakeService()
-        .on('POST /API/Login', { json: { codigoretorno: 0 } })
-        .on('GET /API/Login', { json: { idLogin: 0 } });
-      await openApp('cadastro');
-      await fill({ ...valid, cadastro_email: text, cadastro_repitaemail: text });
-      await press('Cadastrar-se');
-      const held = $<HTMLInputElement>('cadastro_email').value.trim();
-      const sent = fake.requests.map((r) => decoded(r.body).emailCliente);
-      const refusal = held === '' ? 'E-mail em Branco' : 'E-mail inválido!';
-      if (sent.length === 0) expect(dialogs()).toEqual([{ title: 'Alerta', text: refusal }]);
-      else expect(sent).toEqual([wellFormed(held)]);
+  it(
+    'an e-mail reaches the service intact or is refused with the message for it',
+    async () => {
+      for (const text of inputs.map((t) => `${t}@exemplo.com.br`).concat(inputs)) {
+        stopApp();
+        const fake = fakeService()
+          .on('POST /API/Login', { json: { codigoretorno: 0 } })
+          .on('GET /API/Login', { json: { idLogin: 0 } });
+        await openApp('cadastro');
+        await fill({ ...valid, cadastro_email: text, cadastro_repitaemail: text });
+        await press('Cadastrar-se');
+        const held = $<HTMLInputElement>('cadastro_email').value.trim();
+        const sent = fake.requests.map((r) => decoded(r.body).emailCliente);
+        const refusal = held === '' ? 'E-mail em Branco' : 'E-mail inválido!';
+        if (sent.length === 0) expect(dialogs()).toEqual([{ title: 'Alerta', text: refusal }]);
+        else expect(sent).toEqual([wellFormed(held)]);
 
-      stopApp();
-      fake.requests.length = 0;
-      await openApp('esquecisenha');
-      await fill({ senha_cpf: '40101', senha_email: text });
-      await press('Recuperar Senha');
-      const reminder = $<HTMLInputElement>('senha_email').value.trim();
-      const query = fake.requests.map((r) => decoded(r.query));
-      // An e-mail field may hold nothing of a text with line breaks only; then nothing is sent.
-      if (reminder === '') expect(query).toEqual([]);
-      else expect(query).toEqual([{ usuario: '40101', email: wellFormed(reminder) }]);
-    }
-  }, 60_000);
+        stopApp();
+        fake.requests.length = 0;
+        await openApp('esquecisenha');
+        await fill({ senha_cpf: '40101', senha_email: text });
+        await press('Recuperar Senha');
+        const reminder = $<HTMLInputElement>('senha_email').value.trim();
+        const query = fake.requests.map((r) => decoded(r.query));
+        // An e-mail field may hold nothing of a text with line breaks only; then nothing is sent.
+        if (reminder === '') expect(query).toEqual([]);
+        else expect(query).toEqual([{ usuario: '40101', email: wellFormed(reminder) }]);
+      }
+    },
+    PROPERTY_TIMEOUT,
+  );
 
   it.each(['cadastro_cpf', 'cadastro_cartao'])(
     'the number field %s holds nothing of a text, and the registration is refused',

@@ -5,6 +5,7 @@ import { read, write, writeOptions } from '../frame/store';
 import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
+  PROPERTY_TIMEOUT,
   SEED,
   hostileAnswer,
   hostileListReply,
@@ -12,6 +13,7 @@ import {
   hostileValue,
   replyOf,
   toJson,
+  runs,
 } from '../testing/hostile';
 
 const row = {
@@ -45,28 +47,32 @@ async function query() {
 }
 
 describe('the statement query under hostile replies', () => {
-  it('keeps a readable "resultExtrato", opens the report and hides both indicators', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
-        stopApp();
-        errors.mockClear();
-        periods();
-        fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
-        await query();
-        expect(page()).toBe('resultado_extrato');
-        expect(busyShown('divExtrato')).toBe(false);
-        const got = replyOf(answer);
-        // A failed request is kept as the JSON text "null".
-        expect(JSON.parse(read('resultExtrato')!)).toEqual(got ? got.reply : null);
-        expect(read('DescricaoFatura')).toBe('01/2026');
-        expect(errors).not.toHaveBeenCalled();
-        // The report's search button leads back.
-        await press('buscarExtrato');
-        expect(page()).toBe('extrato');
-      }),
-      { seed: SEED, numRuns: 60 },
-    );
-  }, 60_000);
+  it(
+    'keeps a readable "resultExtrato", opens the report and hides both indicators',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          periods();
+          fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
+          await query();
+          expect(page()).toBe('resultado_extrato');
+          expect(busyShown('divExtrato')).toBe(false);
+          const got = replyOf(answer);
+          // A failed request is kept as the JSON text "null".
+          expect(JSON.parse(read('resultExtrato')!)).toEqual(got ? got.reply : null);
+          expect(read('DescricaoFatura')).toBe('01/2026');
+          expect(errors).not.toHaveBeenCalled();
+          // The report's search button leads back.
+          await press('buscarExtrato');
+          expect(page()).toBe('extrato');
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
   it('a statement that never ends fails at the time limit into the empty report', async () => {
     periods();
@@ -82,23 +88,27 @@ describe('the statement query under hostile replies', () => {
 });
 
 describe('the report on a hostile store', () => {
-  it('opens on any stored text, hides its indicator and keeps its search button', async () => {
-    const stored = fc.oneof(hostileText, hostileValue.map(toJson));
-    await fc.assert(
-      fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
-        stopApp();
-        errors.mockClear();
-        localStorage.clear();
-        write('resultExtrato', statement);
-        if (label !== null) write('DescricaoFatura', label);
-        await openApp('resultado_extrato');
-        expect(busyShown('divExtrato')).toBe(false);
-        expect($('grdExtrato').querySelectorAll('script, img, iframe')).toHaveLength(0);
-        expect(errors).not.toHaveBeenCalled();
-        await press('buscarExtrato');
-        expect(page()).toBe('extrato');
-      }),
-      { seed: SEED, numRuns: 60 },
-    );
-  }, 60_000);
+  it(
+    'opens on any stored text, hides its indicator and keeps its search button',
+    async () => {
+      const stored = fc.oneof(hostileText, hostileValue.map(toJson));
+      await fc.assert(
+        fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
+          stopApp();
+          errors.mockClear();
+          localStorage.clear();
+          write('resultExtrato', statement);
+          if (label !== null) write('DescricaoFatura', label);
+          await openApp('resultado_extrato');
+          expect(busyShown('divExtrato')).toBe(false);
+          expect($('grdExtrato').querySelectorAll('script, img, iframe')).toHaveLength(0);
+          expect(errors).not.toHaveBeenCalled();
+          await press('buscarExtrato');
+          expect(page()).toBe('extrato');
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });

@@ -18,6 +18,7 @@ import {
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
+  PROPERTY_TIMEOUT,
   SEED,
   decoded,
   hostileAnswer,
@@ -26,6 +27,7 @@ import {
   hostileRecordReply,
   replyOf,
   wellFormed,
+  runs,
 } from '../testing/hostile';
 
 const loginReply: LoginReply = {
@@ -127,59 +129,63 @@ beforeEach(() => {
 afterEach(() => errors.mockRestore());
 
 describe('the login under hostile replies', () => {
-  it('ends as each reply says, leaves a store every later screen reads, and logs in again', async () => {
-    const answers = fc.record({
-      login: hostileAnswer(loginReply, hostileRecordReply({ ...loginReply })),
-      summary: hostileAnswer(summary, hostileRecordReply({ ...summary })),
-      periods: hostileAnswer([period], hostileListReply(period)),
-      ests: hostileAnswer([establishment], hostileListReply(establishment)),
-    });
-    await fc.assert(
-      fc.asyncProperty(answers, async (a) => {
-        stopApp();
-        localStorage.clear();
-        errors.mockClear();
-        service(a);
-        await openApp('index');
-        await attempt();
-        await advance(2000);
+  it(
+    'ends as each reply says, leaves a store every later screen reads, and logs in again',
+    async () => {
+      const answers = fc.record({
+        login: hostileAnswer(loginReply, hostileRecordReply({ ...loginReply })),
+        summary: hostileAnswer(summary, hostileRecordReply({ ...summary })),
+        periods: hostileAnswer([period], hostileListReply(period)),
+        ests: hostileAnswer([establishment], hostileListReply(establishment)),
+      });
+      await fc.assert(
+        fc.asyncProperty(answers, async (a) => {
+          stopApp();
+          localStorage.clear();
+          errors.mockClear();
+          service(a);
+          await openApp('index');
+          await attempt();
+          await advance(2000);
 
-        const want = expected(a);
-        expect(page()).toBe(want.page);
-        if (want.page === 'index') {
-          expect(busyShown('diventrar')).toBe(false);
-          expect(read('usuario')).toBeNull();
-          const shown = dialogs();
-          if (want.dialog === undefined) expect(shown).toEqual([]);
-          else {
-            expect(shown.map((d) => d.title)).toEqual(['Alerta']);
-            expect(shown[0]!.text).toMatch(anchored(want.dialog));
+          const want = expected(a);
+          expect(page()).toBe(want.page);
+          if (want.page === 'index') {
+            expect(busyShown('diventrar')).toBe(false);
+            expect(read('usuario')).toBeNull();
+            const shown = dialogs();
+            if (want.dialog === undefined) expect(shown).toEqual([]);
+            else {
+              expect(shown.map((d) => d.title)).toEqual(['Alerta']);
+              expect(shown[0]!.text).toMatch(anchored(want.dialog));
+            }
+          } else {
+            expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
           }
-        } else {
-          expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
-        }
-        expect(errors).not.toHaveBeenCalled();
+          expect(errors).not.toHaveBeenCalled();
 
-        // Every later screen opens on what this attempt left in the store.
-        const left = snapshot();
-        for (const later of LATER) {
-          await openApp(later);
-          expect(page()).toBe(later);
-        }
-        expect(errors).not.toHaveBeenCalled();
+          // Every later screen opens on what this attempt left in the store.
+          const left = snapshot();
+          for (const later of LATER) {
+            await openApp(later);
+            expect(page()).toBe(later);
+          }
+          expect(errors).not.toHaveBeenCalled();
 
-        // And the login works again on the same store once the service behaves.
-        restore(left);
-        service(good);
-        await openApp('index');
-        await attempt();
-        await advance(2000);
-        expect(page()).toBe('principal');
-        expect(errors).not.toHaveBeenCalled();
-      }),
-      { seed: SEED, numRuns: 60 },
-    );
-  }, 60_000);
+          // And the login works again on the same store once the service behaves.
+          restore(left);
+          service(good);
+          await openApp('index');
+          await attempt();
+          await advance(2000);
+          expect(page()).toBe('principal');
+          expect(errors).not.toHaveBeenCalled();
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
 
 function anchored(text: string | RegExp): RegExp {

@@ -4,7 +4,7 @@ import { stopApp } from '../frame/runtime';
 import { writeOptions } from '../frame/store';
 import { $, advance, openApp, page } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { SEED, hostileAnswer, hostileListReply } from '../testing/hostile';
+import { PROPERTY_TIMEOUT, SEED, hostileAnswer, hostileListReply, runs } from '../testing/hostile';
 
 const row = {
   cpfComprador: '11144477735',
@@ -30,24 +30,28 @@ function home() {
 }
 
 describe('the home screen under hostile statement replies', () => {
-  it('lists at most five rows, each with its four texts, and never fails', async () => {
-    await fc.assert(
-      fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
-        stopApp();
-        errors.mockClear();
-        home();
-        fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
-        await openApp('principal');
-        const rows = [...$('divExtrato').querySelectorAll('li')];
-        expect(rows.length).toBeLessThanOrEqual(5);
-        for (const li of rows) expect(li.querySelectorAll('span')).toHaveLength(4);
-        // Texts from the reply went in as text: no element the service named.
-        expect($('divExtrato').querySelectorAll('script, img, b, svg, iframe')).toHaveLength(0);
-        expect(errors).not.toHaveBeenCalled();
-      }),
-      { seed: SEED, numRuns: 80 },
-    );
-  }, 60_000);
+  it(
+    'lists at most five rows, each with its four texts, and never fails',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          home();
+          fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
+          await openApp('principal');
+          const rows = [...$('divExtrato').querySelectorAll('li')];
+          expect(rows.length).toBeLessThanOrEqual(5);
+          for (const li of rows) expect(li.querySelectorAll('span')).toHaveLength(4);
+          // Texts from the reply went in as text: no element the service named.
+          expect($('divExtrato').querySelectorAll('script, img, b, svg, iframe')).toHaveLength(0);
+          expect(errors).not.toHaveBeenCalled();
+        }),
+        { seed: SEED, numRuns: runs(80) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
   it('a statement that never ends leaves the list empty and the menu usable', async () => {
     home();

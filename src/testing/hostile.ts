@@ -6,8 +6,19 @@ import { LONG_WORD, ODD_TEXTS, PAYLOADS, naughtyStrings } from './payloads';
 
 export { LONG_WORD, ODD_TEXTS, PAYLOADS, naughtyStrings };
 
-/** The fixed seed of every property, so a failure can be replayed. */
-export const SEED = 42;
+// The soak bench sets SOAK_SEED and SOAK_RUNS; `npm test` runs the fixed seed.
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The seed of every property: fixed, so a failure can be replayed. */
+export const SEED = env.SOAK_SEED ? Number(env.SOAK_SEED) : 42;
+
+/** The runs of a property: `normal` in the test suite, more in the soak. */
+export function runs(normal: number): number {
+  return env.SOAK_RUNS ? Number(env.SOAK_RUNS) : normal;
+}
+
+/** The time limit of a property test. */
+export const PROPERTY_TIMEOUT = env.SOAK_RUNS ? 3_600_000 : 60_000;
 
 const hugeText = fc.integer({ min: 10_000, max: 120_000 }).map((n) => 'W'.repeat(n));
 
