@@ -1,4 +1,98 @@
-import type { ScreenDef } from '../frame/screens';
+// The accredited network results: the stores of the latest search, with their service icons.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { openScreen } from '../frame/runtime';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { readJson } from '../frame/store';
+import { asList, asRecord, flagSet } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/redes.css';
+
+const BUSY = 'divRedes';
+
+// Each icon is preceded by a blank, as the row shows it.
+const ICON_M = html` <img src="imagens/gifs/m.gif" alt="Manipulação" width="20" height="20" />`;
+const ICON_D = html` <img src="imagens/gifs/d.gif" alt="Delivery" width="20" height="20" />`;
+const ICON_E = html` <img src="imagens/gifs/e.gif" alt="Estacionamento" width="20" height="20" />`;
+const ICON_24 = html` <img src="imagens/gifs/24.gif" alt="24 Horas" width="20" height="20" />`;
+
+/** A text field of a store: absent or null shows as empty, any other value in its text form. */
+function campo(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function loja(r: Record<string, unknown>, i: number): TemplateResult {
+  // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
+  const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}>
+    <div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div>
+    <div class="loja-detalhe">
+      <span class="loja-contato">${`${campo(r.endereco)} - ${campo(r.telefone)}`}</span
+      ><span class="loja-servicos"
+        >${flagSet(r.possuiManipulacao) ? ICON_M : nothing}${
+          flagSet(r.possuiDelivery) ? ICON_D : nothing
+        }${flagSet(r.possuiEstacionamento) ? ICON_E : nothing}${
+          flagSet(r.possui24Horas) ? ICON_24 : nothing
+        }</span
+      >
+    </div>
+  </li>`;
+}
+
+/** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
+export function lojas(): Record<string, unknown>[] {
+  // An entry that is no record has nothing to show.
+  return (asList(readJson('resultRedes')) ?? []).flatMap((r) => {
+    const rec = asRecord(r);
+    return rec ? [rec] : [];
+  });
+}
+
+const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
+  <span><img src="imagens/gifs/24.gif" alt="" width="20" height="20" /> 24 Horas</span>
+  <span><img src="imagens/gifs/d.gif" alt="" width="20" height="20" /> Delivery</span>
+  <span><img src="imagens/gifs/e.gif" alt="" width="20" height="20" /> Estacionamento</span>
+  <span><img src="imagens/gifs/m.gif" alt="" width="20" height="20" /> Manipulação</span>
+</div>`;
+
+const lupa = html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+  <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" stroke-width="2.5" />
+  <path d="M15 15l6 6" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" />
+</svg>`;
+
+let content: HTMLElement;
+
+function draw(stores: readonly Record<string, unknown>[]): void {
+  render(
+    html`<div class="resultado-rede">
+      ${busyIndicator(BUSY)}
+      <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas">
+        ${stores.map(loja)}
+      </ol>
+      <button type="button" id="buscarRendes" class="fab" aria-label="Nova pesquisa">
+        ${lupa}
+      </button>
+      ${legenda}
+    </div>`,
+    content,
+  );
+}
+
+/** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
+export function CarregarRedes(): void {
+  showBusy(BUSY);
+  draw(lojas());
+  hideBusy(BUSY);
+}
+
+function abre(ctx: ScreenContext): void {
+  content = ctx.content;
+  draw([]);
+  ctx.scope.on(content.querySelector('#buscarRendes')!, 'click', () =>
+    openScreen('redescredenciadas'),
+  );
+  CarregarRedes();
+}
 
 /** The `resultado_rede` screen. */
 export const resultadoRedeScreen: ScreenDef = {
@@ -8,5 +102,5 @@ export const resultadoRedeScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Rede credenciada',
   },
-  open() {},
+  open: abre,
 };

@@ -30,6 +30,20 @@ if (typeof proto.showModal !== 'function') {
   });
 }
 
+// jsdom has no CSS.escape, through which the driver finds elements by id. Set once, not
+// stubbed: afterEach's unstubAllGlobals would take it away again.
+if (typeof globalThis.CSS?.escape !== 'function') {
+  const escape = (value: string) =>
+    value
+      .replace(/[^\w-]/g, (c) => `\\${c}`)
+      .replace(/^(-?)(\d)/, (_, dash: string, digit: string) => `${dash}\\3${digit} `);
+  Object.defineProperty(globalThis, 'CSS', {
+    value: { ...(globalThis.CSS ?? {}), escape },
+    configurable: true,
+    writable: true,
+  });
+}
+
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
