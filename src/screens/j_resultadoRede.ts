@@ -10,11 +10,33 @@ import '../styles/redes.css';
 
 const BUSY = 'divRedes';
 
-// Each icon is preceded by a blank, as the row shows it.
-const ICON_M = html` <img src="imagens/gifs/m.gif" alt="Manipulação" width="20" height="20" />`;
-const ICON_D = html` <img src="imagens/gifs/d.gif" alt="Delivery" width="20" height="20" />`;
-const ICON_E = html` <img src="imagens/gifs/e.gif" alt="Estacionamento" width="20" height="20" />`;
-const ICON_24 = html` <img src="imagens/gifs/24.gif" alt="24 Horas" width="20" height="20" />`;
+// The service icons in row order: compounding, delivery, parking, 24 hours.
+const SERVICOS = [
+  ['possuiManipulacao', 'm.gif', 'Manipulação'],
+  ['possuiDelivery', 'd.gif', 'Delivery'],
+  ['possuiEstacionamento', 'e.gif', 'Estacionamento'],
+  ['possui24Horas', '24.gif', '24 Horas'],
+] as const;
+
+let iconSets: DocumentFragment[] | null = null;
+
+/** The icons of one mix of set flags, each preceded by a blank; made once, cloned per store. */
+function icones(mask: number): DocumentFragment {
+  iconSets ??= Array.from({ length: 1 << SERVICOS.length }, (_, m) => {
+    const set = document.createDocumentFragment();
+    SERVICOS.forEach(([, file, alt], k) => {
+      if ((m & (1 << k)) === 0) return;
+      const img = document.createElement('img');
+      img.src = `imagens/gifs/${file}`;
+      img.alt = alt;
+      img.width = 20;
+      img.height = 20;
+      set.append(' ', img);
+    });
+    return set;
+  });
+  return iconSets[mask]!.cloneNode(true) as DocumentFragment;
+}
 
 /** A text field of a store: absent or null shows as empty, any other value in its text form. */
 function campo(value: unknown): string {
@@ -24,19 +46,13 @@ function campo(value: unknown): string {
 function loja(r: Record<string, unknown>, i: number): TemplateResult {
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}>
-    <div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div>
-    <div class="loja-detalhe">
-      <span class="loja-contato">${`${campo(r.endereco)} - ${campo(r.telefone)}`}</span
-      ><span class="loja-servicos"
-        >${flagSet(r.possuiManipulacao) ? ICON_M : nothing}${
-          flagSet(r.possuiDelivery) ? ICON_D : nothing
-        }${flagSet(r.possuiEstacionamento) ? ICON_E : nothing}${
-          flagSet(r.possui24Horas) ? ICON_24 : nothing
-        }</span
-      >
-    </div>
-  </li>`;
+  let mask = 0;
+  SERVICOS.forEach(([flag], k) => {
+    if (flagSet(r[flag])) mask |= 1 << k;
+  });
+  // Written without blanks between the tags: a list of thousands of stores clones every node.
+  // prettier-ignore
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div><div class="loja-detalhe"><span class="loja-contato">${`${campo(r.endereco)} - ${campo(r.telefone)}`}</span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
