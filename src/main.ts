@@ -1,5 +1,6 @@
 import './styles/app.css';
 import { startApp } from './frame/runtime';
+import './frame/tags';
 import { SCREENS } from './screens/registry';
 
 startApp(document.getElementById('app')!, SCREENS);

@@ -12,7 +12,7 @@ export const APP_YEAR = 2026;
 
 function sideMenu(): TemplateResult {
   return html`<div class="menu-backdrop" hidden></div>
-    <nav id="slide-out-left" class="side-menu" aria-label="Menu principal" hidden>
+    <nav id="slide-out-left" class="side-menu" aria-label="Menu" tabindex="-1" hidden>
       <div class="menu-header">
         <img class="avatar" src="imagens/avatar.svg" alt="" width="64" height="64" />
         <h2>Velmira</h2>
@@ -31,25 +31,38 @@ function sideMenu(): TemplateResult {
     </nav>`;
 }
 
+function outsideLink(href: string, label: string, icon: string): TemplateResult {
+  return html`<a
+    href=${href}
+    class="footer-icon"
+    target="_blank"
+    rel="noopener noreferrer"
+    data-outside
+    aria-label=${label}
+    ><span class="icon icon-${icon}" aria-hidden="true"></span
+  ></a>`;
+}
+
 function footer(): TemplateResult {
   return html`<footer class="app-footer">
     <div class="footer-icons">
-      <a href=${SOCIAL_URL} class="outside" data-outside aria-label="Velmira na rede social"
-        ><span class="icon icon-social" aria-hidden="true"></span
-      ></a>
-      <a
-        href=${PROFESSIONAL_URL}
-        class="outside"
-        data-outside
-        aria-label="Velmira na rede profissional"
-        ><span class="icon icon-professional" aria-hidden="true"></span
-      ></a>
+      ${outsideLink(SOCIAL_URL, 'Velmira na rede social', 'social')}
+      ${outsideLink(PROFESSIONAL_URL, 'Velmira na rede profissional', 'professional')}
     </div>
     <div class="footer-line">
-      <a href=${SITE_URL} data-outside>${APP_YEAR} Velmira</a>
+      <a href=${SITE_URL} target="_blank" rel="noopener noreferrer" data-outside
+        >${APP_YEAR} Velmira</a
+      >
       <a href="#" class="privacy-link" data-pdp>Politica de privacidade</a>
     </div>
   </footer>`;
+}
+
+function banner(text: string | undefined): TemplateResult | typeof nothing {
+  if (text === undefined) return nothing;
+  // A banner without text is only a picture.
+  if (text === '') return html`<div class="banner banner-picture" aria-hidden="true"></div>`;
+  return html`<div class="banner"><h1>${text}</h1></div>`;
 }
 
 /** The markup of a screen's furniture, with an empty `.content` for the screen to draw into. */
@@ -79,19 +92,11 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           </button>
           <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
         </header>
-        ${sideMenu()}
-        ${
-          chrome.banner === undefined
-            ? nothing
-            : html`<div class="banner" data-banner=${chrome.banner}>
-                ${chrome.banner ? html`<h1>${chrome.banner}</h1>` : nothing}
-              </div>`
-        }
-        ${content} ${footer()}`;
+        ${sideMenu()} ${banner(chrome.banner)} ${content} ${footer()}`;
   }
 }
 
-/** Binds the furniture's controls through the screen's scope. */
+/** Binds the furniture's controls; what switches the screen goes through the screen's scope. */
 export function bindChrome(root: HTMLElement, scope: Scope, chrome: Chrome): void {
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
@@ -99,33 +104,64 @@ export function bindChrome(root: HTMLElement, scope: Scope, chrome: Chrome): voi
     return;
   }
   if (chrome.kind !== 'inner') return;
-  const button = root.querySelector<HTMLButtonElement>('#open-left')!;
-  const menu = root.querySelector<HTMLElement>('#slide-out-left')!;
-  const backdrop = root.querySelector<HTMLElement>('.menu-backdrop')!;
-  const setOpen = (open: boolean) => {
-    menu.hidden = !open;
-    backdrop.hidden = !open;
-    button.setAttribute('aria-expanded', String(open));
-    if (open) menu.querySelector<HTMLElement>('.menu-entry')?.focus();
-    else button.focus();
-  };
-  scope.on(button, 'click', () => setOpen(true));
-  scope.on(backdrop, 'click', () => setOpen(false));
-  scope.on(menu, 'keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Escape') setOpen(false);
-  });
-  for (const entry of menu.querySelectorAll<HTMLElement>('.menu-entry')) {
-    scope.on(entry, 'click', () => MENU[Number(entry.dataset.entry)]!.action());
-  }
+  bindMenu(root, scope);
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-outside]')) {
     link.addEventListener('click', (ev) => {
       ev.preventDefault();
       openOutside(link.href);
     });
   }
-  const pdp = root.querySelector('a[data-pdp]');
-  if (pdp) {
-    pdp.addEventListener('click', (ev) => ev.preventDefault());
-    scope.on(pdp, 'click', () => openScreen('pdp'));
+  const pdp = root.querySelector('a[data-pdp]')!;
+  pdp.addEventListener('click', (ev) => ev.preventDefault());
+  scope.on(pdp, 'click', () => openScreen('pdp'));
+}
+
+// Opening, closing and the keys of the menu act at once, not as screen events: they touch no
+// screen state, and Tab must be kept inside the menu before the browser moves the focus.
+function bindMenu(root: HTMLElement, scope: Scope): void {
+  const button = root.querySelector<HTMLButtonElement>('#open-left')!;
+  const menu = root.querySelector<HTMLElement>('#slide-out-left')!;
+  const backdrop = root.querySelector<HTMLElement>('.menu-backdrop')!;
+  const entries = [...menu.querySelectorAll<HTMLButtonElement>('.menu-entry')];
+
+  const setOpen = (open: boolean, returnFocus = true) => {
+    menu.hidden = !open;
+    backdrop.hidden = !open;
+    button.setAttribute('aria-expanded', String(open));
+    // While open, the rest of the screen is out of reach of taps, keys and screen readers.
+    for (const el of root.children) {
+      if (el !== menu && el !== backdrop && el.tagName !== 'DIALOG') {
+        (el as HTMLElement).inert = open;
+      }
+    }
+    if (open) entries[0]?.focus();
+    else if (returnFocus) button.focus();
+  };
+
+  button.addEventListener('click', () => setOpen(true));
+  backdrop.addEventListener('click', () => setOpen(false));
+  menu.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      setOpen(false);
+    } else if (ev.key === 'Tab') {
+      const first = entries[0]!;
+      const last = entries[entries.length - 1]!;
+      const active = document.activeElement;
+      if (ev.shiftKey && (active === first || active === menu)) {
+        ev.preventDefault();
+        last.focus();
+      } else if (!ev.shiftKey && active === last) {
+        ev.preventDefault();
+        first.focus();
+      }
+    }
+  });
+  for (const entry of entries) {
+    const action = MENU[Number(entry.dataset.entry)]!.action;
+    scope.on(entry, 'click', () => {
+      setOpen(false, false);
+      action();
+    });
   }
 }

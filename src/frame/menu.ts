@@ -1,5 +1,5 @@
 // The side menu's actions, and the logout behind "Sair".
-import { openScreen } from './runtime';
+import { currentDef, openScreen } from './runtime';
 import { remove, write } from './store';
 
 /** Opens the home screen anew. */
@@ -33,12 +33,13 @@ export function sair(): void {
   remove('data_acao');
   write('data_acao', String(now));
   write('formPrincipal', 'formMain');
-  // The login reply lives only on the login screen, which is never the one showing the menu.
+  currentDef()?.dropLoginReply?.();
   openScreen('index');
 }
 
 export interface MenuEntry {
   label: string;
+  /** The picture `imagens/icones/<icon>.svg`. */
   icon: string;
   action: () => void;
 }

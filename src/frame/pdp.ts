@@ -1,4 +1,52 @@
+// The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
+import { html, render } from 'lit-html';
+import { SITE_URL } from '../service/j_config';
+import { openOutside } from './platform';
 import type { ScreenDef } from './screens';
+import { analyticsTag } from './tags';
+
+/** The terms of use, one paragraph each; the fifth introduces the four prohibited acts. */
+export const TERMOS: readonly string[] = [
+  'O aplicativo Velmira Mobile é oferecido gratuitamente pela Velmira aos seus usuários, titulares do cartão Velmira.',
+  'O aplicativo segue critérios de acessibilidade, para que possa ser usado pelo maior número possível de pessoas.',
+  'Ao usar o aplicativo, o usuário declara que leu e aceita estas condições de uso.',
+  'A Velmira pode recusar o acesso ao aplicativo ao usuário que descumprir qualquer destas condições.',
+  'O usuário concorda que são proibidos os seguintes atos:',
+  'usar o aplicativo para qualquer fim ilegal ou contrário a estas condições;',
+  'tentar acessar dados de outros usuários ou partes restritas do aplicativo e dos seus serviços;',
+  'prejudicar o funcionamento do aplicativo, inclusive com programas maliciosos ou com um volume abusivo de acessos;',
+  'copiar, modificar, vender ou explorar comercialmente o aplicativo ou o seu conteúdo sem autorização da Velmira.',
+  'O usuário se compromete a informar dados pessoais verdadeiros, completos e atualizados.',
+  'Se algum dado informado se mostrar falso, a Velmira pode suspender o acesso do usuário e recusar um novo cadastro.',
+  'Os dados cadastrados são mantidos em sigilo e só podem ser acessados por funcionários autorizados da Velmira.',
+  'A Velmira só revela dados do usuário às autoridades competentes, quando obrigada por lei.',
+  'A Velmira não responde perante terceiros por falhas de acesso ao aplicativo ou de transmissão de dados.',
+  'Os serviços oferecidos pelo aplicativo podem ser alterados ou encerrados a qualquer momento, sem aviso prévio.',
+  'Estas condições são regidas pelas leis da República Federativa do Brasil.',
+];
+
+// The four prohibited acts are set in under the paragraph that introduces them.
+const ACTS = new Set([5, 6, 7, 8]);
+
+/** Draws the terms of use into `content`. */
+export function pdp_index(content: HTMLElement): void {
+  render(
+    html`<article class="termos">
+      <a
+        href=${SITE_URL}
+        class="termos-logo"
+        target="_blank"
+        rel="noopener noreferrer"
+        aria-label="Site da Velmira (abre em nova janela)"
+        ><img src="imagens/avatar.svg" alt="" width="72" height="72"
+      /></a>
+      <h2>Política de privacidade</h2>
+      <h3>Condiçoes para Uso do Aplicativo</h3>
+      ${TERMOS.map((text, i) => html`<p class=${ACTS.has(i) ? 'termos-ato' : ''}>${text}</p>`)}
+    </article>`,
+    content,
+  );
+}
 
 /** The privacy screen `pdp`. */
 export const pdpScreen: ScreenDef = {
@@ -8,5 +56,13 @@ export const pdpScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Política de privacidade',
   },
-  open() {},
+  open({ content }) {
+    pdp_index(content);
+    const logo = content.querySelector<HTMLAnchorElement>('.termos-logo')!;
+    logo.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      openOutside(logo.href);
+    });
+    analyticsTag();
+  },
 };

@@ -22,6 +22,12 @@ export function exitApp(): void {
   window.close();
 }
 
+/** Marks the app as open (it starts so). */
+export function markAppOpen(): void {
+  closed = false;
+  delete document.documentElement.dataset.appClosed;
+}
+
 /** True once the app was closed. */
 export function isAppClosed(): boolean {
   return closed;

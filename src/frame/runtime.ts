@@ -1,7 +1,7 @@
 // Screens and how one replaces another: switching, history, the Enter key and the back button.
 import { render } from 'lit-html';
 import { chromeTemplate, bindChrome } from './chrome';
-import { exitApp, onBackButton } from './platform';
+import { exitApp, markAppOpen, onBackButton } from './platform';
 import { createScope, type Scope } from './scope';
 import type { PageName, ScreenDef } from './screens';
 
@@ -28,6 +28,7 @@ export function startApp(
   first: PageName = 'index',
 ): void {
   stopApp();
+  markAppOpen();
   host = hostElement;
   defs = screens;
   openScreen(first);

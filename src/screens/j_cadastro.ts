@@ -1,19 +1,243 @@
-import type { ScreenDef } from '../frame/screens';
+// The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
+// and e-mail lookup (`exibiremail`).
+import { html, render, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { AtualizaHorario } from '../frame/activity';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { showAlert, showAlertAction } from '../frame/dialog';
+import { TestaCPF, validacaoEmail } from '../frame/j_functions';
+import { openScreen } from '../frame/runtime';
+import type { Scope } from '../frame/scope';
+import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
+import * as calls from '../service/calls';
+import { asRecord, codeMatches, idLoginFound } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/account.css';
+
+const BUSY = 'diventrar';
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
+
+// The screen shown now; reset by each opening.
+let scope: Scope | null = null;
+let content: HTMLElement | null = null;
+
+function text(id: string): string {
+  const field = content?.querySelector<HTMLInputElement>(`#${id}`);
+  if (!field) return '';
+  // An e-mail field is read without surrounding white space; the others exactly as they stand.
+  return field.type === 'email' ? field.value.trim() : field.value;
+}
+
+/** The service's message as shown: a text as received, other values in text form, nothing when absent. */
+function message(reply: Record<string, unknown>): string {
+  return reply.descricaoRetorno === undefined ? '' : textForm(reply.descricaoRetorno);
+}
+
+type FieldKind = 'number' | 'email' | 'password';
+
+const INPUT_MODE: Record<FieldKind, string | undefined> = {
+  number: 'numeric',
+  email: 'email',
+  password: undefined,
+};
+
+function field(id: string, label: string, kind: FieldKind, autocomplete: string): TemplateResult {
+  return html`<label for=${id}>${label}</label>
+    <input
+      id=${id}
+      type=${kind}
+      inputmode=${ifDefined(INPUT_MODE[kind])}
+      autocomplete=${autocomplete}
+    />`;
+}
+
+function link(lead: string, label: string, to: PageName, id?: string): TemplateResult {
+  return html`<p class="account-link" id=${ifDefined(id)}>
+    ${lead} <a href="#" data-to=${to}>${label}</a>
+  </p>`;
+}
+
+const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
+const logo = () =>
+  html`<img class="account-logo" src="imagens/logo.svg" alt="Velmira" width="160" height="64" />`;
+
+/** Draws a screen's content and binds its button and links through the screen's scope. */
+function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
+  scope = ctx.scope;
+  content = ctx.content;
+  render(markup, ctx.content);
+  ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
+  for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
+    a.addEventListener('click', (ev) => ev.preventDefault());
+    ctx.scope.on(a, 'click', () => openScreen(a.dataset.to as PageName));
+  }
+}
+
+// --- cadastro -------------------------------------------------------------------------------
+
+/** The first fault of the registration form, in the order the holder is told, or null. */
+function faultOf(v: {
+  cpf: string;
+  cartao: string;
+  email: string;
+  repitaemail: string;
+  senha: string;
+  repitasenha: string;
+}): string | null {
+  if (v.senha !== v.repitasenha) return 'Senhas digitadas não conferem';
+  if (v.email !== v.repitaemail) return 'Emails digitados não conferem';
+  if (!TestaCPF(v.cpf)) return 'CPF inválido!';
+  if (v.cartao === '') return 'Número do Cartão em Branco';
+  if (v.email === '') return 'E-mail em Branco';
+  if (v.senha === '') return 'Senha em Branco';
+  if (!validacaoEmail(v.email)) return 'E-mail inválido!';
+  return null;
+}
+
+/** Registers the holder: activity check, the form's checks, then the registration call. */
+async function Cadastrar(): Promise<void> {
+  AtualizaHorario();
+  const v = {
+    cpf: text('cadastro_cpf'),
+    cartao: text('cadastro_cartao'),
+    email: text('cadastro_email'),
+    repitaemail: text('cadastro_repitaemail'),
+    senha: text('cadastro_senha'),
+    repitasenha: text('cadastro_repitasenha'),
+  };
+  const fault = faultOf(v);
+  if (fault) {
+    showAlert('Alerta', fault);
+    return;
+  }
+  showBusy(BUSY);
+  const outcome = await scope!.sync(calls.register(v.cartao, v.cpf, v.email, v.senha));
+  hideBusy(BUSY);
+  // A reply that is not a record is not the registration reply: passed over like a failure.
+  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  if (!reply) return;
+  if (codeMatches(reply.codigoretorno, 1)) {
+    showAlertAction('Alerta', message(reply), () => openScreen('index'));
+  } else {
+    showAlert('Alerta', message(reply));
+  }
+}
 
 /** The `cadastro` screen. */
 export const cadastroScreen: ScreenDef = {
   chrome: { kind: 'account' },
-  open() {},
+  open(ctx) {
+    draw(
+      ctx,
+      html`<section class="account">
+        ${busyIndicator(BUSY)}
+        <h1>Cadastro de novo usuário</h1>
+        ${field('cadastro_cpf', 'CPF', 'number', 'off')}
+        ${field('cadastro_cartao', 'Número do cartão', 'number', 'off')}
+        ${field('cadastro_email', 'Email', 'email', 'email')}
+        ${field('cadastro_repitaemail', 'Repita seu email', 'email', 'email')}
+        ${field('cadastro_senha', 'Senha', 'password', 'new-password')}
+        ${field('cadastro_repitasenha', 'Repita sua senha', 'password', 'new-password')}
+        <button type="button" class="button account-button">Cadastrar-se</button>
+        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
+      </section>`,
+      Cadastrar,
+    );
+  },
 };
+
+// --- esquecisenha and exibiremail -----------------------------------------------------------
+
+/** What differs between the password reminder and the e-mail lookup. */
+interface HelpRequest {
+  first: string;
+  firstEmpty: string;
+  second: string;
+  secondEmpty: string;
+  call: (first: string, second: string) => calls.Call;
+}
+
+const REMINDER: HelpRequest = {
+  first: 'senha_cpf',
+  firstEmpty: 'Digite seu login!',
+  second: 'senha_email',
+  secondEmpty: 'Digite seu email!',
+  call: calls.passwordReminder,
+};
+
+const LOOKUP: HelpRequest = {
+  first: 'exibir_cpf',
+  firstEmpty: 'Digite seu CPF!',
+  second: 'exibir_cartao',
+  secondEmpty: 'Digite seu cartão!',
+  call: calls.emailLookup,
+};
+
+/** The steps shared by the reminder and the lookup: two fields that must be filled, one call. */
+async function askForHelp(req: HelpRequest): Promise<void> {
+  const first = text(req.first);
+  const second = text(req.second);
+  if (first === '') {
+    showAlert('Aviso', req.firstEmpty);
+    return;
+  }
+  if (second === '') {
+    showAlert('Aviso', req.secondEmpty);
+    return;
+  }
+  showBusy(BUSY);
+  const outcome = await scope!.sync(req.call(first, second));
+  hideBusy(BUSY);
+  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  if (!reply) {
+    showAlert('Alerta', NO_CONNECTION);
+    return;
+  }
+  const found = idLoginFound(reply.idLogin);
+  showAlertAction('Alerta', message(reply), () => {
+    if (found) openScreen('index');
+  });
+}
+
+/** Asks the service to recover the password of the login typed. */
+const enviarSenha = () => askForHelp(REMINDER);
+/** Asks the service for the e-mail address registered for the CPF and card typed. */
+const exibirEmail = () => askForHelp(LOOKUP);
 
 /** The `esquecisenha` screen. */
 export const esquecisenhaScreen: ScreenDef = {
   chrome: { kind: 'account' },
-  open() {},
+  open(ctx) {
+    draw(
+      ctx,
+      html`<section class="account">
+        ${logo()} ${busyIndicator(BUSY)}
+        <h1>Esqueci minha senha</h1>
+        ${field('senha_cpf', 'Digite seu login', 'number', 'username')}
+        ${field('senha_email', 'Digite seu email', 'email', 'email')}
+        <button type="button" class="button account-button">Recuperar Senha</button>
+        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
+      </section>`,
+      enviarSenha,
+    );
+  },
 };
 
 /** The `exibiremail` screen. */
 export const exibiremailScreen: ScreenDef = {
   chrome: { kind: 'account' },
-  open() {},
+  open(ctx) {
+    draw(
+      ctx,
+      html`<section class="account">
+        ${logo()} ${busyIndicator(BUSY)}
+        <h1>Exibir email</h1>
+        ${field('exibir_cpf', 'Digite seu CPF', 'number', 'off')}
+        ${field('exibir_cartao', 'Digite seu cartão', 'number', 'off')}
+        <button type="button" class="button account-button">Exibir Email</button>
+        ${loginLink()} ${link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro')}
+      </section>`,
+      exibirEmail,
+    );
+  },
 };

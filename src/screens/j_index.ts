@@ -1,7 +1,223 @@
-import type { ScreenDef } from '../frame/screens';
+// The login screen: the login attempt, and the preparation of the store for the inner screens.
+import { html, render } from 'lit-html';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { showAlert } from '../frame/dialog';
+import { writeFragment, type Fragment } from '../frame/fragments';
+import { openOutside } from '../frame/platform';
+import { openScreen } from '../frame/runtime';
+import type { Scope } from '../frame/scope';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { remove, write, writeOptions, type OptionEntry } from '../frame/store';
+import { moneyText, replaceAll } from '../frame/text';
+import * as calls from '../service/calls';
+import { MANUAL_URL } from '../service/j_config';
+import { asList, asRecord, codeMatches } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/index.css';
+
+type Reply = Record<string, unknown>;
+
+const BUSY = 'diventrar';
+/** Counts as a password that was not typed. */
+const PLACEHOLDER_PASSWORD = 'Marigold';
+const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
+
+let scope: Scope | null = null;
+let fieldLogin: HTMLInputElement | null = null;
+let fieldSenha: HTMLInputElement | null = null;
+let loginReply: Reply | null = null;
+
+function template() {
+  return html`<div class="login">
+    <h1 class="login-logo">
+      <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
+    </h1>
+    ${busyIndicator(BUSY)}
+    <label for="input_login">Digite seu login</label>
+    <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />
+    <label for="input_senha">Digite sua senha</label>
+    <input id="input_senha" type="password" autocomplete="current-password" />
+    <button type="button" id="entrar" class="button">Entrar</button>
+    <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
+    <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
+    <p id="exibirEmail" class="login-link">Esqueceu seu email? <a href="#">Exibir email</a></p>
+    <p class="login-link login-manual">
+      <a id="manual" href=${MANUAL_URL} target="_blank" rel="noopener noreferrer"
+        >Manual do usuário</a
+      >
+    </p>
+  </div>`;
+}
+
+function open({ content, scope: s }: ScreenContext): void {
+  scope = s;
+  loginReply = null;
+  render(template(), content);
+  fieldLogin = content.querySelector<HTMLInputElement>('#input_login');
+  fieldSenha = content.querySelector<HTMLInputElement>('#input_senha');
+  s.on(content.querySelector('#entrar')!, 'click', login);
+  bindLink(s, content, 'esqueciSenha', () => openScreen('esquecisenha'));
+  bindLink(s, content, 'cadastro', () => openScreen('cadastro'));
+  bindLink(s, content, 'exibirEmail', () => openScreen('exibiremail'));
+  bindLink(s, content, 'manual', () => openOutside(MANUAL_URL));
+}
+
+function bindLink(s: Scope, content: HTMLElement, id: string, action: () => void): void {
+  const area = content.querySelector(`#${id}`)!;
+  const link = area.matches('a') ? area : area.querySelector('a')!;
+  // The page itself never navigates; the screen decides where the link leads.
+  link.addEventListener('click', (ev) => ev.preventDefault());
+  s.on(link, 'click', action);
+}
+
+/** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
+export function login(): void {
+  if (!fieldLogin || !fieldSenha) return;
+  const usuario = replaceAll(fieldLogin.value, ' ', '') ?? '';
+  const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
+  if (senha === PLACEHOLDER_PASSWORD) {
+    showAlert('Aviso', 'Digite sua senha!');
+    return;
+  }
+  fieldLogin.value = usuario;
+  fieldSenha.value = senha;
+  if (usuario !== '' && senha !== '') LoadInternetEntrar();
+  else showAlert('Aviso', 'Digite usuário e senha.');
+}
+
+/** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
+export function LoadInternetEntrar(): void {
+  if (!scope || !fieldLogin || !fieldSenha) return;
+  showBusy(BUSY);
+  write('data_acao', String(Date.now()));
+  scope.background(calls.login(fieldLogin.value, fieldSenha.value), (outcome) => {
+    if (outcome.ok) {
+      // A reply that is no record is held as an empty one: the next tick refuses it.
+      loginReply = asRecord(outcome.reply) ?? {};
+      write('usuario', JSON.stringify(outcome.reply));
+      write('idAdministradora', textForm(loginReply.idAdministradora));
+      write('idEmpresa', textForm(loginReply.idEmpresa));
+    } else {
+      loginReply = null;
+      remove('usuario');
+      hideBusy(BUSY);
+    }
+  });
+  // Never stopped: each attempt adds a timer that lives as long as the screen.
+  scope.every(2000, atualizaEntrar);
+}
+
+/** One tick: handles the login reply held, if any, up to the switch to the home screen. */
+export async function atualizaEntrar(): Promise<void> {
+  const reply = loginReply;
+  if (!reply || !scope) return;
+  write('idcliente', textForm(reply.idcliente));
+  if (!codeMatches(reply.codigoretorno, 0)) {
+    stop(message(reply));
+    return;
+  }
+  const summaryOutcome = await scope.sync(calls.clientSummary(reply.userLogin, reply.numeroCartao));
+  if (!summaryOutcome.ok) {
+    // Asking again at every tick would keep the holder waiting with no word; stop and say so.
+    stop(SUMMARY_FAILED);
+    return;
+  }
+  // The client summary lives only inside this tick: the preparation ends within it.
+  const summary = asRecord(summaryOutcome.reply) ?? {};
+  if (!codeMatches(summary.codigoRetorno, 0)) {
+    stop(message(summary));
+    return;
+  }
+  const periodsOutcome = await scope.sync(calls.periods(reply.idcliente));
+  if (periodsOutcome.ok) writeOptions('extrato', periodList(periodsOutcome.reply));
+  const establishmentsOutcome = await scope.sync(calls.establishments(reply.idcliente));
+  if (establishmentsOutcome.ok) {
+    writeOptions('redes', establishmentList(establishmentsOutcome.reply));
+  }
+  writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
+  writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
+  writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+  remove('formPrincipal');
+  openScreen('principal');
+}
+
+/** Ends the attempt with a plain dialog and goes back to ready. */
+function stop(text: string): void {
+  showAlert('Alerta', text);
+  hideBusy(BUSY);
+  remove('usuario');
+  loginReply = null;
+}
+
+function message(reply: Reply): string {
+  const text = reply.descricaoRetorno;
+  // A reply without a message gets an empty dialog text rather than the word "null".
+  return text === null || text === undefined ? '' : textForm(text);
+}
+
+/** The period list: the placeholder, then one entry per period record in reply order. */
+export function periodList(reply: unknown): OptionEntry[] {
+  const entries: OptionEntry[] = [{ value: '0', label: 'Período...' }];
+  for (const item of asList(reply) ?? []) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const label = textForm(record.periodoSelecao);
+    entries.push(
+      label === 'null'
+        ? { value: '-1', label: 'Não houve compras para o período' }
+        : { value: textForm(record.idFatura), label },
+    );
+  }
+  return entries;
+}
+
+/** The establishment list: the placeholder, then one entry per establishment in reply order. */
+export function establishmentList(reply: unknown): OptionEntry[] {
+  const entries: OptionEntry[] = [{ value: '0', label: 'Estabelecimento...' }];
+  for (const item of asList(reply) ?? []) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const label = textForm(record.nomeEstabelecimento);
+    entries.push(
+      label === 'null'
+        ? { value: '-1', label: 'Não há estabelecimento' }
+        : { value: textForm(record.idEstabelecimento), label },
+    );
+  }
+  return entries;
+}
+
+function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
+  return [
+    { runs: [{ text: `Olá, ${textForm(nomeCliente)}`, bold: true, large: true }] },
+    { runs: [{ text: 'Nº Cartão: ' }, { text: textForm(numeroCartao), bold: true }] },
+  ];
+}
+
+function saldoFragment(saldoDisponivel: unknown): Fragment {
+  return [
+    { runs: [{ text: 'Saldo' }], centred: true },
+    {
+      runs: [{ text: `R$ ${moneyText(saldoDisponivel)}`, bold: true, large: true }],
+      centred: true,
+    },
+    { runs: [] },
+  ];
+}
+
+function melhorDiaFragment(dataCorte: unknown): Fragment {
+  return [
+    { runs: [{ text: 'Melhor dia de compra' }], centred: true },
+    { runs: [{ text: textForm(dataCorte), bold: true, large: true }], centred: true },
+  ];
+}
 
 /** The `index` screen. */
 export const indexScreen: ScreenDef = {
   chrome: { kind: 'login' },
-  open() {},
+  open,
+  enter: login,
+  dropLoginReply() {
+    loginReply = null;
+  },
 };

@@ -1,7 +1,105 @@
-import type { ScreenDef } from '../frame/screens';
+// The home screen: the three fragments prepared at login, and the last movements of the first period.
+import { html, render } from 'lit-html';
+import { fragmentTemplate, readFragment } from '../frame/fragments';
+import type { Scope } from '../frame/scope';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { read, readOptions } from '../frame/store';
+import { moneyText, readNumber } from '../frame/text';
+import * as calls from '../service/calls';
+import { asList, asRecord } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/principal.css';
+
+/** At most this many movements on the home screen. */
+const MAX_ROWS = 5;
+
+let scope: Scope | null = null;
+let content: HTMLElement | null = null;
+let lista: HTMLElement | null = null;
+
+function template() {
+  // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
+  return html`<h1 class="visually-hidden">Inicio</h1>
+    <div class="principal">
+      <section class="home-card home-titulo" aria-label="Cartão">
+        <div id="divTitulo"></div>
+      </section>
+      <section class="home-card home-saldo" aria-label="Saldo">
+        <div id="ListSaldo"></div>
+      </section>
+      <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
+        <div id="ListMelhorDia"></div>
+      </section>
+      <section class="home-card home-movimentos" aria-labelledby="movimentos-titulo">
+        <h2 id="movimentos-titulo">Ultimas Movimentacoes</h2>
+        <ul id="divExtrato" class="movimentos"></ul>
+      </section>
+    </div>`;
+}
+
+function open(ctx: ScreenContext): void {
+  scope = ctx.scope;
+  content = ctx.content;
+  render(template(), content);
+  lista = content.querySelector<HTMLElement>('#divExtrato');
+  principal_index();
+  // The first period the service listed at login; the placeholder sits before it.
+  const idFatura = readOptions('extrato')[1]?.value;
+  if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
+}
+
+/** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
+export function principal_index(): void {
+  const cards = [
+    ['divTitulo', 'titulo'],
+    ['ListSaldo', 'saldo'],
+    ['ListMelhorDia', 'melhordia'],
+  ] as const;
+  for (const [id, key] of cards) {
+    const card = content?.querySelector<HTMLElement>(`#${id}`);
+    if (card) render(fragmentTemplate(readFragment(key)), card);
+  }
+}
+
+/** Asks for the movements of `idFatura` in the background and lists them when they come. */
+export function ultimasMovimentacoes(idFatura: string): void {
+  scope?.background(calls.statement(read('idcliente'), idFatura), (outcome) => {
+    // A failure says nothing: the list stays empty.
+    if (lista) render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
+  });
+}
+
+/** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
+export function movementRows(reply: unknown): Record<string, unknown>[] {
+  const list = asList(reply);
+  if (!list || list.length === 0) return [];
+  // A null buyer in the first row is how the service says the period has no movements.
+  const first = asRecord(list[0]);
+  if (first && 'cpfComprador' in first && first.cpfComprador === null) return [];
+  return list
+    .slice(0, MAX_ROWS)
+    .map(asRecord)
+    .filter((row): row is Record<string, unknown> => row !== null);
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+function rowsTemplate(reply: unknown) {
+  return movementRows(reply).map((row) => {
+    const negative = readNumber(row.valorOperacao) < 0;
+    return html`<li class="movimento">
+      <span class="movimento-data">${shown(row.dataOperacao)}</span>
+      <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
+      <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
+      <span class="movimento-descricao">${shown(row.descricaoOperacao)}</span>
+    </li>`;
+  });
+}
 
 /** The `principal` screen. */
 export const principalScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Inicio', titleHidden: true, banner: '' },
-  open() {},
+  open,
 };

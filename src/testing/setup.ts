@@ -30,21 +30,28 @@ if (typeof proto.showModal !== 'function') {
   });
 }
 
-// jsdom has no CSS.escape, through which the driver finds elements by id. Set once, not
-// stubbed: afterEach's unstubAllGlobals would take it away again.
+// jsdom has no CSS.escape, which the driver uses to find elements by id.
 if (typeof globalThis.CSS?.escape !== 'function') {
-  const escape = (value: string) =>
-    value
-      .replace(/[^\w-]/g, (c) => `\\${c}`)
-      .replace(/^(-?)(\d)/, (_, dash: string, digit: string) => `${dash}\\3${digit} `);
-  Object.defineProperty(globalThis, 'CSS', {
-    value: { ...(globalThis.CSS ?? {}), escape },
-    configurable: true,
-    writable: true,
-  });
+  const escape = (value: string): string =>
+    [...value]
+      .map((ch, i) => {
+        const code = ch.codePointAt(0)!;
+        if (code === 0) return '\uFFFD';
+        const digit = code >= 0x30 && code <= 0x39;
+        if (code < 0x20 || code === 0x7f || (digit && (i === 0 || (i === 1 && value[0] === '-'))))
+          return `\\${code.toString(16)} `;
+        if (i === 0 && ch === '-' && value.length === 1) return '\\-';
+        if (code >= 0x80 || /[\w-]/.test(ch)) return ch;
+        return `\\${ch}`;
+      })
+      .join('');
+  // Not a stubbed global: unstubAllGlobals after each test must not take it away.
+  Object.defineProperty(globalThis, 'CSS', { value: { escape }, configurable: true });
 }
 
 beforeEach(() => {
+  // jsdom's close() tears the window down; the app's closing is checked through isAppClosed().
+  vi.spyOn(window, 'close').mockImplementation(() => {});
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
 });

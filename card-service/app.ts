@@ -1,0 +1,99 @@
+import type Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { prepareQueries, problem, type ServiceContext } from './context';
+import { clientRoutes } from './routes/client';
+import { loginRoutes } from './routes/login';
+import { networkRoutes } from './routes/network';
+import { offerRoutes } from './routes/offers';
+import { serveFile } from './static';
+
+export interface AppOptions {
+  db: Database.Database;
+  /** Folder of the built app served on the same origin. */
+  distDir?: string;
+  /** One line per request; never receives a query string. */
+  log?: (line: string) => void;
+  now?: () => number;
+  loginWindowMs?: number;
+  maxLoginFailures?: number;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+// Paths and the methods they answer, for a clean 405 on any other method.
+const ALLOWED: readonly [string, string][] = [
+  ['/API/Login', 'GET, POST'],
+  ['/api/cliente/Get/:userLogin/:numeroCartao', 'GET'],
+  ['/api/cliente/GetPeriodo/:idcliente', 'GET'],
+  ['/API/estabelecimento/getest/:idcliente', 'GET'],
+  ['/api/cliente/GetExtrato/:idcliente/:idFatura', 'GET'],
+  ['/API/cidade/getcid/:idEstabelecimento', 'GET'],
+  ['/API/cidaderegiao/getreg/:idCidade', 'GET'],
+  ['/API/Credenciada', 'GET, POST'],
+  ['/api/ChamadaParaVoce/GetList/1', 'GET'],
+  ['/api/ChamadaParaVoce/EnviaEmail', 'GET'],
+];
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
+};
+
+const isServicePath = (path: string) => /^\/api(\/|$)/i.test(path);
+
+/** The demo card service: the fourteen calls, the offer pictures and the built app. */
+export function createApp(opts: AppOptions): Hono {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const ctx: ServiceContext = {
+    db: opts.db,
+    q: prepareQueries(opts.db),
+    now: opts.now ?? Date.now,
+    loginWindowMs: opts.loginWindowMs ?? 5 * 60_000,
+    maxLoginFailures: opts.maxLoginFailures ?? 5,
+  };
+  const app = new Hono();
+
+  app.use(async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+    if (isServicePath(c.req.path)) headers.set('Cache-Control', 'no-store');
+    // The path only: the login sends its password in the query.
+    log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  });
+  app.use(
+    bodyLimit({
+      maxSize: BODY_LIMIT,
+      onError: (c) => problem(c, 413, 'Conteúdo da requisição muito grande.'),
+    }),
+  );
+
+  loginRoutes(app, ctx);
+  clientRoutes(app, ctx);
+  networkRoutes(app, ctx);
+  offerRoutes(app, ctx);
+  for (const [path, allow] of ALLOWED) {
+    app.all(path, (c) => {
+      c.header('Allow', allow);
+      return problem(c, 405, 'Método não permitido.');
+    });
+  }
+
+  const distDir = opts.distDir;
+  if (distDir) {
+    app.get('*', async (c, next) => (await serveFile(c, distDir)) ?? next());
+  }
+  app.notFound((c) =>
+    isServicePath(c.req.path)
+      ? problem(c, 404, 'Recurso não encontrado.')
+      : c.text('Não encontrado.', 404),
+  );
+  app.onError((err, c) => {
+    log(`error ${c.req.method} ${c.req.path} ${err.name}`);
+    return c.json({ mensagem: 'Erro interno do serviço. Tente novamente mais tarde.' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,176 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEMO_HOLDERS } from './demo';
+import { freshService } from './testing';
+
+const holder = DEMO_HOLDERS[0]!;
+const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+describe('bad input gets a clean answer', () => {
+  const { app } = freshService();
+  it.each([
+    { why: 'non-numeric client id', url: '/api/cliente/GetPeriodo/abc', status: 400 },
+    { why: 'unknown holder', url: '/api/cliente/GetPeriodo/999999', status: 404 },
+    { why: 'missing id', url: '/api/cliente/GetPeriodo', status: 404 },
+    { why: 'unknown holder statement', url: '/api/cliente/GetExtrato/1/1', status: 404 },
+    { why: 'unknown period', url: `/api/cliente/GetExtrato/${holder.idcliente}/77`, status: 404 },
+    { why: 'non-numeric establishment', url: '/API/cidade/getcid/x?Cidade=0', status: 400 },
+    { why: 'search without keys', url: '/API/Credenciada', status: 400 },
+    { why: 'login without keys', url: '/API/Login', status: 400 },
+    {
+      why: 'call-back without phone',
+      url: '/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=1001',
+      status: 400,
+    },
+    { why: 'unknown service path', url: '/api/cliente/Apagar/1', status: 404 },
+    { why: 'wrong letter case', url: '/api/login?usuario=1&senha=2', status: 404 },
+    { why: 'wrong method', url: '/api/ChamadaParaVoce/GetList/1', status: 405, method: 'POST' },
+    { why: 'wrong method on login', url: '/API/Login', status: 405, method: 'DELETE' },
+  ])('$why → $status with a message', async ({ url, status, method }) => {
+    const res = await app.request(url, { method: method ?? 'GET' });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { mensagem: string };
+    expect(body.mensagem.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    {
+      why: 'non-numeric login in the summary',
+      url: '/api/cliente/Get/abc/123',
+      field: 'codigoRetorno',
+    },
+    {
+      why: 'card of another holder',
+      url: `/api/cliente/Get/${holder.login}/6034510000002027`,
+      field: 'codigoRetorno',
+    },
+    {
+      why: 'login without password',
+      url: `/API/Login?usuario=${holder.login}`,
+      field: 'codigoretorno',
+    },
+  ])('$why → refusal code in the record', async ({ url, field }) => {
+    const res = await app.request(url);
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(String(body[field])).not.toBe('0');
+    expect(typeof body.descricaoRetorno).toBe('string');
+  });
+
+  it.each([
+    { why: 'empty registration body', path: '/API/Login', body: '', field: 'codigoretorno' },
+    {
+      why: 'empty recommendation body',
+      path: '/API/Credenciada',
+      body: '',
+      field: 'codigoRetorno',
+    },
+    { why: 'garbage body', path: '/API/Login', body: '%%%&&&===', field: 'codigoretorno' },
+  ])('$why → refusal code, never code 1', async ({ path, body, field }) => {
+    const res = await app.request(path, { method: 'POST', headers: form, body });
+    const reply = (await res.json()) as Record<string, unknown>;
+    expect(reply[field]).not.toBe(1);
+  });
+
+  it('an oversized body is refused with 413', async () => {
+    const res = await app.request('/API/Login', {
+      method: 'POST',
+      headers: form,
+      body: `numeroCartao=${'9'.repeat(20_000)}`,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ mensagem: expect.any(String) as string });
+  });
+});
+
+describe('SQL injection strings', () => {
+  const hostile = ["' OR '1'='1", '1; DROP TABLE holders; --', '1 OR 1=1', "40101'--"];
+  it.each(hostile)('"%s" in path, query and body is answered cleanly', async (text) => {
+    const { app, db, post } = freshService();
+    const e = encodeURIComponent(text);
+    const urls = [
+      `/api/cliente/GetPeriodo/${e}`,
+      `/api/cliente/Get/${e}/${e}`,
+      `/API/Login?usuario=${e}&senha=${e}`,
+      `/API/Login?cpfCliente=${e}&numeroCartao=${e}`,
+      `/API/Login?usuario=${e}&email=${e}`,
+      `/API/Credenciada?idAdministradora=1&idEmpresa=1&idEstabelecimento=1&idCidade=101&idRegiao=0&nomeBairro=${e}`,
+    ];
+    for (const url of urls) {
+      const res = await app.request(url);
+      expect(res.status).toBeLessThan(500);
+      const body = await res.text();
+      expect(body).not.toMatch(/SqliteError|at .*\.ts/);
+      if (url.startsWith('/API/Credenciada')) expect(body).toBe('[]');
+    }
+    await post(
+      '/API/Login',
+      `numeroCartao=${e}&numeroCPF=${e}&emailCliente=${e}&senhaCliente=${e}`,
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM holders').pluck().get()).toBe(DEMO_HOLDERS.length + 1);
+    expect(db.prepare('SELECT COUNT(*) FROM logins').pluck().get()).toBe(DEMO_HOLDERS.length);
+  });
+});
+
+describe('logging', () => {
+  it('one line per request with method, path and status, never the login query', async () => {
+    const { app, lines } = freshService();
+    await app.request(`/API/Login?usuario=${holder.login}&senha=${holder.password}`);
+    await app.request(`/API/Login?usuario=${holder.login}&senha=errada`);
+    await app.request('/API/Login', {
+      method: 'POST',
+      headers: form,
+      body: `numeroCartao=1&numeroCPF=2&emailCliente=a%40b.co&senhaCliente=${holder.password}`,
+    });
+    expect(lines).toEqual(['GET /API/Login 200', 'GET /API/Login 200', 'POST /API/Login 200']);
+    for (const line of lines) {
+      expect(line).not.toContain(holder.password);
+      expect(line).not.toContain(String(holder.login));
+    }
+  });
+});
+
+describe('headers', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'velmira-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  for (const f of ['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest', 'logo.png']) {
+    writeFileSync(join(dist, f), f);
+  }
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  const { app } = freshService({ distDir: dist });
+
+  it.each([
+    { path: '/', cache: 'no-cache', body: 'index.html' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/sw.js', cache: 'no-cache' },
+    { path: '/registerSW.js', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', cache: 'no-cache' },
+    { path: '/assets/index-3f9a1c.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/logo.png', cache: 'public, max-age=600' },
+    { path: '/api/ChamadaParaVoce/GetList/1', cache: 'no-store' },
+    { path: '/api/nada', cache: 'no-store' },
+  ])('$path: cache "$cache" and the security headers', async ({ path, cache, body }) => {
+    const res = await app.request(path);
+    expect(res.headers.get('Cache-Control')).toBe(cache);
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(res.headers.get('Referrer-Policy')).toBe('no-referrer');
+    expect(res.headers.get('X-Frame-Options')).toBe('DENY');
+    expect(res.headers.get('Content-Security-Policy')).toBe(
+      "frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
+    );
+    if (body) expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/nada.js',
+  ])('%s is not served', async (path) => {
+    const res = await app.request(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await res.text()).not.toContain('velmira-mobile');
+  });
+});

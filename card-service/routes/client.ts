@@ -1,0 +1,97 @@
+import type { Context, Hono } from 'hono';
+import type { ClientSummary, EstablishmentRecord, MovementRow, PeriodRecord } from '../records';
+import { codeOf, idOf, parseId, problem, type HolderRow, type ServiceContext } from '../context';
+
+const NOT_FOUND = 'Cliente não encontrado.';
+
+/** Registers the holder's summary, periods, establishments and statement. */
+export function clientRoutes(app: Hono, ctx: ServiceContext): void {
+  const { q } = ctx;
+
+  app.get('/api/cliente/Get/:userLogin/:numeroCartao', (c) => {
+    const login = parseId(c.req.param('userLogin'));
+    const row = login === null ? undefined : q.loginRow.get(login);
+    if (!row || row.card_number !== c.req.param('numeroCartao')) {
+      return c.json(refusedSummary(1, NOT_FOUND));
+    }
+    const s = row.number_style;
+    if (row.blocked_message) return c.json(refusedSummary(codeOf(3, s), row.blocked_message));
+    const summary: ClientSummary = {
+      codigoRetorno: codeOf(0, s),
+      descricaoRetorno: 'Consulta realizada com sucesso.',
+      nomeCliente: row.name,
+      saldoDisponivel: s === 'text' ? row.balance.toFixed(2) : row.balance,
+      dataCorte: idOf(row.cut_off_day, s),
+    };
+    return c.json(summary);
+  });
+
+  app.get('/api/cliente/GetPeriodo/:idcliente', (c) => {
+    const holder = holderOf(c, ctx, c.req.param('idcliente'));
+    if (holder instanceof Response) return holder;
+    const list: PeriodRecord[] = q.periods.all(holder.id).map((p) => ({
+      idFatura: idOf(p.id, holder.number_style),
+      periodoSelecao: p.label,
+    }));
+    return c.json(list);
+  });
+
+  app.get('/API/estabelecimento/getest/:idcliente', (c) => {
+    const holder = holderOf(c, ctx, c.req.param('idcliente'));
+    if (holder instanceof Response) return holder;
+    const list: EstablishmentRecord[] = q.establishments.all(holder.id).map((e) => ({
+      idEstabelecimento: idOf(e.id, holder.number_style),
+      nomeEstabelecimento: e.name,
+    }));
+    return c.json(list);
+  });
+
+  app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
+    const holder = holderOf(c, ctx, c.req.param('idcliente'));
+    if (holder instanceof Response) return holder;
+    const period = parseId(c.req.param('idFatura'), true);
+    if (period === null) return problem(c, 400, 'Fatura inválida.');
+    // -1 is how the app asks for a period without purchases.
+    if (period !== -1 && !q.period.get(period, holder.id)) {
+      return problem(c, 404, 'Fatura não encontrada.');
+    }
+    const rows = period === -1 ? [] : q.movements.all(period);
+    const s = holder.number_style;
+    const list: MovementRow[] = rows.length
+      ? rows.map((m) => ({
+          cpfComprador: m.buyer_cpf,
+          nomeComprador: m.buyer_name,
+          dataOperacao: m.operation_date,
+          descricaoOperacao: m.description,
+          numeroParcelas: idOf(m.instalments, s),
+          valorOperacao: idOf(m.amount, s),
+        }))
+      : [{ ...EMPTY_ROW }];
+    return c.json(list);
+  });
+}
+
+const EMPTY_ROW: MovementRow = {
+  cpfComprador: null,
+  nomeComprador: '',
+  dataOperacao: null,
+  descricaoOperacao: '',
+  numeroParcelas: 0,
+  valorOperacao: 0,
+};
+
+function refusedSummary(code: number | string, message: string): ClientSummary {
+  return {
+    codigoRetorno: code,
+    descricaoRetorno: message,
+    nomeCliente: '',
+    saldoDisponivel: 0,
+    dataCorte: '',
+  };
+}
+
+function holderOf(c: Context, ctx: ServiceContext, text: string | undefined): HolderRow | Response {
+  const id = parseId(text);
+  if (id === null) return problem(c, 400, 'Identificador do cliente inválido.');
+  return ctx.q.holder.get(id) ?? problem(c, 404, NOT_FOUND);
+}

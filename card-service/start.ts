@@ -1,0 +1,121 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { isEmpty, openDatabase, seed } from './db';
+import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
+
+export interface StartOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  reset: boolean;
+  stores: number;
+  dist: string;
+  build: boolean;
+}
+
+/** Reads the command line; unknown options stop the start with a message. */
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
+  const opts: StartOptions = {
+    port: Number(env.PORT ?? 8080),
+    host: '127.0.0.1',
+    dataDir: '.data',
+    reset: false,
+    stores: 300,
+    dist: 'dist',
+    build: true,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} precisa de um valor`);
+      return v;
+    };
+    if (arg === '--port') opts.port = Number(value());
+    else if (arg === '--host') opts.host = value();
+    else if (arg === '--data-dir') opts.dataDir = value();
+    else if (arg === '--reset') opts.reset = true;
+    else if (arg === '--stores') opts.stores = Number(value());
+    else if (arg === '--dist') opts.dist = value();
+    else if (arg === '--no-build') opts.build = false;
+    else throw new Error(`opção desconhecida: ${arg}`);
+  }
+  if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
+    throw new Error('--port deve ser um número entre 0 e 65535');
+  }
+  if (!Number.isInteger(opts.stores) || opts.stores < 0) throw new Error('--stores inválido');
+  return opts;
+}
+
+/** Newest modification time of the files under `paths` (0 when none exist). */
+export function newestMtime(paths: readonly string[]): number {
+  let newest = 0;
+  for (const p of paths) {
+    if (!existsSync(p)) continue;
+    const info = statSync(p);
+    if (info.isDirectory()) {
+      const children = readdirSync(p).map((name) => join(p, name));
+      newest = Math.max(newest, newestMtime(children));
+    } else newest = Math.max(newest, info.mtimeMs);
+  }
+  return newest;
+}
+
+function buildIfStale(dist: string): void {
+  const built = existsSync(join(dist, 'index.html'))
+    ? statSync(join(dist, 'index.html')).mtimeMs
+    : 0;
+  const sources = newestMtime(['src', 'public', 'index.html', 'vite.config.ts']);
+  if (built && built >= sources) return;
+  console.log('Construindo o aplicativo (vite build)...');
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0)
+    throw new Error('vite build falhou; use --no-build para servir sem construir');
+}
+
+function main(): void {
+  const opts = parseArgs(process.argv.slice(2), process.env);
+  const dist = resolve(opts.dist);
+  if (opts.build) buildIfStale(dist);
+  mkdirSync(opts.dataDir, { recursive: true });
+  const file = join(opts.dataDir, 'card-service.db');
+  if (opts.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  const db = openDatabase(file);
+  if (isEmpty(db)) seed(db, { stores: opts.stores });
+  const app = createApp({ db, distDir: dist });
+  const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, (info) => {
+    const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+    console.log(`\nAbra no navegador: http://${shown}:${info.port}/\n`);
+    console.log('Logins de demonstração:');
+    for (const h of DEMO_HOLDERS) {
+      const note = h.blockedMessage ? ' (cartão bloqueado)' : '';
+      console.log(`  login ${h.login}  senha ${h.password}  ${h.name}${note}`);
+    }
+    console.log(
+      `  cadastro: cartão ${UNREGISTERED_CARD.cardNumber}, CPF ${UNREGISTERED_CARD.cpf}\n`,
+    );
+    console.log(`Listening on http://${shown}:${info.port}/`);
+  });
+  const stop = () => {
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    // Keep-alive connections must not hold the exit hostage.
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+try {
+  main();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}

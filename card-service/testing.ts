@@ -1,0 +1,30 @@
+import { createApp, type AppOptions } from './app';
+import { openDatabase, seed } from './db';
+
+/** A service on a fresh in-memory database, with its log lines captured. */
+export function freshService(opts: Partial<AppOptions> = {}) {
+  const db = openDatabase(':memory:');
+  seed(db);
+  const lines: string[] = [];
+  const app = createApp({ db, log: (line) => lines.push(line), ...opts });
+  /** GET `url` and decode the JSON reply. */
+  const json = async (url: string): Promise<unknown> => (await app.request(url)).json();
+  /** POST a form body. */
+  const post = (url: string, body: string) =>
+    app.request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+  return { db, app, lines, json, post };
+}
+
+/** The JSON type of each field, so tests can state a record's shape in one line. */
+export function shapeOf(record: unknown): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(record as Record<string, unknown>).map(([k, v]) => [
+      k,
+      v === null ? 'null' : typeof v,
+    ]),
+  );
+}

@@ -1,0 +1,124 @@
+// The account help roads against the demo card service: registration, password reminder, e-mail lookup.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_HOLDERS, UNREGISTERED_CARD } from '../card-service/demo';
+
+const holder = DEMO_HOLDERS[0]!;
+
+function screen(page: Page, name: string) {
+  return page.locator(`.screen[data-page="${name}"]`);
+}
+
+/** Opens the app and follows the login screen's link to `name`. */
+async function openFromLogin(page: Page, link: string, name: string): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'index')).toBeVisible();
+  await screen(page, 'index').getByText(link, { exact: true }).click();
+  await expect(screen(page, name)).toBeVisible();
+}
+
+/** Types into a field as the holder does (a number field takes no `fill`). */
+async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await page.locator(`#${id}`).pressSequentially(text);
+}
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
+}
+
+test('a new holder registers from the unregistered card, then logs in', async ({ page }) => {
+  await openFromLogin(page, 'Cadastre-se!', 'cadastro');
+  await expectNoAxeViolations(page);
+  const password = 'nova-senha-42';
+  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
+  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
+  await typeInto(page, 'cadastro_email', 'beatriz.rocha@exemplo.com.br');
+  await typeInto(page, 'cadastro_repitaemail', 'beatriz.rocha@exemplo.com.br');
+  await typeInto(page, 'cadastro_senha', password);
+  await typeInto(page, 'cadastro_repitasenha', password);
+  await page.screenshot({ path: '/tmp/account-cadastro.png', fullPage: true });
+
+  // Enter in a field registers nothing.
+  await page.locator('#cadastro_repitasenha').press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Cadastrar-se' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(/Seu login é \d+/);
+  await page.screenshot({ path: '/tmp/account-cadastro-ok.png' });
+  const login = /Seu login é (\d+)/.exec((await dialog.textContent()) ?? '')![1]!;
+
+  // Only OK closes the success dialog.
+  await page.mouse.click(8, 8);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'index')).toBeVisible();
+
+  await typeInto(page, 'input_login', login);
+  await page.locator('#input_senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(UNREGISTERED_CARD.cardNumber)).toBeVisible();
+});
+
+test('a card the service does not know is refused in a plain dialog, the form kept', async ({
+  page,
+}) => {
+  await openFromLogin(page, 'Cadastre-se!', 'cadastro');
+  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
+  await typeInto(page, 'cadastro_cartao', '6034519999999999');
+  for (const id of ['cadastro_email', 'cadastro_repitaemail']) await typeInto(page, id, 'a@b.cd');
+  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await page.getByRole('button', { name: 'Cadastrar-se' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).not.toContainText('Seu login');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'cadastro')).toBeVisible();
+  await expect(page.locator('#cadastro_cartao')).toHaveValue('6034519999999999');
+});
+
+test('a demo holder asks for the password reminder', async ({ page }) => {
+  await openFromLogin(page, 'Esqueci minha senha', 'esquecisenha');
+  await expectNoAxeViolations(page);
+  await typeInto(page, 'senha_cpf', String(holder.login));
+  await typeInto(page, 'senha_email', holder.email);
+  await page.getByRole('button', { name: 'Recuperar Senha' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('e-mail');
+  await expect(dialog).not.toContainText(holder.password);
+  await page.screenshot({ path: '/tmp/account-esquecisenha.png', fullPage: true });
+  await page.mouse.click(8, 8);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'index')).toBeVisible();
+});
+
+test('a demo holder looks up the e-mail, partly masked; an unknown card stays', async ({
+  page,
+}) => {
+  await openFromLogin(page, 'Exibir email', 'exibiremail');
+  await expectNoAxeViolations(page);
+  await typeInto(page, 'exibir_cpf', holder.cpf);
+  await typeInto(page, 'exibir_cartao', '1');
+  await page.getByRole('button', { name: 'Exibir Email' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  // Not found: OK only closes, the fields keep what was typed.
+  await expect(screen(page, 'exibiremail')).toBeVisible();
+  await expect(page.locator('#exibir_cartao')).toHaveValue('1');
+
+  await page.locator('#exibir_cartao').clear();
+  await typeInto(page, 'exibir_cartao', holder.cardNumber);
+  await page.getByRole('button', { name: 'Exibir Email' }).click();
+  const domain = holder.email.slice(holder.email.indexOf('@'));
+  await expect(dialog).toContainText(domain);
+  await expect(dialog).not.toContainText(holder.email);
+  await page.screenshot({ path: '/tmp/account-exibiremail.png', fullPage: true });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'index')).toBeVisible();
+});

@@ -1,0 +1,86 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_HOLDERS } from '../card-service/demo';
+
+const holder = DEMO_HOLDERS[0]!;
+
+async function logIn(page: Page, login: string, senha: string) {
+  // fill() throws on a number field; type it as a holder would.
+  await page.locator('#input_login').pressSequentially(login);
+  await page.locator('#input_senha').fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+async function noViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#input_login')).toBeVisible();
+});
+
+test('a demo holder logs in and the home shows the prepared cards and last movements', async ({
+  page,
+}) => {
+  await noViolations(page);
+  await page.screenshot({ path: '/tmp/login-index.png', fullPage: true });
+
+  const statement = page.waitForResponse((r) => r.url().includes('/api/cliente/GetExtrato/'));
+  await logIn(page, String(holder.login), holder.password);
+  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+
+  const greeting = page.locator('#divTitulo');
+  await expect(greeting).toContainText(`Olá, ${holder.name}`);
+  await expect(greeting).toContainText(`Nº Cartão: ${holder.cardNumber}`);
+  const balance = holder.balance.toFixed(2).replace('.', ',');
+  await expect(page.locator('#ListSaldo')).toHaveText(/Saldo\s*R\$ /);
+  await expect(page.locator('#ListSaldo strong')).toHaveText(`R$ ${balance}`);
+  await expect(page.locator('#ListMelhorDia strong')).toHaveText(String(holder.cutOffDay));
+  await expect(page.getByRole('heading', { name: 'Ultimas Movimentacoes' })).toBeVisible();
+
+  const rows = (await (await statement).json()) as { descricaoOperacao: string }[];
+  const shown = page.locator('#divExtrato li');
+  await expect(shown).toHaveCount(Math.min(5, rows.length));
+  await expect(shown.first().locator('.movimento-descricao')).toHaveText(
+    rows[0]!.descricaoOperacao,
+  );
+  await expect(shown.first().locator('.movimento-valor')).toHaveText(/^R\$-?\d+,\d\d$/);
+
+  await noViolations(page);
+  await page.screenshot({ path: '/tmp/login-principal.png', fullPage: true });
+});
+
+test('a wrong password shows the service message and stays on the login screen', async ({
+  page,
+}) => {
+  const reply = page.waitForResponse((r) => r.url().includes('/API/Login?'));
+  await logIn(page, String(holder.login), `${holder.password}-errada`);
+  const { descricaoRetorno } = (await (await reply).json()) as { descricaoRetorno: string };
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.getByRole('heading')).toHaveText('Alerta');
+  await expect(dialog.locator('p')).toHaveText(descricaoRetorno);
+  await expect(page.locator('#diventrar')).toBeHidden();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+});
+
+test('empty fields are refused before anything is sent', async ({ page }) => {
+  let sent = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/API/Login')) sent = true;
+  });
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('Aviso');
+  await expect(dialog.locator('p')).toHaveText('Digite usuário e senha.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.locator('#input_login').pressSequentially(String(holder.login));
+  await page.locator('#input_login').press('Enter');
+  await expect(page.getByRole('dialog').locator('p')).toHaveText('Digite usuário e senha.');
+  expect(sent).toBe(false);
+});

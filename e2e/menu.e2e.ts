@@ -1,0 +1,218 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_HOLDERS } from '../card-service/demo';
+
+const holder = DEMO_HOLDERS[0]!;
+const TAG = 'https://tag.velmira.test/tag.js';
+const ANALYTICS = 'https://analytics.velmira.test/a.js';
+const REPORT = 'https://collect.velmira.test/pv';
+const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
+const menu = (page: Page) => page.locator('#slide-out-left');
+
+async function logIn(page: Page, path = '/') {
+  await page.goto(path);
+  await page.locator('#input_login').pressSequentially(String(holder.login));
+  await page.locator('#input_senha').fill(holder.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
+}
+
+async function choose(page: Page, label: string) {
+  await page.locator('#open-left').click();
+  await menu(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The serious and critical violations axe finds on the page as it stands. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('the side menu', () => {
+  test('reaches every screen and "Sair" returns to an empty login', async ({ page }) => {
+    await logIn(page);
+    for (const [label, name] of [
+      ['Cartão Virtual', 'tela_cartao'],
+      ['Extrato', 'extrato'],
+      ['Redes Credenciadas', 'redescredenciadas'],
+      ['Indique Lojas', 'estabelecimento'],
+      ['Para você', 'paravoce'],
+      ['Inicio', 'principal'],
+    ] as const) {
+      await choose(page, label);
+      await expect(screen(page, name)).toBeVisible();
+      await expect(menu(page)).toBeHidden();
+    }
+    await page.getByRole('link', { name: 'Politica de privacidade' }).click();
+    await expect(screen(page, 'pdp')).toBeVisible();
+
+    await choose(page, 'Sair');
+    await expect(screen(page, 'index')).toBeVisible();
+    await expect(page.locator('#input_login')).toHaveValue('');
+    await expect(page.locator('#input_senha')).toHaveValue('');
+    const store = await page.evaluate(() => ({
+      formPrincipal: localStorage.getItem('formPrincipal'),
+      usuario: localStorage.getItem('usuario') !== null,
+    }));
+    expect(store).toEqual({ formPrincipal: 'formMain', usuario: true });
+  });
+
+  test('shows the card of the holder logged in', async ({ page }) => {
+    await logIn(page);
+    await choose(page, 'Cartão Virtual');
+    await expect(page.locator('#numeroCartao')).toHaveText(holder.cardNumber);
+    await expect(page.locator('#nomeCartao')).toHaveText(holder.name.toUpperCase());
+    await expect(page.locator('#tipo')).toHaveText(holder.cardType);
+  });
+
+  test('is used by keyboard: the focus stays inside and comes back to the menu button', async ({
+    page,
+  }) => {
+    await logIn(page);
+    await page.locator('#open-left').focus();
+    await page.keyboard.press('Enter');
+    await expect(menu(page)).toBeVisible();
+    const inicio = menu(page).getByRole('button', { name: 'Inicio' });
+    await expect(inicio).toBeFocused();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    await expect(inicio).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(menu(page).getByRole('button', { name: 'Sair' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+    await expect(page.locator('#open-left')).toBeFocused();
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden();
+  });
+
+  test('home, open menu, virtual card and privacy screen pass the accessibility scan', async ({
+    page,
+  }) => {
+    await logIn(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('#open-left').click();
+    await expect(menu(page)).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await menu(page).getByRole('button', { name: 'Cartão Virtual' }).click();
+    await expect(screen(page, 'tela_cartao')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Politica de privacidade' }).click();
+    await expect(screen(page, 'pdp')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+// A build with the tag settings filled, served from disk under /tagged/ on the service's own
+// origin; the outside tags are fake scripts served over https by the test.
+test.describe('the outside tags', () => {
+  test.use({ serviceWorkers: 'block' });
+  let dist = '';
+
+  test.beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'velmira-tagged-'));
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        env: {
+          ...process.env,
+          VITE_TAG_SECURE_URL: TAG,
+          VITE_TAG_PLAIN_URL: 'http://tag.velmira.test/tag.js',
+          VITE_TAG_SITE_NUMBER: '4711',
+          VITE_ANALYTICS_URL: ANALYTICS,
+          VITE_ANALYTICS_ID: 'VM-123',
+          VITE_ANALYTICS_REPORT_URL: REPORT,
+        },
+        stdio: 'ignore',
+      },
+    );
+  });
+  test.afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  test('the page tag runs at each opening and the privacy screen reports one page view each time', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const fetched: string[] = [];
+    const pageViews: string[] = [];
+    await page.route('**/tagged/**', (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/tagged\/?/, '');
+      return route.fulfill({ path: join(dist, path || 'index.html') });
+    });
+    // Every request for an outside host, whatever its scheme, routed or not.
+    page.on('request', (req) => {
+      if (new URL(req.url()).hostname.endsWith('velmira.test'))
+        fetched.push(req.url().split('?')[0]!);
+    });
+    await page.route('https://*.velmira.test/**', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(REPORT)) {
+        pageViews.push(new URL(url).searchParams.toString());
+        return route.fulfill({ status: 204 });
+      }
+      const body = url.startsWith(TAG) ? FAKE_TAG : FAKE_ANALYTICS;
+      return route.fulfill({ contentType: 'text/javascript', body });
+    });
+
+    await logIn(page, '/tagged/');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Fake).tagRuns?.length))
+      .toBe(2);
+    const runs = await page.evaluate(() => (window as unknown as Fake).tagRuns);
+    expect(runs).toEqual([
+      {
+        src: `${TAG}?s=4711`,
+        config: '{"s":4711,"tag_info":"1.0.1-autotag","asynch":1,"useBlacklistUrl":1}',
+      },
+      {
+        src: `${TAG}?s=4711`,
+        config: '{"s":4711,"tag_info":"1.0.1-autotag","asynch":1,"useBlacklistUrl":1}',
+      },
+    ]);
+    expect(fetched.filter((u) => u.startsWith(ANALYTICS))).toEqual([]);
+
+    await page.getByRole('link', { name: 'Politica de privacidade' }).click();
+    await expect.poll(() => pageViews).toEqual(['tid=VM-123&cd=auto']);
+    await page.getByRole('link', { name: 'Politica de privacidade' }).click();
+    await expect.poll(() => pageViews).toHaveLength(2);
+    await choose(page, 'Cartão Virtual');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Fake).tagRuns.length))
+      .toBe(5);
+    expect(pageViews).toHaveLength(2);
+    // Fetched over https although the app came over http; the analytics tag only once.
+    expect(page.url()).toMatch(/^http:/);
+    expect(fetched.filter((u) => u === ANALYTICS)).toHaveLength(1);
+    expect(fetched.filter((u) => !u.startsWith('https://'))).toEqual([]);
+  });
+});
+
+interface Fake {
+  tagRuns: { src: string; config: string }[];
+}
+
+// Records what it found published, as a page tag would read it.
+const FAKE_TAG = `(window.tagRuns = window.tagRuns || []).push({
+  src: document.currentScript && document.currentScript.src,
+  config: JSON.stringify(window.velmiraTagConfig),
+});`;
+
+// Takes the command queue over and reports each page view to the collection endpoint.
+const FAKE_ANALYTICS = `(function () {
+  var queue = window.velmiraAnalytics || [];
+  var tracker = null;
+  function run(cmd) {
+    if (cmd[0] === 'create') tracker = { id: cmd[1], cookieDomain: cmd[2] };
+    if (cmd[0] === 'send' && cmd[1] === 'pageview' && tracker) {
+      fetch('${REPORT}?tid=' + encodeURIComponent(tracker.id) + '&cd=' + tracker.cookieDomain,
+        { method: 'POST', mode: 'no-cors' });
+    }
+  }
+  for (var i = 0; i < queue.length; i++) run(queue[i]);
+  window.velmiraAnalytics = { push: function () { for (var i = 0; i < arguments.length; i++) run(arguments[i]); } };
+})();`;

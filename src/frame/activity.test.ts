@@ -1,0 +1,25 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AtualizaHorario, IDLE_MS } from './activity';
+import { read, write } from './store';
+
+const NOW = 1_800_000_000_000;
+
+describe('AtualizaHorario', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+  });
+
+  it.each([
+    { stored: null, idle: true, why: 'no stored time' },
+    { stored: String(NOW - IDLE_MS), idle: true, why: 'exactly ten minutes' },
+    { stored: String(NOW - IDLE_MS + 1), idle: false, why: '599999 ms' },
+    { stored: 'abc', idle: false, why: 'a stored value that is no number' },
+    { stored: '', idle: false, why: 'an empty stored value' },
+    { stored: String(NOW + 60_000), idle: false, why: 'a stored time in the future' },
+  ])('$why: idle is $idle, and the time is recorded', ({ stored, idle }) => {
+    if (stored !== null) write('data_acao', stored);
+    AtualizaHorario();
+    expect(read('data_acao')).toBe(String(NOW));
+    expect(read('formPrincipal')).toBe(idle ? 'formMain' : null);
+  });
+});

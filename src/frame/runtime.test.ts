@@ -1,0 +1,298 @@
+import { html, render } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService } from '../testing/fakeService';
+import * as calls from '../service/calls';
+import { AtualizaHorario } from './activity';
+import { busyIndicator, showBusy } from './busy';
+import { openDialogs, showAlert, showAlertAction } from './dialog';
+import { isAppClosed, pressBackButton } from './platform';
+import { currentPage, currentRoot, goBack, openScreen, screenHistory, startApp } from './runtime';
+import type { PageName, ScreenContext, ScreenDef } from './screens';
+import { read, write } from './store';
+
+/** Every event the test screens handled, in order. */
+let log: string[];
+let ctx: ScreenContext;
+let dropped = 0;
+
+function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
+  return {
+    chrome: { kind: 'login' },
+    open(c) {
+      ctx = c;
+      render(
+        html`${busyIndicator('diventrar')}<input id="input_login" /><input id="input_senha" />
+          <button id="go">go</button>`,
+        c.content,
+      );
+      log.push(`open ${name}`);
+    },
+    ...extra,
+  };
+}
+
+function start(first: PageName = 'index', index: Partial<ScreenDef> = {}) {
+  startApp(
+    document.getElementById('app')!,
+    {
+      index: screen('index', { dropLoginReply: () => (dropped += 1), ...index }),
+      principal: screen('principal'),
+      extrato: screen('extrato'),
+    },
+    first,
+  );
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
+
+beforeEach(() => {
+  log = [];
+  dropped = 0;
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+
+describe('the screen scope', () => {
+  it('runs events one at a time: a synchronous call holds ticks and replies until it ends', async () => {
+    const fake = fakeService()
+      .on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 5000 })
+      .on('GET /API/Login', { json: { codigoretorno: 0 }, delay: 100 });
+    start();
+    await flush();
+    ctx.scope.on(button(), 'click', async () => {
+      log.push('press starts');
+      await ctx.scope.sync(calls.offers());
+      log.push('press ends');
+    });
+    ctx.scope.every(1000, () => log.push('tick'));
+    ctx.scope.background(calls.login('1', 'x'), () => log.push('reply'));
+    button().click();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(log).toEqual(['open index', 'press starts']);
+    expect(currentRoot()!.hasAttribute('inert')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.slice(1, 4)).toEqual(['press starts', 'press ends', 'reply']);
+    expect(log.filter((e) => e === 'tick').length).toBeGreaterThanOrEqual(4);
+    expect(currentRoot()!.hasAttribute('inert')).toBe(false);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('does not handle input during a synchronous call, not even later', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    start();
+    await flush();
+    let presses = 0;
+    ctx.scope.on(button(), 'click', async () => {
+      presses += 1;
+      await ctx.scope.sync(calls.offers());
+    });
+    button().click();
+    await vi.advanceTimersByTimeAsync(500);
+    button().click();
+    button().click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(presses).toBe(1);
+    button().click();
+    await flush();
+    expect(presses).toBe(2);
+  });
+
+  it('drops a reply that arrives after the screen was left, and ends its timers', async () => {
+    const fake = fakeService().on('GET /API/Login', { json: {}, delay: 3000 });
+    start();
+    await flush();
+    ctx.scope.background(calls.login('1', 'x'), () => log.push('reply'));
+    ctx.scope.every(1000, () => log.push('tick'));
+    await vi.advanceTimersByTimeAsync(1000);
+    openScreen('principal');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log).toEqual(['open index', 'tick', 'open principal']);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('applies a switch ordered inside an event when the event ends', async () => {
+    start();
+    await flush();
+    ctx.scope.on(button(), 'click', () => {
+      openScreen('principal');
+      log.push(`still on ${currentPage()}`);
+      write('extrato', 'written after the switch was ordered');
+    });
+    button().click();
+    await flush();
+    expect(log).toEqual(['open index', 'still on index', 'open principal']);
+    expect(currentPage()).toBe('principal');
+    expect(read('extrato')).toBe('written after the switch was ordered');
+  });
+
+  it('fails a request that never ends at the time limit', async () => {
+    fakeService().on('GET /API/Login', { never: true });
+    start();
+    await flush();
+    const outcomes: unknown[] = [];
+    ctx.scope.background(calls.login('1', 'x'), (o) => outcomes.push(o));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([{ ok: false }]);
+  });
+
+  it.each([
+    { name: 'error status', answer: { status: 500, json: { a: 1 } } },
+    { name: 'body that is not JSON', answer: { body: '<html>erro</html>' } },
+    { name: 'empty body', answer: { body: '' } },
+    { name: 'no connection', answer: { fail: true } },
+  ])('reports failure for $name', async ({ answer }) => {
+    fakeService().on('GET /API/Login', answer);
+    start();
+    await flush();
+    const outcomes: unknown[] = [];
+    ctx.scope.background(calls.login('1', 'x'), (o) => outcomes.push(o));
+    await flush();
+    expect(outcomes).toEqual([{ ok: false }]);
+  });
+
+  it('takes any body as the call-back reply', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/EnviaEmail', { body: 'enviado' });
+    start();
+    await flush();
+    const outcome = await ctx.scope.sync(calls.callBack('1', '2', 't'));
+    expect(outcome).toEqual({ ok: true, reply: 'enviado' });
+  });
+});
+
+describe('history', () => {
+  it('records each switch and goes back to the previous screen, opened afresh', async () => {
+    start();
+    await flush();
+    for (const name of ['principal', 'extrato', 'extrato'] as const) {
+      openScreen(name);
+      await flush();
+    }
+    expect(screenHistory()).toEqual(['index', 'principal', 'extrato', 'extrato']);
+    goBack();
+    goBack();
+    await flush();
+    expect(currentPage()).toBe('principal');
+    expect(log.at(-1)).toBe('open principal');
+    expect(screenHistory()).toEqual(['index', 'principal']);
+  });
+});
+
+describe('the back button', () => {
+  it('closes the app on the login screen at once, while busy and while a call is awaited', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
+    start();
+    await flush();
+    showBusy('diventrar');
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      log.push('never reached');
+    });
+    button().click();
+    await flush();
+    pressBackButton();
+    expect(isAppClosed()).toBe(true);
+    expect(currentPage()).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual(['open index']);
+  });
+
+  it('does nothing on other screens', async () => {
+    start('principal');
+    await flush();
+    pressBackButton();
+    expect(currentPage()).toBe('principal');
+  });
+});
+
+describe('the Enter key', () => {
+  it('runs the login screen action wherever the focus is, and nothing elsewhere', async () => {
+    const enter = vi.fn();
+    start('index', { enter });
+    await flush();
+    for (const target of [document.body, button()]) {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }
+    await flush();
+    expect(enter).toHaveBeenCalledTimes(2);
+    openScreen('principal');
+    await flush();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flush();
+    expect(enter).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the alert dialog', () => {
+  const press = (el: Element, key: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it('with an action survives a tap outside, Esc and Enter; OK runs the action', async () => {
+    start();
+    await flush();
+    showAlertAction('Alerta', 'Cadastro realizado', () => openScreen('principal'));
+    const [dialog] = openDialogs();
+    const ok = dialog!.querySelector('button')!;
+    dialog!.click();
+    press(dialog!, 'Escape');
+    expect(press(ok, 'Enter')).toBe(false);
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    expect(document.activeElement).not.toBe(ok);
+    ok.click();
+    await flush();
+    expect(currentPage()).toBe('principal');
+  });
+
+  it('does not wait, stacks, shows texts literally, and closes with OK', async () => {
+    start();
+    await flush();
+    showAlert('Aviso', '<img src=x onerror=alert(1)>');
+    showAlert('Alerta', 'segundo');
+    log.push('went on');
+    const shown = openDialogs().map((d) => d.querySelector('p')!.textContent);
+    expect(shown).toEqual(['<img src=x onerror=alert(1)>', 'segundo']);
+    expect(currentRoot()!.querySelector('img[src=x]')).toBeNull();
+    openDialogs()[1]!.querySelector('button')!.click();
+    expect(openDialogs()).toHaveLength(1);
+    expect(log).toContain('went on');
+  });
+});
+
+describe('the activity check on a screen', () => {
+  it('when idle, empties the login fields and drops the held login reply', async () => {
+    start();
+    await flush();
+    const login = currentRoot()!.querySelector<HTMLInputElement>('#input_login')!;
+    login.value = '123';
+    AtualizaHorario();
+    expect(login.value).toBe('');
+    expect(dropped).toBe(1);
+    login.value = '456';
+    AtualizaHorario();
+    expect(login.value).toBe('456');
+    expect(dropped).toBe(1);
+  });
+});
+
+describe('the local store', () => {
+  it('removes a key whose write the storage refuses, and the step goes on', () => {
+    write('saldo', 'old');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => write('saldo', 'new')).not.toThrow();
+    setItem.mockRestore();
+    expect(read('saldo')).toBeNull();
+  });
+
+  it('reads as absent when the storage cannot be read', () => {
+    write('saldo', 'x');
+    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('disabled', 'SecurityError');
+    });
+    expect(read('saldo')).toBeNull();
+    getItem.mockRestore();
+  });
+});

@@ -1,0 +1,385 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDialogs } from '../frame/dialog';
+import { currentRoot } from '../frame/runtime';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressEnter,
+  pressOk,
+  settle,
+  type,
+} from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+
+const NOW = 1_760_000_000_000;
+
+async function fill(values: Record<string, string>): Promise<void> {
+  for (const [id, text] of Object.entries(values)) await type(id, text);
+}
+
+function values(ids: readonly string[]): string[] {
+  return ids.map((id) => $<HTMLInputElement>(id).value);
+}
+
+/** Esc, which a plain dialog obeys and a dialog with an action ignores. */
+function pressEscape(): void {
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+
+describe('the three screens', () => {
+  it.each([
+    {
+      screen: 'cadastro' as const,
+      fields: [
+        ['cadastro_cpf', 'number', 'CPF'],
+        ['cadastro_cartao', 'number', 'Número do cartão'],
+        ['cadastro_email', 'email', 'Email'],
+        ['cadastro_repitaemail', 'email', 'Repita seu email'],
+        ['cadastro_senha', 'password', 'Senha'],
+        ['cadastro_repitasenha', 'password', 'Repita sua senha'],
+      ],
+      heading: 'Cadastro de novo usuário',
+    },
+    {
+      screen: 'esquecisenha' as const,
+      fields: [
+        ['senha_cpf', 'number', 'Digite seu login'],
+        ['senha_email', 'email', 'Digite seu email'],
+      ],
+      heading: 'Esqueci minha senha',
+    },
+    {
+      screen: 'exibiremail' as const,
+      fields: [
+        ['exibir_cpf', 'number', 'Digite seu CPF'],
+        ['exibir_cartao', 'number', 'Digite seu cartão'],
+      ],
+      heading: 'Exibir email',
+    },
+  ])('$screen opens with its heading, empty labelled fields and a hidden indicator', async (c) => {
+    await openApp(c.screen);
+    const root = currentRoot()!;
+    expect(root.querySelector('h1')?.textContent).toBe(c.heading);
+    for (const [id, kind, label] of c.fields) {
+      const input = $<HTMLInputElement>(id!);
+      expect([input.type, input.value]).toEqual([kind, '']);
+      expect(root.querySelector(`label[for="${id}"]`)?.textContent).toBe(label);
+      // Nothing lets the browser refuse a press on its own.
+      expect(input.required || input.hasAttribute('pattern')).toBe(false);
+    }
+    expect(root.querySelector('form')).toBeNull();
+    expect(busyShown('diventrar')).toBe(false);
+    // The logo on the reminder and the lookup only.
+    expect(root.querySelector('img.account-logo') !== null).toBe(c.screen !== 'cadastro');
+  });
+
+  it.each([
+    { screen: 'cadastro', link: 'Entre no sistema!', to: 'index', area: null },
+    { screen: 'cadastro', link: 'Exibir email', to: 'exibiremail', area: 'cadastro' },
+    { screen: 'esquecisenha', link: 'Entre no sistema!', to: 'index', area: null },
+    { screen: 'esquecisenha', link: 'Exibir email', to: 'exibiremail', area: 'cadastro' },
+    { screen: 'exibiremail', link: 'Entre no sistema!', to: 'index', area: null },
+    { screen: 'exibiremail', link: 'Cadastre-se!', to: 'cadastro', area: 'cadastro' },
+  ] as const)('on $screen, "$link" opens $to', async ({ screen, link, to, area }) => {
+    await openApp(screen);
+    const anchor = [...currentRoot()!.querySelectorAll('a')].find((a) => a.textContent === link)!;
+    expect(anchor.closest('.account-link')?.getAttribute('id')).toBe(area);
+    // The link area is the one element with that id: the screen's root has none.
+    expect(currentRoot()!.querySelectorAll('#cadastro')).toHaveLength(1);
+    await press(link);
+    expect(page()).toBe(to);
+  });
+
+  it('the back arrow returns to the screen before', async () => {
+    fakeService();
+    await openApp('esquecisenha');
+    await press('Exibir email');
+    await press('Cadastre-se!');
+    currentRoot()!.querySelector<HTMLElement>('.toolbar-back')!.click();
+    await settle();
+    expect(page()).toBe('exibiremail');
+  });
+});
+
+// --- cadastro -------------------------------------------------------------------------------
+
+const valid = {
+  cadastro_cpf: '11144477735',
+  cadastro_cartao: '5555666677778888',
+  cadastro_email: 'ana+cartao@exemplo.com.br',
+  cadastro_repitaemail: 'ana+cartao@exemplo.com.br',
+  cadastro_senha: 'p&ss w=rd/ç',
+  cadastro_repitasenha: 'p&ss w=rd/ç',
+};
+const ALL = Object.keys(valid);
+const empty = Object.fromEntries(ALL.map((id) => [id, '']));
+
+const registered = { codigoretorno: 1, descricaoRetorno: 'Cadastro realizado! Seu login é 1005.' };
+
+describe('Cadastrar', () => {
+  it.each([
+    {
+      why: 'differing passwords win over differing e-mails',
+      form: { ...valid, cadastro_repitasenha: 'outra', cadastro_repitaemail: 'b@c.d' },
+      text: 'Senhas digitadas não conferem',
+    },
+    {
+      why: 'differing e-mails',
+      form: { ...valid, cadastro_repitaemail: 'ana@exemplo.com' },
+      text: 'Emails digitados não conferem',
+    },
+    { why: 'all fields empty', form: empty, text: 'CPF inválido!' },
+    {
+      why: 'an empty CPF before an empty card number',
+      form: { ...valid, cadastro_cpf: '', cadastro_cartao: '' },
+      text: 'CPF inválido!',
+    },
+    {
+      why: 'a CPF with a wrong check digit',
+      form: { ...valid, cadastro_cpf: '11144477736' },
+      text: 'CPF inválido!',
+    },
+    {
+      why: 'an empty card number',
+      form: { ...valid, cadastro_cartao: '' },
+      text: 'Número do Cartão em Branco',
+    },
+    {
+      why: 'empty e-mails',
+      form: { ...valid, cadastro_email: '', cadastro_repitaemail: '' },
+      text: 'E-mail em Branco',
+    },
+    {
+      why: 'empty passwords are told before a bad address',
+      form: {
+        ...valid,
+        cadastro_email: 'semarroba',
+        cadastro_repitaemail: 'semarroba',
+        cadastro_senha: '',
+        cadastro_repitasenha: '',
+      },
+      text: 'Senha em Branco',
+    },
+    {
+      why: 'a bad address on an otherwise valid form',
+      form: { ...valid, cadastro_email: 'semarroba', cadastro_repitaemail: 'semarroba' },
+      text: 'E-mail inválido!',
+    },
+  ])('refuses $why: "$text", one dialog, nothing sent', async ({ form, text }) => {
+    const service = fakeService();
+    await openApp('cadastro');
+    await fill(form);
+    await press('Cadastrar-se');
+    expect(dialogs()).toEqual([{ title: 'Alerta', text }]);
+    expect(service.requests).toHaveLength(0);
+    // The activity check ran first, whatever the form held.
+    expect(localStorage.getItem('data_acao')).toBe(String(NOW));
+    expect(values(ALL)).toEqual(ALL.map((id) => form[id as keyof typeof form]));
+  });
+
+  it('sends the registration as typed, with the indicator shown and the screen held', async () => {
+    const service = fakeService().on('POST /API/Login', { json: registered, delay: 500 });
+    await openApp('cadastro');
+    await fill(valid);
+    await press('Cadastrar-se');
+    expect(busyShown('diventrar')).toBe(true);
+    // A second press while the call runs is not handled at all.
+    await press('Cadastrar-se');
+    expect(service.requests).toHaveLength(1);
+    expect(service.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/API/Login',
+      body:
+        'numeroCartao=5555666677778888&numeroCPF=11144477735' +
+        '&emailCliente=ana%2Bcartao%40exemplo.com.br&senhaCliente=p%26ss+w%3Drd%2F%C3%A7',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    await advance(500);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('an e-mail typed with surrounding blanks is sent without them', async () => {
+    const service = fakeService().on('POST /API/Login', { json: registered });
+    await openApp('cadastro');
+    await fill({ ...valid, cadastro_email: '  a@b.c ', cadastro_repitaemail: 'a@b.c' });
+    await press('Cadastrar-se');
+    expect(service.requests[0]?.body).toContain('&emailCliente=a%40b.c&');
+  });
+
+  it.each([1, '1'])(
+    'code %j: the service text in a dialog that only OK closes, and OK opens index',
+    async (code) => {
+      fakeService().on('POST /API/Login', { json: { ...registered, codigoretorno: code } });
+      await openApp('cadastro');
+      await fill(valid);
+      await press('Cadastrar-se');
+      expect(dialogs()).toEqual([{ title: 'Alerta', text: registered.descricaoRetorno }]);
+      const dialog = openDialogs()[0]!;
+      expect(dialog.getAttribute('closedby')).toBe('none');
+      pressEscape();
+      await pressEnter();
+      dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(dialogs()).toHaveLength(1);
+      expect(page()).toBe('cadastro');
+      await pressOk();
+      expect(page()).toBe('index');
+    },
+  );
+
+  it.each([
+    { why: 'code 0', reply: { ...registered, codigoretorno: 0 } },
+    { why: 'code "01"', reply: { ...registered, codigoretorno: '01' } },
+    { why: 'no code', reply: { descricaoRetorno: registered.descricaoRetorno } },
+  ])('$why: the service text in a plain dialog, the fields kept', async ({ reply }) => {
+    const refused = { ...reply, descricaoRetorno: 'Cartão já cadastrado.' };
+    fakeService().on('POST /API/Login', { json: refused });
+    await openApp('cadastro');
+    await fill(valid);
+    await press('Cadastrar-se');
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Cartão já cadastrado.' }]);
+    pressEscape();
+    expect(dialogs()).toHaveLength(0);
+    expect(page()).toBe('cadastro');
+    expect(values(ALL)).toEqual(Object.values(valid));
+  });
+
+  it.each([
+    { why: 'no connection', answer: { fail: true } },
+    { why: 'a list where a record is expected', answer: { json: [registered] } },
+  ])('$why: the indicator hides, nothing is shown, the fields are kept', async ({ answer }) => {
+    fakeService().on('POST /API/Login', answer);
+    await openApp('cadastro');
+    await fill(valid);
+    await press('Cadastrar-se');
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toHaveLength(0);
+    expect(page()).toBe('cadastro');
+    expect(values(ALL)).toEqual(Object.values(valid));
+  });
+
+  it('an idle holder is marked, and the registration goes on', async () => {
+    localStorage.setItem('data_acao', String(NOW - 600_000));
+    const service = fakeService().on('POST /API/Login', { json: registered });
+    await openApp('cadastro');
+    await fill(valid);
+    await press('Cadastrar-se');
+    expect(localStorage.getItem('formPrincipal')).toBe('formMain');
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('the Enter key starts nothing', async () => {
+    const service = fakeService().on('POST /API/Login', { json: registered });
+    await openApp('cadastro');
+    await fill(valid);
+    await pressEnter('cadastro_repitasenha');
+    expect([service.requests.length, dialogs().length]).toEqual([0, 0]);
+  });
+});
+
+// --- esquecisenha and exibiremail -----------------------------------------------------------
+
+describe.each([
+  {
+    name: 'enviarSenha',
+    screen: 'esquecisenha' as const,
+    first: 'senha_cpf',
+    firstEmpty: 'Digite seu login!',
+    second: 'senha_email',
+    secondEmpty: 'Digite seu email!',
+    button: 'Recuperar Senha',
+    typed: ['1001', 'ana+1@exemplo.com.br'],
+    query: 'usuario=1001&email=ana%2B1%40exemplo.com.br',
+  },
+  {
+    name: 'exibirEmail',
+    screen: 'exibiremail' as const,
+    first: 'exibir_cpf',
+    firstEmpty: 'Digite seu CPF!',
+    second: 'exibir_cartao',
+    secondEmpty: 'Digite seu cartão!',
+    button: 'Exibir Email',
+    typed: ['01234567890', '5555666677778888'],
+    query: 'cpfCliente=01234567890&numeroCartao=5555666677778888',
+  },
+])('$name', (road) => {
+  const ids = [road.first, road.second];
+  const found = { idLogin: 5, descricaoRetorno: 'Enviamos as instruções para a***@exemplo.com.' };
+
+  async function ask(typed: readonly string[] = road.typed): Promise<void> {
+    await openApp(road.screen);
+    await fill({ [road.first]: typed[0]!, [road.second]: typed[1]! });
+    await press(road.button);
+  }
+
+  it.each([
+    { why: 'both fields empty', typed: ['', ''], text: road.firstEmpty },
+    { why: 'the first field empty', typed: ['', road.typed[1]!], text: road.firstEmpty },
+    { why: 'the second field empty', typed: [road.typed[0]!, ''], text: road.secondEmpty },
+  ])('$why: "$text" only, nothing sent', async ({ typed, text }) => {
+    const service = fakeService();
+    await ask(typed);
+    expect(dialogs()).toEqual([{ title: 'Aviso', text }]);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('sends both texts in order, with the indicator shown and the screen held', async () => {
+    const service = fakeService().on('GET /API/Login', { json: found, delay: 300 });
+    await ask();
+    expect(busyShown('diventrar')).toBe(true);
+    await press(road.button);
+    expect(service.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', `/API/Login?${road.query}`],
+    ]);
+    await advance(300);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: found.descricaoRetorno }]);
+  });
+
+  it.each([
+    { idLogin: 5, opens: true },
+    { idLogin: '5', opens: true },
+    { idLogin: 0, opens: false },
+    { idLogin: undefined, opens: false },
+  ])('idLogin $idLogin: OK opens index: $opens', async ({ idLogin, opens }) => {
+    fakeService().on('GET /API/Login', { json: { ...found, idLogin } });
+    await ask();
+    const dialog = openDialogs()[0]!;
+    // Only OK closes the reply's dialog.
+    expect(dialog.getAttribute('closedby')).toBe('none');
+    pressEscape();
+    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(dialogs()).toHaveLength(1);
+    await pressOk();
+    expect(dialogs()).toHaveLength(0);
+    expect(page()).toBe(opens ? 'index' : road.screen);
+    if (!opens) expect(values(ids)).toEqual(road.typed);
+  });
+
+  it.each([
+    { why: 'no connection', answer: { fail: true } },
+    { why: 'a text where a record is expected', answer: { json: 'ok' } },
+  ])('$why: the connection dialog, the indicator hidden', async ({ answer }) => {
+    fakeService().on('GET /API/Login', answer);
+    await ask();
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toEqual([
+      {
+        title: 'Alerta',
+        text: 'Não foi possível conectar. Verifique sua conexão e tente novamente.',
+      },
+    ]);
+    await pressOk();
+    expect(page()).toBe(road.screen);
+    expect(values(ids)).toEqual(road.typed);
+  });
+});

@@ -1,0 +1,366 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { read, readOptions, write, writeOptions } from '../frame/store';
+import type { ClientSummary, LoginReply } from '../service/records';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressEnter,
+  pressOk,
+  type,
+} from '../testing/driver';
+import { fakeService, type Answer } from '../testing/fakeService';
+import { establishmentList, periodList } from './j_index';
+
+const loginReply: LoginReply = {
+  codigoretorno: 0,
+  descricaoRetorno: 'Login efetuado',
+  idcliente: 77,
+  userLogin: 4321,
+  numeroCartao: '6060 1234/5',
+  idAdministradora: 3,
+  idEmpresa: 9,
+  nome: 'MARIA SOUZA',
+  descricao: 'Alimentação',
+};
+const refused = {
+  ...loginReply,
+  codigoretorno: '00',
+  idcliente: 88,
+  descricaoRetorno: 'Senha inválida.',
+};
+
+const summary: ClientSummary = {
+  codigoRetorno: '0',
+  descricaoRetorno: '',
+  nomeCliente: 'Maria <b>Souza</b>',
+  saldoDisponivel: 1234.5,
+  dataCorte: 15,
+};
+
+const periods = [
+  { idFatura: 501, periodoSelecao: '01/2026' },
+  { idFatura: 502, periodoSelecao: 'null' },
+  { idFatura: 503, periodoSelecao: '03/2026' },
+];
+const establishments = [
+  { idEstabelecimento: 10, nomeEstabelecimento: 'Farmácia' },
+  { idEstabelecimento: 11, nomeEstabelecimento: 'null' },
+  { idEstabelecimento: 12, nomeEstabelecimento: 'Mercado & Cia' },
+];
+
+const SUMMARY_PATH = '/api/cliente/Get/4321/6060%201234%2F5';
+
+/** A card service that accepts the login; each call's answer can be replaced. */
+function service(answers: Partial<Record<'login' | 'summary' | 'periods' | 'ests', Answer>> = {}) {
+  return fakeService()
+    .on('GET /API/Login', answers.login ?? { json: loginReply })
+    .on(/^GET \/api\/cliente\/Get\//, answers.summary ?? { json: summary })
+    .on(/^GET \/api\/cliente\/GetPeriodo\//, answers.periods ?? { json: periods })
+    .on(/^GET \/API\/estabelecimento\/getest\//, answers.ests ?? { json: establishments });
+}
+
+async function attempt(login = '4321', senha = 'segredo') {
+  await type('input_login', login);
+  await type('input_senha', senha);
+  await press('Entrar');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+});
+
+describe('login checks', () => {
+  it.each([
+    { login: '', senha: 'segredo', text: 'Digite usuário e senha.' },
+    { login: '4321', senha: '', text: 'Digite usuário e senha.' },
+    { login: '4321', senha: '   ', text: 'Digite usuário e senha.' },
+    { login: '4321', senha: 'Marigold', text: 'Digite sua senha!' },
+    { login: '', senha: 'Mari gold', text: 'Digite sua senha!' },
+  ])('login "$login" and password "$senha" give "$text" and send nothing', async (c) => {
+    const fake = service();
+    await openApp('index');
+    await attempt(c.login, c.senha);
+    await advance(4000);
+    expect(dialogs()).toEqual([{ title: 'Aviso', text: c.text }]);
+    expect(fake.requests).toHaveLength(0);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('data_acao')).toBeNull();
+  });
+
+  it.each(['button', 'Enter key'])(
+    'the %s sends the password without its blanks and writes it back',
+    async (how) => {
+      const fake = service({ login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', ' se gre do ');
+      if (how === 'button') await press('Entrar');
+      else await pressEnter('cadastro');
+      expect(fake.to('/API/Login').map((r) => r.query)).toEqual(['usuario=4321&senha=segredo']);
+      expect($<HTMLInputElement>('input_senha').value).toBe('segredo');
+      expect(busyShown('diventrar')).toBe(true);
+      expect(read('data_acao')).toBe('1700000000000');
+    },
+  );
+});
+
+describe('a successful login', () => {
+  it('sends calls 1 to 4 exactly, prepares the store and opens the home screen', async () => {
+    write('formPrincipal', 'formMain');
+    const fake = service();
+    await openApp('index');
+    await attempt('4321', 'a&b=c');
+    expect(read('usuario')).toBe(JSON.stringify(loginReply));
+    expect(read('idAdministradora')).toBe('3');
+    expect(read('idEmpresa')).toBe('9');
+    expect(read('idcliente')).toBeNull();
+    expect(page()).toBe('index');
+
+    await advance(2000);
+    expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /API/Login?usuario=4321&senha=a%26b%3Dc',
+      `GET ${SUMMARY_PATH}`,
+      'GET /api/cliente/GetPeriodo/77',
+      'GET /API/estabelecimento/getest/77',
+      // The home screen's own request.
+      'GET /api/cliente/GetExtrato/77/501',
+    ]);
+    expect(fake.requests.every((r) => r.body === undefined)).toBe(true);
+    expect(page()).toBe('principal');
+    expect(read('idcliente')).toBe('77');
+    expect(read('formPrincipal')).toBeNull();
+    expect(readOptions('extrato')).toEqual(periodList(periods));
+    expect(readOptions('redes')).toEqual(establishmentList(establishments));
+  });
+
+  it('prepares fragments that the home screen shows as text', async () => {
+    service();
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    const lines = (id: string) =>
+      [...$(id).querySelectorAll('.fragment-line')].map((line) => line.textContent);
+    expect(lines('divTitulo')).toEqual(['Olá, Maria <b>Souza</b>', 'Nº Cartão: 6060 1234/5']);
+    expect($('divTitulo').querySelector('b')).toBeNull();
+    expect(lines('ListSaldo')).toEqual(['Saldo', 'R$ 1234,50', '']);
+    expect(lines('ListMelhorDia')).toEqual(['Melhor dia de compra', '15']);
+    const emphasis = (id: string) =>
+      [...$(id).querySelectorAll('strong')].map((el) => [el.textContent, el.className]);
+    expect(emphasis('divTitulo')).toEqual([
+      ['Olá, Maria <b>Souza</b>', 'fragment-large'],
+      ['6060 1234/5', ''],
+    ]);
+    expect(emphasis('ListSaldo')).toEqual([['R$ 1234,50', 'fragment-large']]);
+    expect($('ListSaldo').querySelectorAll('.fragment-centred')).toHaveLength(2);
+  });
+
+  it('starts the preparation at the first tick after the reply: 1900 ms after a reply 100 ms late', async () => {
+    const fake = service({ login: { json: loginReply, delay: 2100 } });
+    await openApp('index');
+    await attempt();
+    await advance(3999);
+    expect(read('usuario')).not.toBeNull();
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+    await advance(1);
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
+    expect(page()).toBe('principal');
+  });
+
+  it.each([
+    { failing: 'periods' as const, kept: 'extrato' as const, written: 'redes' as const },
+    { failing: 'ests' as const, kept: 'redes' as const, written: 'extrato' as const },
+  ])('completes with the old "$kept" when its call fails', async ({ failing, kept, written }) => {
+    const old = [{ value: '0', label: 'antigo' }];
+    writeOptions(kept, old);
+    service({ [failing]: { status: 500 } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('principal');
+    expect(readOptions(kept)).toEqual(old);
+    expect(readOptions(written)).toHaveLength(4);
+  });
+});
+
+describe('a refused or failed login', () => {
+  it('shows the service message, hides the indicator and keeps the refused ids', async () => {
+    const fake = service({ login: { json: refused } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha inválida.' }]);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('usuario')).toBeNull();
+    expect(read('idcliente')).toBe('88');
+    expect(read('idEmpresa')).toBe('9');
+    expect($<HTMLInputElement>('input_login').value).toBe('4321');
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+    await advance(10_000);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  // The first attempt's timer ticks at 2000, 4000, 6000; the second's, started at 2500, at 4500.
+  it.each([
+    { why: 'accepted', second: loginReply, arrives: 3200, tick: 4000, page: 'principal' },
+    { why: 'refused', second: refused, arrives: 4200, tick: 4500, page: 'index' },
+  ])(
+    'a second attempt, $why at $arrives, is handled once, by the first tick after it ($tick)',
+    async (c) => {
+      let n = 0;
+      const fake = service({}).on('GET /API/Login', () =>
+        ++n === 1 ? { json: refused } : { json: c.second, delay: c.arrives - 2500 },
+      );
+      const handled = () => dialogs().length + fake.to(SUMMARY_PATH).length;
+      await openApp('index');
+      await attempt();
+      await advance(2000);
+      await pressOk();
+      await advance(500);
+      await press('Entrar');
+      await advance(c.tick - 2500 - 1);
+      expect(handled()).toBe(0);
+      await advance(1);
+      expect(handled()).toBe(1);
+      await advance(6000);
+      expect(handled()).toBe(1);
+      expect(page()).toBe(c.page);
+    },
+  );
+
+  it('a refused client summary shows its message and ends the attempt', async () => {
+    const fake = service({
+      summary: { json: { ...summary, codigoRetorno: 5, descricaoRetorno: 'Cartão bloqueado.' } },
+    });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Cartão bloqueado.' }]);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('usuario')).toBeNull();
+    expect(fake.to('/api/cliente/GetPeriodo/77')).toHaveLength(0);
+    expect(page()).toBe('index');
+  });
+
+  it.each<Answer>([{ fail: true }, { status: 503 }, { body: '<html>erro</html>' }])(
+    'a client summary without a reply (%o) stops with a message instead of asking again',
+    async (answer) => {
+      const fake = service({ summary: answer });
+      await openApp('index');
+      await attempt();
+      await advance(10_000);
+      expect(dialogs()).toEqual([
+        { title: 'Alerta', text: 'Não foi possível carregar seus dados. Tente novamente.' },
+      ]);
+      expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(read('usuario')).toBeNull();
+      expect(page()).toBe('index');
+      // Back to ready: a new press starts a new attempt.
+      await pressOk();
+      await press('Entrar');
+      expect(fake.to('/API/Login')).toHaveLength(2);
+    },
+  );
+
+  it('a failed login request drops the reply an earlier attempt left, silently', async () => {
+    let n = 0;
+    const fake = service({}).on('GET /API/Login', () =>
+      ++n === 1 ? { json: loginReply, delay: 100 } : { fail: true, delay: 200 },
+    );
+    await openApp('index');
+    await attempt();
+    await advance(500);
+    expect(read('usuario')).not.toBeNull();
+    await press('Entrar');
+    await advance(8000);
+    expect(dialogs()).toEqual([]);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('usuario')).toBeNull();
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+    expect(page()).toBe('index');
+  });
+
+  it('a login reply that is no record is refused at the tick and leaves nothing held', async () => {
+    service({ login: { json: [1, 2] } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: '' }]);
+    expect(read('usuario')).toBeNull();
+    expect(page()).toBe('index');
+  });
+});
+
+describe('option lists', () => {
+  it.each([
+    {
+      why: 'a "null" period between two others',
+      reply: periods,
+      entries: [
+        ['0', 'Período...'],
+        ['501', '01/2026'],
+        ['-1', 'Não houve compras para o período'],
+        ['503', '03/2026'],
+      ],
+    },
+    { why: 'an empty reply', reply: [], entries: [['0', 'Período...']] },
+    { why: 'a reply that is no list', reply: { idFatura: 1 }, entries: [['0', 'Período...']] },
+    {
+      why: 'a null item',
+      reply: [null, periods[0]],
+      entries: [
+        ['0', 'Período...'],
+        ['501', '01/2026'],
+      ],
+    },
+  ])('period list for $why', ({ reply, entries }) => {
+    expect(periodList(reply).map((e) => [e.value, e.label])).toEqual(entries);
+  });
+
+  it.each([
+    {
+      why: 'a "null" establishment between two others',
+      reply: establishments,
+      entries: [
+        ['0', 'Estabelecimento...'],
+        ['10', 'Farmácia'],
+        ['-1', 'Não há estabelecimento'],
+        ['12', 'Mercado & Cia'],
+      ],
+    },
+    { why: 'an empty reply', reply: [], entries: [['0', 'Estabelecimento...']] },
+  ])('establishment list for $why', ({ reply, entries }) => {
+    expect(establishmentList(reply).map((e) => [e.value, e.label])).toEqual(entries);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    { area: 'esqueciSenha', screen: 'esquecisenha' },
+    { area: 'cadastro', screen: 'cadastro' },
+    { area: 'exibirEmail', screen: 'exibiremail' },
+  ])('the link in #$area opens $screen', async ({ area, screen }) => {
+    await openApp('index');
+    $(area).querySelector('a')!.click();
+    await advance(0);
+    expect(page()).toBe(screen);
+  });
+
+  it('the manual opens outside the app', async () => {
+    const opened = vi.fn();
+    vi.stubGlobal('open', opened);
+    await openApp('index');
+    await press('Manual do usuário');
+    expect(opened).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\//),
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(page()).toBe('index');
+  });
+});

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { write } from '../frame/store';
+import type { LoginReply } from '../service/records';
+import { $, dialogs, openApp } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+
+const usuario: LoginReply = {
+  codigoretorno: 0,
+  descricaoRetorno: 'Sucesso',
+  idcliente: 77,
+  userLogin: 12345,
+  numeroCartao: '6062000011112222',
+  idAdministradora: 3,
+  idEmpresa: 9,
+  nome: 'MARIA DAS DORES',
+  descricao: 'Alimentação',
+};
+
+/** The three variable texts, and the card's whole text as the holder reads it. */
+function card() {
+  return {
+    numero: $('numeroCartao').textContent,
+    nome: $('nomeCartao').textContent,
+    tipo: $('tipo').textContent,
+    whole: $('numeroCartao').closest('section')!.textContent.replace(/\s+/g, ' ').trim(),
+  };
+}
+
+let fake: ReturnType<typeof fakeService>;
+beforeEach(() => {
+  fake = fakeService();
+});
+
+describe('the virtual card', () => {
+  it('shows number, name and type from "usuario", and asks the service nothing', async () => {
+    write('usuario', JSON.stringify(usuario));
+    await openApp('tela_cartao');
+    expect(card()).toEqual({
+      numero: '6062000011112222',
+      nome: 'MARIA DAS DORES',
+      tipo: 'Alimentação',
+      whole: '6062000011112222 MARIA DAS DORES Tipo: Alimentação VELMIRA',
+    });
+    expect($('numeroCartao').closest('section')!.querySelector('img')!.src).toMatch(/cartao\.svg$/);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      why: 'a JSON number',
+      field: { numeroCartao: 6062000011112222 },
+      id: 'numeroCartao',
+      text: '6062000011112222',
+    },
+    {
+      why: 'markup characters',
+      field: { nome: '<b>Ana</b> & "Zé"' },
+      id: 'nomeCartao',
+      text: '<b>Ana</b> & "Zé"',
+    },
+    { why: 'a missing field', field: { descricao: undefined }, id: 'tipo', text: '' },
+    { why: 'a null field', field: { nome: null }, id: 'nomeCartao', text: '' },
+  ])('shows $why as plain text', async ({ field, id, text }) => {
+    write('usuario', JSON.stringify({ ...usuario, ...field }));
+    await openApp('tela_cartao');
+    expect($(id).textContent).toBe(text);
+    expect($(id).children).toHaveLength(0);
+  });
+
+  it.each([
+    { why: 'no stored reply', stored: undefined },
+    { why: 'text that is not JSON', stored: '{"nome": "Ana"' },
+    { why: 'JSON null', stored: 'null' },
+    { why: 'a list', stored: '[1,2,3]' },
+  ])('with $why leaves the three texts empty and shows no dialog', async ({ stored }) => {
+    if (stored !== undefined) write('usuario', stored);
+    await openApp('tela_cartao');
+    expect(card()).toEqual({ numero: '', nome: '', tipo: '', whole: 'Tipo: VELMIRA' });
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('reads the store anew at every opening', async () => {
+    write('usuario', JSON.stringify(usuario));
+    await openApp('tela_cartao');
+    write('usuario', JSON.stringify({ ...usuario, nome: 'JOSÉ' }));
+    await openApp('tela_cartao');
+    expect(card().nome).toBe('JOSÉ');
+  });
+});
