@@ -1,9 +1,13 @@
-/** One line of the benchmark table: a figure, its value and its aim. */
+/** One figure of a benchmark, with the aim it is held against (`met` null when there is none). */
 export interface BenchRow {
   bench: string;
   figure: string;
   value: string;
   aim: string;
-  /** Whether the aim is met; null where the figure has no aim. */
   met: boolean | null;
+}
+
+/** A benchmark module: runs its measurements and returns its figures. */
+export interface Bench {
+  run(): Promise<BenchRow[]>;
 }

@@ -42,6 +42,8 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
 };
 
+const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
+
 const isServicePath = (path: string) => /^\/api(\/|$)/i.test(path);
 
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
@@ -58,13 +60,16 @@ export function createApp(opts: AppOptions): Hono {
 
   app.use(async (c, next) => {
     await next();
+    // Set on the finished response: presetting them through c.header() costs a third of the rate.
     const headers = c.res.headers;
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+    for (const [name, value] of SECURITY_ENTRIES) headers.set(name, value);
     if (isServicePath(c.req.path)) headers.set('Cache-Control', 'no-store');
     // The path only: the login sends its password in the query.
     log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
-  app.use(
+  // Only bodies are limited: the limiter halves the rate of every request it sees.
+  app.post(
+    '*',
     bodyLimit({
       maxSize: BODY_LIMIT,
       onError: (c) => problem(c, 413, 'Conteúdo da requisição muito grande.'),

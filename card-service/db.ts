@@ -117,6 +117,8 @@ CREATE TABLE IF NOT EXISTS callbacks (
 /** Opens (creating if needed) the service database at `file`; `':memory:'` gives a throw-away one. */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
+  // The service is the file's only user: holding the lock saves two system calls per statement.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './frame/offline';
 import { startApp } from './frame/runtime';
 import './frame/tags';
 import { SCREENS } from './screens/registry';

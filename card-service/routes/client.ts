@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { ClientSummary, EstablishmentRecord, MovementRow, PeriodRecord } from '../records';
+import { createReplyCache } from '../cache';
 import { codeOf, idOf, parseId, problem, type HolderRow, type ServiceContext } from '../context';
 
 const NOT_FOUND = 'Cliente não encontrado.';
@@ -46,29 +47,50 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json(list);
   });
 
+  // Statements are seed data that never change while the service runs, so replies are kept ready.
+  const statements = createReplyCache(2000);
   app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
-    const holder = holderOf(c, ctx, c.req.param('idcliente'));
-    if (holder instanceof Response) return holder;
-    const period = parseId(c.req.param('idFatura'), true);
-    if (period === null) return problem(c, 400, 'Fatura inválida.');
-    // -1 is how the app asks for a period without purchases.
-    if (period !== -1 && !q.period.get(period, holder.id)) {
-      return problem(c, 404, 'Fatura não encontrada.');
-    }
-    const rows = period === -1 ? [] : q.movements.all(period);
-    const s = holder.number_style;
-    const list: MovementRow[] = rows.length
-      ? rows.map((m) => ({
-          cpfComprador: m.buyer_cpf,
-          nomeComprador: m.buyer_name,
-          dataOperacao: m.operation_date,
-          descricaoOperacao: m.description,
-          numeroParcelas: idOf(m.instalments, s),
-          valorOperacao: idOf(m.amount, s),
-        }))
-      : [{ ...EMPTY_ROW }];
-    return c.json(list);
+    const key = `${c.req.param('idcliente')}/${c.req.param('idFatura')}`;
+    let status: 200 | 400 | 404 = 200;
+    const body = statements.get(key, () => {
+      const reply = statement(ctx, c.req.param('idcliente'), c.req.param('idFatura'));
+      status = reply.status;
+      return JSON.stringify(reply.body);
+    });
+    // Refusals are cheap and rare; only good replies stay cached.
+    if (status !== 200) statements.forget(key);
+    return c.body(body, status, { 'Content-Type': 'application/json' });
   });
+}
+
+function statement(
+  ctx: ServiceContext,
+  holderText: string | undefined,
+  periodText: string | undefined,
+): { status: 200 | 400 | 404; body: MovementRow[] | { mensagem: string } } {
+  const id = parseId(holderText);
+  if (id === null) return { status: 400, body: { mensagem: 'Identificador do cliente inválido.' } };
+  const holder = ctx.q.holder.get(id);
+  if (!holder) return { status: 404, body: { mensagem: NOT_FOUND } };
+  const period = parseId(periodText, true);
+  if (period === null) return { status: 400, body: { mensagem: 'Fatura inválida.' } };
+  // -1 is how the app asks for a period without purchases.
+  if (period !== -1 && !ctx.q.period.get(period, holder.id)) {
+    return { status: 404, body: { mensagem: 'Fatura não encontrada.' } };
+  }
+  const rows = period === -1 ? [] : ctx.q.movements.all(period);
+  const s = holder.number_style;
+  const list: MovementRow[] = rows.length
+    ? rows.map((m) => ({
+        cpfComprador: m.buyer_cpf,
+        nomeComprador: m.buyer_name,
+        dataOperacao: m.operation_date,
+        descricaoOperacao: m.description,
+        numeroParcelas: idOf(m.instalments, s),
+        valorOperacao: idOf(m.amount, s),
+      }))
+    : [{ ...EMPTY_ROW }];
+  return { status: 200, body: list };
 }
 
 const EMPTY_ROW: MovementRow = {

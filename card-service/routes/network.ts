@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { CityRecord, RecommendationReply, RegionRecord } from '../records';
 import { parseId, problem, type ServiceContext } from '../context';
+import { createReplyCache } from '../cache';
 import { neighbourhoodKey } from '../db';
 import { readForm } from '../form';
 
@@ -12,6 +13,7 @@ const MAX_FIELD = 200;
 /** Registers cities, regions, the network search and the store recommendation. */
 export function networkRoutes(app: Hono, ctx: ServiceContext): void {
   const { q } = ctx;
+  const searches = createReplyCache(500);
 
   // The query keys Cidade and Regiao carry the selector's current choice; lists do not depend on it.
   app.get('/API/cidade/getcid/:idEstabelecimento', (c) => {
@@ -45,16 +47,20 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
     const [adm, , est, city, region] = ids as number[];
     const key = bairro === QUOTE_PAIR ? '' : neighbourhoodKey(bairro);
     const base = [adm!, est!, city!] as const;
-    // Records are stored as ready JSON text, so a search only joins them.
-    let records: string[];
-    if (region === 0) {
-      records = key ? q.storesOfNeighbourhood.all(...base, key) : q.storesOfCity.all(...base);
-    } else {
-      records = key
-        ? q.storesOfRegionNeighbourhood.all(...base, region!, key)
-        : q.storesOfRegion.all(...base, region!);
-    }
-    return c.body(`[${records.join(',')}]`, 200, { 'Content-Type': 'application/json' });
+    // The network is seed data that never changes while the service runs.
+    const body = searches.get(`${adm}|${est}|${city}|${region}|${key}`, () => {
+      let records: string[];
+      if (region === 0) {
+        records = key ? q.storesOfNeighbourhood.all(...base, key) : q.storesOfCity.all(...base);
+      } else {
+        records = key
+          ? q.storesOfRegionNeighbourhood.all(...base, region!, key)
+          : q.storesOfRegion.all(...base, region!);
+      }
+      // Records are stored as ready JSON text, so a search only joins them.
+      return `[${records.join(',')}]`;
+    });
+    return c.body(body, 200, { 'Content-Type': 'application/json' });
   });
 
   app.post('/API/Credenciada', async (c) => {

@@ -92,7 +92,12 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           </button>
           <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
         </header>
-        ${sideMenu()} ${banner(chrome.banner)} ${content} ${footer()}`;
+        ${sideMenu()}
+        <main class="page">
+          ${banner(chrome.banner)}
+          <div class="content"></div>
+        </main>
+        ${footer()}`;
   }
 }
 

@@ -129,7 +129,7 @@ describe('opening and dismissing the menu', () => {
     expect(menu().hidden).toBe(false);
     expect(menuButton().getAttribute('aria-expanded')).toBe('true');
     expect(document.activeElement).toBe(entry('Inicio'));
-    for (const part of ['.toolbar', '.content', '.app-footer']) {
+    for (const part of ['.toolbar', '.page', '.app-footer']) {
       expect(currentRoot()!.querySelector<HTMLElement>(part)!.inert).toBe(true);
     }
   });
@@ -147,7 +147,7 @@ describe('opening and dismissing the menu', () => {
     expect(menu().hidden).toBe(true);
     expect(menuButton().getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(menuButton());
-    expect(currentRoot()!.querySelector<HTMLElement>('.content')!.inert).toBe(false);
+    expect(currentRoot()!.querySelector<HTMLElement>('.page')!.inert).toBe(false);
     expect(page()).toBe('extrato');
   });
 

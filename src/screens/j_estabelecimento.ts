@@ -1,7 +1,162 @@
+// The store recommendation form: the holder recommends a store for the accredited network.
+import { html, render } from 'lit-html';
+import { AtualizaHorario } from '../frame/activity';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { showAlert } from '../frame/dialog';
+import { validacaoEmail } from '../frame/j_functions';
+import type { Scope } from '../frame/scope';
 import type { ScreenDef } from '../frame/screens';
+import { read } from '../frame/store';
+import * as calls from '../service/calls';
+import { asRecord, codeMatches } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/estabelecimento.css';
+
+const BUSY = 'diventrar';
+
+/** The text sent in the place of an empty field. */
+export const QUOTE_PAIR = '""';
+
+/** The states, in the order the selector lists them. */
+export const UFS = [
+  'AC',
+  'AL',
+  'AM',
+  'AP',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MG',
+  'MS',
+  'MT',
+  'PA',
+  'PB',
+  'PE',
+  'PI',
+  'PR',
+  'RJ',
+  'RN',
+  'RO',
+  'RR',
+  'RS',
+  'SC',
+  'SE',
+  'SP',
+  'TO',
+] as const;
+
+const UF_INICIAL = 'SP';
+
+const MSG_OBRIGATORIOS =
+  'Necessário informar: Nome do Estabelecimento, Cidade, E-mail ou Telefone/Fax e Nome do contato';
+const MSG_EMAIL = 'E-mail inválido!';
+
+type Kind = 'text' | 'number' | 'email';
+
+/** The seven typed fields, in screen order (the state selector sits between city and phone). */
+const FIELDS = {
+  estabelecimento_credenciamento: { label: 'Nome do estabelecimento', kind: 'text' },
+  endereco_credenciamento: { label: 'Endereço', kind: 'text' },
+  numero_credenciamento: { label: 'Número', kind: 'number' },
+  cidade_credenciamento: { label: 'Cidade', kind: 'text' },
+  telefone_credenciamento: { label: 'Telefone/Fax', kind: 'number' },
+  email_credenciamento: { label: 'Email', kind: 'email' },
+  contato_credenciamento: { label: 'Nome do Contato', kind: 'text' },
+} as const satisfies Record<string, { label: string; kind: Kind }>;
+
+type FieldId = keyof typeof FIELDS;
+
+let scope: Scope;
+let content: HTMLElement;
+
+function field(id: FieldId) {
+  const kind: Kind = FIELDS[id].kind;
+  const input =
+    kind === 'number'
+      ? html`<input id=${id} type="number" inputmode="numeric" />`
+      : kind === 'email'
+        ? html`<input id=${id} type="email" />`
+        : html`<input id=${id} type="text" />`;
+  return html`<label for=${id}>${FIELDS[id].label}</label>${input}`;
+}
+
+function view() {
+  return html`${busyIndicator(BUSY)}
+    <p class="indique-texto">Indique o estabelecimento de sua preferência.</p>
+    ${field('estabelecimento_credenciamento')} ${field('endereco_credenciamento')}
+    ${field('numero_credenciamento')} ${field('cidade_credenciamento')}
+    <label for="uf_credenciamento">UF:</label>
+    <select id="uf_credenciamento">
+      ${UFS.map((uf) => html`<option ?selected=${uf === UF_INICIAL}>${uf}</option>`)}
+    </select>
+    ${field('telefone_credenciamento')} ${field('email_credenciamento')}
+    ${field('contato_credenciamento')}
+    <button type="button" id="btnCadastrar" class="button">Cadastrar</button>`;
+}
+
+function input(id: FieldId): HTMLInputElement {
+  return content.querySelector<HTMLInputElement>(`#${id}`)!;
+}
+
+// A number field's value is already empty unless it holds a number; the rest is read as typed.
+function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
+  const el = input(id);
+  const text = FIELDS[id].kind === 'email' ? el.value.trim() : el.value;
+  return text === '' ? vazio : text;
+}
+
+/** The recommendation: checks the entries, posts them and shows the service's answer. */
+export async function Cadastrar(): Promise<void> {
+  AtualizaHorario();
+  const nome = valor('estabelecimento_credenciamento');
+  const endereco = valor('endereco_credenciamento');
+  const numero = valor('numero_credenciamento', '0');
+  const nomeCidade = valor('cidade_credenciamento');
+  const UF = content.querySelector<HTMLSelectElement>('#uf_credenciamento')!.value;
+  const telefone = valor('telefone_credenciamento');
+  const email = valor('email_credenciamento');
+  const contato = valor('contato_credenciamento');
+
+  // After the replacement the quote pair means empty, also when the holder typed it.
+  const vazio = (v: string) => v === QUOTE_PAIR;
+  const emailValido = vazio(email) || validacaoEmail(email);
+  if (vazio(nome) || vazio(nomeCidade) || vazio(contato) || (vazio(telefone) && vazio(email))) {
+    showAlert('Alerta', MSG_OBRIGATORIOS);
+    return;
+  }
+  if (!emailValido) {
+    showAlert('Alerta', MSG_EMAIL);
+    return;
+  }
+
+  const idlogin = textForm(read('idcliente'));
+  showBusy(BUSY);
+  const outcome = await scope.sync(
+    calls.recommend({ idlogin, nome, endereco, numero, nomeCidade, UF, telefone, contato, email }),
+  );
+  hideBusy(BUSY);
+  // A request that fails without a reply is passed over in silence.
+  if (!outcome.ok) return;
+  const reply = asRecord(outcome.reply);
+  const descricao = reply?.descricaoRetorno;
+  const mensagem = descricao === undefined || descricao === null ? '' : textForm(descricao);
+  if (codeMatches(reply?.codigoRetorno, 1)) {
+    // The state selector keeps its choice for the next recommendation.
+    for (const id of Object.keys(FIELDS) as FieldId[]) input(id).value = '';
+  }
+  showAlert('Alerta', mensagem);
+}
 
 /** The `estabelecimento` screen. */
 export const estabelecimentoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Indique Lojas', titleHidden: true, banner: 'Indique Lojas' },
-  open() {},
+  open(ctx) {
+    scope = ctx.scope;
+    content = ctx.content;
+    render(view(), content);
+    scope.on(content.querySelector('#btnCadastrar')!, 'click', Cadastrar);
+  },
 };

@@ -1,7 +1,113 @@
-import type { ScreenDef } from '../frame/screens';
+// The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { openScreen } from '../frame/runtime';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { read, readJson } from '../frame/store';
+import { moneyText, readNumber } from '../frame/text';
+import { asList, asRecord } from '../service/rules';
+import { textForm } from '../service/textForm';
+import '../styles/extrato.css';
+
+const BUSY = 'divExtrato';
+
+let grade: HTMLElement | null = null;
+
+// A field the row lacks shows as nothing; JSON null shows as its text form.
+function campo(row: Record<string, unknown>, name: string): string {
+  const value = row[name];
+  return value === undefined ? '' : textForm(value);
+}
+
+function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateResult {
+  const nome = campo(primeira, 'nomeComprador');
+  return html`<div class="extrato-cabecalho">
+    <p><strong>Titular: ${nome}</strong></p>
+    <p><strong>CPF: ${campo(primeira, 'cpfComprador')}</strong></p>
+    <p><strong>Fatura: ${fatura}</strong></p>
+    ${
+      nome === ''
+        ? nothing
+        : html`<p class="extrato-comprador"><strong>Comprador:${nome}</strong></p>`
+    }
+  </div>`;
+}
+
+// Kept to four bindings and no listeners: a long statement is thousands of these.
+function movimento(row: Record<string, unknown>): TemplateResult {
+  const valor = row.valorOperacao;
+  const linha = `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`;
+  const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
+  const titulo = campo(row, 'descricaoOperacao');
+  const quantia = `R$: ${moneyText(valor)}`;
+  // No white space between the tags: fewer nodes per row to clone and walk.
+  // prettier-ignore
+  return html`<li><p class="extrato-descricao">${titulo}</p><p>${linha}</p><p class=${classe}>${quantia}</p></li>`;
+}
+
+// The three forms of a stored statement: none, without movements, with movements.
+function relatorio(statement: unknown, fatura: string): TemplateResult | typeof nothing {
+  // An unreadable text was never written by the query; it holds no statement either.
+  if (statement === null || statement === undefined) {
+    return html`<p class="extrato-vazio">Não há lançamentos</p>`;
+  }
+  const rows = asList(statement);
+  if (!rows || rows.length === 0) return nothing;
+  const primeira = asRecord(rows[0]) ?? {};
+  // Only the first row tells a period without movements; a missing field is not null.
+  if (primeira.cpfComprador === null) return nothing;
+  return html`<div class="extrato-relatorio">
+    ${cabecalho(primeira, fatura)}
+    <ul class="extrato-movimentos">
+      ${rows.map((row) => movimento(asRecord(row) ?? {}))}
+    </ul>
+  </div>`;
+}
+
+/** Builds the report into `grdExtrato` in one update; the busy indicator is hidden again whatever happens. */
+export function CarregarExtrato(): void {
+  showBusy(BUSY);
+  try {
+    const statement = readJson('resultExtrato');
+    const fatura = textForm(read('DescricaoFatura'));
+    if (grade) render(relatorio(statement, fatura), grade);
+  } finally {
+    hideBusy(BUSY);
+  }
+}
 
 /** The `resultado_extrato` screen. */
 export const resultadoExtratoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Extrato', titleHidden: true, banner: 'Extrato' },
-  open() {},
+  open({ content, scope }: ScreenContext) {
+    render(
+      html`${busyIndicator(BUSY)}
+        <div id="grdExtrato" class="extrato-grade"></div>
+        <button
+          type="button"
+          id="buscarExtrato"
+          class="extrato-buscar"
+          aria-label="Pesquisar outro período"
+        >
+          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
+            <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" stroke-width="2.5" />
+            <path
+              d="M15 15l5.5 5.5"
+              stroke="currentColor"
+              stroke-width="2.5"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>`,
+      content,
+    );
+    grade = content.querySelector<HTMLElement>('#grdExtrato');
+    const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
+    try {
+      CarregarExtrato();
+    } finally {
+      // The search button works whatever the report shows.
+      scope.on(buscar, 'click', () => openScreen('extrato'));
+    }
+  },
 };

@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { openDatabase, seed } from '../card-service/db';
+import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+import { periodId } from '../card-service/seed-statements';
+import type { BenchRow } from './types';
+
+const SECONDS = 5;
+const CONNECTIONS = 20;
+const STORES = 10_000;
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+
+/** Starts bench/target.ts in a child process and resolves with it and its port. */
+function startTarget(mode: 'bare' | 'service', dbFile: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(HERE, 'target.ts'), mode, dbFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
+  });
+}
+
+async function rate(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+  }
+  return result.requests.average;
+}
+
+/** Statement and network search of the demo service against a bare node:http server. */
+export async function run(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmira-bench-'));
+  const dbFile = join(dir, 'bench.db');
+  const db = openDatabase(dbFile);
+  seed(db, { stores: STORES });
+  db.close();
+  const service = await startTarget('service', dbFile);
+  const bare = await startTarget('bare', dbFile);
+
+  const holder = DEMO_HOLDERS[0]!;
+  const { establishment, cityWithRegions, neighbourhood } = NETWORK_DEMO;
+  const cases = [
+    {
+      figure: 'statement',
+      path: `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`,
+      aim: 0.6,
+    },
+    {
+      figure: 'network search',
+      path:
+        `/API/Credenciada?idAdministradora=1&idEmpresa=${holder.idEmpresa}` +
+        `&idEstabelecimento=${establishment.id}&idCidade=${cityWithRegions.id}&idRegiao=0` +
+        `&nomeBairro=${encodeURIComponent(neighbourhood)}`,
+      aim: 0.3,
+    },
+  ];
+  const rows: BenchRow[] = [];
+  try {
+    for (const c of cases) {
+      const bareRate = await rate(`http://127.0.0.1:${bare.port}/`);
+      const serviceRate = await rate(`http://127.0.0.1:${service.port}${c.path}`);
+      const ratio = serviceRate / bareRate;
+      rows.push(
+        {
+          bench: 'service',
+          figure: `bare node:http (${c.figure} run)`,
+          value: `${bareRate.toFixed(0)} req/s`,
+          aim: '-',
+          met: null,
+        },
+        {
+          bench: 'service',
+          figure: c.figure,
+          value: `${serviceRate.toFixed(0)} req/s`,
+          aim: '-',
+          met: null,
+        },
+        {
+          bench: 'service',
+          figure: `${c.figure} / bare`,
+          value: ratio.toFixed(2),
+          aim: `>= ${c.aim}`,
+          met: ratio >= c.aim,
+        },
+      );
+    }
+  } finally {
+    service.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_HOLDERS } from '../card-service/demo';
+import { OFFERS } from '../card-service/offer-data';
+
+const holder = DEMO_HOLDERS[0]!;
+
+async function login(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('#input_login').pressSequentially(String(holder.login));
+  await page.locator('#input_senha').pressSequentially(holder.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('#open-left').click();
+  await page.locator('#slide-out-left').getByRole('button', { name: entry }).click();
+}
+
+const dialog = (page: Page) => page.locator('dialog.alert[open]');
+
+async function noAxeViolations(page: Page): Promise<void> {
+  // The banner belongs to the shared furniture and sits outside any landmark; it is checked there.
+  const { violations } = await new AxeBuilder({ page }).exclude('.banner').analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+test('a holder recommends a store and reads the service’s answer', async ({ page }) => {
+  await login(page);
+  await fromMenu(page, 'Indique Lojas');
+  await expect(page.getByText('Indique o estabelecimento de sua preferência.')).toBeVisible();
+  await noAxeViolations(page);
+
+  await page.locator('#estabelecimento_credenciamento').pressSequentially('Padaria Pão & Mel');
+  await page.locator('#endereco_credenciamento').pressSequentially('Rua das Flores');
+  await page.locator('#numero_credenciamento').pressSequentially('120');
+  await page.locator('#cidade_credenciamento').pressSequentially('Campinas');
+  await page.locator('#telefone_credenciamento').pressSequentially('1932320000');
+  await page.locator('#contato_credenciamento').pressSequentially('Ana Lima');
+  // The sticky toolbar would land mid-picture in a full-page shot of a scrolled page.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: '/tmp/offers-estabelecimento.png', fullPage: true });
+  await page.getByRole('button', { name: 'Cadastrar' }).click();
+
+  await expect(dialog(page).locator('h2')).toHaveText('Alerta');
+  await expect(dialog(page).locator('p')).toHaveText(
+    'Indicação recebida com sucesso! Obrigado por indicar o estabelecimento.',
+  );
+  await page.screenshot({ path: '/tmp/offers-estabelecimento-resposta.png' });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#estabelecimento_credenciamento')).toHaveValue('');
+  await expect(page.locator('#uf_credenciamento')).toHaveValue('SP');
+});
+
+test('a holder asks to be called back about an offer', async ({ page }) => {
+  await login(page);
+  await fromMenu(page, 'Para você');
+  const cards = page.locator('#carregaTelahtml article');
+  await expect(cards).toHaveCount(OFFERS.length);
+  for (const [i, offer] of OFFERS.entries()) {
+    const card = cards.nth(i);
+    await expect(card.locator('h2')).toHaveText(offer.title.toLocaleUpperCase('pt-BR'));
+    await expect(card.locator('img')).toHaveCount(offer.picture ? 1 : 0);
+  }
+  // The pictures come from the service's own addresses and load under the page's policy.
+  const loaded = await cards
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+  expect(loaded).toEqual(OFFERS.filter((o) => o.picture).map(() => true));
+  await noAxeViolations(page);
+
+  await page.locator('#informacoes0').click();
+  await expect(page.locator('#telefone0')).toBeFocused();
+  await page.locator('#telefone0').pressSequentially('11987654321');
+  await page.screenshot({ path: '/tmp/offers-paravoce.png', fullPage: true });
+  await page.locator('#btnEmail0').click();
+
+  await expect(dialog(page).locator('p')).toHaveText('Em breve entraremos em contato.');
+  await page.screenshot({ path: '/tmp/offers-paravoce-resposta.png' });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#informacoes0')).toBeVisible();
+  await expect(page.locator('#telefone0')).toBeHidden();
+  await expect(page.locator('#diventrar')).toBeHidden();
+});

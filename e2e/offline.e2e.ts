@@ -1,0 +1,160 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const OFFLINE_TEXT = 'Sem conexão com a internet';
+
+/** Opens the app and waits until its service worker holds the app shell. */
+async function visitOnce(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test.describe('the installed app without a connection', () => {
+  test('opens on index, styled and with its pictures, after one visit', async ({
+    page,
+    context,
+  }) => {
+    await visitOnce(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    // The stylesheet came from the worker: the toolbar wears the brand colour.
+    await expect(page.locator('.toolbar')).toHaveCSS('background-color', 'rgb(91, 42, 134)');
+    const broken = await page
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.src),
+      );
+    expect(broken).toEqual([]);
+    await page.screenshot({ path: '/tmp/offline-index.png', fullPage: true });
+  });
+
+  test('shows the status line while offline and hides it when back online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    const line = page.getByText(OFFLINE_TEXT);
+    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    await expect(line).toBeHidden();
+    await context.setOffline(true);
+    await expect(line).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(line).toBeHidden();
+  });
+
+  test('never answers a card-service path from the worker', async ({ page, context }) => {
+    await visitOnce(page);
+    // Controlled from here on: every request of the page goes through the worker.
+    await page.reload();
+    const request = (path: string) =>
+      page.evaluate(async (url) => {
+        try {
+          const res = await fetch(url);
+          return `status ${res.status}`;
+        } catch {
+          return 'failed';
+        }
+      }, path);
+    const paths = ['API/Login?usuario=1&senha=x', 'api/cliente/1/2', 'API/estabelecimento/1'];
+    for (const path of paths) expect(await request(path)).not.toBe('failed');
+    await context.setOffline(true);
+    for (const path of paths) expect(await request(path), path).toBe('failed');
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => /\/api(\/|$)/i.test(new URL(url).pathname))).toEqual([]);
+    // Nor as a navigation: the app shell is no stand-in for a card-service reply.
+    await expect(page.goto('API/Login?usuario=1&senha=x')).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    );
+  });
+});
+
+// A holder of the demo card service.
+const HOLDER = { login: '40101', password: 'velmira123' };
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('#input_login').pressSequentially(HOLDER.login);
+  await page.locator('#input_senha').fill(HOLDER.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test.describe('card-service calls without a connection', () => {
+  test('a login attempt hides the busy indicator and shows no dialog', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    await visitOnce(page);
+    await context.setOffline(true);
+    await page.reload();
+    // Record whether the indicator was shown at all: the failure comes back at once.
+    await page.locator('#diventrar').evaluate((busy: HTMLElement) => {
+      new MutationObserver(() => {
+        if (!busy.hidden) busy.dataset.wasShown = 'true';
+      }).observe(busy, { attributeFilter: ['hidden'] });
+    });
+    await logIn(page);
+    await expect(page.locator('#diventrar')).toHaveAttribute('data-was-shown', 'true');
+    await expect(page.locator('#diventrar')).toBeHidden();
+    // Past the attempt's timer tick, still nothing to tell the holder.
+    await page.clock.runFor(4_500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('usuario'))).toBeNull();
+  });
+
+  test('the home screen opened offline after a login lists nothing', async ({ page, context }) => {
+    await visitOnce(page);
+    await page.reload();
+    await logIn(page);
+    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(page.locator('#divExtrato li').first()).toBeVisible();
+    await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', (req) =>
+      /\/api\/cliente\/GetExtrato\//i.test(req.url()),
+    );
+    await page.locator('#open-left').click();
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await failed;
+    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(page.locator('#divExtrato li')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/offline-principal.png', fullPage: true });
+  });
+});
+
+test('the browser finds the app installable', async ({ playwright, launchOptions, baseURL }) => {
+  // A browser never offers to install from a private window, which a test context is.
+  const profile = mkdtempSync(join(tmpdir(), 'velmira-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    ...devices['Pixel 7'],
+    baseURL,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await visitOnce(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,50 @@
+// Draws the app's PNG icons from its own SVG pictures with Chromium: `npx tsx scripts/make-icons.ts`.
+// The PNGs are committed; run this again only after changing an SVG.
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const DIR = join(import.meta.dirname, '..', 'public', 'imagens', 'app');
+
+/** Each PNG: its SVG source and its edge in pixels. */
+const ICONS = [
+  { svg: 'icon.svg', png: 'icon-192.png', size: 192 },
+  { svg: 'icon.svg', png: 'icon-512.png', size: 512 },
+  { svg: 'icon-maskable.svg', png: 'icon-maskable-192.png', size: 192 },
+  { svg: 'icon-maskable.svg', png: 'icon-maskable-512.png', size: 512 },
+  // The home-screen icon of the other phone system is square and gets its corners rounded there.
+  { svg: 'icon-maskable.svg', png: 'apple-touch-icon-180.png', size: 180 },
+];
+
+function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  for (const { svg, png, size } of ICONS) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    const source = readFileSync(join(DIR, svg), 'utf8');
+    const data = `data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}`;
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}img{display:block}</style>` +
+        `<img src="${data}" width="${size}" height="${size}">`,
+    );
+    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await page.screenshot({ path: join(DIR, png), omitBackground: true });
+    await page.close();
+    console.log(`${png} (${size}x${size})`);
+  }
+} finally {
+  await browser.close();
+}

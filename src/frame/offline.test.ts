@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogs, openApp, settle } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import { OFFLINE_TEXT } from './offline';
+import { currentRoot, openScreen } from './runtime';
+
+let online = true;
+
+function setConnection(value: boolean): void {
+  online = value;
+  window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+}
+
+/** The status lines in the page and the text of the one on the current screen. */
+function statusLines() {
+  const all = document.querySelectorAll('.offline-status');
+  const here = currentRoot()?.querySelector('.offline-status');
+  return {
+    count: all.length,
+    text: here?.textContent ?? null,
+    first: here === currentRoot()?.firstChild,
+  };
+}
+
+beforeEach(() => {
+  online = true;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  // Screens that call the service at opening get no answer worth having.
+  fakeService().on(/./, { never: true });
+});
+
+describe('the offline status line', () => {
+  it('is at the top of each screen opened while offline, once', async () => {
+    online = false;
+    await openApp('index');
+    expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
+    openScreen('principal');
+    await settle();
+    expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
+  });
+
+  it('follows the connection as it goes and comes, and stops nothing', async () => {
+    await openApp('index');
+    expect(statusLines().text).toBe('');
+    setConnection(false);
+    expect(statusLines().text).toBe(OFFLINE_TEXT);
+    expect(dialogs()).toEqual([]);
+    expect(currentRoot()!.hasAttribute('inert')).toBe(false);
+    setConnection(true);
+    expect(statusLines().text).toBe('');
+    openScreen('cadastro');
+    await settle();
+    setConnection(false);
+    expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
+  });
+});
