@@ -7,12 +7,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import type { BenchRow } from './types';
 
 const SIZES = [1_000, 10_000];
-const RUNS = 9;
+const RUNS = 15;
 const AIM = 1.1;
 
 const TYPES: Record<string, string> = {
@@ -144,12 +143,4 @@ export async function run(): Promise<BenchRow[]> {
     rmSync(out, { recursive: true, force: true });
   }
   return rows;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const rows = await run();
-  for (const r of rows) {
-    const mark = r.met === null ? '' : r.met ? ' (met)' : ' (missed)';
-    console.log(`${r.figure}: ${r.value}${r.aim ? `, aim ${r.aim}${mark}` : ''}`);
-  }
 }

@@ -4,6 +4,7 @@ import type { Bench, BenchRow } from './types';
 const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
+  'render-network': () => import('./render-network'),
 };
 
 /** Lays out rows as one aligned text table. */
