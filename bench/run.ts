@@ -4,6 +4,7 @@ import type { Bench, BenchRow } from './types';
 const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
+  'render-network': () => import('./render-network'),
   load: () => import('./load'),
   soak: () => import('./soak'),
 };
