@@ -5,12 +5,17 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Requests each connection sends in turn; setupRequest may rewrite each one. */
+    requests?: {
+      setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+    }[];
   }
   interface Result {
     requests: { average: number; total: number };
     errors: number;
     timeouts: number;
     non2xx: number;
+    latency: { p50: number; p99: number };
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -5,7 +5,10 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
   'render-statement': () => import('./render-statement'),
+  'render-network': () => import('./render-network'),
   startup: () => import('./startup'),
+  load: () => import('./load'),
+  soak: () => import('./soak'),
 };
 
 /** Lays out rows as one aligned text table. */

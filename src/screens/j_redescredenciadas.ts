@@ -1,7 +1,204 @@
-import type { ScreenDef } from '../frame/screens';
+// The accredited network search: establishment, city and region in a cascade, then the search.
+import { html, render } from 'lit-html';
+import { AtualizaHorario } from '../frame/activity';
+import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { showAlert } from '../frame/dialog';
+import { openScreen } from '../frame/runtime';
+import type { Scope } from '../frame/scope';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { read, readOptions, write, type OptionEntry } from '../frame/store';
+import { cities, networkSearch, regions } from '../service/calls';
+import { asList, asRecord } from '../service/rules';
+import type { Outcome } from '../service/send';
+import { textForm } from '../service/textForm';
+import '../styles/redes.css';
+
+const BUSY = 'divRedes';
+/** The neighbourhood sent when `Bairro` is empty: two double quotation marks. */
+export const QUOTE_PAIR = '""';
+
+let scope: Scope;
+let estabelecimento: HTMLSelectElement;
+let cidade: HTMLSelectElement;
+let regiao: HTMLSelectElement;
+let bairro: HTMLInputElement;
+let btnPesquisar: HTMLButtonElement;
+// Requests of this screen still running; the busy indicator is shown while any is.
+let running = 0;
+// The latest request of each kind; an older one's reply belongs to a superseded choice.
+let latestCities = 0;
+let latestRegions = 0;
+let latestSearch = 0;
+
+function screen(): ReturnType<typeof html> {
+  return html`<div class="redes-busca">
+    <label for="Estabelecimento">Estabelecimento:</label>
+    <select id="Estabelecimento"></select>
+    <label for="Cidade">Cidade:</label>
+    <select id="Cidade"></select>
+    <label for="Regiao">Regiao:</label>
+    <select id="Regiao"></select>
+    <label for="Bairro">Bairro</label>
+    <input id="Bairro" type="text" autocomplete="off" />
+    ${busyIndicator(BUSY)}
+    <button type="button" id="btnPesquisar" class="button">Pesquisar</button>
+  </div>`;
+}
+
+/** Replaces every entry of `select`; the first becomes the chosen one. Starts nothing. */
+function fill(select: HTMLSelectElement, entries: readonly OptionEntry[]): void {
+  // Built as DOM options: a refill is no choice of the holder, so no change event fires.
+  select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
+  select.selectedIndex = entries.length > 0 ? 0 : -1;
+}
+
+/** The list entries of a reply: anything that is not a list holds no records. */
+function records(reply: unknown): Record<string, unknown>[] {
+  return (asList(reply) ?? []).flatMap((r) => {
+    const rec = asRecord(r);
+    return rec ? [rec] : [];
+  });
+}
+
+/** Counts a request in and shows the indicator; `done` counts it out and hides it after the last. */
+function begin(): () => void {
+  running += 1;
+  showBusy(BUSY);
+  return () => {
+    running -= 1;
+    if (running === 0) hideBusy(BUSY);
+  };
+}
+
+/** Runs `call` in the background within the busy count; `apply` gets the outcome. */
+function request(call: (signal: AbortSignal) => Promise<Outcome>, apply: (o: Outcome) => void) {
+  const done = begin();
+  scope.background(call, (outcome) => {
+    done();
+    apply(outcome);
+  });
+}
+
+/** Fills the establishment selector from "redes" and the two others with their placeholders. */
+export function redes_index(): void {
+  fill(estabelecimento, readOptions('redes'));
+  fill(cidade, [{ value: '0', label: 'Cidade...' }]);
+  fill(regiao, [{ value: '0', label: 'Regiao...' }]);
+  regiao.disabled = false;
+}
+
+/** Binds the two selector changes and the search button. */
+export function event_redes(): void {
+  scope.on(estabelecimento, 'change', trocaEstabelecimento);
+  scope.on(cidade, 'change', trocaCidade);
+  scope.on(btnPesquisar, 'click', PesquisarRedes);
+}
+
+// A change of the establishment loads its cities, the city chosen before going along.
+function trocaEstabelecimento(): void {
+  AtualizaHorario();
+  const id = estabelecimento.value;
+  if (id === '0' || id === '-1') return;
+  const ticket = ++latestCities;
+  request(cities(id, cidade.value), (outcome) => {
+    if (ticket !== latestCities || estabelecimento.value !== id) return;
+    if (!outcome.ok) return;
+    fill(cidade, [
+      { value: '0', label: 'Cidade...' },
+      ...records(outcome.reply).map((r) => ({
+        value: textForm(r.idCidade),
+        label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
+      })),
+    ]);
+  });
+  cidade.selectedIndex = 0;
+}
+
+// A change of the city loads its regions; the selector is enabled only with two regions or more.
+function trocaCidade(): void {
+  AtualizaHorario();
+  const id = cidade.value;
+  if (id === '0') return;
+  const ticket = ++latestRegions;
+  request(regions(id, regiao.value), (outcome) => {
+    if (ticket !== latestRegions || cidade.value !== id) return;
+    if (!outcome.ok) return;
+    const entries = [
+      { value: '0', label: 'Região...' },
+      ...records(outcome.reply).map((r) => ({
+        value: textForm(r.idRegiao),
+        label: textForm(r.nomeRegiao),
+      })),
+    ];
+    fill(regiao, entries);
+    regiao.disabled = entries.length <= 2;
+  });
+}
+
+/** A selector value read as a number; a selector without entries has no value, which is no number. */
+function numberOf(value: string): number {
+  return value.trim() === '' ? Number.NaN : Number(value);
+}
+
+/** The search button: checks the choices by the decision table, then searches and shows the results. */
+export function PesquisarRedes(): void {
+  AtualizaHorario();
+  const E = estabelecimento.value;
+  const C = cidade.value;
+  const R = regiao.value;
+  const N = regiao.options.length;
+  const nomeBairro = bairro.value === '' ? QUOTE_PAIR : bairro.value;
+  const e = numberOf(E);
+  const c = numberOf(C);
+  if (c > 0 && e > 0 && (N < 3 || R !== '0')) {
+    pesquisa(E, C, R, nomeBairro);
+  } else if (e === 0) {
+    showAlert('Alerta', 'Selecione Estabelecimento');
+  } else if (c === 0) {
+    showAlert('Alerta', 'Selecione Cidade');
+  } else if (N > 3 || R === '0') {
+    showAlert('Alerta', 'Selecione Região');
+  }
+}
+
+function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
+  const ticket = ++latestSearch;
+  const call = networkSearch({
+    idAdministradora: read('idAdministradora'),
+    idEmpresa: read('idEmpresa'),
+    idEstabelecimento: E,
+    idCidade: C,
+    idRegiao: R,
+    nomeBairro,
+  });
+  request(call, (outcome) => {
+    // Results for choices the holder has since changed would answer a question no longer asked.
+    const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
+    if (ticket !== latestSearch || !current || !outcome.ok) return;
+    write('resultRedes', JSON.stringify(outcome.reply));
+    openScreen('resultado_rede');
+  });
+}
+
+function abre(ctx: ScreenContext): void {
+  scope = ctx.scope;
+  running = 0;
+  latestCities = 0;
+  latestRegions = 0;
+  latestSearch = 0;
+  render(screen(), ctx.content);
+  const el = <T extends HTMLElement>(id: string) => ctx.content.querySelector<T>(`#${id}`)!;
+  estabelecimento = el('Estabelecimento');
+  cidade = el('Cidade');
+  regiao = el('Regiao');
+  bairro = el('Bairro');
+  btnPesquisar = el('btnPesquisar');
+  redes_index();
+  event_redes();
+}
 
 /** The `redescredenciadas` screen. */
 export const redesScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
-  open() {},
+  open: abre,
 };

@@ -7,6 +7,22 @@ export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
 /** Past this a request fails as with no connection, so a hung service never freezes a screen. */
 export const TIME_LIMIT_MS = 30_000;
 
+/** Deeper than this no reply of the card service goes, and re-encoding it could overflow the stack. */
+export const MAX_DEPTH = 64;
+
+/** True when `reply` nests lists or records deeper than MAX_DEPTH. */
+export function tooDeep(reply: unknown): boolean {
+  // Iterative: a recursive walk would overflow on the very replies it looks for.
+  const stack: [unknown, number][] = [[reply, 0]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_DEPTH) return true;
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Sends `req`; never rejects: no connection, an error status, an undecodable body or the time limit give failure. */
 export async function send(
   req: BuiltRequest,
@@ -29,7 +45,9 @@ export async function send(
     const text = await res.text();
     if (!res.ok) return { ok: false };
     if (kind === 'text') return { ok: true, reply: text };
-    return { ok: true, reply: JSON.parse(text) as unknown };
+    const reply = JSON.parse(text) as unknown;
+    // Too deep to store or show: read like a body that does not decode.
+    return tooDeep(reply) ? { ok: false } : { ok: true, reply };
   } catch {
     return { ok: false };
   } finally {

@@ -1,0 +1,226 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { stopApp } from '../frame/runtime';
+import type { PageName } from '../frame/screens';
+import { asRecord, codeMatches, idLoginFound } from '../service/rules';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressOk,
+  type,
+} from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  decoded,
+  hostileAnswer,
+  hostileInputs,
+  hostileRecordReply,
+  replyOf,
+  wellFormed,
+  runs,
+} from '../testing/hostile';
+
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
+
+const valid = {
+  cadastro_cpf: '11144477735',
+  cadastro_cartao: '6034510000001011',
+  cadastro_email: 'ana@exemplo.com.br',
+  cadastro_repitaemail: 'ana@exemplo.com.br',
+  cadastro_senha: 'segredo',
+  cadastro_repitasenha: 'segredo',
+};
+
+interface Screen {
+  page: PageName;
+  fields: Record<string, string>;
+  button: string;
+  /** The service's success test on the reply, and whether OK then leads to the login. */
+  success: (reply: Record<string, unknown>) => boolean;
+  good: Record<string, unknown>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    page: 'cadastro',
+    fields: valid,
+    button: 'Cadastrar-se',
+    success: (r) => codeMatches(r.codigoretorno, 1),
+    good: { codigoretorno: 1, descricaoRetorno: 'Cadastro efetuado' },
+  },
+  {
+    page: 'esquecisenha',
+    fields: { senha_cpf: '40101', senha_email: 'ana@exemplo.com.br' },
+    button: 'Recuperar Senha',
+    success: (r) => idLoginFound(r.idLogin),
+    good: { idLogin: 7, descricaoRetorno: 'Senha enviada' },
+  },
+  {
+    page: 'exibiremail',
+    fields: { exibir_cpf: '11144477735', exibir_cartao: '6034510000001011' },
+    button: 'Exibir Email',
+    success: (r) => idLoginFound(r.idLogin),
+    good: { idLogin: 7, descricaoRetorno: 'a***@exemplo.com.br' },
+  },
+];
+
+async function fill(fields: Record<string, string>) {
+  for (const [id, text] of Object.entries(fields)) await type(id, text);
+}
+
+let errors: MockInstance;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  errors = vi.spyOn(console, 'error');
+});
+afterEach(() => errors.mockRestore());
+
+describe.each(SCREENS)('$page under hostile replies', (s) => {
+  it(
+    'shows what the reply says, hides the indicator and stays usable',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer(s.good, hostileRecordReply(s.good)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
+          await openApp(s.page);
+          await fill(s.fields);
+          await press(s.button);
+
+          expect(busyShown('diventrar')).toBe(false);
+          const got = replyOf(answer);
+          const reply = got && asRecord(got.reply);
+          const shown = dialogs();
+          if (!reply) {
+            // Registration passes a failure over in silence; the reminder and lookup say so.
+            expect(shown).toEqual(
+              s.page === 'cadastro' ? [] : [{ title: 'Alerta', text: NO_CONNECTION }],
+            );
+          } else {
+            expect(shown).toHaveLength(1);
+            expect(shown[0]!.title).toBe('Alerta');
+            if (typeof reply.descricaoRetorno === 'string') {
+              expect(shown[0]!.text).toBe(reply.descricaoRetorno);
+            }
+          }
+          if (shown.length) await pressOk();
+          const leaves = reply !== null && reply !== undefined && s.success(reply);
+          expect(page()).toBe(leaves ? 'index' : s.page);
+          expect(errors).not.toHaveBeenCalled();
+
+          if (!leaves) {
+            // The same screen takes the next press.
+            fakeService()
+              .on('GET /API/Login', { json: s.good })
+              .on('POST /API/Login', { json: s.good });
+            await press(s.button);
+            await pressOk();
+            expect(page()).toBe('index');
+          }
+        }),
+        { seed: SEED, numRuns: runs(40) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it('a reply that never ends fails at the time limit', async () => {
+    fakeService().on('GET /API/Login', { never: true }).on('POST /API/Login', { never: true });
+    await openApp(s.page);
+    await fill(s.fields);
+    await press(s.button);
+    expect(busyShown('diventrar')).toBe(true);
+    await advance(30_000);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toEqual(
+      s.page === 'cadastro' ? [] : [{ title: 'Alerta', text: NO_CONNECTION }],
+    );
+    expect(
+      $(s.fields === valid ? 'cadastro_cpf' : Object.keys(s.fields)[0]!).closest('[inert]'),
+    ).toBeNull();
+  });
+});
+
+describe('hostile input', () => {
+  const inputs = hostileInputs();
+
+  it('passwords reach the registration body intact', async () => {
+    for (const text of inputs) {
+      stopApp();
+      const fake = fakeService().on('POST /API/Login', { json: { codigoretorno: 0 } });
+      await openApp('cadastro');
+      await fill({ ...valid, cadastro_senha: text, cadastro_repitasenha: text });
+      await press('Cadastrar-se');
+      // A password field holds no line breaks: the platform strips them as the text is typed.
+      const held = $<HTMLInputElement>('cadastro_senha').value;
+      expect(held).toBe(text.replace(/[\r\n]/g, ''));
+      const bodies = fake.to('/API/Login').map((r) => decoded(r.body));
+      if (held === '') {
+        expect(bodies).toEqual([]);
+        expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha em Branco' }]);
+        continue;
+      }
+      expect(bodies).toEqual([
+        {
+          numeroCartao: valid.cadastro_cartao,
+          numeroCPF: valid.cadastro_cpf,
+          emailCliente: valid.cadastro_email,
+          senhaCliente: wellFormed(held),
+        },
+      ]);
+    }
+  });
+
+  it(
+    'an e-mail reaches the service intact or is refused with the message for it',
+    async () => {
+      for (const text of inputs.map((t) => `${t}@exemplo.com.br`).concat(inputs)) {
+        stopApp();
+        const fake = fakeService()
+          .on('POST /API/Login', { json: { codigoretorno: 0 } })
+          .on('GET /API/Login', { json: { idLogin: 0 } });
+        await openApp('cadastro');
+        await fill({ ...valid, cadastro_email: text, cadastro_repitaemail: text });
+        await press('Cadastrar-se');
+        const held = $<HTMLInputElement>('cadastro_email').value.trim();
+        const sent = fake.requests.map((r) => decoded(r.body).emailCliente);
+        const refusal = held === '' ? 'E-mail em Branco' : 'E-mail inválido!';
+        if (sent.length === 0) expect(dialogs()).toEqual([{ title: 'Alerta', text: refusal }]);
+        else expect(sent).toEqual([wellFormed(held)]);
+
+        stopApp();
+        fake.requests.length = 0;
+        await openApp('esquecisenha');
+        await fill({ senha_cpf: '40101', senha_email: text });
+        await press('Recuperar Senha');
+        const reminder = $<HTMLInputElement>('senha_email').value.trim();
+        const query = fake.requests.map((r) => decoded(r.query));
+        // An e-mail field may hold nothing of a text with line breaks only; then nothing is sent.
+        if (reminder === '') expect(query).toEqual([]);
+        else expect(query).toEqual([{ usuario: '40101', email: wellFormed(reminder) }]);
+      }
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it.each(['cadastro_cpf', 'cadastro_cartao'])(
+    'the number field %s holds nothing of a text, and the registration is refused',
+    async (id) => {
+      const fake = fakeService();
+      await openApp('cadastro');
+      await fill({ ...valid, [id]: '<b>12</b>' });
+      expect($<HTMLInputElement>(id).value).toBe('');
+      await press('Cadastrar-se');
+      expect(fake.requests).toEqual([]);
+      expect(dialogs()).toHaveLength(1);
+    },
+  );
+});

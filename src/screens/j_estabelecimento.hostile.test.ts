@@ -1,0 +1,123 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { stopApp } from '../frame/runtime';
+import { write } from '../frame/store';
+import { asRecord } from '../service/rules';
+import { $, advance, busyShown, dialogs, openApp, press, pressOk, type } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  decoded,
+  hostileAnswer,
+  hostileInputs,
+  hostileRecordReply,
+  replyOf,
+  wellFormed,
+  runs,
+} from '../testing/hostile';
+
+const good = { codigoRetorno: 1, descricaoRetorno: 'Indicação recebida' };
+const form = {
+  estabelecimento_credenciamento: 'Padaria Sol',
+  endereco_credenciamento: 'Rua A',
+  numero_credenciamento: '12',
+  cidade_credenciamento: 'Santos',
+  telefone_credenciamento: '1133334444',
+  email_credenciamento: 'loja@exemplo.com.br',
+  contato_credenciamento: 'Ana',
+};
+const TEXT_FIELDS = {
+  estabelecimento_credenciamento: 'nome',
+  endereco_credenciamento: 'endereco',
+  cidade_credenciamento: 'nomeCidade',
+  contato_credenciamento: 'contato',
+} as const;
+
+async function fill(fields: Record<string, string>) {
+  for (const [id, text] of Object.entries(fields)) await type(id, text);
+}
+
+let errors: MockInstance;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  errors = vi.spyOn(console, 'error');
+  write('idcliente', '77');
+});
+afterEach(() => errors.mockRestore());
+
+describe('the recommendation under hostile replies', () => {
+  it(
+    'shows the message of a reply, nothing for a failure, and takes the next press',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer(good, hostileRecordReply(good)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          fakeService().on('POST /API/Credenciada', answer);
+          await openApp('estabelecimento');
+          await fill(form);
+          await press('btnCadastrar');
+          expect(busyShown('diventrar')).toBe(false);
+          const got = replyOf(answer);
+          const shown = dialogs();
+          if (!got) expect(shown).toEqual([]);
+          else {
+            expect(shown.map((d) => d.title)).toEqual(['Alerta']);
+            const text = asRecord(got.reply)?.descricaoRetorno;
+            if (typeof text === 'string') expect(shown[0]!.text).toBe(text);
+            await pressOk();
+          }
+          expect(errors).not.toHaveBeenCalled();
+          fakeService().on('POST /API/Credenciada', { json: good });
+          await fill(form);
+          await press('btnCadastrar');
+          expect(dialogs()).toEqual([{ title: 'Alerta', text: good.descricaoRetorno }]);
+        }),
+        { seed: SEED, numRuns: runs(50) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it('a reply that never ends fails at the time limit, silently', async () => {
+    fakeService().on('POST /API/Credenciada', { never: true });
+    await openApp('estabelecimento');
+    await fill(form);
+    await press('btnCadastrar');
+    expect(busyShown('diventrar')).toBe(true);
+    await advance(30_000);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('hostile input', () => {
+  it(
+    'every text field reaches the body intact, or is refused with the message for it',
+    async () => {
+      for (const text of hostileInputs()) {
+        for (const [id, key] of Object.entries(TEXT_FIELDS)) {
+          stopApp();
+          const fake = fakeService().on('POST /API/Credenciada', { json: good });
+          await openApp('estabelecimento');
+          await fill({ ...form, [id]: text });
+          // Read before the press: a recommendation the service accepts empties the form.
+          const held = $<HTMLInputElement>(id).value;
+          // A one-line field holds no line breaks: the platform strips them as the text is typed.
+          expect(held).toBe(text.replace(/[\r\n]/g, ''));
+          await press('btnCadastrar');
+          const sent = fake.requests.map((r) => decoded(r.body)[key]);
+          const empty = held === '' || held === '""';
+          if (!empty) expect(sent).toEqual([wellFormed(held)]);
+          else if (key === 'endereco') expect(sent).toEqual(['""']);
+          else {
+            expect(sent).toEqual([]);
+            expect(dialogs()[0]!.text).toMatch(/^Necessário informar/);
+          }
+        }
+      }
+    },
+    PROPERTY_TIMEOUT,
+  );
+});

@@ -1,0 +1,114 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { stopApp } from '../frame/runtime';
+import { read, write, writeOptions } from '../frame/store';
+import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  hostileAnswer,
+  hostileListReply,
+  hostileText,
+  hostileValue,
+  replyOf,
+  toJson,
+  runs,
+} from '../testing/hostile';
+
+const row = {
+  cpfComprador: '11144477735',
+  nomeComprador: 'Maria',
+  dataOperacao: '01/02/2026',
+  descricaoOperacao: 'Mercado',
+  numeroParcelas: 1,
+  valorOperacao: -12.5,
+};
+
+let errors: MockInstance;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  errors = vi.spyOn(console, 'error');
+});
+afterEach(() => errors.mockRestore());
+
+function periods() {
+  write('idcliente', '77');
+  writeOptions('extrato', [
+    { value: '0', label: 'Período...' },
+    { value: '501', label: '01/2026' },
+  ]);
+}
+
+async function query() {
+  await openApp('extrato');
+  await choose('PeriodoExtrato', '501');
+  await press('btnConsultar');
+}
+
+describe('the statement query under hostile replies', () => {
+  it(
+    'keeps a readable "resultExtrato", opens the report and hides both indicators',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
+          stopApp();
+          errors.mockClear();
+          periods();
+          fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
+          await query();
+          expect(page()).toBe('resultado_extrato');
+          expect(busyShown('divExtrato')).toBe(false);
+          const got = replyOf(answer);
+          // A failed request is kept as the JSON text "null".
+          expect(JSON.parse(read('resultExtrato')!)).toEqual(got ? got.reply : null);
+          expect(read('DescricaoFatura')).toBe('01/2026');
+          expect(errors).not.toHaveBeenCalled();
+          // The report's search button leads back.
+          await press('buscarExtrato');
+          expect(page()).toBe('extrato');
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it('a statement that never ends fails at the time limit into the empty report', async () => {
+    periods();
+    fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, { never: true });
+    await query();
+    expect(busyShown('divExtrato')).toBe(true);
+    await advance(30_000);
+    expect(page()).toBe('resultado_extrato');
+    expect(read('resultExtrato')).toBe('null');
+    expect($('grdExtrato').textContent).toContain('Não há lançamentos');
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the report on a hostile store', () => {
+  it(
+    'opens on any stored text, hides its indicator and keeps its search button',
+    async () => {
+      const stored = fc.oneof(hostileText, hostileValue.map(toJson));
+      await fc.assert(
+        fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
+          stopApp();
+          errors.mockClear();
+          localStorage.clear();
+          write('resultExtrato', statement);
+          if (label !== null) write('DescricaoFatura', label);
+          await openApp('resultado_extrato');
+          expect(busyShown('divExtrato')).toBe(false);
+          expect($('grdExtrato').querySelectorAll('script, img, iframe')).toHaveLength(0);
+          expect(errors).not.toHaveBeenCalled();
+          await press('buscarExtrato');
+          expect(page()).toBe('extrato');
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+});

@@ -1,0 +1,265 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { stopApp } from '../frame/runtime';
+import type { PageName } from '../frame/screens';
+import { read } from '../frame/store';
+import type { ClientSummary, LoginReply } from '../service/records';
+import { asRecord, codeMatches } from '../service/rules';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressOk,
+  type,
+} from '../testing/driver';
+import { fakeService, type Answer } from '../testing/fakeService';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  decoded,
+  hostileAnswer,
+  hostileInputs,
+  hostileListReply,
+  hostileRecordReply,
+  replyOf,
+  wellFormed,
+  runs,
+} from '../testing/hostile';
+
+const loginReply: LoginReply = {
+  codigoretorno: 0,
+  descricaoRetorno: 'ok',
+  idcliente: 77,
+  userLogin: 4321,
+  numeroCartao: '6060123',
+  idAdministradora: 3,
+  idEmpresa: 9,
+  nome: 'MARIA SOUZA',
+  descricao: 'Alimentação',
+};
+const summary: ClientSummary = {
+  codigoRetorno: 0,
+  descricaoRetorno: '',
+  nomeCliente: 'Maria',
+  saldoDisponivel: 12.5,
+  dataCorte: 15,
+};
+const period = { idFatura: 501, periodoSelecao: '01/2026' };
+const establishment = { idEstabelecimento: 10, nomeEstabelecimento: 'Farmácia' };
+const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
+
+/** Screens that read what the login leaves in the store. */
+const LATER: PageName[] = [
+  'principal',
+  'tela_cartao',
+  'extrato',
+  'resultado_extrato',
+  'redescredenciadas',
+  'resultado_rede',
+  'estabelecimento',
+  'paravoce',
+];
+
+interface Answers {
+  login: Answer;
+  summary: Answer;
+  periods: Answer;
+  ests: Answer;
+}
+
+const good: Answers = {
+  login: { json: loginReply },
+  summary: { json: summary },
+  periods: { json: [period] },
+  ests: { json: [establishment] },
+};
+
+function service(a: Answers) {
+  return fakeService()
+    .on('GET /API/Login', a.login)
+    .on(/^GET \/api\/cliente\/Get\//, a.summary)
+    .on(/^GET \/api\/cliente\/GetPeriodo\//, a.periods)
+    .on(/^GET \/API\/estabelecimento\/getest\//, a.ests)
+    .on(/^GET \/api\/cliente\/GetExtrato\//, { json: [] });
+}
+
+async function attempt() {
+  await type('input_login', '4321');
+  await type('input_senha', 'segredo');
+  await press('Entrar');
+}
+
+/** What the holder sees once the attempt is over, worked out from the answers alone. */
+function expected(a: Answers): { page: PageName; dialog?: string | RegExp } {
+  const login = replyOf(a.login);
+  if (!login) return { page: 'index' };
+  const reply = asRecord(login.reply) ?? {};
+  if (!codeMatches(reply.codigoretorno, 0)) return { page: 'index', dialog: shownText(reply) };
+  const sum = replyOf(a.summary);
+  if (!sum) return { page: 'index', dialog: SUMMARY_FAILED };
+  const record = asRecord(sum.reply) ?? {};
+  if (!codeMatches(record.codigoRetorno, 0)) return { page: 'index', dialog: shownText(record) };
+  return { page: 'principal' };
+}
+
+/** The service's message exactly as received when it is a text; other values in some text form. */
+function shownText(reply: Record<string, unknown>): string | RegExp {
+  return typeof reply.descricaoRetorno === 'string' ? reply.descricaoRetorno : /.*/s;
+}
+
+function snapshot(): Record<string, string> {
+  return { ...localStorage };
+}
+
+function restore(saved: Record<string, string>) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+}
+
+let errors: MockInstance;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  // The frame reports an exception escaping an event on console.error (dev builds and tests).
+  errors = vi.spyOn(console, 'error');
+});
+afterEach(() => errors.mockRestore());
+
+describe('the login under hostile replies', () => {
+  it(
+    'ends as each reply says, leaves a store every later screen reads, and logs in again',
+    async () => {
+      const answers = fc.record({
+        login: hostileAnswer(loginReply, hostileRecordReply({ ...loginReply })),
+        summary: hostileAnswer(summary, hostileRecordReply({ ...summary })),
+        periods: hostileAnswer([period], hostileListReply(period)),
+        ests: hostileAnswer([establishment], hostileListReply(establishment)),
+      });
+      await fc.assert(
+        fc.asyncProperty(answers, async (a) => {
+          stopApp();
+          localStorage.clear();
+          errors.mockClear();
+          service(a);
+          await openApp('index');
+          await attempt();
+          await advance(2000);
+
+          const want = expected(a);
+          expect(page()).toBe(want.page);
+          if (want.page === 'index') {
+            expect(busyShown('diventrar')).toBe(false);
+            expect(read('usuario')).toBeNull();
+            const shown = dialogs();
+            if (want.dialog === undefined) expect(shown).toEqual([]);
+            else {
+              expect(shown.map((d) => d.title)).toEqual(['Alerta']);
+              expect(shown[0]!.text).toMatch(anchored(want.dialog));
+            }
+          } else {
+            expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
+          }
+          expect(errors).not.toHaveBeenCalled();
+
+          // Every later screen opens on what this attempt left in the store.
+          const left = snapshot();
+          for (const later of LATER) {
+            await openApp(later);
+            expect(page()).toBe(later);
+          }
+          expect(errors).not.toHaveBeenCalled();
+
+          // And the login works again on the same store once the service behaves.
+          restore(left);
+          service(good);
+          await openApp('index');
+          await attempt();
+          await advance(2000);
+          expect(page()).toBe('principal');
+          expect(errors).not.toHaveBeenCalled();
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+});
+
+function anchored(text: string | RegExp): RegExp {
+  if (text instanceof RegExp) return text;
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 's');
+}
+
+describe('a reply that never ends', () => {
+  it.each([
+    { call: 'login' as const, dialog: [] },
+    { call: 'summary' as const, dialog: [{ title: 'Alerta', text: SUMMARY_FAILED }] },
+  ])('$call fails at the time limit and the screen is ready again', async ({ call, dialog }) => {
+    service({ ...good, [call]: { never: true } });
+    await openApp('index');
+    await attempt();
+    await advance(29_999);
+    expect(busyShown('diventrar')).toBe(true);
+    await advance(2001);
+    expect(page()).toBe('index');
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toEqual(dialog);
+    expect(read('usuario')).toBeNull();
+
+    service(good);
+    if (dialog.length) await pressOk();
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('principal');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each(['periods', 'ests'] as const)(
+    '%s never ending: the login completes after the time limit without that list',
+    async (call) => {
+      service({ ...good, [call]: { never: true } });
+      await openApp('index');
+      await attempt();
+      await advance(2000 + 30_000);
+      expect(page()).toBe('principal');
+      expect(read(call === 'periods' ? 'extrato' : 'redes')).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('hostile input', () => {
+  it('a password reaches the login query intact, without its blanks', async () => {
+    for (const text of hostileInputs()) {
+      stopApp();
+      const fake = service({ ...good, login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', text);
+      await press('Entrar');
+      const senha = $<HTMLInputElement>('input_senha').value;
+      expect(senha).toBe(text.replace(/[\r\n ]/g, ''));
+      const sent = fake.to('/API/Login').map((r) => decoded(r.query));
+      if (senha === '') {
+        expect(sent).toEqual([]);
+        expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+      } else {
+        expect(sent).toEqual([{ usuario: '4321', senha: wellFormed(senha) }]);
+      }
+    }
+  });
+
+  it('the number field holds nothing of a text, so the login is refused', async () => {
+    const fake = service(good);
+    await openApp('index');
+    await type('input_login', '40101<script>');
+    await type('input_senha', 'segredo');
+    await press('Entrar');
+    expect($<HTMLInputElement>('input_login').value).toBe('');
+    expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+    expect(fake.requests).toEqual([]);
+  });
+});

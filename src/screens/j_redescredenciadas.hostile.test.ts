@@ -1,0 +1,104 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { stopApp } from '../frame/runtime';
+import { read, write, writeOptions } from '../frame/store';
+import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  hostileAnswer,
+  hostileListReply,
+  replyOf,
+  runs,
+} from '../testing/hostile';
+
+const city = { idCidade: 101, nomeCidade: 'Santos', nomeEstado: 'SP' };
+const region = { idRegiao: 7, nomeRegiao: 'Centro' };
+const store = {
+  nomeFantasia: 'Farmácia Sol',
+  endereco: 'Rua A, 1',
+  telefone: '(13) 3333-4444',
+  possuiManipulacao: 1,
+  possuiDelivery: 'S',
+  possuiEstacionamento: false,
+  possui24Horas: null,
+};
+
+let errors: MockInstance;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  errors = vi.spyOn(console, 'error');
+});
+afterEach(() => errors.mockRestore());
+
+function stored() {
+  write('idAdministradora', '1');
+  write('idEmpresa', '12');
+  writeOptions('redes', [
+    { value: '0', label: 'Estabelecimento...' },
+    { value: '10', label: 'Farmácias' },
+  ]);
+}
+
+describe('the network search under hostile replies', () => {
+  it(
+    'cities, regions and search: the indicator ends hidden and the results open on what was kept',
+    async () => {
+      const answers = fc.record({
+        cities: hostileAnswer([city], hostileListReply(city)),
+        regions: hostileAnswer([region], hostileListReply(region)),
+        search: hostileAnswer([store], hostileListReply(store)),
+      });
+      await fc.assert(
+        fc.asyncProperty(answers, async (a) => {
+          stopApp();
+          localStorage.clear();
+          errors.mockClear();
+          stored();
+          fakeService()
+            .on(/^GET \/API\/cidade\/getcid\//, a.cities)
+            .on(/^GET \/API\/cidaderegiao\/getreg\//, a.regions)
+            .on('GET /API/Credenciada', a.search);
+          await openApp('redescredenciadas');
+          await choose('Estabelecimento', '10');
+          expect(busyShown('divRedes')).toBe(false);
+          const cidades = [...$<HTMLSelectElement>('Cidade').options].map((o) => o.value);
+          const chosen = cidades.find((v) => v !== '0');
+          if (chosen !== undefined) await choose('Cidade', chosen);
+          expect(busyShown('divRedes')).toBe(false);
+          const regioes = [...$<HTMLSelectElement>('Regiao').options].map((o) => o.value);
+          const regiao = regioes.find((v) => v !== '0');
+          if (regiao !== undefined && !$<HTMLSelectElement>('Regiao').disabled) {
+            await choose('Regiao', regiao);
+          }
+          await press('btnPesquisar');
+          expect(errors).not.toHaveBeenCalled();
+          if (page() === 'resultado_rede') {
+            expect(JSON.parse(read('resultRedes')!)).toEqual(replyOf(a.search)!.reply);
+          } else {
+            expect(busyShown('divRedes')).toBe(false);
+          }
+          // The results screen reads whatever the search kept, or finds nothing.
+          await openApp('resultado_rede');
+          expect(page()).toBe('resultado_rede');
+          expect(busyShown('divRedes')).toBe(false);
+          expect(errors).not.toHaveBeenCalled();
+        }),
+        { seed: SEED, numRuns: runs(60) },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it('a city list that never ends fails at the time limit and hides the indicator', async () => {
+    stored();
+    fakeService().on(/^GET \/API\/cidade\/getcid\//, { never: true });
+    await openApp('redescredenciadas');
+    await choose('Estabelecimento', '10');
+    expect(busyShown('divRedes')).toBe(true);
+    await advance(30_000);
+    expect(busyShown('divRedes')).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
