@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { collapseMarkupPlugin } from './scripts/collapse-markup';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
 export const PHONE_MODE = 'phone';
@@ -37,6 +38,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // The app is one module: there is nothing to preload, so no loader shim for it either.
+    modulePreload: { polyfill: false },
   },
   // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
   server: {
@@ -45,6 +48,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    collapseMarkupPlugin(),
     contentSecurityPolicy(),
     iconLinks(),
     VitePWA({

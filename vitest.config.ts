@@ -14,7 +14,7 @@ export default defineConfig({
       {
         test: {
           name: 'card-service',
-          include: ['card-service/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['card-service/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

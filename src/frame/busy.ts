@@ -1,5 +1,5 @@
 // The busy indicator of a screen, by its element id; hidden when the screen opens.
-import { html, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from './html';
 import { currentRoot } from './runtime';
 
 /** The indicator's markup; announced politely to screen readers while shown. */

@@ -1,5 +1,5 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import { MENU } from './menu';
 import { openOutside } from './platform';

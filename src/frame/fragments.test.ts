@@ -1,4 +1,4 @@
-import { render } from 'lit-html';
+import { render } from './html';
 import { describe, expect, it } from 'vitest';
 import { fragmentTemplate, readFragment, writeFragment, type Fragment } from './fragments';
 import { write } from './store';

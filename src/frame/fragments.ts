@@ -1,5 +1,5 @@
 // The display fragments: small pieces of rich text kept in the store as data, drawn as text.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from './html';
 import { read, write, type StoreKey } from './store';
 
 /** A piece of text with its emphasis. */

@@ -1,5 +1,5 @@
 // The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
-import { html, render } from 'lit-html';
+import { html, render } from './html';
 import { SITE_URL } from '../service/j_config';
 import { openOutside } from './platform';
 import type { ScreenDef } from './screens';

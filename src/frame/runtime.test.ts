@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, render } from './html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../testing/fakeService';
 import * as calls from '../service/calls';

@@ -1,5 +1,5 @@
 // Screens and how one replaces another: switching, history, the Enter key and the back button.
-import { render } from 'lit-html';
+import { render } from './html';
 import { chromeTemplate, bindChrome } from './chrome';
 import { exitApp, markAppOpen, onBackButton } from './platform';
 import { createScope, type Scope } from './scope';

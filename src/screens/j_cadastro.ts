@@ -1,7 +1,6 @@
 // The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
 // and e-mail lookup (`exibiremail`).
-import { html, render, type TemplateResult } from 'lit-html';
-import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { html, ifDefined, render, type TemplateResult } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert, showAlertAction } from '../frame/dialog';

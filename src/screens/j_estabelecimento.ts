@@ -1,5 +1,5 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
-import { html, render } from 'lit-html';
+import { html, render } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';

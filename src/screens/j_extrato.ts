@@ -1,5 +1,5 @@
 // The statement query: pick an invoice period, fetch its statement, keep it for the report.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';

@@ -1,5 +1,5 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
-import { html, render } from 'lit-html';
+import { html, render } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';
 import { writeFragment, type Fragment } from '../frame/fragments';

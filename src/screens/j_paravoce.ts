@@ -1,5 +1,5 @@
 // The offers: one card per offer, each with its own call-back request.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';
 import type { Scope } from '../frame/scope';

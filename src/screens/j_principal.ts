@@ -1,5 +1,5 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
-import { html, render } from 'lit-html';
+import { html, render } from '../frame/html';
 import { fragmentTemplate, readFragment } from '../frame/fragments';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';

@@ -1,5 +1,5 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
-import { html, render } from 'lit-html';
+import { html, render } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';

@@ -183,7 +183,7 @@ describe('resultado_extrato: a long statement', () => {
     const items = grid().querySelectorAll('.extrato-movimentos > li');
     expect(items).toHaveLength(500);
     expect(text(items[499])).toContain('Loja 499');
-    // lit-html's marker, then the whole report at once.
-    expect(updates.filter((r) => grid().contains(r.target))).toHaveLength(2);
+    // The whole report at once.
+    expect(updates.filter((r) => grid().contains(r.target))).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { currentRoot, openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';

@@ -1,5 +1,5 @@
 // The accredited network results: the stores of the latest search, with their service icons.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -78,13 +78,11 @@ const lupa = html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="t
 
 let content: HTMLElement;
 
-function draw(stores: readonly Record<string, unknown>[]): void {
+function draw(): void {
   render(
     html`<div class="resultado-rede">
       ${busyIndicator(BUSY)}
-      <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas">
-        ${stores.map(loja)}
-      </ol>
+      <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
       <button type="button" id="buscarRendes" class="fab" aria-label="Nova pesquisa">
         ${lupa}
       </button>
@@ -97,13 +95,14 @@ function draw(stores: readonly Record<string, unknown>[]): void {
 /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
 export function CarregarRedes(): void {
   showBusy(BUSY);
-  draw(lojas());
+  const grade = content.querySelector('#grdRedes');
+  if (grade) render(lojas().map(loja), grade);
   hideBusy(BUSY);
 }
 
 function abre(ctx: ScreenContext): void {
   content = ctx.content;
-  draw([]);
+  draw();
   ctx.scope.on(content.querySelector('#buscarRendes')!, 'click', () =>
     openScreen('redescredenciadas'),
   );

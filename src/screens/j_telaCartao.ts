@@ -1,5 +1,5 @@
 // The virtual card `tela_cartao`: the card of the stored login reply, drawn as text over the picture.
-import { html, render } from 'lit-html';
+import { html, render } from '../frame/html';
 import type { ScreenDef } from '../frame/screens';
 import { readJson } from '../frame/store';
 import { asRecord } from '../service/rules';

@@ -1,0 +1,144 @@
+// Markup templates: a tagged literal is parsed once into a <template>, and each use clones it and
+// puts the values in as text nodes or attribute values, never as markup. Screens draw into fresh
+// containers and never update in place, so this is all a template library would do for them, at
+// a fraction of its weight in the phone's download.
+
+/** A tagged literal with its values, drawn by `render` or as a value of another template. */
+export class TemplateResult {
+  constructor(
+    readonly strings: TemplateStringsArray,
+    readonly values: readonly unknown[],
+  ) {}
+}
+
+/** A value that draws nothing, and in an attribute leaves the attribute out. */
+export const nothing: unique symbol = Symbol('nothing');
+
+/** Where values go: a child position, or an attribute built from static text and values. */
+interface Slot {
+  node: number;
+  child?: number;
+  name?: string;
+  flag?: boolean;
+  parts?: (string | number)[];
+}
+
+interface Parsed {
+  template: HTMLTemplateElement;
+  slots: Slot[];
+}
+
+const parsed = new WeakMap<TemplateStringsArray, Parsed>();
+// Marks a value inside an attribute; a private-use character, never in our markup's text.
+const MARK = '\uE000';
+const MARKED = /\uE000(\d+)\uE000/;
+const CHILD = 'v-';
+// Elements, where attribute values go, and comments, which mark where child values go.
+const SHOW = 129;
+
+/** The tag: keeps the literal's parts for `render`. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): TemplateResult {
+  return new TemplateResult(strings, values);
+}
+
+/** `nothing` for undefined, so an attribute without a value is left out. */
+export function ifDefined<T>(value: T | undefined): T | typeof nothing {
+  return value === undefined ? nothing : value;
+}
+
+// Whether the markup so far ends inside a tag, outside any quoted attribute value.
+function insideTag(markup: string): boolean {
+  let inside = false;
+  let quote = '';
+  for (const c of markup) {
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '<') inside = true;
+    else if (c === '>') inside = false;
+    else if (inside && (c === '"' || c === "'")) quote = c;
+  }
+  return inside;
+}
+
+function parse(strings: TemplateStringsArray): Parsed {
+  let markup = strings[0]!;
+  for (let i = 1; i < strings.length; i++) {
+    markup += insideTag(markup) ? `${MARK}${i - 1}${MARK}` : `<!--${CHILD}${i - 1}-->`;
+    markup += strings[i];
+  }
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const slots: Slot[] = [];
+  const walker = document.createTreeWalker(template.content, SHOW);
+  for (let node = 0; walker.nextNode(); node++) {
+    const n = walker.currentNode;
+    if (n instanceof Comment) {
+      if (n.data.startsWith(CHILD)) slots.push({ node, child: Number(n.data.slice(CHILD.length)) });
+      continue;
+    }
+    const element = n as Element;
+    for (const { name, value } of [...element.attributes]) {
+      if (!value.includes(MARK)) continue;
+      // Odd places hold the value numbers, even ones the static text between them.
+      const parts = value.split(MARKED).map((p, k) => (k % 2 ? Number(p) : p));
+      const flag = name.startsWith('?');
+      slots.push({ node, name: flag ? name.slice(1) : name, flag, parts });
+      element.removeAttribute(name);
+    }
+  }
+  return { template, slots };
+}
+
+function instantiate({ strings, values }: TemplateResult): DocumentFragment {
+  let p = parsed.get(strings);
+  if (!p) parsed.set(strings, (p = parse(strings)));
+  const fragment = document.importNode(p.template.content, true);
+  // Nodes are found first and filled after: filling adds nodes the walk must not count.
+  const walker = document.createTreeWalker(fragment, SHOW);
+  const nodes: Node[] = [];
+  let at = -1;
+  for (const slot of p.slots) {
+    while (at < slot.node) {
+      walker.nextNode();
+      at++;
+    }
+    nodes.push(walker.currentNode);
+  }
+  p.slots.forEach(({ child, name, flag, parts }, k) => {
+    const node = nodes[k]!;
+    if (child !== undefined) {
+      (node as Comment).replaceWith(toNode(values[child]));
+      return;
+    }
+    const own = parts!.map((p) => (typeof p === 'number' ? values[p] : p));
+    if (flag) {
+      (node as Element).toggleAttribute(name!, Boolean(own[1]) && own[1] !== nothing);
+    } else if (!own.includes(nothing)) {
+      (node as Element).setAttribute(name!, own.map(asText).join(''));
+    }
+  });
+  return fragment;
+}
+
+// A child value as nodes: text for plain values, a template drawn, lists one after the other.
+function toNode(value: unknown): Node {
+  if (value === nothing || value === null || value === undefined) {
+    return document.createDocumentFragment();
+  }
+  if (value instanceof Node) return value;
+  if (Array.isArray(value)) {
+    const fragment = document.createDocumentFragment();
+    for (const v of value as unknown[]) fragment.append(toNode(v));
+    return fragment;
+  }
+  if (value instanceof TemplateResult) return instantiate(value);
+  return new Text(asText(value));
+}
+
+// Values are texts and numbers; absent ones are empty.
+const asText = (v: unknown): string => (v === null || v === undefined ? '' : `${v as string}`);
+
+/** Draws `value` as the only content of `container`. */
+export function render(value: unknown, container: Element | DocumentFragment): void {
+  container.replaceChildren(toNode(value));
+}
