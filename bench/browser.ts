@@ -1,13 +1,16 @@
 // Plumbing the browser benchmarks share: the Chromium found, builds into scratch folders, a
 // static server and the demo card service, all on loopback and all removed when done.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { findChromium } from '../scripts/chromium';
+
+export { findChromium };
 import type { BenchRow } from './types';
 
 /** The project's root folder. */
@@ -24,20 +27,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.webp': 'image/webp',
 };
-
-/** The Chromium to drive: CHROMIUM_PATH, or the first one found on PATH, as the browser tests find it. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
-}
 
 /** Flags that keep Chromium quiet and on loopback; no sandbox only where root cannot have one. */
 export function chromiumFlags(): string[] {

@@ -1,9 +1,9 @@
 // Draws the app's PNG icons from its own SVG pictures with Chromium: `npx tsx scripts/make-icons.ts`.
 // The PNGs are committed; run this again only after changing an SVG.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './chromium';
 
 const DIR = join(import.meta.dirname, '..', 'public', 'imagens', 'app');
 
@@ -16,19 +16,6 @@ const ICONS = [
   // The home-screen icon of the other phone system is square and gets its corners rounded there.
   { svg: 'icon-maskable.svg', png: 'apple-touch-icon-180.png', size: 180 },
 ];
-
-function findChromium(): string | undefined {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
