@@ -157,7 +157,9 @@ describe('the login under hostile replies', () => {
             if (want.dialog === undefined) expect(shown).toEqual([]);
             else {
               expect(shown.map((d) => d.title)).toEqual(['Alerta']);
-              expect(shown[0]!.text).toMatch(anchored(want.dialog));
+              // Compared as text: a regular expression built from a huge message is too large.
+              if (typeof want.dialog === 'string') expect(shown[0]!.text).toBe(want.dialog);
+              else expect(shown[0]!.text).toMatch(want.dialog);
             }
           } else {
             expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
@@ -187,11 +189,6 @@ describe('the login under hostile replies', () => {
     PROPERTY_TIMEOUT,
   );
 });
-
-function anchored(text: string | RegExp): RegExp {
-  if (text instanceof RegExp) return text;
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 's');
-}
 
 describe('a reply that never ends', () => {
   it.each([
