@@ -2,15 +2,18 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { read, write, writeOptions } from '../frame/store';
-import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
+import { $, advance, busyShown, choose, openApp, page, press, type } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
   SEED,
+  decoded,
   hostileAnswer,
+  hostileInputs,
   hostileListReply,
   replyOf,
   runs,
+  wellFormed,
 } from '../testing/hostile';
 
 const city = { idCidade: 101, nomeCidade: 'Santos', nomeEstado: 'SP' };
@@ -101,4 +104,30 @@ describe('the network search under hostile replies', () => {
     expect(busyShown('divRedes')).toBe(false);
     expect(errors).not.toHaveBeenCalled();
   });
+});
+
+describe('hostile input', () => {
+  it(
+    'Bairro reaches the search query intact, and an empty one as the quote pair',
+    async () => {
+      for (const text of hostileInputs()) {
+        stopApp();
+        stored();
+        const fake = fakeService()
+          .on(/^GET \/API\/cidade\/getcid\//, { json: [city] })
+          .on('GET /API/Credenciada', { json: [] });
+        await openApp('redescredenciadas');
+        await choose('Estabelecimento', '10');
+        await choose('Cidade', '101');
+        await type('Bairro', text);
+        // A one-line field holds no line breaks: the platform strips them as the text is typed.
+        const held = $<HTMLInputElement>('Bairro').value;
+        expect(held).toBe(text.replace(/[\r\n]/g, ''));
+        await press('btnPesquisar');
+        const sent = fake.to('/API/Credenciada').map((r) => decoded(r.query).nomeBairro);
+        expect(sent).toEqual([held === '' ? '""' : wellFormed(held)]);
+      }
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
