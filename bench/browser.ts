@@ -1,20 +1,23 @@
 // Plumbing the browser benchmarks share: the Chromium found, builds into scratch folders, a
 // static server and the demo card service, all on loopback and all removed when done.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
+import type { BenchRow } from './types';
 
 export { findChromium };
-import type { BenchRow } from './types';
 
 /** The project's root folder. */
 export const ROOT = resolve(import.meta.dirname, '..');
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+const execFileAsync = promisify(execFile);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,7 +51,18 @@ export function scratch(prefix: string): { dir: string; remove: () => void } {
 
 /** Builds the app as shipped (the project's Vite config) into `outDir`. */
 export async function buildApp(outDir: string): Promise<void> {
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // The service-worker generator leaves a folder in the temporary directory on every build, and
+  // resolves that directory once per process: a child process with one of ours keeps it clean.
+  const tmp = scratch('build-tmp');
+  try {
+    await execFileAsync(
+      process.execPath,
+      [VITE, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: ROOT, env: { ...process.env, TMPDIR: tmp.dir } },
+    );
+  } finally {
+    tmp.remove();
+  }
 }
 
 /** Builds a bench page (a folder with its index.html) into `outDir`, with the app's pictures. */

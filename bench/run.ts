@@ -7,6 +7,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'render-statement': () => import('./render-statement'),
   'render-network': () => import('./render-network'),
   startup: () => import('./startup'),
+  lighthouse: () => import('./lighthouse'),
   load: () => import('./load'),
   soak: () => import('./soak'),
 };

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
@@ -71,9 +72,13 @@ function buildIfStale(dist: string): void {
   const sources = newestMtime(['src', 'public', 'index.html', 'vite.config.ts']);
   if (built && built >= sources) return;
   console.log('Construindo o aplicativo (vite build)...');
+  // The service-worker generator leaves a folder in the temporary directory: give it one we remove.
+  const tmp = mkdtempSync(join(tmpdir(), 'velmira-build-'));
   const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
+    env: { ...process.env, TMPDIR: tmp },
   });
+  rmSync(tmp, { recursive: true, force: true });
   if (run.status !== 0)
     throw new Error('vite build falhou; use --no-build para servir sem construir');
 }

@@ -54,6 +54,40 @@ test('a demo holder logs in and the home shows the prepared cards and last movem
   await page.screenshot({ path: '/tmp/login-principal.png', fullPage: true });
 });
 
+test('the last movements arrive on the home without moving anything in view', async ({ page }) => {
+  // Hold the movements back until the home is drawn without them.
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/cliente/GetExtrato/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await logIn(page, String(holder.login), holder.password);
+  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+  await expect(page.locator('#divTitulo')).toContainText(holder.name);
+  await page.evaluate(() => {
+    const w = window as unknown as { shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.shifted += (e as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift' });
+  });
+  release();
+  await expect(page.locator('#divExtrato li')).toHaveCount(5);
+  // Shifts are reported after the frame that drew them.
+  const shifted = await page.evaluate(
+    () =>
+      new Promise<number>((ok) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => ok((window as unknown as { shifted: number }).shifted)),
+          ),
+        ),
+      ),
+  );
+  expect(shifted).toBe(0);
+});
+
 test('a wrong password shows the service message and stays on the login screen', async ({
   page,
 }) => {
