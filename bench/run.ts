@@ -9,6 +9,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   startup: () => import('./startup'),
   load: () => import('./load'),
   soak: () => import('./soak'),
+  a11y: () => import('./a11y'),
 };
 
 /** Lays out rows as one aligned text table. */
