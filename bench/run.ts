@@ -10,6 +10,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   lighthouse: () => import('./lighthouse'),
   load: () => import('./load'),
   soak: () => import('./soak'),
+  a11y: () => import('./a11y'),
 };
 
 /** Lays out rows as one aligned text table. */

@@ -21,8 +21,7 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 const dialog = (page: Page) => page.locator('dialog.alert[open]');
 
 async function noAxeViolations(page: Page): Promise<void> {
-  // The banner belongs to the shared furniture and sits outside any landmark; it is checked there.
-  const { violations } = await new AxeBuilder({ page }).exclude('.banner').analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   expect(
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);

@@ -1,11 +1,29 @@
 // The busy indicator of a screen, by its element id; hidden when the screen opens.
 import { html, type TemplateResult } from './html';
-import { currentRoot } from './runtime';
+import { currentRoot, onScreenOpen } from './runtime';
 
-/** The indicator's markup; announced politely to screen readers while shown. */
+/** What screen readers are told while an indicator is shown. */
+export const BUSY_TEXT = 'Carregando…';
+
+// One polite live region for the app, outside the screens: a screen goes inert while a request
+// holds it, and a region inside it would be silent just then. It stays in place, so that the
+// change of its text is what gets announced.
+const announcer = document.createElement('div');
+announcer.className = 'visually-hidden';
+announcer.setAttribute('role', 'status');
+
+function announce(): void {
+  if (!announcer.isConnected) document.body.append(announcer);
+  const shown = currentRoot()?.querySelector('.busy:not([hidden])') ? BUSY_TEXT : '';
+  if (announcer.textContent !== shown) announcer.textContent = shown;
+}
+
+onScreenOpen(announce);
+
+/** The indicator's markup: the picture only; the announcement is the app's live region. */
 export function busyIndicator(id: string): TemplateResult {
-  return html`<div id=${id} class="busy" role="status" hidden>
-    <span class="spinner" aria-hidden="true"></span><span class="visually-hidden">Carregando…</span>
+  return html`<div id=${id} class="busy" hidden>
+    <span class="spinner" aria-hidden="true"></span>
   </div>`;
 }
 
@@ -20,18 +38,21 @@ export function showBusy(id: string): void {
     el.classList.remove('fade');
     el.hidden = false;
   }
+  announce();
 }
 
 /** Hides the indicator. */
 export function hideBusy(id: string): void {
   const el = element(id);
   if (el) el.hidden = true;
+  announce();
 }
 
 /** Shows the indicator when hidden, hides it when shown. */
 export function toggleBusy(id: string): void {
   const el = element(id);
   if (el) el.hidden = !el.hidden;
+  announce();
 }
 
 /** Shows the indicator, fading in. */

@@ -20,6 +20,12 @@ function build(title: string, text: string): { dialog: HTMLDialogElement; ok: HT
   ok.type = 'button';
   ok.textContent = 'OK';
   dialog.append(heading, body, ok);
+  // OK is the dialog's one control: Tab stays on it instead of leaving the dialog for the page.
+  dialog.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Tab') return;
+    ev.preventDefault();
+    ok.focus();
+  });
   return { dialog, ok };
 }
 

@@ -87,6 +87,12 @@ export function createScope(
     },
     async sync(call) {
       if (ended) throw new ScopeEnded();
+      // Going inert takes the focus off the control the holder used; it goes back afterwards,
+      // so that a dialog that follows returns the focus there too.
+      const focused =
+        syncDepth === 0 && root.contains(document.activeElement)
+          ? (document.activeElement as HTMLElement)
+          : null;
       syncDepth += 1;
       root.toggleAttribute('inert', true);
       try {
@@ -95,7 +101,13 @@ export function createScope(
         return outcome;
       } finally {
         syncDepth -= 1;
-        if (syncDepth === 0) root.toggleAttribute('inert', false);
+        if (syncDepth === 0) {
+          root.toggleAttribute('inert', false);
+          const now = document.activeElement;
+          if (focused?.isConnected && (now === null || now === document.body)) {
+            focused.focus({ preventScroll: true });
+          }
+        }
       }
     },
     queue(job) {

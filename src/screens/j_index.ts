@@ -68,6 +68,13 @@ function bindLink(s: Scope, content: HTMLElement, id: string, action: () => void
   // The page itself never navigates; the screen decides where the link leads.
   link.addEventListener('click', (ev) => ev.preventDefault());
   s.on(link, 'click', action);
+  // Enter is the login's on this screen, wherever the focus is: Space follows a link instead,
+  // so the links stay usable from the keyboard.
+  link.addEventListener('keydown', (ev) => {
+    if (ev.key !== ' ') return;
+    ev.preventDefault();
+    link.click();
+  });
 }
 
 /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */

@@ -1,0 +1,293 @@
+// Accessibility measurements shared by the browser tests and the bench: the Tab walk with the
+// contrast of each focus indicator, the contrast of control boundaries, and the contrast of the
+// texts over pictures that axe leaves undecided.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** What the scans hold the app to: WCAG 2.2 A and AA, and best practices. */
+export const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
+
+/** Non-text contrast (focus indicators, control boundaries), WCAG 1.4.11. */
+export const NON_TEXT_MIN = 3;
+
+type Rgba = [number, number, number, number];
+
+/** In the page: what the walk and the boundary check need, as one self-contained function. */
+function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
+  const parse = (c: string): Rgba => {
+    const m = /rgba?\(([^)]+)\)/.exec(c);
+    if (!m) return [0, 0, 0, 0];
+    const p = m[1]!
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3];
+    return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+  };
+  // The colour an element's box shows: its own background over those of its ancestors.
+  const backdrop = (el: Element | null): Rgba => {
+    const layers: Rgba[] = [];
+    for (let e = el; e; e = e.parentElement) {
+      const c = parse(getComputedStyle(e).backgroundColor);
+      if (c[3] > 0) layers.push(c);
+      if (c[3] >= 1) break;
+    }
+    return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+  };
+  const luminance = ([r, g, b]: Rgba) =>
+    [r, g, b]
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const nameOf = (el: HTMLElement) => {
+    const text = el.textContent?.trim().slice(0, 24);
+    const label = el.getAttribute('aria-label');
+    return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${text ? ` "${text}"` : ''}${
+      label ? ` [${label}]` : ''
+    }`;
+  };
+
+  if (what === 'tag') {
+    // Tags the controls a holder can reach now; returns their names in document order. A control
+    // taken out of the Tab order is still expected; any other element put into it is too.
+    const modal = document.querySelector('dialog[open]');
+    const names: string[] = [];
+    const all = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, textarea, [tabindex]',
+    );
+    for (const el of all) {
+      delete el.dataset.tabKey;
+      const control = el.matches('a[href], button, input, select, textarea');
+      if ((!control && el.tabIndex < 0) || (el as HTMLButtonElement).disabled) continue;
+      if (el.closest('[inert]') || (modal && !modal.contains(el))) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      el.dataset.tabKey = String(names.length);
+      names.push(nameOf(el));
+    }
+    return names;
+  }
+
+  if (what === 'focus') {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { control: 'body', ring: 0, key: 'body' };
+    const key = el.dataset.tabKey ?? `stray ${nameOf(el)}`;
+    const cs = getComputedStyle(el);
+    const width = parseFloat(cs.outlineWidth);
+    if (cs.outlineStyle === 'none' || !(width > 0)) return { control: nameOf(el), ring: 0, key };
+    // An outline drawn inside the box lies on the control; one outside it, on what surrounds it.
+    const next = parseFloat(cs.outlineOffset) < 0 ? backdrop(el) : backdrop(el.parentElement);
+    return { control: nameOf(el), ring: ratio(over(parse(cs.outlineColor), next), next), key };
+  }
+
+  // Boundaries: what marks each control out (its border, else its fill, else its ink)
+  // against what surrounds it. Links are told by their text, which the text contrast covers.
+  const out: Boundary[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('[data-tab-key]')) {
+    if (el.tagName === 'A' || el.tagName === 'DIALOG') continue;
+    const cs = getComputedStyle(el);
+    const around = backdrop(el.parentElement);
+    const own = parse(cs.backgroundColor);
+    const border = parseFloat(cs.borderTopWidth) > 0 && cs.borderTopStyle !== 'none';
+    const mark = border
+      ? over(parse(cs.borderTopColor), around)
+      : own[3] > 0
+        ? over(own, around)
+        : over(parse(cs.color), around);
+    out.push({ control: nameOf(el), ratio: ratio(mark, around) });
+  }
+  return out;
+}
+
+export interface TabStop {
+  /** The control, as the report names it. */
+  control: string;
+  /** The focus indicator against what lies next to it; 0 when there is none. */
+  ring: number;
+  /** The control's place among those expected, "body", or "stray ..." for one not expected. */
+  key: string;
+}
+
+export interface TabWalk {
+  /** Every control a holder can reach now, in document order. */
+  expected: string[];
+  /** What Tab focused, in order, until it came round again. */
+  stops: TabStop[];
+}
+
+/** Presses Tab from the top of the screen (or of the open dialog) until the focus comes round. */
+export async function tabWalk(page: Page): Promise<TabWalk> {
+  const expected = (await page.evaluate(inPage, 'tag' as const)) as string[];
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const modal = document.querySelector<HTMLElement>('dialog[open]');
+    if (modal) modal.focus();
+  });
+  const stops: TabStop[] = [];
+  const seen = new Set<string>();
+  // Twice round at most: enough to see every control once and the focus come back.
+  for (let i = 0; i < expected.length * 2 + 2; i++) {
+    await page.keyboard.press('Tab');
+    const stop = (await page.evaluate(inPage, 'focus' as const)) as TabStop;
+    if (seen.has(stop.key) && expected.every((_, k) => seen.has(String(k)))) break;
+    seen.add(stop.key);
+    stops.push(stop);
+  }
+  return { expected, stops };
+}
+
+/** A control and the contrast of what marks it out. */
+export interface Boundary {
+  control: string;
+  ratio: number;
+}
+
+/** The boundary contrast of each control tagged by the last walk. */
+export async function boundaries(page: Page): Promise<Boundary[]> {
+  // Measured at rest: a focused control's highlight is no boundary.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  return (await page.evaluate(inPage, 'boundaries' as const)) as Boundary[];
+}
+
+/** Texts laid over pictures or gradients, by state: judged by their pixels. */
+export const PICTURE_TEXTS: Readonly<Record<string, readonly string[]>> = {
+  principal: ['#divTitulo .fragment-line'],
+  telacartao: ['.cartao-textos p'],
+  resultado_extrato: ['.banner h1'],
+  resultado_rede: ['.banner h1'],
+  estabelecimento: ['.banner h1'],
+  pdp: ['.banner h1'],
+  'side menu open': ['.menu-header h2', '.menu-header p'],
+};
+
+/** A text that axe could not judge, and the contrast its pixels give. */
+export interface PictureText {
+  text: string;
+  ratio: number;
+  /** 4.5, or 3 for large text. */
+  need: number;
+}
+
+/**
+ * Judges by pixels the texts whose background axe cannot tell (a picture, a gradient), and the
+ * `known` ones (selectors, each naming every element it matches): each line
+ * of the text is shot with the text made transparent, and its colour is set against every pixel
+ * behind it; the worst pixel counts.
+ */
+export async function textsOverPictures(
+  page: Page,
+  known: readonly string[] = [],
+): Promise<PictureText[]> {
+  const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const undecided = incomplete.flatMap((r) => r.nodes.map((n) => n.target.join(' ')));
+  const targets = [...new Set([...known, ...undecided])];
+  const out: PictureText[] = [];
+  const decoder = await page.context().newPage();
+  try {
+    // Each element once, however many selectors name it.
+    const names = await page.evaluate((selectors) => {
+      const found: string[] = [];
+      for (const sel of selectors) {
+        const all = document.querySelectorAll<HTMLElement>(sel);
+        all.forEach((e, i) => {
+          if (e.dataset.shotKey) return;
+          e.dataset.shotKey = String(found.length);
+          found.push(all.length > 1 ? `${sel} #${i + 1}` : sel);
+        });
+      }
+      return found;
+    }, targets);
+    const elements = names.map((name, i) => ({ el: page.locator(`[data-shot-key="${i}"]`), name }));
+    // From the top: a text scrolled in under the sticky toolbar would be shot with it.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    for (const { el, name } of elements) {
+      await el.scrollIntoViewIfNeeded();
+      const info = await el.evaluate((e) => {
+        const cs = getComputedStyle(e);
+        const px = parseFloat(cs.fontSize);
+        const bold = Number(cs.fontWeight) >= 700;
+        const m = /rgba?\(([^)]+)\)/.exec(cs.color)!;
+        const [r, g, b] = m[1]!.split(/[\s,/]+/).map(Number);
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const lines = [...range.getClientRects()]
+          .filter((r) => r.width >= 1 && r.height >= 1)
+          .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+        // The shot shows what lies behind the text: the text and its shadow go transparent.
+        const h = e as HTMLElement;
+        h.dataset.shotStyle = h.getAttribute('style') ?? '';
+        for (const t of [h, ...h.querySelectorAll<HTMLElement>('*')]) {
+          t.style.setProperty('color', 'transparent', 'important');
+          t.style.setProperty('text-shadow', 'none', 'important');
+        }
+        return { color: [r!, g!, b!], large: px >= 24 || (bold && px >= 18.66), lines };
+      });
+      const shots = [];
+      for (const clip of info.lines) {
+        shots.push(
+          (await page.screenshot({ clip, animations: 'disabled', scale: 'css' })).toString(
+            'base64',
+          ),
+        );
+      }
+      await el.evaluate((e) => {
+        const h = e as HTMLElement;
+        for (const t of h.querySelectorAll<HTMLElement>('*')) {
+          t.style.removeProperty('color');
+          t.style.removeProperty('text-shadow');
+        }
+        h.setAttribute('style', h.dataset.shotStyle ?? '');
+        if (!h.getAttribute('style')) h.removeAttribute('style');
+        delete h.dataset.shotStyle;
+        delete h.dataset.shotKey;
+      });
+      const ratio = await decoder.evaluate(
+        async ({ shots, color }) => {
+          const lum = (rgb: number[]) =>
+            rgb
+              .map((v) => v / 255)
+              .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+              .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+          const text = lum(color);
+          let worst = Infinity;
+          for (const png of shots) {
+            const img = new Image();
+            img.src = `data:image/png;base64,${png}`;
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = img.width;
+            canvas.height = img.height;
+            const ctx = canvas.getContext('2d')!;
+            ctx.drawImage(img, 0, 0);
+            const data = ctx.getImageData(0, 0, img.width, img.height).data;
+            for (let i = 0; i < data.length; i += 4) {
+              const l = lum([data[i]!, data[i + 1]!, data[i + 2]!]);
+              const [hi, lo] = text > l ? [text, l] : [l, text];
+              worst = Math.min(worst, (hi + 0.05) / (lo + 0.05));
+            }
+          }
+          return worst;
+        },
+        { shots, color: info.color },
+      );
+      if (info.lines.length > 0) out.push({ text: name, ratio, need: info.large ? 3 : 4.5 });
+    }
+  } finally {
+    await decoder.close();
+  }
+  return out;
+}

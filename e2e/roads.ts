@@ -1,0 +1,184 @@
+// The road to every screen and to the menu and dialog states, shared by the accessibility checks
+// of the browser tests and of the bench. Plain page calls only, so both runners can use them.
+import type { Page } from '@playwright/test';
+import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+
+const holder = DEMO_HOLDERS[0]!;
+const { establishment, cityWithOneRegion } = NETWORK_DEMO;
+
+/** The screen element of page `name`. */
+export const screenOf = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
+
+/** Resolves when `name` is the screen shown, with its opening done (no inert screen). */
+export async function onScreen(page: Page, name: string): Promise<void> {
+  await screenOf(page, name).waitFor();
+  await page.waitForFunction((n) => {
+    const root = document.querySelector(`.screen[data-page="${n}"]`);
+    return root !== null && !root.hasAttribute('inert');
+  }, name);
+}
+
+/** A fresh login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await onScreen(page, 'index');
+}
+
+/** Logs the demo holder in from a fresh login screen and waits for the home screen. */
+export async function logIn(page: Page): Promise<void> {
+  await openLogin(page);
+  // A number input refuses fill(); type it as the holder would.
+  await page.locator('#input_login').pressSequentially(String(holder.login));
+  await page.locator('#input_senha').fill(holder.password);
+  await page.locator('#entrar').click();
+  await screenOf(page, 'principal').waitFor({ timeout: 15_000 });
+  await onScreen(page, 'principal');
+}
+
+/** Reaches an inner screen: by the side menu when one is shown, after a login otherwise. */
+async function inner(page: Page, entry: string, name: string): Promise<void> {
+  if ((await page.locator('#open-left').count()) === 0) await logIn(page);
+  if (name === 'principal' && (await screenOf(page, 'principal').count()) > 0) return;
+  await page.locator('#open-left').click();
+  await page.locator('#slide-out-left').getByRole('button', { name: entry, exact: true }).click();
+  await onScreen(page, name);
+}
+
+async function fromLogin(page: Page, link: string, name: string): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('link', { name: link, exact: true }).click();
+  await onScreen(page, name);
+}
+
+export interface Road {
+  /** The state's name, as the tables show it. */
+  name: string;
+  /** The page name of the screen shown in this state. */
+  page: string;
+  /** Brings the page into this state from wherever it stands. */
+  reach(page: Page): Promise<void>;
+}
+
+/** The thirteen screens, in the order the roads are cheapest to walk. */
+export const SCREEN_ROADS: readonly Road[] = [
+  { name: 'index', page: 'index', reach: openLogin },
+  {
+    name: 'cadastro',
+    page: 'cadastro',
+    reach: (p) => fromLogin(p, 'Cadastre-se!', 'cadastro'),
+  },
+  {
+    name: 'esquecisenha',
+    page: 'esquecisenha',
+    reach: (p) => fromLogin(p, 'Esqueci minha senha', 'esquecisenha'),
+  },
+  {
+    name: 'exibiremail',
+    page: 'exibiremail',
+    reach: (p) => fromLogin(p, 'Exibir email', 'exibiremail'),
+  },
+  { name: 'principal', page: 'principal', reach: (p) => inner(p, 'Inicio', 'principal') },
+  {
+    name: 'telacartao',
+    page: 'tela_cartao',
+    reach: (p) => inner(p, 'Cartão Virtual', 'tela_cartao'),
+  },
+  { name: 'extrato', page: 'extrato', reach: (p) => inner(p, 'Extrato', 'extrato') },
+  {
+    name: 'resultado_extrato',
+    page: 'resultado_extrato',
+    async reach(p) {
+      await inner(p, 'Extrato', 'extrato');
+      // The first period with purchases.
+      const value = await p
+        .locator('#PeriodoExtrato option')
+        .evaluateAll(
+          (options) => (options as HTMLOptionElement[]).find((o) => Number(o.value) > 0)?.value,
+        );
+      await p.locator('#PeriodoExtrato').selectOption(value!);
+      await p.locator('#btnConsultar').click();
+      await onScreen(p, 'resultado_extrato');
+    },
+  },
+  {
+    name: 'redescredenciadas',
+    page: 'redescredenciadas',
+    reach: (p) => inner(p, 'Redes Credenciadas', 'redescredenciadas'),
+  },
+  {
+    name: 'resultado_rede',
+    page: 'resultado_rede',
+    async reach(p) {
+      await inner(p, 'Redes Credenciadas', 'redescredenciadas');
+      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
+      await p.locator('#Estabelecimento').selectOption(String(establishment.id));
+      await cities;
+      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
+      await p.locator('#Cidade').selectOption(String(cityWithOneRegion.id));
+      await regions;
+      await p.locator('#divRedes').waitFor({ state: 'hidden' });
+      await p.locator('#btnPesquisar').click();
+      await onScreen(p, 'resultado_rede');
+    },
+  },
+  {
+    name: 'estabelecimento',
+    page: 'estabelecimento',
+    reach: (p) => inner(p, 'Indique Lojas', 'estabelecimento'),
+  },
+  {
+    name: 'paravoce',
+    page: 'paravoce',
+    async reach(p) {
+      await inner(p, 'Para você', 'paravoce');
+      await p.locator('#carregaTelahtml article').first().waitFor();
+    },
+  },
+  {
+    name: 'pdp',
+    page: 'pdp',
+    async reach(p) {
+      await inner(p, 'Inicio', 'principal');
+      await p.getByRole('link', { name: 'Politica de privacidade' }).click();
+      await onScreen(p, 'pdp');
+    },
+  },
+];
+
+/** The side menu open over the home screen. */
+export const MENU_ROAD: Road = {
+  name: 'side menu open',
+  page: 'principal',
+  async reach(p) {
+    await inner(p, 'Inicio', 'principal');
+    await p.locator('#open-left').click();
+    await p.locator('#slide-out-left').waitFor();
+  },
+};
+
+/** The plain alert dialog with the service's refusal of a wrong password. */
+export const DIALOG_ROAD: Road = {
+  name: 'alert dialog open',
+  page: 'index',
+  async reach(p) {
+    await openLogin(p);
+    // A login no holder has: its failures never hold back the demo holders' own logins.
+    await p.locator('#input_login').pressSequentially('49999');
+    await p.locator('#input_senha').fill('senha-errada');
+    await p.locator('#entrar').click();
+    await p.locator('dialog.alert[open]').waitFor({ timeout: 15_000 });
+  },
+};
+
+/** The dialog whose OK runs an action: the reminder's answer for a holder it does not find. */
+export const ACTION_DIALOG_ROAD: Road = {
+  name: 'action dialog open',
+  page: 'esquecisenha',
+  async reach(p) {
+    await fromLogin(p, 'Esqueci minha senha', 'esquecisenha');
+    await p.locator('#senha_cpf').pressSequentially(String(holder.login));
+    await p.locator('#senha_email').fill('ninguem@exemplo.com.br');
+    await p.locator('button.account-button').click();
+    await p.locator('dialog.alert-action[open]').waitFor();
+  },
+};
