@@ -88,6 +88,16 @@ test('the last movements arrive on the home without moving anything in view', as
   expect(shifted).toBe(0);
 });
 
+test('pressing "Entrar" moves none of the fields while the indicator shows', async ({ page }) => {
+  // The login reply is held back, so the indicator stays up.
+  await page.route('**/API/Login?**', () => undefined);
+  const top = () => page.locator('#input_login').evaluate((e) => e.getBoundingClientRect().top);
+  const before = await top();
+  await logIn(page, String(holder.login), holder.password);
+  await expect(page.locator('#diventrar .spinner')).toBeVisible();
+  expect(await top()).toBe(before);
+});
+
 test('a wrong password shows the service message and stays on the login screen', async ({
   page,
 }) => {
