@@ -2,6 +2,30 @@ import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { NumberStyle } from './demo';
 
+/** Headers of every reply, the app's files included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
+};
+
+export const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
+
+/** Card-service paths: replies are never stored by the browser. */
+export const isServicePath = (path: string) => /^\/api(\/|$)/i.test(path);
+
+const READY_JSON_HEADERS = {
+  ...SECURITY_HEADERS,
+  'Cache-Control': 'no-store',
+  'Content-Type': 'application/json',
+};
+
+/** A JSON text kept ready, sent with every header of a service reply in one plain record. */
+export function readyJson(body: string, status: number): Response {
+  return new Response(body, { status, headers: READY_JSON_HEADERS });
+}
+
 /** Everything a route module needs: the statements, prepared once, and the clock. */
 export interface ServiceContext {
   db: Database.Database;

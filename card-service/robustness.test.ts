@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS } from './demo';
+import { periodId } from './seed-statements';
 import { freshService } from './testing';
 
 const holder = DEMO_HOLDERS[0]!;
@@ -151,6 +152,16 @@ describe('headers', () => {
     { path: '/logo.png', cache: 'public, max-age=600' },
     { path: '/api/ChamadaParaVoce/GetList/1', cache: 'no-store' },
     { path: '/api/nada', cache: 'no-store' },
+    // These two bring their own headers, bypassing the context.
+    {
+      path: `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`,
+      cache: 'no-store',
+    },
+    { path: `/api/cliente/GetExtrato/${holder.idcliente}/77`, cache: 'no-store' },
+    {
+      path: '/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=101&idRegiao=0&nomeBairro=x',
+      cache: 'no-store',
+    },
   ])('$path: cache "$cache" and the security headers', async ({ path, cache, body }) => {
     const res = await app.request(path);
     expect(res.headers.get('Cache-Control')).toBe(cache);

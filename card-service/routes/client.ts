@@ -1,7 +1,15 @@
 import type { Context, Hono } from 'hono';
 import type { ClientSummary, EstablishmentRecord, MovementRow, PeriodRecord } from '../records';
 import { createReplyCache } from '../cache';
-import { codeOf, idOf, parseId, problem, type HolderRow, type ServiceContext } from '../context';
+import {
+  codeOf,
+  idOf,
+  parseId,
+  problem,
+  readyJson,
+  type HolderRow,
+  type ServiceContext,
+} from '../context';
 
 const NOT_FOUND = 'Cliente não encontrado.';
 
@@ -59,7 +67,7 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
     });
     // Refusals are cheap and rare; only good replies stay cached.
     if (status !== 200) statements.forget(key);
-    return c.body(body, status, { 'Content-Type': 'application/json' });
+    return readyJson(body, status);
   });
 }
 

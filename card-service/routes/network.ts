@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { CityRecord, RecommendationReply, RegionRecord } from '../records';
-import { parseId, problem, type ServiceContext } from '../context';
+import { parseId, problem, readyJson, type ServiceContext } from '../context';
 import { createReplyCache } from '../cache';
 import { neighbourhoodKey } from '../db';
 import { readForm } from '../form';
@@ -60,7 +60,7 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
       // Records are stored as ready JSON text, so a search only joins them.
       return `[${records.join(',')}]`;
     });
-    return c.body(body, 200, { 'Content-Type': 'application/json' });
+    return readyJson(body, 200);
   });
 
   app.post('/API/Credenciada', async (c) => {
