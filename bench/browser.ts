@@ -11,6 +11,9 @@ import { promisify } from 'node:util';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
 import type { BenchRow } from './types';
+import { median } from './median';
+
+export { median };
 
 export { findChromium };
 
@@ -136,11 +139,6 @@ export function startService(
       fail(new Error(`demo card service ended with ${code}`));
     });
   });
-}
-
-/** The median of `xs` (the upper one of an even count). */
-export function median(xs: readonly number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 }
 
 /** What a render bench page offers: the app's build, the hand-written one, and a clean slate. */

@@ -13,7 +13,7 @@ import {
 import type { BenchRow } from './types';
 
 const SIZES = [1_000, 10_000];
-const RUNS = 9;
+const RUNS = 21;
 const AIM = 1.1;
 
 /** A deterministic statement of `n` rows: several buyers, debits and credits, one and more instalments. */

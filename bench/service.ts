@@ -7,9 +7,15 @@ import autocannon from 'autocannon';
 import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import { periodId } from '../card-service/seed-statements';
+import { median } from './median';
 import type { BenchRow } from './types';
 
-const SECONDS = 5;
+// Short rounds, bare and service in turn, and the median ratio: the machine is shared, and its
+// speed drifts over a run by more than the difference measured.
+const ROUNDS = 7;
+const SECONDS = 2;
+// Unmeasured load first: the service's hot paths are still being compiled in its first seconds.
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 20;
 const STORES = 10_000;
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -34,8 +40,8 @@ function startTarget(mode: 'bare' | 'service', dbFile: string) {
   });
 }
 
-async function rate(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+async function rate(url: string, duration = SECONDS): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
   }
@@ -72,9 +78,31 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     for (const c of cases) {
-      const bareRate = await rate(`http://127.0.0.1:${bare.port}/`);
-      const serviceRate = await rate(`http://127.0.0.1:${service.port}${c.path}`);
-      const ratio = serviceRate / bareRate;
+      const bareUrl = `http://127.0.0.1:${bare.port}/`;
+      const serviceUrl = `http://127.0.0.1:${service.port}${c.path}`;
+      await rate(bareUrl, WARM_UP_SECONDS);
+      await rate(serviceUrl, WARM_UP_SECONDS);
+      const bareRates: number[] = [];
+      const serviceRates: number[] = [];
+      const ratios: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        // Alternating which goes first, so neither always meets the machine as the other left it.
+        let b: number;
+        let s: number;
+        if (i % 2 === 0) {
+          b = await rate(bareUrl);
+          s = await rate(serviceUrl);
+        } else {
+          s = await rate(serviceUrl);
+          b = await rate(bareUrl);
+        }
+        bareRates.push(b);
+        serviceRates.push(s);
+        ratios.push(s / b);
+      }
+      const bareRate = median(bareRates);
+      const serviceRate = median(serviceRates);
+      const ratio = median(ratios);
       rows.push(
         {
           bench: 'service',
@@ -93,7 +121,7 @@ export async function run(): Promise<BenchRow[]> {
         {
           bench: 'service',
           figure: `${c.figure} / bare`,
-          value: ratio.toFixed(2),
+          value: `${ratio.toFixed(2)} (median of ${ROUNDS} rounds)`,
           aim: `>= ${c.aim}`,
           met: ratio >= c.aim,
         },

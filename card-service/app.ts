@@ -56,11 +56,12 @@ export function createApp(opts: AppOptions): Hono {
   app.use(async (c, next) => {
     // Preset, so every reply made through the context carries them; the two cached hot replies
     // bring their own (`readyJson`), since merging headers into a reply costs a fifth of the rate.
+    const path = c.req.path;
     for (const [name, value] of SECURITY_ENTRIES) c.header(name, value);
-    if (isServicePath(c.req.path)) c.header('Cache-Control', 'no-store');
+    if (isServicePath(path)) c.header('Cache-Control', 'no-store');
     await next();
     // The path only: the login sends its password in the query.
-    log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+    log(`${c.req.method} ${path} ${c.res.status}`);
   });
   // Only bodies are limited: the limiter halves the rate of every request it sees.
   app.post(
