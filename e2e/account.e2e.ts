@@ -122,3 +122,30 @@ test('a demo holder looks up the e-mail, partly masked; an unknown card stays', 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page, 'index')).toBeVisible();
 });
+
+test('an e-mail is checked and sent as typed: a "ç" in its domain is not rewritten', async ({
+  page,
+}) => {
+  const asked: URL[] = [];
+  page.on('request', (r) => {
+    if (/\/api\//i.test(r.url())) asked.push(new URL(r.url()));
+  });
+  await openFromLogin(page, 'Cadastre-se!', 'cadastro');
+  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
+  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
+  for (const id of ['cadastro_email', 'cadastro_repitaemail'])
+    await typeInto(page, id, 'ana@ç.com');
+  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await page.getByRole('button', { name: 'Cadastrar-se' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('p')).toHaveText('E-mail inválido!');
+  expect(asked).toEqual([]);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await openFromLogin(page, 'Esqueci minha senha', 'esquecisenha');
+  await typeInto(page, 'senha_cpf', String(holder.login));
+  await typeInto(page, 'senha_email', 'ana@ç.com');
+  await page.getByRole('button', { name: 'Recuperar Senha' }).click();
+  await expect(dialog).toBeVisible();
+  expect(asked.map((u) => u.searchParams.get('email'))).toEqual(['ana@ç.com']);
+});

@@ -54,6 +54,23 @@ test('a holder recommends a store and reads the service’s answer', async ({ pa
   await expect(page.locator('#uf_credenciamento')).toHaveValue('SP');
 });
 
+test('a store e-mail with a "ç" in its domain is refused, as typed', async ({ page }) => {
+  await login(page);
+  await fromMenu(page, 'Indique Lojas');
+  let posted = false;
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted = true;
+  });
+  await page.locator('#estabelecimento_credenciamento').pressSequentially('Padaria');
+  await page.locator('#endereco_credenciamento').pressSequentially('Rua A');
+  await page.locator('#cidade_credenciamento').pressSequentially('Campinas');
+  await page.locator('#email_credenciamento').pressSequentially('loja@ç.com');
+  await page.locator('#contato_credenciamento').pressSequentially('Ana');
+  await page.getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(dialog(page).locator('p')).toHaveText('E-mail inválido!');
+  expect(posted).toBe(false);
+});
+
 test('a holder asks to be called back about an offer', async ({ page }) => {
   await login(page);
   await fromMenu(page, 'Para você');

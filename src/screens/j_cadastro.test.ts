@@ -71,7 +71,10 @@ describe('the three screens', () => {
     expect(root.querySelector('h1')?.textContent).toBe(c.heading);
     for (const [id, kind, label] of c.fields) {
       const input = $<HTMLInputElement>(id!);
-      expect([input.type, input.value]).toEqual([kind, '']);
+      // E-mail fields are text fields with the e-mail keyboard.
+      const [type, mode] =
+        kind === 'email' ? ['text', 'email'] : [kind, kind === 'number' ? 'numeric' : ''];
+      expect([input.type, input.inputMode, input.value]).toEqual([type, mode, '']);
       expect(root.querySelector(`label[for="${id}"]`)?.textContent).toBe(label);
       // Nothing lets the browser refuse a press on its own.
       expect(input.required || input.hasAttribute('pattern')).toBe(false);

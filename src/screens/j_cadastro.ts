@@ -24,7 +24,7 @@ function text(id: string): string {
   const field = content?.querySelector<HTMLInputElement>(`#${id}`);
   if (!field) return '';
   // An e-mail field is read without surrounding white space; the others exactly as they stand.
-  return field.type === 'email' ? field.value.trim() : field.value;
+  return field.inputMode === 'email' ? field.value.trim() : field.value;
 }
 
 /** The service's message as shown: a text as received, other values in text form, nothing when absent. */
@@ -40,13 +40,17 @@ const INPUT_MODE: Record<FieldKind, string | undefined> = {
   password: undefined,
 };
 
+// An e-mail field is a text field with the e-mail keyboard: a browser's own e-mail field
+// hands over a domain such as "ç.com" rewritten as "xn--7ca.com", which then passes the check.
 function field(id: string, label: string, kind: FieldKind, autocomplete: string): TemplateResult {
   return html`<label for=${id}>${label}</label>
     <input
       id=${id}
-      type=${kind}
+      type=${kind === 'email' ? 'text' : kind}
       inputmode=${ifDefined(INPUT_MODE[kind])}
       autocomplete=${autocomplete}
+      autocapitalize=${ifDefined(kind === 'email' ? 'off' : undefined)}
+      spellcheck=${ifDefined(kind === 'email' ? 'false' : undefined)}
     />`;
 }
 

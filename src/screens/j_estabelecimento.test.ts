@@ -47,7 +47,8 @@ describe('estabelecimento: the form', () => {
     for (const id of ['numero_credenciamento', 'telefone_credenciamento']) {
       expect($<HTMLInputElement>(id).type).toBe('number');
     }
-    expect($<HTMLInputElement>('email_credenciamento').type).toBe('email');
+    const email = $<HTMLInputElement>('email_credenciamento');
+    expect([email.type, email.inputMode]).toEqual(['text', 'email']);
     expect(busyShown('diventrar')).toBe(false);
   });
 });

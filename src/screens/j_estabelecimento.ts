@@ -78,7 +78,14 @@ function field(id: FieldId) {
     kind === 'number'
       ? html`<input id=${id} type="number" inputmode="numeric" />`
       : kind === 'email'
-        ? html`<input id=${id} type="email" />`
+        ? // A text field: a browser's own e-mail field rewrites a domain such as "ç.com".
+          html`<input
+            id=${id}
+            type="text"
+            inputmode="email"
+            autocapitalize="off"
+            spellcheck="false"
+          />`
         : html`<input id=${id} type="text" />`;
   return html`<label for=${id}>${FIELDS[id].label}</label>${input}`;
 }
