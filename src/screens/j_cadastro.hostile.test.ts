@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { asRecord, codeMatches, idLoginFound } from '../service/rules';
@@ -25,6 +25,7 @@ import {
   replyOf,
   wellFormed,
   runs,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
@@ -75,12 +76,7 @@ async function fill(fields: Record<string, string>) {
   for (const [id, text] of Object.entries(fields)) await type(id, text);
 }
 
-let errors: MockInstance;
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
-});
-afterEach(() => errors.mockRestore());
+const errors = fakeClockAndErrorWatch();
 
 describe.each(SCREENS)('$page under hostile replies', (s) => {
   it(
@@ -89,7 +85,7 @@ describe.each(SCREENS)('$page under hostile replies', (s) => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer(s.good, hostileRecordReply(s.good)), async (answer) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
           await openApp(s.page);
           await fill(s.fields);
@@ -114,7 +110,7 @@ describe.each(SCREENS)('$page under hostile replies', (s) => {
           if (shown.length) await pressOk();
           const leaves = reply !== null && reply !== undefined && s.success(reply);
           expect(page()).toBe(leaves ? 'index' : s.page);
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
 
           if (!leaves) {
             // The same screen takes the next press.

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { write } from '../frame/store';
 import { asRecord } from '../service/rules';
@@ -15,6 +15,7 @@ import {
   replyOf,
   wellFormed,
   runs,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 
 const good = { codigoRetorno: 1, descricaoRetorno: 'Indicação recebida' };
@@ -38,13 +39,10 @@ async function fill(fields: Record<string, string>) {
   for (const [id, text] of Object.entries(fields)) await type(id, text);
 }
 
-let errors: MockInstance;
+const errors = fakeClockAndErrorWatch();
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
   write('idcliente', '77');
 });
-afterEach(() => errors.mockRestore());
 
 describe('the recommendation under hostile replies', () => {
   it(
@@ -53,7 +51,7 @@ describe('the recommendation under hostile replies', () => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer(good, hostileRecordReply(good)), async (answer) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           fakeService().on('POST /API/Credenciada', answer);
           await openApp('estabelecimento');
           await fill(form);
@@ -68,7 +66,7 @@ describe('the recommendation under hostile replies', () => {
             if (typeof text === 'string') expect(shown[0]!.text).toBe(text);
             await pressOk();
           }
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
           fakeService().on('POST /API/Credenciada', { json: good });
           await fill(form);
           await press('btnCadastrar');

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { read, write, writeOptions } from '../frame/store';
 import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
@@ -14,6 +14,7 @@ import {
   replyOf,
   toJson,
   runs,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 
 const row = {
@@ -25,12 +26,7 @@ const row = {
   valorOperacao: -12.5,
 };
 
-let errors: MockInstance;
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
-});
-afterEach(() => errors.mockRestore());
+const errors = fakeClockAndErrorWatch();
 
 function periods() {
   write('idcliente', '77');
@@ -53,7 +49,7 @@ describe('the statement query under hostile replies', () => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           periods();
           fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
           await query();
@@ -63,7 +59,7 @@ describe('the statement query under hostile replies', () => {
           // A failed request is kept as the JSON text "null".
           expect(JSON.parse(read('resultExtrato')!)).toEqual(got ? got.reply : null);
           expect(read('DescricaoFatura')).toBe('01/2026');
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
           // The report's search button leads back.
           await press('buscarExtrato');
           expect(page()).toBe('extrato');
@@ -83,7 +79,7 @@ describe('the statement query under hostile replies', () => {
     expect(page()).toBe('resultado_extrato');
     expect(read('resultExtrato')).toBe('null');
     expect($('grdExtrato').textContent).toContain('Não há lançamentos');
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 });
 
@@ -95,14 +91,14 @@ describe('the report on a hostile store', () => {
       await fc.assert(
         fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           localStorage.clear();
           write('resultExtrato', statement);
           if (label !== null) write('DescricaoFatura', label);
           await openApp('resultado_extrato');
           expect(busyShown('divExtrato')).toBe(false);
           expect($('grdExtrato').querySelectorAll('script, img, iframe')).toHaveLength(0);
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
           await press('buscarExtrato');
           expect(page()).toBe('extrato');
         }),

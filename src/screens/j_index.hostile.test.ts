@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { read } from '../frame/store';
@@ -28,6 +28,7 @@ import {
   replyOf,
   wellFormed,
   runs,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 
 const loginReply: LoginReply = {
@@ -120,13 +121,7 @@ function restore(saved: Record<string, string>) {
   for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
 }
 
-let errors: MockInstance;
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  // The frame reports an exception escaping an event on console.error (dev builds and tests).
-  errors = vi.spyOn(console, 'error');
-});
-afterEach(() => errors.mockRestore());
+const errors = fakeClockAndErrorWatch();
 
 describe('the login under hostile replies', () => {
   it(
@@ -142,7 +137,7 @@ describe('the login under hostile replies', () => {
         fc.asyncProperty(answers, async (a) => {
           stopApp();
           localStorage.clear();
-          errors.mockClear();
+          errors().mockClear();
           service(a);
           await openApp('index');
           await attempt();
@@ -164,7 +159,7 @@ describe('the login under hostile replies', () => {
           } else {
             expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
           }
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
 
           // Every later screen opens on what this attempt left in the store.
           const left = snapshot();
@@ -172,7 +167,7 @@ describe('the login under hostile replies', () => {
             await openApp(later);
             expect(page()).toBe(later);
           }
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
 
           // And the login works again on the same store once the service behaves.
           restore(left);
@@ -181,7 +176,7 @@ describe('the login under hostile replies', () => {
           await attempt();
           await advance(2000);
           expect(page()).toBe('principal');
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
         }),
         { seed: SEED, numRuns: runs(60) },
       );
@@ -211,7 +206,7 @@ describe('a reply that never ends', () => {
     await attempt();
     await advance(2000);
     expect(page()).toBe('principal');
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it.each(['periods', 'ests'] as const)(
@@ -223,7 +218,7 @@ describe('a reply that never ends', () => {
       await advance(2000 + 30_000);
       expect(page()).toBe('principal');
       expect(read(call === 'periods' ? 'extrato' : 'redes')).toBeNull();
-      expect(errors).not.toHaveBeenCalled();
+      expect(errors()).not.toHaveBeenCalled();
     },
   );
 });

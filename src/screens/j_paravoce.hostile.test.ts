@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { write } from '../frame/store';
 import { $, advance, busyShown, dialogs, openApp, press, pressOk, type } from '../testing/driver';
@@ -14,6 +14,7 @@ import {
   replyOf,
   wellFormed,
   runs,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 import { asList, asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
@@ -26,13 +27,10 @@ const offer = {
 const LIST = /^GET \/api\/ChamadaParaVoce\/GetList\//;
 const SEND = 'GET /api/ChamadaParaVoce/EnviaEmail';
 
-let errors: MockInstance;
+const errors = fakeClockAndErrorWatch();
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
   write('idcliente', '77');
 });
-afterEach(() => errors.mockRestore());
 
 describe('the offers under hostile replies', () => {
   it(
@@ -45,7 +43,7 @@ describe('the offers under hostile replies', () => {
       await fc.assert(
         fc.asyncProperty(answers, async ([list, sent]) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           const fake = fakeService().on(LIST, list).on(SEND, sent);
           await openApp('paravoce');
           const got = replyOf(list);
@@ -55,7 +53,7 @@ describe('the offers under hostile replies', () => {
             records.filter(Boolean).length,
           );
           expect($('carregaTelahtml').querySelectorAll('script, iframe, svg')).toHaveLength(0);
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
 
           const i = records.findIndex(Boolean);
           if (i < 0) return;
@@ -76,7 +74,7 @@ describe('the offers under hostile replies', () => {
               : 'Problema ao enviar sua mensagem, tente novamente mais tarde.',
           ]);
           await pressOk();
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
         }),
         { seed: SEED, numRuns: runs(60) },
       );
@@ -89,6 +87,6 @@ describe('the offers under hostile replies', () => {
     await openApp('paravoce');
     await advance(30_000);
     expect($('carregaTelahtml').children).toHaveLength(0);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 });

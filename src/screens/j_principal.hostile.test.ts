@@ -1,10 +1,17 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { writeOptions } from '../frame/store';
 import { $, advance, openApp, page } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { PROPERTY_TIMEOUT, SEED, hostileAnswer, hostileListReply, runs } from '../testing/hostile';
+import {
+  PROPERTY_TIMEOUT,
+  SEED,
+  hostileAnswer,
+  hostileListReply,
+  runs,
+  fakeClockAndErrorWatch,
+} from '../testing/hostile';
 
 const row = {
   cpfComprador: '11144477735',
@@ -15,12 +22,7 @@ const row = {
   valorOperacao: -12.5,
 };
 
-let errors: MockInstance;
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
-});
-afterEach(() => errors.mockRestore());
+const errors = fakeClockAndErrorWatch();
 
 function home() {
   writeOptions('extrato', [
@@ -36,7 +38,7 @@ describe('the home screen under hostile statement replies', () => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
           stopApp();
-          errors.mockClear();
+          errors().mockClear();
           home();
           fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
           await openApp('principal');
@@ -45,7 +47,7 @@ describe('the home screen under hostile statement replies', () => {
           for (const li of rows) expect(li.querySelectorAll('span')).toHaveLength(4);
           // Texts from the reply went in as text: no element the service named.
           expect($('divExtrato').querySelectorAll('script, img, b, svg, iframe')).toHaveLength(0);
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
         }),
         { seed: SEED, numRuns: runs(80) },
       );
@@ -60,6 +62,6 @@ describe('the home screen under hostile statement replies', () => {
     await advance(30_000);
     expect($('divExtrato').children).toHaveLength(0);
     expect(page()).toBe('principal');
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { read, write, writeOptions } from '../frame/store';
 import { $, advance, busyShown, choose, openApp, page, press, type } from '../testing/driver';
@@ -14,6 +14,7 @@ import {
   replyOf,
   runs,
   wellFormed,
+  fakeClockAndErrorWatch,
 } from '../testing/hostile';
 
 const city = { idCidade: 101, nomeCidade: 'Santos', nomeEstado: 'SP' };
@@ -28,12 +29,7 @@ const store = {
   possui24Horas: null,
 };
 
-let errors: MockInstance;
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  errors = vi.spyOn(console, 'error');
-});
-afterEach(() => errors.mockRestore());
+const errors = fakeClockAndErrorWatch();
 
 function stored() {
   write('idAdministradora', '1');
@@ -57,7 +53,7 @@ describe('the network search under hostile replies', () => {
         fc.asyncProperty(answers, async (a) => {
           stopApp();
           localStorage.clear();
-          errors.mockClear();
+          errors().mockClear();
           stored();
           fakeService()
             .on(/^GET \/API\/cidade\/getcid\//, a.cities)
@@ -76,7 +72,7 @@ describe('the network search under hostile replies', () => {
             await choose('Regiao', regiao);
           }
           await press('btnPesquisar');
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
           if (page() === 'resultado_rede') {
             expect(JSON.parse(read('resultRedes')!)).toEqual(replyOf(a.search)!.reply);
           } else {
@@ -86,7 +82,7 @@ describe('the network search under hostile replies', () => {
           await openApp('resultado_rede');
           expect(page()).toBe('resultado_rede');
           expect(busyShown('divRedes')).toBe(false);
-          expect(errors).not.toHaveBeenCalled();
+          expect(errors()).not.toHaveBeenCalled();
         }),
         { seed: SEED, numRuns: runs(60) },
       );
@@ -102,7 +98,7 @@ describe('the network search under hostile replies', () => {
     expect(busyShown('divRedes')).toBe(true);
     await advance(30_000);
     expect(busyShown('divRedes')).toBe(false);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 });
 

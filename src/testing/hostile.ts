@@ -1,5 +1,6 @@
 // Hostile material for the robustness suites: generated replies, markup payloads and naughty strings.
 import fc from 'fast-check';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { tooDeep } from '../service/send';
 import type { Answer } from './fakeService';
 import { LONG_WORD, ODD_TEXTS, PAYLOADS, naughtyStrings } from './payloads';
@@ -15,6 +16,20 @@ export const SEED = env.SOAK_SEED ? Number(env.SOAK_SEED) : 42;
 /** The runs of a property: `normal` in the test suite, more in the soak. */
 export function runs(normal: number): number {
   return env.SOAK_RUNS ? Number(env.SOAK_RUNS) : normal;
+}
+
+/**
+ * For each test of the calling file: a fake clock, and a watch on console.error, where the frame
+ * reports an exception that escaped an event. The result reads the running test's watch.
+ */
+export function fakeClockAndErrorWatch(): () => MockInstance {
+  let errors: MockInstance | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    errors = vi.spyOn(console, 'error');
+  });
+  afterEach(() => errors?.mockRestore());
+  return () => errors!;
 }
 
 /** The time limit of a property test. */
