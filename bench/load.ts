@@ -1,16 +1,15 @@
 // Load run: 100 concurrent clients for 30 s over a mix of the fourteen calls, spread over many
 // holders logging in with their right passwords; zero errors and no growth of memory.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
 import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import { hashPassword } from '../card-service/passwords';
 import { periodId } from '../card-service/seed-statements';
+import { startTarget } from './start-target';
 import type { BenchRow } from './types';
 
 const CONNECTIONS = 100;
@@ -20,7 +19,6 @@ const PASSWORD = 'carga2026';
 const SAMPLE_MS = 1000;
 /** RSS in the last third may exceed the middle third's by this share and no more. */
 const GROWTH_AIM = 0.15;
-const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 interface Holder {
   id: number;
@@ -141,23 +139,6 @@ function calls(h: Holder): { method: 'GET' | 'POST'; path: string; body?: string
   ];
 }
 
-function startService(dbFile: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(HERE, 'target.ts'), 'service', dbFile],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`service ended with ${code}`)));
-  });
-}
-
 /** Resident memory of process `pid` in MiB, from /proc. */
 function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -175,7 +156,7 @@ export async function run(): Promise<BenchRow[]> {
   seed(db);
   const holders = seedHolders(db, EXTRA_HOLDERS);
   db.close();
-  const service = await startService(dbFile);
+  const service = await startTarget('service', dbFile);
   const samples: number[] = [];
   const timer = setInterval(() => samples.push(rssMiB(service.child.pid!)), SAMPLE_MS);
   try {

@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -8,6 +6,7 @@ import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import { periodId } from '../card-service/seed-statements';
 import { median } from './median';
+import { startTarget } from './start-target';
 import type { BenchRow } from './types';
 
 // Short rounds, bare and service in turn, and the median ratio: the machine is shared, and its
@@ -18,27 +17,6 @@ const SECONDS = 2;
 const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 20;
 const STORES = 10_000;
-const HERE = fileURLToPath(new URL('.', import.meta.url));
-
-/** Starts bench/target.ts in a child process and resolves with it and its port. */
-function startTarget(mode: 'bare' | 'service', dbFile: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(HERE, 'target.ts'), mode, dbFile],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
-  });
-}
 
 async function rate(url: string, duration = SECONDS): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration });

@@ -1,4 +1,4 @@
-// A server for the service benchmark, run in its own process so the load generator does not share its CPU.
+// A server for the service and load benchmarks, run in its own process so the load generator does not share its CPU.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
