@@ -107,7 +107,7 @@ export const resultadoExtratoScreen: ScreenDef = {
         <button
           type="button"
           id="buscarExtrato"
-          class="extrato-buscar"
+          class="fab extrato-buscar"
           aria-label="Pesquisar outro período"
         >
           <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">

@@ -83,7 +83,7 @@ function draw(): void {
     html`<div class="resultado-rede">
       ${busyIndicator(BUSY)}
       <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
-      <button type="button" id="buscarRendes" class="fab" aria-label="Nova pesquisa">
+      <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
         ${lupa}
       </button>
       ${legenda}
