@@ -135,7 +135,7 @@ export default tseslint.config(
   },
   {
     files: ['conformance/**/*.ts'],
-    ignores: ['conformance/**/*.test.ts'],
+    ignores: ['conformance/**/*.test.ts', 'conformance/testing.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

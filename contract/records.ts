@@ -37,7 +37,10 @@ const amount = v.union([number, numericText], 'a number or a numeric text');
 /** An amount: a number or a text that reads whole as one. */
 const AMOUNT = { strict: amount, lenient: amount } satisfies Field;
 
-const flag = v.optional(v.nullable(v.union([v.boolean(), number, text])), null);
+const flag = v.optional(
+  v.nullable(v.union([v.boolean(), number, text], 'a flag: true or false, a number or a text')),
+  null,
+);
 
 /** A flag: true, a number or a text; absent and null leave it unset. */
 const FLAG = { strict: flag, lenient: flag } satisfies Field;
