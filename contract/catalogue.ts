@@ -177,10 +177,8 @@ export const catalogue = {
 export type Catalogue = typeof catalogue;
 export type CallName = keyof Catalogue;
 
-/** The call names in catalogue order. */
-export const CALL_NAMES = (Object.keys(catalogue) as CallName[]).sort(
-  (a, b) => catalogue[a].no - catalogue[b].no,
-);
+/** The call names in catalogue order (the entries above are written in it). */
+export const CALL_NAMES = /* @__PURE__ */ Object.keys(catalogue) as CallName[];
 
 /** The names between braces in a path template. */
 export type PathParams<P extends string> = P extends `${string}{${infer K}}${infer Rest}`
