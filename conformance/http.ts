@@ -1,6 +1,7 @@
 // One exchange with the service under check: plain fetch, the usual proxy settings, a time
 // limit on the whole exchange (body included), and redirects followed only on the same host.
 import { EnvHttpProxyAgent, fetch, type Dispatcher } from 'undici';
+import { TIME_LIMIT_MS } from '../contract/constants';
 import type { BuiltRequest } from '../contract/request';
 
 /** What came back for one request, or why nothing usable did. */
@@ -112,7 +113,10 @@ export async function exchange(
     }
   } catch (err) {
     if (timedOut) {
-      return done({ failure: `no complete reply within ${seconds(timeLimitMs)}` });
+      const whose = timeLimitMs === TIME_LIMIT_MS ? ", the app's own limit" : '';
+      return done({
+        failure: `slower than the time limit: no complete reply within ${seconds(timeLimitMs)}${whose}`,
+      });
     }
     return done({ failure: `no connection (${causeOf(err)})` });
   } finally {
