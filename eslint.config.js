@@ -34,7 +34,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // Imports run one way: main -> screens -> frame, service.
+    // Imports run one way: main -> screens -> frame, service -> contract.
     files: ['src/frame/**/*.ts', 'src/service/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
@@ -67,6 +67,29 @@ export default tseslint.config(
     },
   },
   {
+    // The schemas stay out of the app's download: from the records it takes the types alone.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'valibot', message: 'The app carries no schema library.' }],
+          patterns: [
+            {
+              group: ['**/contract/records'],
+              allowTypeImports: true,
+              message: 'The app imports only the types of the reply records.',
+            },
+            {
+              group: ['**/card-service/**', '**/conformance/**'],
+              message: 'The app stands alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['card-service/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -74,8 +97,53 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/**', '!**/src/service/records'],
-              message: 'card-service shares only the reply record types with the app.',
+              group: ['**/src/**'],
+              message: 'card-service shares code with the app only through contract/.',
+            },
+            {
+              group: ['**/conformance/**'],
+              message: 'The demo service does not know its checker.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/src/**',
+                '**/card-service/**',
+                '**/conformance/**',
+                'node:*',
+                'hono',
+                'hono/*',
+              ],
+              message: 'contract/ is data, types and pure rules: it imports neither side.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['conformance/**/*.ts'],
+    ignores: ['conformance/**/*.test.ts', 'conformance/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/card-service/**'],
+              message: 'The check speaks to a service only as the contract says.',
             },
           ],
         },

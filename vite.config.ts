@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
+import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
 export const PHONE_MODE = 'phone';
@@ -106,7 +107,7 @@ export default defineConfig(({ mode }) => ({
 }));
 
 /** The origin of `url`, or null when it is empty, malformed or (with `httpsOnly`) not https. */
-function originOf(url: string | undefined, httpsOnly: boolean): string | null {
+function originOf(url: string | null | undefined, httpsOnly: boolean): string | null {
   if (!url) return null;
   try {
     const { protocol, origin } = new URL(url);
@@ -120,7 +121,7 @@ function originOf(url: string | undefined, httpsOnly: boolean): string | null {
 /**
  * Widens the page's Content-Security-Policy with the hosts the settings name: the page tag and
  * analytics hosts (https only, as the app fetches them, and only when the app would load them),
- * the analytics page-view endpoint, and a card service on another origin. Mirrors j_config.
+ * the analytics page-view endpoint, and a card service on another origin.
  */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string | undefined> = {};
@@ -132,9 +133,8 @@ function contentSecurityPolicy(): Plugin {
       serve = config.command === 'serve';
     },
     transformIndexHtml(page) {
-      const site = Number(env.VITE_TAG_SITE_NUMBER);
-      const tag = Number.isSafeInteger(site) && site > 0 ? env.VITE_TAG_SECURE_URL : undefined;
-      const analytics = env.VITE_ANALYTICS_ID ? env.VITE_ANALYTICS_URL : undefined;
+      const tag = pageTagAddress(env.VITE_TAG_SECURE_URL, siteNumber(env.VITE_TAG_SITE_NUMBER));
+      const analytics = analyticsAddress(env.VITE_ANALYTICS_URL, env.VITE_ANALYTICS_ID);
       const report = analytics && (env.VITE_ANALYTICS_REPORT_URL || analytics);
       const extra: Record<string, (string | null)[]> = {
         'script-src': [originOf(tag, true), originOf(analytics, true)],

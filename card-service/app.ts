@@ -8,10 +8,11 @@ import {
   problem,
   type ServiceContext,
 } from './context';
-import { clientRoutes } from './routes/client';
-import { loginRoutes } from './routes/login';
-import { networkRoutes } from './routes/network';
-import { offerRoutes } from './routes/offers';
+import { clientHandlers } from './routes/client';
+import { loginHandlers } from './routes/login';
+import { networkHandlers } from './routes/network';
+import { offerHandlers, offerPictureRoutes } from './routes/offers';
+import { registerCalls, type Handlers } from './routing';
 import { serveFile } from './static';
 
 export interface AppOptions {
@@ -26,20 +27,6 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 16 * 1024;
-
-// Paths and the methods they answer, for a clean 405 on any other method.
-const ALLOWED: readonly [string, string][] = [
-  ['/API/Login', 'GET, POST'],
-  ['/api/cliente/Get/:userLogin/:numeroCartao', 'GET'],
-  ['/api/cliente/GetPeriodo/:idcliente', 'GET'],
-  ['/API/estabelecimento/getest/:idcliente', 'GET'],
-  ['/api/cliente/GetExtrato/:idcliente/:idFatura', 'GET'],
-  ['/API/cidade/getcid/:idEstabelecimento', 'GET'],
-  ['/API/cidaderegiao/getreg/:idCidade', 'GET'],
-  ['/API/Credenciada', 'GET, POST'],
-  ['/api/ChamadaParaVoce/GetList/1', 'GET'],
-  ['/api/ChamadaParaVoce/EnviaEmail', 'GET'],
-];
 
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
 export function createApp(opts: AppOptions): Hono {
@@ -72,16 +59,14 @@ export function createApp(opts: AppOptions): Hono {
     }),
   );
 
-  loginRoutes(app, ctx);
-  clientRoutes(app, ctx);
-  networkRoutes(app, ctx);
-  offerRoutes(app, ctx);
-  for (const [path, allow] of ALLOWED) {
-    app.all(path, (c) => {
-      c.header('Allow', allow);
-      return problem(c, 405, 'Método não permitido.');
-    });
-  }
+  const handlers: Handlers = {
+    ...loginHandlers(ctx),
+    ...clientHandlers(ctx),
+    ...networkHandlers(ctx),
+    ...offerHandlers(ctx),
+  };
+  registerCalls(app, handlers);
+  offerPictureRoutes(app, ctx);
 
   const distDir = opts.distDir;
   if (distDir) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CALL_NAMES, catalogue, type CallName, type CallValues } from '../contract/catalogue';
 import { BODY_LIMIT } from './app';
 import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
 import { periodId } from './seed-statements';
@@ -6,7 +7,6 @@ import { freshService } from './testing';
 
 // What robustness.test.ts leaves out: the other paths and bodies, every call's log line, both bodies' limit.
 const holder = DEMO_HOLDERS[0]!;
-const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
 const HOSTILE = [
   "' OR '1'='1",
   '1; DROP TABLE movements; --',
@@ -18,36 +18,33 @@ const count = (db: ReturnType<typeof freshService>['db'], table: string) =>
 
 describe('injection strings in the remaining paths, queries and bodies', () => {
   it.each(HOSTILE)('"%s" is answered cleanly and every holder still logs in', async (text) => {
-    const { app, db, post, json } = freshService();
+    const { db, post, json, call } = freshService();
     const before = ['holders', 'logins', 'periods', 'movements', 'stores', 'offers'].map((t) =>
       count(db, t),
     );
     const e = encodeURIComponent(text);
-    const urls = [
-      `/api/cliente/GetExtrato/${e}/${e}`,
-      `/api/cliente/GetExtrato/${holder.idcliente}/${e}`,
-      `/API/estabelecimento/getest/${e}`,
-      `/API/cidade/getcid/${e}?Cidade=${e}`,
-      `/API/cidaderegiao/getreg/${e}?Regiao=${e}`,
-      `/API/Credenciada?idAdministradora=${e}&idEmpresa=${e}&idEstabelecimento=${e}&idCidade=${e}&idRegiao=${e}&nomeBairro=${e}`,
-      `/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=${e}&telefoneUsuario=${e}&titulo=${e}`,
+    const replies = [
+      call('statement', { idcliente: text, idFatura: text }),
+      call('statement', { idcliente: holder.idcliente, idFatura: text }),
+      call('establishments', { idcliente: text }),
+      call('cities', { idEstabelecimento: text, Cidade: text }),
+      call('regions', { idCidade: text, Regiao: text }),
+      call('networkSearch', {
+        idAdministradora: text,
+        idEmpresa: text,
+        idEstabelecimento: text,
+        idCidade: text,
+        idRegiao: text,
+        nomeBairro: text,
+      }),
+      call('callBack', { codigoUsuario: text, telefoneUsuario: text, titulo: text }),
     ];
-    for (const url of urls) {
-      const res = await app.request(url);
+    for (const reply of replies) {
+      const res = await reply;
       expect(res.status).toBeLessThan(500);
       expect(await res.text()).not.toMatch(/Sqlite|SQL|syntax|password_hash|at .*\.ts/i);
     }
-    const keys = [
-      'idlogin',
-      'nome',
-      'endereco',
-      'numero',
-      'nomeCidade',
-      'UF',
-      'telefone',
-      'contato',
-      'email',
-    ];
+    const keys = catalogue.recommend.keys;
     const res = await post('/API/Credenciada', keys.map((k) => `${k}=${e}`).join('&'));
     expect(res.status).toBeLessThan(500);
     expect(
@@ -74,34 +71,49 @@ describe('limits and logs', () => {
   });
 
   it('no log line of any of the fourteen calls carries a query, a password, a CPF or an e-mail', async () => {
-    const { app, lines } = freshService();
+    const { lines, call } = freshService();
     const { establishment, cityWithRegions } = NETWORK_DEMO;
     const email = encodeURIComponent(holder.email);
-    const gets = [
-      `/API/Login?usuario=${holder.login}&senha=${holder.password}`,
-      `/api/cliente/Get/${holder.login}/${holder.cardNumber}`,
-      `/api/cliente/GetPeriodo/${holder.idcliente}`,
-      `/API/estabelecimento/getest/${holder.idcliente}`,
-      `/API/Login?usuario=${holder.login}&email=${email}`,
-      `/API/Login?cpfCliente=${holder.cpf}&numeroCartao=${holder.cardNumber}`,
-      `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`,
-      `/API/cidade/getcid/${establishment.id}?Cidade=0`,
-      `/API/cidaderegiao/getreg/${cityWithRegions.id}?Regiao=0`,
-      `/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=101&idRegiao=0&nomeBairro=x`,
-      '/api/ChamadaParaVoce/GetList/1',
-      `/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=${holder.idcliente}&telefoneUsuario=11987654321&titulo=t`,
-    ];
-    for (const url of gets) await app.request(url);
-    await app.request('/API/Login', {
-      method: 'POST',
-      headers: form,
-      body: `numeroCartao=${holder.cardNumber}&numeroCPF=${holder.cpf}&emailCliente=${email}&senhaCliente=${holder.password}`,
-    });
-    await app.request('/API/Credenciada', {
-      method: 'POST',
-      headers: form,
-      body: `idlogin=${holder.idcliente}&nome=n&endereco=e&numero=1&nomeCidade=c&UF=SP&telefone=1&contato=${holder.password}&email=${email}`,
-    });
+    const card = holder.cardNumber;
+    const values: { [N in CallName]: CallValues<N> } = {
+      login: { usuario: holder.login, senha: holder.password },
+      clientSummary: { userLogin: holder.login, numeroCartao: card },
+      periods: { idcliente: holder.idcliente },
+      establishments: { idcliente: holder.idcliente },
+      register: {
+        numeroCartao: card,
+        numeroCPF: holder.cpf,
+        emailCliente: holder.email,
+        senhaCliente: holder.password,
+      },
+      passwordReminder: { usuario: holder.login, email: holder.email },
+      emailLookup: { cpfCliente: holder.cpf, numeroCartao: card },
+      statement: { idcliente: holder.idcliente, idFatura: periodId(holder.idcliente, 0) },
+      cities: { idEstabelecimento: establishment.id, Cidade: 0 },
+      regions: { idCidade: cityWithRegions.id, Regiao: 0 },
+      networkSearch: {
+        idAdministradora: 1,
+        idEmpresa: 12,
+        idEstabelecimento: 1,
+        idCidade: 101,
+        idRegiao: 0,
+        nomeBairro: 'x',
+      },
+      recommend: {
+        idlogin: holder.idcliente,
+        nome: 'n',
+        endereco: 'e',
+        numero: 1,
+        nomeCidade: 'c',
+        UF: 'SP',
+        telefone: 1,
+        contato: holder.password,
+        email: holder.email,
+      },
+      offers: {},
+      callBack: { codigoUsuario: holder.idcliente, telefoneUsuario: '11987654321', titulo: 't' },
+    };
+    for (const name of CALL_NAMES) await call(name, values[name] as never);
     expect(lines).toHaveLength(14);
     for (const line of lines) {
       expect(line).toMatch(/^(GET|POST) \/\S+ \d{3}$/);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
 import { freshService, shapeOf } from './testing';
 
-const { json } = freshService();
+const { callJson } = freshService();
 const [mariana, joao] = DEMO_HOLDERS;
 
 describe('each call answers with its record', () => {
@@ -16,9 +16,10 @@ describe('each call answers with its record', () => {
       types: { codigoretorno: 'string', idcliente: 'string', numeroCartao: 'string' },
     },
   ])('login of $holder.login spells numbers as its back end does', async ({ holder, types }) => {
-    const reply = (await json(
-      `/API/Login?usuario=${holder.login}&senha=${encodeURIComponent(holder.password)}`,
-    )) as Record<string, unknown>;
+    const reply = (await callJson('login', {
+      usuario: holder.login,
+      senha: holder.password,
+    })) as Record<string, unknown>;
     expect(Object.keys(reply).sort()).toEqual(
       [
         'codigoretorno',
@@ -39,7 +40,10 @@ describe('each call answers with its record', () => {
   });
 
   it('client summary carries name, balance and cut-off day', async () => {
-    const reply = await json(`/api/cliente/Get/${mariana!.login}/${mariana!.cardNumber}`);
+    const reply = await callJson('clientSummary', {
+      userLogin: mariana!.login,
+      numeroCartao: mariana!.cardNumber,
+    });
     expect(reply).toEqual({
       codigoRetorno: 0,
       descricaoRetorno: expect.any(String) as string,
@@ -51,17 +55,17 @@ describe('each call answers with its record', () => {
 
   it('the blocked card gets a refused summary with its message', async () => {
     const blocked = DEMO_HOLDERS.find((h) => h.blockedMessage)!;
-    const reply = (await json(`/api/cliente/Get/${blocked.login}/${blocked.cardNumber}`)) as Record<
-      string,
-      unknown
-    >;
+    const reply = (await callJson('clientSummary', {
+      userLogin: blocked.login,
+      numeroCartao: blocked.cardNumber,
+    })) as Record<string, unknown>;
     expect(reply.codigoRetorno).not.toBe(0);
     expect(reply.descricaoRetorno).toBe(blocked.blockedMessage);
   });
 
   it('periods list one "null" period, first for the holder who has it first', async () => {
     for (const h of [mariana!, joao!]) {
-      const list = (await json(`/api/cliente/GetPeriodo/${h.idcliente}`)) as {
+      const list = (await callJson('periods', { idcliente: h.idcliente })) as {
         periodoSelecao: string;
       }[];
       expect(list.filter((p) => p.periodoSelecao === 'null')).toHaveLength(1);
@@ -71,7 +75,7 @@ describe('each call answers with its record', () => {
   });
 
   it('establishments include the one named "null"', async () => {
-    const list = (await json(`/API/estabelecimento/getest/${joao!.idcliente}`)) as {
+    const list = (await callJson('establishments', { idcliente: joao!.idcliente })) as {
       nomeEstabelecimento: string;
     }[];
     expect(list.map((e) => e.nomeEstabelecimento)).toContain('null');
@@ -82,12 +86,13 @@ describe('each call answers with its record', () => {
   });
 
   it('a statement has signs of every kind, instalments and several buyers', async () => {
-    const periods = (await json(`/api/cliente/GetPeriodo/${mariana!.idcliente}`)) as {
+    const periods = (await callJson('periods', { idcliente: mariana!.idcliente })) as {
       idFatura: number;
     }[];
-    const rows = (await json(
-      `/api/cliente/GetExtrato/${mariana!.idcliente}/${periods[0]!.idFatura}`,
-    )) as { valorOperacao: number; numeroParcelas: number; nomeComprador: string }[];
+    const rows = (await callJson('statement', {
+      idcliente: mariana!.idcliente,
+      idFatura: periods[0]!.idFatura,
+    })) as { valorOperacao: number; numeroParcelas: number; nomeComprador: string }[];
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.some((r) => r.valorOperacao > 0)).toBe(true);
     expect(rows.some((r) => r.valorOperacao < 0)).toBe(true);
@@ -110,28 +115,34 @@ describe('each call answers with its record', () => {
     { why: 'the "null" period', fatura: async () => firstNullPeriod() },
     { why: 'the -1 the app sends for it', fatura: () => Promise.resolve('-1') },
   ])('the statement of $why opens with a null buyer CPF', async ({ fatura }) => {
-    const rows = (await json(`/api/cliente/GetExtrato/${joao!.idcliente}/${await fatura()}`)) as {
+    const rows = (await callJson('statement', {
+      idcliente: joao!.idcliente,
+      idFatura: await fatura(),
+    })) as {
       cpfComprador: unknown;
     }[];
     expect(rows[0]!.cpfComprador).toBeNull();
   });
 
   it('cities and regions follow the layout: several, one and no regions', async () => {
-    const cities = (await json(`/API/cidade/getcid/${NETWORK_DEMO.establishment.id}?Cidade=0`)) as {
+    const cities = (await callJson('cities', {
+      idEstabelecimento: NETWORK_DEMO.establishment.id,
+      Cidade: 0,
+    })) as {
       idCidade: number;
       nomeCidade: string;
       nomeEstado: string;
     }[];
     expect(cities.map((c) => c.nomeCidade)).toContain(NETWORK_DEMO.cityWithRegions.name);
     const regionCount = async (id: number) =>
-      ((await json(`/API/cidaderegiao/getreg/${id}?Regiao=0`)) as unknown[]).length;
+      ((await callJson('regions', { idCidade: id, Regiao: 0 })) as unknown[]).length;
     expect(await regionCount(NETWORK_DEMO.cityWithRegions.id)).toBe(3);
     expect(await regionCount(NETWORK_DEMO.cityWithOneRegion.id)).toBe(1);
     expect(await regionCount(NETWORK_DEMO.cityWithoutRegions.id)).toBe(0);
   });
 
   it('offers carry absolute picture addresses that the service serves', async () => {
-    const offers = (await json('/api/ChamadaParaVoce/GetList/1')) as {
+    const offers = (await callJson('offers', {})) as {
       imagemRetorno: string | null;
     }[];
     const pictures = offers.map((o) => o.imagemRetorno).filter((u): u is string => u !== null);
@@ -145,7 +156,7 @@ describe('each call answers with its record', () => {
 });
 
 async function firstNullPeriod(): Promise<string> {
-  const list = (await json(`/api/cliente/GetPeriodo/${joao!.idcliente}`)) as {
+  const list = (await callJson('periods', { idcliente: joao!.idcliente })) as {
     idFatura: string;
     periodoSelecao: string;
   }[];

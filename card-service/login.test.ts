@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { CallValues } from '../contract/catalogue';
+import { requestOf } from '../contract/request';
 import { DEMO_HOLDERS, FIRST_NEW_LOGIN, UNREGISTERED_CARD } from './demo';
 import { freshService } from './testing';
 
 const holder = DEMO_HOLDERS[0]!;
 const THROTTLED = 'Muitas tentativas. Tente novamente em alguns minutos.';
 const loginUrl = (usuario: string | number, senha: string) =>
-  `/API/Login?usuario=${usuario}&senha=${encodeURIComponent(senha)}`;
+  requestOf('login', { usuario, senha }, '').url;
 type Reply = { codigoretorno: number | string; descricaoRetorno: string; idLogin?: unknown };
 
 describe('login', () => {
@@ -42,18 +44,21 @@ describe('login', () => {
 });
 
 describe('registration', () => {
-  const body = (fields: Partial<Record<string, string>>) =>
-    new URLSearchParams({
+  const register = async (fields: Partial<CallValues<'register'>>, service = freshService()) => {
+    const values = {
       numeroCartao: UNREGISTERED_CARD.cardNumber,
       numeroCPF: UNREGISTERED_CARD.cpf,
       emailCliente: 'beatriz.rocha@exemplo.com.br',
       senhaCliente: 'nova#senha1',
       ...fields,
-    }).toString();
+    };
+    return (await (await service.call('register', values)).json()) as Reply;
+  };
 
   it('creates a login that then logs in with the password given', async () => {
-    const { post, json, db } = freshService();
-    const reply = (await (await post('/API/Login', body({}))).json()) as Reply;
+    const service = freshService();
+    const { json, db } = service;
+    const reply = await register({}, service);
     expect(reply).toEqual({
       codigoretorno: 1,
       descricaoRetorno: `Cadastro realizado com sucesso! Seu login é ${FIRST_NEW_LOGIN}.`,
@@ -79,36 +84,37 @@ describe('registration', () => {
     { why: 'an empty field', fields: { emailCliente: '' } },
     { why: 'an e-mail without domain', fields: { emailCliente: 'beatriz@' } },
   ])('refuses $why with a code other than 1 and a message', async ({ fields }) => {
-    const { post } = freshService();
-    const reply = (await (await post('/API/Login', body(fields))).json()) as Reply;
+    const reply = await register(fields);
     expect(reply.codigoretorno).not.toBe(1);
     expect(reply.descricaoRetorno.length).toBeGreaterThan(5);
   });
 
   it('refuses the second registration of the same card', async () => {
-    const { post } = freshService();
-    await post('/API/Login', body({}));
-    const again = (await (await post('/API/Login', body({}))).json()) as Reply;
+    const service = freshService();
+    await register({}, service);
+    const again = await register({}, service);
     expect(again.codigoretorno).not.toBe(1);
   });
 });
 
 describe('reminder and lookup', () => {
-  const { json } = freshService();
+  const { callJson } = freshService();
 
   it('the reminder points to the e-mail and never carries the password', async () => {
-    const reply = (await json(
-      `/API/Login?usuario=${holder.login}&email=${encodeURIComponent(holder.email.toUpperCase())}`,
-    )) as Reply;
+    const reply = (await callJson('passwordReminder', {
+      usuario: holder.login,
+      email: holder.email.toUpperCase(),
+    })) as Reply;
     expect(reply.idLogin).toBe(holder.login);
     expect(reply.descricaoRetorno).toMatch(/e-mail cadastrado/);
     expect(reply.descricaoRetorno).not.toContain(holder.password);
   });
 
   it('the lookup shows the e-mail partly masked', async () => {
-    const reply = (await json(
-      `/API/Login?cpfCliente=${holder.cpf}&numeroCartao=${holder.cardNumber}`,
-    )) as Reply;
+    const reply = (await callJson('emailLookup', {
+      cpfCliente: holder.cpf,
+      numeroCartao: holder.cardNumber,
+    })) as Reply;
     expect(reply.idLogin).toBe(holder.login);
     expect(reply.descricaoRetorno).toBe('Seu e-mail cadastrado é ma****@exemplo.com.br');
     expect(reply.descricaoRetorno).not.toContain(holder.email);
@@ -117,19 +123,27 @@ describe('reminder and lookup', () => {
   it.each([
     {
       why: 'reminder with the wrong e-mail',
-      url: `/API/Login?usuario=${holder.login}&email=x%40y.com`,
+      send: () => callJson('passwordReminder', { usuario: holder.login, email: 'x@y.com' }),
     },
-    { why: 'reminder of an unknown login', url: `/API/Login?usuario=1&email=${holder.email}` },
+    {
+      why: 'reminder of an unknown login',
+      send: () => callJson('passwordReminder', { usuario: 1, email: holder.email }),
+    },
     {
       why: 'lookup with the wrong CPF',
-      url: `/API/Login?cpfCliente=46327159800&numeroCartao=${holder.cardNumber}`,
+      send: () =>
+        callJson('emailLookup', { cpfCliente: '46327159800', numeroCartao: holder.cardNumber }),
     },
     {
       why: 'lookup of a card without login',
-      url: `/API/Login?cpfCliente=${UNREGISTERED_CARD.cpf}&numeroCartao=${UNREGISTERED_CARD.cardNumber}`,
+      send: () =>
+        callJson('emailLookup', {
+          cpfCliente: UNREGISTERED_CARD.cpf,
+          numeroCartao: UNREGISTERED_CARD.cardNumber,
+        }),
     },
-  ])('$why answers idLogin 0 with a message', async ({ url }) => {
-    const reply = (await json(url)) as Reply;
+  ])('$why answers idLogin 0 with a message', async ({ send }) => {
+    const reply = (await send()) as Reply;
     expect(reply.idLogin).toBe(0);
     expect(reply.descricaoRetorno.length).toBeGreaterThan(5);
   });

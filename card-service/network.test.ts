@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import type { CallValues } from '../contract/catalogue';
 import { DEMO_HOLDERS, NETWORK_DEMO, regionId } from './demo';
 import { freshService } from './testing';
 
-const { json, post, db, app } = freshService();
+const { db, call, callJson } = freshService();
 const holder = DEMO_HOLDERS[0]!;
 const { establishment, cityWithRegions, neighbourhood } = NETWORK_DEMO;
 type Store = Record<string, unknown> & { endereco: string };
 
 const search = async (idCidade: number, idRegiao: number, nomeBairro: string) =>
-  (await json(
-    `/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=${establishment.id}` +
-      `&idCidade=${idCidade}&idRegiao=${idRegiao}&nomeBairro=${encodeURIComponent(nomeBairro)}`,
-  )) as Store[];
+  (await callJson('networkSearch', {
+    idAdministradora: 1,
+    idEmpresa: 12,
+    idEstabelecimento: establishment.id,
+    idCidade,
+    idRegiao,
+    nomeBairro,
+  })) as Store[];
 
 describe('network search', () => {
   it('the quote pair means the whole city; a region narrows it', async () => {
@@ -62,8 +67,8 @@ describe('network search', () => {
 });
 
 describe('recommendation and call-back', () => {
-  const form = (fields: Partial<Record<string, string>>) =>
-    new URLSearchParams({
+  const form = (fields: Partial<CallValues<'recommend'>>) =>
+    call('recommend', {
       idlogin: String(holder.idcliente),
       nome: 'Padaria Pão & Mel',
       endereco: 'Rua das Flores',
@@ -74,9 +79,9 @@ describe('recommendation and call-back', () => {
       contato: 'Dona Célia',
       email: 'contato@paoemel.com.br',
       ...fields,
-    }).toString();
-  const reply = async (fields: Partial<Record<string, string>>) =>
-    (await (await post('/API/Credenciada', form(fields))).json()) as {
+    });
+  const reply = async (fields: Partial<CallValues<'recommend'>>) =>
+    (await (await form(fields)).json()) as {
       codigoRetorno: number;
       descricaoRetorno: string;
     };
@@ -99,9 +104,11 @@ describe('recommendation and call-back', () => {
   });
 
   it('a call-back request is stored and answered with short text', async () => {
-    const res = await app.request(
-      `/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=${holder.idcliente}&telefoneUsuario=11987654321&titulo=${encodeURIComponent('Plano Odontológico')}`,
-    );
+    const res = await call('callBack', {
+      codigoUsuario: holder.idcliente,
+      telefoneUsuario: '11987654321',
+      titulo: 'Plano Odontológico',
+    });
     expect(res.status).toBe(200);
     expect((await res.text()).length).toBeLessThan(100);
     expect(db.prepare('SELECT holder_id, phone, title FROM callbacks').get()).toEqual({

@@ -69,7 +69,7 @@ function buildIfStale(dist: string): void {
   const built = existsSync(join(dist, 'index.html'))
     ? statSync(join(dist, 'index.html')).mtimeMs
     : 0;
-  const sources = newestMtime(['src', 'public', 'index.html', 'vite.config.ts']);
+  const sources = newestMtime(['src', 'contract', 'public', 'index.html', 'vite.config.ts']);
   if (built && built >= sources) return;
   console.log('Construindo o aplicativo (vite build)...');
   // The service-worker generator leaves a folder in the temporary directory: give it one we remove.

@@ -1,3 +1,5 @@
+import type { CallName, CallValues } from '../contract/catalogue';
+import { requestOf } from '../contract/request';
 import { createApp, type AppOptions } from './app';
 import { openDatabase, seed } from './db';
 
@@ -16,7 +18,15 @@ export function freshService(opts: Partial<AppOptions> = {}) {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
     });
-  return { db, app, lines, json, post };
+  /** Sends the call `name` with `values`, built as the app builds it. */
+  const call = <N extends CallName>(name: N, values: CallValues<N>) => {
+    const req = requestOf(name, values, '');
+    return app.request(req.url, { method: req.method, headers: req.headers, body: req.body });
+  };
+  /** Sends the call `name` with `values` and decodes the JSON reply. */
+  const callJson = async <N extends CallName>(name: N, values: CallValues<N>): Promise<unknown> =>
+    (await call(name, values)).json();
+  return { db, app, lines, json, post, call, callJson };
 }
 
 /** The JSON type of each field, so tests can state a record's shape in one line. */

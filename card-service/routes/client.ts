@@ -1,5 +1,11 @@
-import type { Context, Hono } from 'hono';
-import type { ClientSummary, EstablishmentRecord, MovementRow, PeriodRecord } from '../records';
+import type { Context } from 'hono';
+import { NONE_VALUE } from '../../contract/constants';
+import type {
+  ClientSummary,
+  EstablishmentRecord,
+  MovementRow,
+  PeriodRecord,
+} from '../../contract/records';
 import { createReplyCache } from '../cache';
 import {
   codeOf,
@@ -10,17 +16,22 @@ import {
   type HolderRow,
   type ServiceContext,
 } from '../context';
+import type { Handlers } from '../routing';
 
 const NOT_FOUND = 'Cliente não encontrado.';
 
-/** Registers the holder's summary, periods, establishments and statement. */
-export function clientRoutes(app: Hono, ctx: ServiceContext): void {
+/** The holder's summary, periods, establishments and statement. */
+export function clientHandlers(
+  ctx: ServiceContext,
+): Pick<Handlers, 'clientSummary' | 'periods' | 'establishments' | 'statement'> {
   const { q } = ctx;
+  // Statements are seed data that never change while the service runs, so replies are kept ready.
+  const statements = createReplyCache(2000);
 
-  app.get('/api/cliente/Get/:userLogin/:numeroCartao', (c) => {
-    const login = parseId(c.req.param('userLogin'));
+  const clientSummary: Handlers['clientSummary'] = ({ userLogin, numeroCartao }, c) => {
+    const login = parseId(userLogin);
     const row = login === null ? undefined : q.loginRow.get(login);
-    if (!row || row.card_number !== c.req.param('numeroCartao')) {
+    if (!row || row.card_number !== numeroCartao) {
       return c.json(refusedSummary(1, NOT_FOUND));
     }
     const s = row.number_style;
@@ -33,45 +44,45 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
       dataCorte: idOf(row.cut_off_day, s),
     };
     return c.json(summary);
-  });
+  };
 
-  app.get('/api/cliente/GetPeriodo/:idcliente', (c) => {
-    const holder = holderOf(c, ctx, c.req.param('idcliente'));
+  const periods: Handlers['periods'] = ({ idcliente }, c) => {
+    const holder = holderOf(c, ctx, idcliente);
     if (holder instanceof Response) return holder;
     const list: PeriodRecord[] = q.periods.all(holder.id).map((p) => ({
       idFatura: idOf(p.id, holder.number_style),
       periodoSelecao: p.label,
     }));
     return c.json(list);
-  });
+  };
 
-  app.get('/API/estabelecimento/getest/:idcliente', (c) => {
-    const holder = holderOf(c, ctx, c.req.param('idcliente'));
+  const establishments: Handlers['establishments'] = ({ idcliente }, c) => {
+    const holder = holderOf(c, ctx, idcliente);
     if (holder instanceof Response) return holder;
     const list: EstablishmentRecord[] = q.establishments.all(holder.id).map((e) => ({
       idEstabelecimento: idOf(e.id, holder.number_style),
       nomeEstabelecimento: e.name,
     }));
     return c.json(list);
-  });
+  };
 
-  // Statements are seed data that never change while the service runs, so replies are kept ready.
-  const statements = createReplyCache(2000);
-  app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
-    const key = `${c.req.param('idcliente')}/${c.req.param('idFatura')}`;
+  const statement: Handlers['statement'] = ({ idcliente, idFatura }) => {
+    const key = `${idcliente}/${idFatura}`;
     let status: 200 | 400 | 404 = 200;
     const body = statements.get(key, () => {
-      const reply = statement(ctx, c.req.param('idcliente'), c.req.param('idFatura'));
+      const reply = statementOf(ctx, idcliente, idFatura);
       status = reply.status;
       return JSON.stringify(reply.body);
     });
     // Refusals are cheap and rare; only good replies stay cached.
     if (status !== 200) statements.forget(key);
     return readyJson(body, status);
-  });
+  };
+
+  return { clientSummary, periods, establishments, statement };
 }
 
-function statement(
+function statementOf(
   ctx: ServiceContext,
   holderText: string | undefined,
   periodText: string | undefined,
@@ -82,11 +93,12 @@ function statement(
   if (!holder) return { status: 404, body: { mensagem: NOT_FOUND } };
   const period = parseId(periodText, true);
   if (period === null) return { status: 400, body: { mensagem: 'Fatura inválida.' } };
-  // -1 is how the app asks for a period without purchases.
-  if (period !== -1 && !ctx.q.period.get(period, holder.id)) {
+  // How the app asks for a period without purchases.
+  const none = period === Number(NONE_VALUE);
+  if (!none && !ctx.q.period.get(period, holder.id)) {
     return { status: 404, body: { mensagem: 'Fatura não encontrada.' } };
   }
-  const rows = period === -1 ? [] : ctx.q.movements.all(period);
+  const rows = none ? [] : ctx.q.movements.all(period);
   const s = holder.number_style;
   const list: MovementRow[] = rows.length
     ? rows.map((m) => ({

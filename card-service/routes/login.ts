@@ -1,10 +1,9 @@
-import type { Hono } from 'hono';
-import type { HelpReply, LoginReply, RegistrationReply } from '../records';
+import type { HelpReply, LoginReply, RegistrationReply } from '../../contract/records';
 import { codeOf, idOf, type LoginRow, type ServiceContext } from '../context';
 import { isValidCpf } from '../cpf';
 import { FIRST_NEW_LOGIN } from '../demo';
-import { readForm } from '../form';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords';
+import type { Handlers, Input } from '../routing';
 import { createThrottle } from '../throttle';
 
 export const MSG = {
@@ -27,26 +26,19 @@ export const MSG = {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Registers the four operations of `/API/Login`, told apart by method and query keys. */
-export function loginRoutes(app: Hono, ctx: ServiceContext): void {
+/** The four operations of `/API/Login`; the router tells them apart by method and query keys. */
+export function loginHandlers(
+  ctx: ServiceContext,
+): Pick<Handlers, 'login' | 'register' | 'passwordReminder' | 'emailLookup'> {
   const throttle = createThrottle(ctx.now, ctx.loginWindowMs, ctx.maxLoginFailures);
-
-  app.get('/API/Login', async (c) => {
-    const query = c.req.query();
-    if ('senha' in query || ('usuario' in query && !('email' in query))) {
-      return c.json(await login(ctx, throttle, query.usuario ?? '', query.senha ?? ''));
-    }
-    if ('email' in query) return c.json(reminder(ctx, query.usuario ?? '', query.email ?? ''));
-    if ('cpfCliente' in query || 'numeroCartao' in query) {
-      return c.json(lookup(ctx, query.cpfCliente ?? '', query.numeroCartao ?? ''));
-    }
-    return c.json({ mensagem: 'Parâmetros da consulta ausentes.' }, 400);
-  });
-
-  app.post('/API/Login', async (c) => {
-    const form = await readForm(c);
-    return c.json(register(ctx, form));
-  });
+  return {
+    login: async ({ usuario, senha }, c) =>
+      c.json(await login(ctx, throttle, usuario ?? '', senha ?? '')),
+    passwordReminder: ({ usuario, email }, c) => c.json(reminder(ctx, usuario ?? '', email ?? '')),
+    emailLookup: ({ cpfCliente, numeroCartao }, c) =>
+      c.json(lookup(ctx, cpfCliente ?? '', numeroCartao ?? '')),
+    register: (input, c) => c.json(register(ctx, input)),
+  };
 }
 
 function refusedLogin(code: number, message: string): LoginReply {
@@ -93,15 +85,15 @@ async function login(
   };
 }
 
-function register(ctx: ServiceContext, form: URLSearchParams): RegistrationReply {
+function register(ctx: ServiceContext, form: Input<'register'>): RegistrationReply {
   const refuse = (code: number, message: string): RegistrationReply => ({
     codigoretorno: code,
     descricaoRetorno: message,
   });
-  const card = (form.get('numeroCartao') ?? '').trim();
-  const cpf = (form.get('numeroCPF') ?? '').trim();
-  const email = (form.get('emailCliente') ?? '').trim();
-  const password = form.get('senhaCliente') ?? '';
+  const card = (form.numeroCartao ?? '').trim();
+  const cpf = (form.numeroCPF ?? '').trim();
+  const email = (form.emailCliente ?? '').trim();
+  const password = form.senhaCliente ?? '';
   if (!card || !cpf || !email || !password) return refuse(2, MSG.fillAll);
   if (!isValidCpf(cpf)) return refuse(3, MSG.badCpf);
   if (email.length > 120 || !EMAIL.test(email)) return refuse(4, MSG.badEmail);

@@ -1,23 +1,23 @@
-import type { Hono } from 'hono';
-import type { CityRecord, RecommendationReply, RegionRecord } from '../records';
+import { catalogue } from '../../contract/catalogue';
+import { QUOTE_PAIR } from '../../contract/constants';
+import type { CityRecord, RecommendationReply, RegionRecord } from '../../contract/records';
 import { parseId, problem, readyJson, type ServiceContext } from '../context';
 import { createReplyCache } from '../cache';
 import { neighbourhoodKey } from '../db';
-import { readForm } from '../form';
+import type { Handlers } from '../routing';
 
-const SEARCH_KEYS = ['idAdministradora', 'idEmpresa', 'idEstabelecimento', 'idCidade', 'idRegiao'];
-// The app sends two double quotation marks in the place of an empty text.
-const QUOTE_PAIR = '""';
 const MAX_FIELD = 200;
 
-/** Registers cities, regions, the network search and the store recommendation. */
-export function networkRoutes(app: Hono, ctx: ServiceContext): void {
+/** Cities, regions, the network search and the store recommendation. */
+export function networkHandlers(
+  ctx: ServiceContext,
+): Pick<Handlers, 'cities' | 'regions' | 'networkSearch' | 'recommend'> {
   const { q } = ctx;
   const searches = createReplyCache(500);
 
   // The query keys Cidade and Regiao carry the selector's current choice; lists do not depend on it.
-  app.get('/API/cidade/getcid/:idEstabelecimento', (c) => {
-    const id = parseId(c.req.param('idEstabelecimento'));
+  const cities: Handlers['cities'] = ({ idEstabelecimento }, c) => {
+    const id = parseId(idEstabelecimento);
     if (id === null) return problem(c, 400, 'Estabelecimento inválido.');
     const list: CityRecord[] = q.cities.all(id).map((city) => ({
       idCidade: city.id,
@@ -25,22 +25,24 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
       nomeEstado: city.state,
     }));
     return c.json(list);
-  });
+  };
 
-  app.get('/API/cidaderegiao/getreg/:idCidade', (c) => {
-    const id = parseId(c.req.param('idCidade'));
+  const regions: Handlers['regions'] = ({ idCidade }, c) => {
+    const id = parseId(idCidade);
     if (id === null) return problem(c, 400, 'Cidade inválida.');
     const list: RegionRecord[] = q.regions.all(id).map((r) => ({
       idRegiao: String(r.id),
       nomeRegiao: r.name,
     }));
     return c.json(list);
-  });
+  };
 
-  app.get('/API/Credenciada', (c) => {
-    const query = c.req.query();
-    const ids = SEARCH_KEYS.map((k) => parseId(query[k]));
-    const bairro = query.nomeBairro;
+  const networkSearch: Handlers['networkSearch'] = (input, c) => {
+    const { idAdministradora, idEmpresa, idEstabelecimento, idCidade, idRegiao } = input;
+    const ids = [idAdministradora, idEmpresa, idEstabelecimento, idCidade, idRegiao].map((v) =>
+      parseId(v),
+    );
+    const bairro = input.nomeBairro;
     if (ids.some((v) => v === null) || bairro === undefined) {
       return problem(c, 400, 'Parâmetros da pesquisa inválidos.');
     }
@@ -61,28 +63,18 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
       return `[${records.join(',')}]`;
     });
     return readyJson(body, 200);
-  });
+  };
 
-  app.post('/API/Credenciada', async (c) => {
-    const form = await readForm(c);
-    const value = (k: string) => {
-      const v = (form.get(k) ?? '').trim();
+  const recommend: Handlers['recommend'] = (form, c) => {
+    const value = (k: Exclude<keyof typeof form, 'idlogin'>) => {
+      const v = (form[k] ?? '').trim();
       return v === QUOTE_PAIR ? '' : v;
     };
     const reply = (code: number, message: string): RecommendationReply => ({
       codigoRetorno: code,
       descricaoRetorno: message,
     });
-    const fields = [
-      'nome',
-      'endereco',
-      'numero',
-      'nomeCidade',
-      'UF',
-      'telefone',
-      'contato',
-      'email',
-    ];
+    const fields = catalogue.recommend.keys.filter((k) => k !== 'idlogin');
     const v = Object.fromEntries(fields.map((k) => [k, value(k)])) as Record<string, string>;
     if (!v.nome || !v.nomeCidade || !v.contato || (!v.telefone && !v.email)) {
       return c.json(
@@ -95,7 +87,7 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
     if (fields.some((k) => (v[k] ?? '').length > MAX_FIELD)) {
       return c.json(reply(3, 'Dados muito longos. Revise as informações.'));
     }
-    const holder = parseId(form.get('idlogin') ?? undefined);
+    const holder = parseId(form.idlogin);
     if (holder === null || !q.holder.get(holder)) {
       return c.json(reply(4, 'Cliente não identificado. Entre novamente no aplicativo.'));
     }
@@ -114,5 +106,7 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json(
       reply(1, 'Indicação recebida com sucesso! Obrigado por indicar o estabelecimento.'),
     );
-  });
+  };
+
+  return { cities, regions, networkSearch, recommend };
 }

@@ -1,12 +1,13 @@
 import type { Hono } from 'hono';
-import type { OfferRecord } from '../records';
+import type { OfferRecord } from '../../contract/records';
 import { parseId, problem, type ServiceContext } from '../context';
+import type { Handlers } from '../routing';
 
-/** Registers the offers list, the offer pictures and the call-back request. */
-export function offerRoutes(app: Hono, ctx: ServiceContext): void {
+/** The offers list and the call-back request. */
+export function offerHandlers(ctx: ServiceContext): Pick<Handlers, 'offers' | 'callBack'> {
   const { q } = ctx;
 
-  app.get('/api/ChamadaParaVoce/GetList/1', (c) => {
+  const offers: Handlers['offers'] = (_input, c) => {
     const origin = new URL(c.req.url).origin;
     const list: OfferRecord[] = q.offers.all().map((o) => ({
       tituloProduto: o.title,
@@ -14,8 +15,26 @@ export function offerRoutes(app: Hono, ctx: ServiceContext): void {
       imagemRetorno: o.has_picture ? `${origin}/ofertas/${o.id}.svg` : null,
     }));
     return c.json(list);
-  });
+  };
 
+  const callBack: Handlers['callBack'] = (input, c) => {
+    const holder = parseId(input.codigoUsuario);
+    const phone = (input.telefoneUsuario ?? '').trim();
+    const title = (input.titulo ?? '').trim();
+    if (holder === null || !phone || !title || phone.length > 30 || title.length > 200) {
+      return problem(c, 400, 'Dados do contato inválidos.');
+    }
+    if (!q.holder.get(holder)) return problem(c, 404, 'Cliente não encontrado.');
+    q.insertCallback.run(holder, phone, title, ctx.now());
+    return c.text('E-mail enviado');
+  };
+
+  return { offers, callBack };
+}
+
+/** Registers the offer pictures, which the offers list points to. */
+export function offerPictureRoutes(app: Hono, ctx: ServiceContext): void {
+  const { q } = ctx;
   app.get('/ofertas/:file', (c) => {
     const match = /^(\d{1,6})\.svg$/.exec(c.req.param('file'));
     const offer = match ? q.offerPicture.get(Number(match[1])) : undefined;
@@ -24,18 +43,6 @@ export function offerRoutes(app: Hono, ctx: ServiceContext): void {
       'Content-Type': 'image/svg+xml; charset=utf-8',
       'Cache-Control': 'public, max-age=3600',
     });
-  });
-
-  app.get('/api/ChamadaParaVoce/EnviaEmail', (c) => {
-    const holder = parseId(c.req.query('codigoUsuario'));
-    const phone = (c.req.query('telefoneUsuario') ?? '').trim();
-    const title = (c.req.query('titulo') ?? '').trim();
-    if (holder === null || !phone || !title || phone.length > 30 || title.length > 200) {
-      return problem(c, 400, 'Dados do contato inválidos.');
-    }
-    if (!q.holder.get(holder)) return problem(c, 404, 'Cliente não encontrado.');
-    q.insertCallback.run(holder, phone, title, ctx.now());
-    return c.text('E-mail enviado');
   });
 }
 

@@ -1,20 +1,11 @@
 // Input checks shared by the registration and the store recommendation; pure, on the text as entered.
-
-const DIGIT = /^[0-9]$/;
-
-function checkDigit(digits: readonly number[], firstWeight: number): number {
-  const sum = digits.reduce((acc, d, i) => acc + d * (firstWeight - i), 0);
-  const r = (sum * 10) % 11;
-  return r === 10 ? 0 : r;
-}
+import { cpfCheckDigitsRight } from '../../contract/cpf';
 
 /** True when the text is a CPF number with both modulo-11 check digits right (eleven zeros refused). */
 export function TestaCPF(text: string): boolean {
   if (text === '00000000000') return false;
-  const chars = [...text].slice(0, 11);
-  if (chars.length < 11 || !chars.every((c) => DIGIT.test(c))) return false;
-  const d = chars.map(Number);
-  return checkDigit(d.slice(0, 9), 10) === d[9] && checkDigit(d.slice(0, 10), 11) === d[10];
+  // Characters after the eleventh are not looked at.
+  return cpfCheckDigitsRight([...text].slice(0, 11).join(''));
 }
 
 const FORBIDDEN = ['ç', '%', '$', '#', '!'];

@@ -65,7 +65,7 @@ describe('the screen scope', () => {
       log.push('press ends');
     });
     ctx.scope.every(1000, () => log.push('tick'));
-    ctx.scope.background(calls.login('1', 'x'), () => log.push('reply'));
+    ctx.scope.background(calls.login({ usuario: '1', senha: 'x' }), () => log.push('reply'));
     button().click();
     await vi.advanceTimersByTimeAsync(4000);
     expect(log).toEqual(['open index', 'press starts']);
@@ -101,7 +101,7 @@ describe('the screen scope', () => {
     const fake = fakeService().on('GET /API/Login', { json: {}, delay: 3000 });
     start();
     await flush();
-    ctx.scope.background(calls.login('1', 'x'), () => log.push('reply'));
+    ctx.scope.background(calls.login({ usuario: '1', senha: 'x' }), () => log.push('reply'));
     ctx.scope.every(1000, () => log.push('tick'));
     await vi.advanceTimersByTimeAsync(1000);
     openScreen('principal');
@@ -130,7 +130,7 @@ describe('the screen scope', () => {
     start();
     await flush();
     const outcomes: unknown[] = [];
-    ctx.scope.background(calls.login('1', 'x'), (o) => outcomes.push(o));
+    ctx.scope.background(calls.login({ usuario: '1', senha: 'x' }), (o) => outcomes.push(o));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(outcomes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -147,7 +147,7 @@ describe('the screen scope', () => {
     start();
     await flush();
     const outcomes: unknown[] = [];
-    ctx.scope.background(calls.login('1', 'x'), (o) => outcomes.push(o));
+    ctx.scope.background(calls.login({ usuario: '1', senha: 'x' }), (o) => outcomes.push(o));
     await flush();
     expect(outcomes).toEqual([{ ok: false }]);
   });
@@ -156,7 +156,9 @@ describe('the screen scope', () => {
     fakeService().on('GET /api/ChamadaParaVoce/EnviaEmail', { body: 'enviado' });
     start();
     await flush();
-    const outcome = await ctx.scope.sync(calls.callBack('1', '2', 't'));
+    const outcome = await ctx.scope.sync(
+      calls.callBack({ codigoUsuario: '1', telefoneUsuario: '2', titulo: 't' }),
+    );
     expect(outcome).toEqual({ ok: true, reply: 'enviado' });
   });
 });

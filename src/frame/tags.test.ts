@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, page, press } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { ANALYTICS_GLOBAL, pageTagAddress, TAG_CONFIG_GLOBAL } from './tags';
+import { pageTagAddress } from '../service/tagSettings';
+import { ANALYTICS_GLOBAL, TAG_CONFIG_GLOBAL } from './tags';
 
 // The settings the tags read, changed per case; the demo leaves them empty.
 const settings = vi.hoisted(() => ({

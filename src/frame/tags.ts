@@ -2,6 +2,7 @@
 // Their code is fetched only from filled-in https addresses, also when the app itself was
 // loaded over plain http; with empty settings (the demo) nothing is fetched.
 import { ANALYTICS_ID, ANALYTICS_URL, TAG_SECURE_URL, TAG_SITE_NUMBER } from '../service/j_config';
+import { analyticsAddress, pageTagAddress } from '../service/tagSettings';
 import { onScreenOpen } from './runtime';
 
 /** The global the page tag reads its configuration record from. */
@@ -24,26 +25,6 @@ interface CommandQueue {
 
 const globals = window as unknown as Record<string, unknown>;
 
-/** `url` as an https address, or null when it is empty, malformed or not https. */
-export function secureAddress(url: string): URL | null {
-  if (url === '') return null;
-  try {
-    const address = new URL(url);
-    return address.protocol === 'https:' ? address : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The page tag's address for `site`, or null when the settings leave the tag off. */
-export function pageTagAddress(secureUrl: string, site: number): string | null {
-  if (!Number.isSafeInteger(site) || site <= 0) return null;
-  const address = secureAddress(secureUrl);
-  if (!address) return null;
-  address.searchParams.set('s', String(site));
-  return address.href;
-}
-
 /** Publishes the page tag's record, then starts fetching the tag without waiting for it. */
 export function pageTag(): void {
   const record: TagConfig = {
@@ -59,15 +40,15 @@ export function pageTag(): void {
 
 /** Creates the analytics tracker and reports one page view, loading the tag unless it runs already. */
 export function analyticsTag(): void {
-  const address = secureAddress(ANALYTICS_URL);
-  if (!address || ANALYTICS_ID === '') return;
+  const address = analyticsAddress(ANALYTICS_URL, ANALYTICS_ID);
+  if (!address) return;
   const commands = queue();
   commands.push(['create', ANALYTICS_ID, 'auto'], ['send', 'pageview']);
   // The tag, once run, takes the queue over by replacing its push; until then the commands wait,
   // and a tag that could not be fetched is fetched again at the next opening.
   const takenOver = commands.push !== Array.prototype.push;
   if (takenOver || document.head.querySelector('script[data-tag="analytics"]')) return;
-  loadScript(address.href, 'analytics');
+  loadScript(address, 'analytics');
 }
 
 function queue(): CommandQueue {

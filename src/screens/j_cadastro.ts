@@ -114,7 +114,14 @@ async function Cadastrar(): Promise<void> {
     return;
   }
   showBusy(BUSY);
-  const outcome = await scope!.sync(calls.register(v.cartao, v.cpf, v.email, v.senha));
+  const outcome = await scope!.sync(
+    calls.register({
+      numeroCartao: v.cartao,
+      numeroCPF: v.cpf,
+      emailCliente: v.email,
+      senhaCliente: v.senha,
+    }),
+  );
   hideBusy(BUSY);
   // A reply that is not a record is not the registration reply: passed over like a failure.
   const reply = outcome.ok ? asRecord(outcome.reply) : null;
@@ -165,7 +172,7 @@ const REMINDER: HelpRequest = {
   firstEmpty: 'Digite seu login!',
   second: 'senha_email',
   secondEmpty: 'Digite seu email!',
-  call: calls.passwordReminder,
+  call: (usuario, email) => calls.passwordReminder({ usuario, email }),
 };
 
 const LOOKUP: HelpRequest = {
@@ -173,7 +180,7 @@ const LOOKUP: HelpRequest = {
   firstEmpty: 'Digite seu CPF!',
   second: 'exibir_cartao',
   secondEmpty: 'Digite seu cartão!',
-  call: calls.emailLookup,
+  call: (cpfCliente, numeroCartao) => calls.emailLookup({ cpfCliente, numeroCartao }),
 };
 
 /** The steps shared by the reminder and the lookup: two fields that must be filled, one call. */

@@ -1,4 +1,5 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
+import { QUOTE_PAIR } from '../../contract/constants';
 import { html, render } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
@@ -13,9 +14,6 @@ import { textForm } from '../service/textForm';
 import '../styles/estabelecimento.css';
 
 const BUSY = 'diventrar';
-
-/** The text sent in the place of an empty field. */
-export const QUOTE_PAIR = '""';
 
 /** The states, in the order the selector lists them. */
 export const UFS = [

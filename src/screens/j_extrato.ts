@@ -66,7 +66,7 @@ async function consultarPeriodo(scope: Scope): Promise<void> {
   }
   AtualizaHorario();
   showBusy(BUSY);
-  const outcome = await scope.sync(calls.statement(idcliente, valor));
+  const outcome = await scope.sync(calls.statement({ idcliente, idFatura: valor ?? null }));
   // A failed request must not leave an earlier statement to be shown as this one.
   write('resultExtrato', outcome.ok ? JSON.stringify(outcome.reply) : 'null');
   hideBusy(BUSY);

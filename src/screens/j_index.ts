@@ -97,19 +97,22 @@ export function LoadInternetEntrar(): void {
   if (!scope || !fieldLogin || !fieldSenha) return;
   showBusy(BUSY);
   write('data_acao', String(Date.now()));
-  scope.background(calls.login(fieldLogin.value, fieldSenha.value), (outcome) => {
-    if (outcome.ok) {
-      // A reply that is no record is held as an empty one: the next tick refuses it.
-      loginReply = asRecord(outcome.reply) ?? {};
-      write('usuario', JSON.stringify(outcome.reply));
-      write('idAdministradora', textForm(loginReply.idAdministradora));
-      write('idEmpresa', textForm(loginReply.idEmpresa));
-    } else {
-      loginReply = null;
-      remove('usuario');
-      hideBusy(BUSY);
-    }
-  });
+  scope.background(
+    calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
+    (outcome) => {
+      if (outcome.ok) {
+        // A reply that is no record is held as an empty one: the next tick refuses it.
+        loginReply = asRecord(outcome.reply) ?? {};
+        write('usuario', JSON.stringify(outcome.reply));
+        write('idAdministradora', textForm(loginReply.idAdministradora));
+        write('idEmpresa', textForm(loginReply.idEmpresa));
+      } else {
+        loginReply = null;
+        remove('usuario');
+        hideBusy(BUSY);
+      }
+    },
+  );
   // Never stopped: each attempt adds a timer that lives as long as the screen.
   scope.every(2000, atualizaEntrar);
 }
@@ -123,7 +126,12 @@ export async function atualizaEntrar(): Promise<void> {
     stop(message(reply));
     return;
   }
-  const summaryOutcome = await scope.sync(calls.clientSummary(reply.userLogin, reply.numeroCartao));
+  const summaryOutcome = await scope.sync(
+    calls.clientSummary({
+      userLogin: textForm(reply.userLogin),
+      numeroCartao: textForm(reply.numeroCartao),
+    }),
+  );
   if (!summaryOutcome.ok) {
     // Asking again at every tick would keep the holder waiting with no word; stop and say so.
     stop(SUMMARY_FAILED);
@@ -135,9 +143,11 @@ export async function atualizaEntrar(): Promise<void> {
     stop(message(summary));
     return;
   }
-  const periodsOutcome = await scope.sync(calls.periods(reply.idcliente));
+  const periodsOutcome = await scope.sync(calls.periods({ idcliente: textForm(reply.idcliente) }));
   if (periodsOutcome.ok) writeOptions('extrato', periodList(periodsOutcome.reply));
-  const establishmentsOutcome = await scope.sync(calls.establishments(reply.idcliente));
+  const establishmentsOutcome = await scope.sync(
+    calls.establishments({ idcliente: textForm(reply.idcliente) }),
+  );
   if (establishmentsOutcome.ok) {
     writeOptions('redes', establishmentList(establishmentsOutcome.reply));
   }

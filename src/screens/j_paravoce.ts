@@ -119,21 +119,28 @@ export function enviaremail(i: number): void {
   }
   pendentes += 1;
   showBusy(BUSY);
-  scope.background(calls.callBack(read('idcliente'), campo.value, titulos[i]), (outcome) => {
-    pendentes -= 1;
-    if (pendentes === 0) hideBusy(BUSY);
-    if (!outcome.ok) {
-      showAlert('Alerta', MSG_FALHA);
-      return;
-    }
-    // Keep the focus on the card when the control holding it is hidden.
-    const card = campo.closest('.oferta');
-    const focoNoCard = card?.contains(document.activeElement) ?? false;
-    mostrarCampos(i, false);
-    campo.value = '';
-    if (focoNoCard) el('informacoes', i).focus();
-    showAlert('Alerta', MSG_SUCESSO);
-  });
+  scope.background(
+    calls.callBack({
+      codigoUsuario: read('idcliente'),
+      telefoneUsuario: campo.value,
+      titulo: textForm(titulos[i]),
+    }),
+    (outcome) => {
+      pendentes -= 1;
+      if (pendentes === 0) hideBusy(BUSY);
+      if (!outcome.ok) {
+        showAlert('Alerta', MSG_FALHA);
+        return;
+      }
+      // Keep the focus on the card when the control holding it is hidden.
+      const card = campo.closest('.oferta');
+      const focoNoCard = card?.contains(document.activeElement) ?? false;
+      mostrarCampos(i, false);
+      campo.value = '';
+      if (focoNoCard) el('informacoes', i).focus();
+      showAlert('Alerta', MSG_SUCESSO);
+    },
+  );
 }
 
 /** The `paravoce` screen. */

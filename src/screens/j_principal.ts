@@ -63,7 +63,7 @@ export function principal_index(): void {
 
 /** Asks for the movements of `idFatura` in the background and lists them when they come. */
 export function ultimasMovimentacoes(idFatura: string): void {
-  scope?.background(calls.statement(read('idcliente'), idFatura), (outcome) => {
+  scope?.background(calls.statement({ idcliente: read('idcliente'), idFatura }), (outcome) => {
     // A failure says nothing: the list stays empty.
     if (lista) render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
   });

@@ -1,4 +1,5 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
+import { QUOTE_PAIR } from '../../contract/constants';
 import { html, render } from '../frame/html';
 import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
@@ -14,8 +15,6 @@ import { textForm } from '../service/textForm';
 import '../styles/redes.css';
 
 const BUSY = 'divRedes';
-/** The neighbourhood sent when `Bairro` is empty: two double quotation marks. */
-export const QUOTE_PAIR = '""';
 
 let scope: Scope;
 let estabelecimento: HTMLSelectElement;
@@ -100,7 +99,7 @@ function trocaEstabelecimento(): void {
   const id = estabelecimento.value;
   if (id === '0' || id === '-1') return;
   const ticket = ++latestCities;
-  request(cities(id, cidade.value), (outcome) => {
+  request(cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
     if (ticket !== latestCities || estabelecimento.value !== id) return;
     if (!outcome.ok) return;
     fill(cidade, [
@@ -120,7 +119,7 @@ function trocaCidade(): void {
   const id = cidade.value;
   if (id === '0') return;
   const ticket = ++latestRegions;
-  request(regions(id, regiao.value), (outcome) => {
+  request(regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
     if (ticket !== latestRegions || cidade.value !== id) return;
     if (!outcome.ok) return;
     const entries = [

@@ -1,4 +1,5 @@
 // Settings of the app. Each can be given at build time (VITE_*); the defaults serve the demo.
+import { siteNumber } from './tagSettings';
 
 const env = import.meta.env;
 
@@ -30,7 +31,7 @@ export const SITE_URL = setting(env.VITE_SITE_URL, 'https://www.velmira.com.br/'
  * Page tag: site number and the service's secure and plain addresses; empty leaves the tag off.
  * Its code is fetched from the secure address alone, also for a page loaded over plain http.
  */
-export const TAG_SITE_NUMBER = Number(setting(env.VITE_TAG_SITE_NUMBER, '0'));
+export const TAG_SITE_NUMBER = siteNumber(env.VITE_TAG_SITE_NUMBER);
 export const TAG_SECURE_URL = setting(env.VITE_TAG_SECURE_URL, '');
 export const TAG_PLAIN_URL = setting(env.VITE_TAG_PLAIN_URL, '');
 

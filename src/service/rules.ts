@@ -1,26 +1,5 @@
-// How the app reads return codes, idLogin and flags; one place for all matching rules.
-
-/** True when `code` is the number `success` or the text of the same digits ("00" is not "0"). */
-export function codeMatches(code: unknown, success: number): boolean {
-  return code === success || code === String(success);
-}
-
-const NUMERIC_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** True when `idLogin` is a number, or a numeric text, above zero. */
-export function idLoginFound(idLogin: unknown): boolean {
-  if (typeof idLogin === 'number') return idLogin > 0;
-  if (typeof idLogin === 'string' && NUMERIC_TEXT.test(idLogin)) return Number(idLogin) > 0;
-  return false;
-}
-
-/** A flag is set when it holds true, a non-zero number or a non-empty text. */
-export function flagSet(flag: unknown): boolean {
-  if (typeof flag === 'boolean') return flag;
-  if (typeof flag === 'number') return flag !== 0 && !Number.isNaN(flag);
-  if (typeof flag === 'string') return flag !== '';
-  return false;
-}
+// Reading replies in the app: the contract's matching rules, and replies taken as records or lists.
+export { codeMatches, flagSet, idLoginFound } from '../../contract/rules';
 
 /** The reply as a record (a JSON object that is not a list), or null. */
 export function asRecord(reply: unknown): Record<string, unknown> | null {

@@ -1,32 +1,15 @@
-import type { ReplyKind } from './catalogue';
-import type { BuiltRequest } from './request';
+import type { Reply } from '../../contract/catalogue';
+import { TIME_LIMIT_MS } from '../../contract/constants';
+import type { BuiltRequest } from '../../contract/request';
+import { tooDeep } from '../../contract/rules';
 
 /** The outcome of a call: success with the decoded reply, or failure without a reply. */
 export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
 
-/** Past this a request fails as with no connection, so a hung service never freezes a screen. */
-export const TIME_LIMIT_MS = 30_000;
-
-/** Deeper than this no reply of the card service goes, and re-encoding it could overflow the stack. */
-export const MAX_DEPTH = 64;
-
-/** True when `reply` nests lists or records deeper than MAX_DEPTH. */
-export function tooDeep(reply: unknown): boolean {
-  // Iterative: a recursive walk would overflow on the very replies it looks for.
-  const stack: [unknown, number][] = [[reply, 0]];
-  while (stack.length > 0) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth >= MAX_DEPTH) return true;
-    for (const child of Object.values(value)) stack.push([child, depth + 1]);
-  }
-  return false;
-}
-
 /** Sends `req`; never rejects: no connection, an error status, an undecodable body or the time limit give failure. */
 export async function send(
   req: BuiltRequest,
-  kind: ReplyKind,
+  kind: Reply['kind'],
   signal?: AbortSignal,
 ): Promise<Outcome> {
   const controller = new AbortController();

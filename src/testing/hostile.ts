@@ -1,7 +1,7 @@
 // Hostile material for the robustness suites: generated replies, markup payloads and naughty strings.
 import fc from 'fast-check';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { tooDeep } from '../service/send';
+import { tooDeep } from '../../contract/rules';
 import type { Answer } from './fakeService';
 import { LONG_WORD, ODD_TEXTS, PAYLOADS, naughtyStrings } from './payloads';
 

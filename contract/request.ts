@@ -1,4 +1,6 @@
-import type { CallDef } from './catalogue';
+// How a call of the catalogue becomes a request: the same for the app and the conformance check.
+import { catalogue, type CallDef, type CallName, type CallValues } from './catalogue';
+import { FORM_CONTENT_TYPE } from './constants';
 import { textForm } from './textForm';
 
 /** A request ready for fetch. */
@@ -28,28 +30,37 @@ export function segmentEncode(value: string): string {
   return encodeURIComponent(wellFormed(value));
 }
 
-function formBody(keys: readonly string[], values: Record<string, unknown>): string {
+function formBody(keys: readonly string[], values: Readonly<Record<string, unknown>>): string {
   return keys.map((key) => `${key}=${formEncode(textForm(values[key]))}`).join('&');
 }
 
 /** Builds the request of `call` from `values` (absent values go out as "null"). */
 export function buildRequest(
   call: CallDef,
-  values: Record<string, unknown>,
+  values: Readonly<Record<string, unknown>>,
   base: string,
 ): BuiltRequest {
   const path = call.path.replace(/\{(\w+)\}/g, (_, name: string) =>
     segmentEncode(textForm(values[name])),
   );
-  if (call.method === 'POST') {
+  if (call.keysIn === 'body') {
     return {
-      method: 'POST',
+      method: call.method,
       url: base + path,
       // Exactly this type: a URLSearchParams body would add a charset.
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: formBody(call.keys, values),
     };
   }
   const query = call.keys.length > 0 ? `?${formBody(call.keys, values)}` : '';
-  return { method: 'GET', url: base + path + query, headers: {} };
+  return { method: call.method, url: base + path + query, headers: {} };
+}
+
+/** Builds the request of the call `name`, whose values are checked against its keys. */
+export function requestOf<N extends CallName>(
+  name: N,
+  values: CallValues<N>,
+  base: string,
+): BuiltRequest {
+  return buildRequest(catalogue[name], values, base);
 }

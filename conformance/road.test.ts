@@ -1,0 +1,307 @@
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CallName } from '../contract/catalogue';
+import { DEMO_HOLDERS } from '../card-service/demo';
+import { dispatcherFor } from './http';
+import { walkRoad, type Finding, type RoadOptions } from './road';
+import { changeJson, startDemo, type Drift } from './testing';
+
+const holder = DEMO_HOLDERS[0]!;
+const dispatcher = dispatcherFor({});
+afterAll(() => dispatcher.close());
+
+function road(base: string, extra: Partial<RoadOptions> = {}): Promise<Finding[]> {
+  return walkRoad({
+    base,
+    login: String(holder.login),
+    password: holder.password,
+    write: false,
+    cpf: holder.cpf,
+    email: holder.email,
+    phone: '11987654321',
+    timeLimitMs: 5000,
+    dispatcher,
+    progress: () => {},
+    ...extra,
+  });
+}
+
+const verdicts = (findings: Finding[]) => findings.map((f) => `${f.no} ${f.call} ${f.verdict}`);
+const onPath = (path: string, req: Request) => new URL(req.url).pathname.startsWith(path);
+
+describe('against the demo service', () => {
+  it('every call of the road is ok, and the calls that change data wait for --write', async () => {
+    const demo = await startDemo();
+    const before = demo.db.prepare('SELECT COUNT(*) FROM recommendations').pluck().get();
+    const findings = await road(demo.base);
+    await demo.close();
+    const run = findings.filter((f) => f.verdict !== 'not run');
+    expect(run.map((f) => f.verdict)).toEqual(run.map(() => 'ok'));
+    expect(run.map((f) => f.no)).toEqual([1, 2, 3, 4, 8, 8, 8, 8, 9, 10, 11, 13, 7]);
+    expect(findings.filter((f) => f.verdict === 'not run').map((f) => f.call)).toEqual([
+      'register',
+      'passwordReminder',
+      'recommend',
+      'callBack',
+    ]);
+    expect(demo.db.prepare('SELECT COUNT(*) FROM recommendations').pluck().get()).toBe(before);
+  });
+
+  it('with --write every call is ok, and the announcement comes before the first write', async () => {
+    const demo = await startDemo();
+    const lines: string[] = [];
+    const findings = await road(demo.base, { write: true, progress: (l) => lines.push(l) });
+    const stored = ['recommendations', 'callbacks'].map((t) =>
+      demo.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+    );
+    await demo.close();
+    expect(verdicts(findings).filter((v) => !v.endsWith(' ok'))).toEqual([]);
+    expect(findings.map((f) => f.no).slice(-4)).toEqual([5, 6, 12, 14]);
+    expect(stored).toEqual([1, 1]);
+    const announced = lines.findIndex((l) => l.startsWith('--write'));
+    expect(announced).toBeGreaterThan(0);
+    expect(lines.slice(announced + 1).map((l) => l.split(' ')[1])).toEqual([
+      'register:',
+      'passwordReminder:',
+      'recommend:',
+      'callBack:',
+    ]);
+  });
+
+  it('nothing it reports shows the password, the card number, the CPF or the e-mail', async () => {
+    const demo = await startDemo();
+    const lines: string[] = [];
+    const findings = await road(demo.base, { write: true, progress: (l) => lines.push(l) });
+    await demo.close();
+    const printed = JSON.stringify(findings) + lines.join('\n');
+    for (const secret of [holder.password, holder.cardNumber, holder.cpf, holder.email]) {
+      expect(printed).not.toContain(secret);
+      expect(printed).not.toContain(encodeURIComponent(secret));
+    }
+    expect(printed).toContain('senha=***');
+    expect(printed).toContain(`************${holder.cardNumber.slice(-4)}`);
+  });
+});
+
+describe('a drift planted in the demo service is reported on the call it touches', () => {
+  // A second host that must never be reached through a redirect.
+  let elsewhere: Server;
+  let elsewhereHits = 0;
+  beforeAll(async () => {
+    elsewhere = createServer((_req, res) => {
+      elsewhereHits += 1;
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+  const elsewherePort = () => (elsewhere.address() as AddressInfo).port;
+
+  const json =
+    (path: string, change: (body: unknown) => unknown): Drift =>
+    async (req, pass) => {
+      const res = await pass(req);
+      return onPath(path, req) ? changeJson(res, change) : res;
+    };
+  const headers =
+    (path: string, contentType: string): Drift =>
+    async (req, pass) => {
+      const res = await pass(req);
+      if (!onPath(path, req)) return res;
+      return new Response(await res.arrayBuffer(), {
+        status: res.status,
+        headers: { 'Content-Type': contentType },
+      });
+    };
+  const record = (body: unknown) => body as Record<string, unknown>;
+  const eachRecord = (change: (r: Record<string, unknown>) => unknown) => (body: unknown) =>
+    (body as Record<string, unknown>[]).map(change);
+
+  it.each<{ drift: string; plant: Drift; call: CallName; verdict: string; what: string }>([
+    {
+      drift: 'a renamed field',
+      plant: json(
+        '/API/cidaderegiao/',
+        eachRecord(({ nomeRegiao, ...rest }) => ({ ...rest, nome: nomeRegiao })),
+      ),
+      call: 'regions',
+      verdict: 'fails',
+      what: 'missing field nomeRegiao',
+    },
+    {
+      drift: 'a code sent as "00"',
+      plant: json('/api/cliente/Get/', (b) => ({ ...record(b), codigoRetorno: '00' })),
+      call: 'clientSummary',
+      verdict: 'fails',
+      what: 'code not matching: codigoRetorno is "00", success is 0',
+    },
+    {
+      drift: 'an amount sent as text with a decimal comma',
+      plant: json('/api/cliente/Get/', (b) => ({ ...record(b), saldoDisponivel: '1834,57' })),
+      call: 'clientSummary',
+      verdict: 'fails',
+      what: 'wrong type: saldoDisponivel is a text, the record has a number or a numeric text',
+    },
+    {
+      drift: 'an id sent as text',
+      plant: json(
+        '/API/cidade/',
+        eachRecord((r) => ({ ...r, idCidade: String(r.idCidade) })),
+      ),
+      call: 'cities',
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      drift: 'a text sent as a number',
+      plant: json(
+        '/API/Credenciada',
+        eachRecord((r) => ({ ...r, telefone: 1132654000 })),
+      ),
+      call: 'networkSearch',
+      verdict: 'the app copes',
+      what: 'wrong type: telefone is a number, the record has a text',
+    },
+    {
+      drift: 'a text sent as null',
+      plant: json(
+        '/API/estabelecimento/',
+        eachRecord((r) => ({ ...r, nomeEstabelecimento: null })),
+      ),
+      call: 'establishments',
+      verdict: 'fails',
+      what: 'wrong type: nomeEstabelecimento is null, the record has a text',
+    },
+    {
+      drift: 'a wrong content type',
+      plant: headers('/api/ChamadaParaVoce/GetList/', 'text/html; charset=utf-8'),
+      call: 'offers',
+      verdict: 'the app copes',
+      what: 'wrong content type: text/html; charset=utf-8, not application/json',
+    },
+    {
+      drift: 'a charset other than UTF-8',
+      plant: headers('/api/cliente/GetPeriodo/', 'application/json; charset=iso-8859-1'),
+      call: 'periods',
+      verdict: 'fails',
+      what: 'wrong content type: charset iso-8859-1',
+    },
+    {
+      drift: 'a path in another letter case',
+      plant: async (req, pass) => {
+        const url = new URL(req.url);
+        if (url.pathname === '/API/Credenciada') return new Response('{}', { status: 404 });
+        if (url.pathname === '/api/credenciada') url.pathname = '/API/Credenciada';
+        return pass(new Request(url, req));
+      },
+      call: 'networkSearch',
+      verdict: 'fails',
+      what: 'path case refused: /API/Credenciada is not found, /api/credenciada answers (HTTP 200)',
+    },
+    {
+      drift: 'a list instead of a record',
+      plant: json('/api/cliente/Get/', (b) => [b]),
+      call: 'clientSummary',
+      verdict: 'fails',
+      what: 'a list where the catalogue has one record',
+    },
+    {
+      drift: 'a body that is not JSON',
+      plant: async (req, pass) =>
+        onPath('/api/cliente/GetExtrato/', req)
+          ? new Response('<html>Erro</html>', { headers: { 'Content-Type': 'application/json' } })
+          : pass(req),
+      call: 'statement',
+      verdict: 'fails',
+      what: 'not JSON',
+    },
+    {
+      drift: 'a reply that never ends',
+      plant: async (req, pass) => {
+        if (!onPath('/api/ChamadaParaVoce/GetList/', req)) return pass(req);
+        const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) });
+        return new Response(body, { headers: { 'Content-Type': 'application/json' } });
+      },
+      call: 'offers',
+      verdict: 'fails',
+      what: 'no complete reply within 0.4 s',
+    },
+    {
+      drift: 'a redirect on the same host',
+      plant: async (req, pass) => {
+        const url = new URL(req.url);
+        if (url.pathname !== '/api/ChamadaParaVoce/GetList/1') return pass(req);
+        return Response.redirect(new URL('/api/ChamadaParaVoce/GetList/1/', url).href, 302);
+      },
+      call: 'offers',
+      verdict: 'the app copes',
+      what: 'redirected to /api/ChamadaParaVoce/GetList/1/',
+    },
+    {
+      drift: 'a redirect to another host',
+      plant: async (req, pass) =>
+        onPath('/API/cidade/', req)
+          ? Response.redirect(`http://localhost:${elsewherePort()}/cidades`, 301)
+          : pass(req),
+      call: 'cities',
+      verdict: 'fails',
+      what: 'redirected to http://localhost:',
+    },
+  ])('$drift: $call $verdict', async ({ plant, call, verdict, what }) => {
+    // The same-host redirect lands on a path the demo does not know: answer it as the original.
+    const drift: Drift = async (req, pass) => {
+      const url = new URL(req.url);
+      if (url.pathname === '/api/ChamadaParaVoce/GetList/1/') {
+        url.pathname = '/api/ChamadaParaVoce/GetList/1';
+        return pass(new Request(url, req));
+      }
+      return plant(req, pass);
+    };
+    const demo = await startDemo(drift);
+    const hitsBefore = elsewhereHits;
+    const findings = await road(demo.base, { timeLimitMs: 400 });
+    await demo.close();
+    const touched = findings.filter((f) => f.call === call);
+    expect(touched.length).toBeGreaterThan(0);
+    for (const f of touched) {
+      expect(f.verdict).toBe(verdict);
+      const said = f.problems.join('; ');
+      if (what === '') expect(said).toBe('');
+      else expect(said).toContain(what);
+    }
+    const others = findings.filter((f) => f.call !== call && f.verdict !== 'not run');
+    expect(verdicts(others).filter((v) => !v.endsWith(' ok'))).toEqual([]);
+    expect(elsewhereHits).toBe(hitsBefore);
+  });
+});
+
+describe('through a proxy', () => {
+  it('reaches the service through HTTP_PROXY when the service name resolves only there', async () => {
+    const demo = await startDemo();
+    const asked: string[] = [];
+    const proxy = createServer();
+    proxy.on('connect', (req, socket) => {
+      asked.push(req.url ?? '');
+      const upstream = connect(demo.port, '127.0.0.1', () => {
+        socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        upstream.pipe(socket);
+        socket.pipe(upstream);
+      });
+      upstream.on('error', () => socket.destroy());
+      socket.on('error', () => upstream.destroy());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxied = dispatcherFor({
+      HTTP_PROXY: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    });
+    const findings = await road('http://cartao.velmira.invalid', { dispatcher: proxied });
+    await proxied.close();
+    proxy.closeAllConnections();
+    await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    await demo.close();
+    expect(findings[0]!.verdict).toBe('ok');
+    expect(findings.filter((f) => f.verdict === 'fails')).toEqual([]);
+    expect(new Set(asked)).toEqual(new Set(['cartao.velmira.invalid:80']));
+  });
+});
