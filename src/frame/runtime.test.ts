@@ -13,7 +13,6 @@ import { read, write } from './store';
 /** Every event the test screens handled, in order. */
 let log: string[];
 let ctx: ScreenContext;
-let dropped = 0;
 
 function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
   return {
@@ -35,7 +34,7 @@ function start(first: PageName = 'index', index: Partial<ScreenDef> = {}) {
   startApp(
     document.getElementById('app')!,
     {
-      index: screen('index', { dropLoginReply: () => (dropped += 1), ...index }),
+      index: screen('index', index),
       principal: screen('principal'),
       extrato: screen('extrato'),
     },
@@ -48,7 +47,6 @@ const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
 
 beforeEach(() => {
   log = [];
-  dropped = 0;
   vi.useFakeTimers({ now: 1_000_000 });
 });
 
@@ -261,18 +259,16 @@ describe('the alert dialog', () => {
 });
 
 describe('the activity check on a screen', () => {
-  it('when idle, empties the login fields and drops the held login reply', async () => {
+  it('when idle, empties the login fields', async () => {
     start();
     await flush();
     const login = currentRoot()!.querySelector<HTMLInputElement>('#input_login')!;
     login.value = '123';
     AtualizaHorario();
     expect(login.value).toBe('');
-    expect(dropped).toBe(1);
     login.value = '456';
     AtualizaHorario();
     expect(login.value).toBe('456');
-    expect(dropped).toBe(1);
   });
 });
 

@@ -224,7 +224,4 @@ export const indexScreen: ScreenDef = {
   chrome: { kind: 'login' },
   open,
   enter: login,
-  dropLoginReply() {
-    loginReply = null;
-  },
 };
