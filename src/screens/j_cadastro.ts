@@ -153,26 +153,51 @@ export const cadastroScreen: ScreenDef = {
 
 /** What differs between the password reminder and the e-mail lookup. */
 interface HelpRequest {
+  heading: string;
   first: string;
+  firstLabel: string;
+  firstAutocomplete: string;
   firstEmpty: string;
   second: string;
+  secondLabel: string;
+  secondKind: FieldKind;
+  secondAutocomplete: string;
   secondEmpty: string;
+  button: string;
+  /** The second link, under the login link. */
+  link: TemplateResult;
   call: (first: string, second: string) => calls.Call;
 }
 
 const REMINDER: HelpRequest = {
+  heading: 'Esqueci minha senha',
   first: 'senha_cpf',
+  firstLabel: 'Digite seu login',
+  firstAutocomplete: 'username',
   firstEmpty: 'Digite seu login!',
   second: 'senha_email',
+  secondLabel: 'Digite seu email',
+  secondKind: 'email',
+  secondAutocomplete: 'email',
   secondEmpty: 'Digite seu email!',
+  button: 'Recuperar Senha',
+  link: link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro'),
   call: calls.passwordReminder,
 };
 
 const LOOKUP: HelpRequest = {
+  heading: 'Exibir email',
   first: 'exibir_cpf',
+  firstLabel: 'Digite seu CPF',
+  firstAutocomplete: 'off',
   firstEmpty: 'Digite seu CPF!',
   second: 'exibir_cartao',
+  secondLabel: 'Digite seu cartão',
+  secondKind: 'number',
+  secondAutocomplete: 'off',
   secondEmpty: 'Digite seu cartão!',
+  button: 'Exibir Email',
+  link: link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro'),
   call: calls.emailLookup,
 };
 
@@ -207,40 +232,29 @@ const enviarSenha = () => askForHelp(REMINDER);
 /** Asks the service for the e-mail address registered for the CPF and card typed. */
 const exibirEmail = () => askForHelp(LOOKUP);
 
+/** A help screen: the logo, two fields, its button and two links. */
+function helpScreen(req: HelpRequest, press: () => unknown): ScreenDef {
+  return {
+    chrome: { kind: 'account' },
+    open(ctx) {
+      draw(
+        ctx,
+        html`<section class="account">
+          ${logo()} ${busyIndicator(BUSY)}
+          <h1>${req.heading}</h1>
+          ${field(req.first, req.firstLabel, 'number', req.firstAutocomplete)}
+          ${field(req.second, req.secondLabel, req.secondKind, req.secondAutocomplete)}
+          <button type="button" class="button account-button">${req.button}</button>
+          ${loginLink()} ${req.link}
+        </section>`,
+        press,
+      );
+    },
+  };
+}
+
 /** The `esquecisenha` screen. */
-export const esquecisenhaScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    draw(
-      ctx,
-      html`<section class="account">
-        ${logo()} ${busyIndicator(BUSY)}
-        <h1>Esqueci minha senha</h1>
-        ${field('senha_cpf', 'Digite seu login', 'number', 'username')}
-        ${field('senha_email', 'Digite seu email', 'email', 'email')}
-        <button type="button" class="button account-button">Recuperar Senha</button>
-        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
-      </section>`,
-      enviarSenha,
-    );
-  },
-};
+export const esquecisenhaScreen: ScreenDef = helpScreen(REMINDER, enviarSenha);
 
 /** The `exibiremail` screen. */
-export const exibiremailScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    draw(
-      ctx,
-      html`<section class="account">
-        ${logo()} ${busyIndicator(BUSY)}
-        <h1>Exibir email</h1>
-        ${field('exibir_cpf', 'Digite seu CPF', 'number', 'off')}
-        ${field('exibir_cartao', 'Digite seu cartão', 'number', 'off')}
-        <button type="button" class="button account-button">Exibir Email</button>
-        ${loginLink()} ${link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro')}
-      </section>`,
-      exibirEmail,
-    );
-  },
-};
+export const exibiremailScreen: ScreenDef = helpScreen(LOOKUP, exibirEmail);
