@@ -162,37 +162,47 @@ function message(reply: Reply): string {
   return text === null || text === undefined ? '' : textForm(text);
 }
 
-/** The period list: the placeholder, then one entry per period record in reply order. */
-export function periodList(reply: unknown): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: 'Período...' }];
+/** What tells one option list from the other. */
+interface ListForm {
+  placeholder: string;
+  value: string;
+  label: string;
+  /** The entry of a record whose label is the text "null". */
+  none: OptionEntry;
+}
+
+const PERIODS: ListForm = {
+  placeholder: 'Período...',
+  value: 'idFatura',
+  label: 'periodoSelecao',
+  none: { value: '-1', label: 'Não houve compras para o período' },
+};
+
+const ESTABLISHMENTS: ListForm = {
+  placeholder: 'Estabelecimento...',
+  value: 'idEstabelecimento',
+  label: 'nomeEstabelecimento',
+  none: { value: '-1', label: 'Não há estabelecimento' },
+};
+
+/** The placeholder, then one entry per record of `reply` in reply order. */
+function optionList(reply: unknown, form: ListForm): OptionEntry[] {
+  const entries: OptionEntry[] = [{ value: '0', label: form.placeholder }];
   for (const item of asList(reply) ?? []) {
     const record = asRecord(item);
     if (!record) continue;
-    const label = textForm(record.periodoSelecao);
-    entries.push(
-      label === 'null'
-        ? { value: '-1', label: 'Não houve compras para o período' }
-        : { value: textForm(record.idFatura), label },
-    );
+    const label = textForm(record[form.label]);
+    entries.push(label === 'null' ? form.none : { value: textForm(record[form.value]), label });
   }
   return entries;
 }
 
+/** The period list: the placeholder, then one entry per period record in reply order. */
+export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIODS);
+
 /** The establishment list: the placeholder, then one entry per establishment in reply order. */
-export function establishmentList(reply: unknown): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: 'Estabelecimento...' }];
-  for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const label = textForm(record.nomeEstabelecimento);
-    entries.push(
-      label === 'null'
-        ? { value: '-1', label: 'Não há estabelecimento' }
-        : { value: textForm(record.idEstabelecimento), label },
-    );
-  }
-  return entries;
-}
+export const establishmentList = (reply: unknown): OptionEntry[] =>
+  optionList(reply, ESTABLISHMENTS);
 
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [
