@@ -1,3 +1,5 @@
+import { textForm } from '../service/textForm';
+
 /** Replaces every occurrence of `find` in `text`; an absent text stays absent. */
 export function replaceAll(text: string | null | undefined, find: string, replacement: string) {
   if (text === null || text === undefined || find === '') return text;
@@ -38,4 +40,9 @@ export function moneyText(value: unknown): string {
   // toFixed rounds the exact double, halves away from zero, which is the rule we need.
   if (Math.abs(n) < 1e21) return n.toFixed(2).replace('.', ',');
   return `${BigInt(n).toString()},00`;
+}
+
+/** The shown text of a service value: its text form (a JSON null shows "null"); nothing when absent. */
+export function shownText(value: unknown): string {
+  return value === undefined ? '' : textForm(value);
 }

@@ -8,9 +8,9 @@ import { TestaCPF, validacaoEmail } from '../frame/j_functions';
 import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
+import { shownText } from '../frame/text';
 import * as calls from '../service/calls';
-import { asRecord, codeMatches, idLoginFound } from '../service/rules';
-import { textForm } from '../service/textForm';
+import { codeMatches, idLoginFound, recordOf } from '../service/rules';
 import '../styles/account.css';
 
 const BUSY = 'diventrar';
@@ -25,11 +25,6 @@ function text(id: string): string {
   if (!field) return '';
   // An e-mail field is read without surrounding white space; the others exactly as they stand.
   return field.inputMode === 'email' ? field.value.trim() : field.value;
-}
-
-/** The service's message as shown: a text as received, other values in text form, nothing when absent. */
-function message(reply: Record<string, unknown>): string {
-  return reply.descricaoRetorno === undefined ? '' : textForm(reply.descricaoRetorno);
 }
 
 type FieldKind = 'number' | 'email' | 'password';
@@ -116,13 +111,13 @@ async function Cadastrar(): Promise<void> {
   showBusy(BUSY);
   const outcome = await scope!.sync(calls.register(v.cartao, v.cpf, v.email, v.senha));
   hideBusy(BUSY);
-  // A reply that is not a record is not the registration reply: passed over like a failure.
-  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  const reply = recordOf(outcome);
+  // A failed request is passed over in silence.
   if (!reply) return;
   if (codeMatches(reply.codigoretorno, 1)) {
-    showAlertAction('Alerta', message(reply), () => openScreen('index'));
+    showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => openScreen('index'));
   } else {
-    showAlert('Alerta', message(reply));
+    showAlert('Alerta', shownText(reply.descricaoRetorno));
   }
 }
 
@@ -216,13 +211,13 @@ async function askForHelp(req: HelpRequest): Promise<void> {
   showBusy(BUSY);
   const outcome = await scope!.sync(req.call(first, second));
   hideBusy(BUSY);
-  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  const reply = recordOf(outcome);
   if (!reply) {
     showAlert('Alerta', NO_CONNECTION);
     return;
   }
   const found = idLoginFound(reply.idLogin);
-  showAlertAction('Alerta', message(reply), () => {
+  showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => {
     if (found) openScreen('index');
   });
 }

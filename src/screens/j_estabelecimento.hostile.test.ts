@@ -58,11 +58,12 @@ describe('the recommendation under hostile replies', () => {
           await press('btnCadastrar');
           expect(busyShown('diventrar')).toBe(false);
           const got = replyOf(answer);
+          const record = got && asRecord(got.reply);
           const shown = dialogs();
-          if (!got) expect(shown).toEqual([]);
+          if (!record) expect(shown).toEqual([]);
           else {
             expect(shown.map((d) => d.title)).toEqual(['Alerta']);
-            const text = asRecord(got.reply)?.descricaoRetorno;
+            const text = record.descricaoRetorno;
             if (typeof text === 'string') expect(shown[0]!.text).toBe(text);
             await pressOk();
           }

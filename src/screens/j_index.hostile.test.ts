@@ -98,11 +98,13 @@ async function attempt() {
 function expected(a: Answers): { page: PageName; dialog?: string | RegExp } {
   const login = replyOf(a.login);
   if (!login) return { page: 'index' };
-  const reply = asRecord(login.reply) ?? {};
+  const reply = asRecord(login.reply);
+  if (!reply) return { page: 'index' };
   if (!codeMatches(reply.codigoretorno, 0)) return { page: 'index', dialog: shownText(reply) };
   const sum = replyOf(a.summary);
   if (!sum) return { page: 'index', dialog: SUMMARY_FAILED };
-  const record = asRecord(sum.reply) ?? {};
+  const record = asRecord(sum.reply);
+  if (!record) return { page: 'index', dialog: SUMMARY_FAILED };
   if (!codeMatches(record.codigoRetorno, 0)) return { page: 'index', dialog: shownText(record) };
   return { page: 'principal' };
 }

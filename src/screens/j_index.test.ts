@@ -285,14 +285,64 @@ describe('a refused or failed login', () => {
     expect(page()).toBe('index');
   });
 
-  it('a login reply that is no record is refused at the tick and leaves nothing held', async () => {
-    service({ login: { json: [1, 2] } });
+  it.each([
+    { why: 'a list', json: [loginReply] as unknown },
+    { why: 'JSON null', json: null },
+    { why: 'a text', json: 'Login efetuado' },
+    { why: 'a number', json: 0 },
+  ])('a login reply that is $why, no record, fails the request silently', async ({ json }) => {
+    write('usuario', 'anterior');
+    const fake = service({ login: { json } });
+    await openApp('index');
+    await attempt();
+    await advance(6000);
+    expect(dialogs()).toEqual([]);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('usuario')).toBeNull();
+    expect([read('idAdministradora'), read('idEmpresa'), read('idcliente')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+    expect(page()).toBe('index');
+  });
+
+  it.each([
+    { why: 'a list', json: [summary] as unknown },
+    { why: 'JSON null', json: null },
+  ])('a client summary that is $why, no record, stops like a failed one', async ({ json }) => {
+    const fake = service({ summary: { json } });
+    await openApp('index');
+    await attempt();
+    await advance(4000);
+    expect(dialogs()).toEqual([
+      { title: 'Alerta', text: 'Não foi possível carregar seus dados. Tente novamente.' },
+    ]);
+    expect(fake.to('/api/cliente/GetPeriodo/77')).toHaveLength(0);
+    expect(read('usuario')).toBeNull();
+    expect(page()).toBe('index');
+  });
+
+  it.each([
+    { message: null, text: 'null' },
+    { message: 7, text: '7' },
+    { message: false, text: 'false' },
+    { message: undefined, text: '' },
+  ])('a refusal with the message $message shows "$text"', async ({ message, text }) => {
+    service({ login: { json: { ...refused, descricaoRetorno: message } } });
     await openApp('index');
     await attempt();
     await advance(2000);
-    expect(dialogs()).toEqual([{ title: 'Alerta', text: '' }]);
-    expect(read('usuario')).toBeNull();
-    expect(page()).toBe('index');
+    expect(dialogs()).toEqual([{ title: 'Alerta', text }]);
+  });
+
+  it('a refused client summary with a null message shows "null"', async () => {
+    service({ summary: { json: { ...summary, codigoRetorno: 3, descricaoRetorno: null } } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'null' }]);
   });
 });
 

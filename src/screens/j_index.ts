@@ -8,10 +8,10 @@ import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { remove, write, writeOptions, type OptionEntry } from '../frame/store';
-import { moneyText, replaceAll } from '../frame/text';
+import { moneyText, replaceAll, shownText } from '../frame/text';
 import * as calls from '../service/calls';
 import { MANUAL_URL } from '../service/j_config';
-import { asList, asRecord, codeMatches } from '../service/rules';
+import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/index.css';
 
@@ -98,12 +98,12 @@ export function LoadInternetEntrar(): void {
   showBusy(BUSY);
   write('data_acao', String(Date.now()));
   scope.background(calls.login(fieldLogin.value, fieldSenha.value), (outcome) => {
-    if (outcome.ok) {
-      // A reply that is no record is held as an empty one: the next tick refuses it.
-      loginReply = asRecord(outcome.reply) ?? {};
-      write('usuario', JSON.stringify(outcome.reply));
-      write('idAdministradora', textForm(loginReply.idAdministradora));
-      write('idEmpresa', textForm(loginReply.idEmpresa));
+    const reply = recordOf(outcome);
+    if (reply) {
+      loginReply = reply;
+      write('usuario', JSON.stringify(reply));
+      write('idAdministradora', textForm(reply.idAdministradora));
+      write('idEmpresa', textForm(reply.idEmpresa));
     } else {
       loginReply = null;
       remove('usuario');
@@ -120,19 +120,19 @@ export async function atualizaEntrar(): Promise<void> {
   if (!reply || !scope) return;
   write('idcliente', textForm(reply.idcliente));
   if (!codeMatches(reply.codigoretorno, 0)) {
-    stop(message(reply));
+    stop(shownText(reply.descricaoRetorno));
     return;
   }
   const summaryOutcome = await scope.sync(calls.clientSummary(reply.userLogin, reply.numeroCartao));
-  if (!summaryOutcome.ok) {
+  // The client summary lives only inside this tick: the preparation ends within it.
+  const summary = recordOf(summaryOutcome);
+  if (!summary) {
     // Asking again at every tick would keep the holder waiting with no word; stop and say so.
     stop(SUMMARY_FAILED);
     return;
   }
-  // The client summary lives only inside this tick: the preparation ends within it.
-  const summary = asRecord(summaryOutcome.reply) ?? {};
   if (!codeMatches(summary.codigoRetorno, 0)) {
-    stop(message(summary));
+    stop(shownText(summary.descricaoRetorno));
     return;
   }
   const periodsOutcome = await scope.sync(calls.periods(reply.idcliente));
@@ -154,12 +154,6 @@ function stop(text: string): void {
   hideBusy(BUSY);
   remove('usuario');
   loginReply = null;
-}
-
-function message(reply: Reply): string {
-  const text = reply.descricaoRetorno;
-  // A reply without a message gets an empty dialog text rather than the word "null".
-  return text === null || text === undefined ? '' : textForm(text);
 }
 
 /** What tells one option list from the other. */

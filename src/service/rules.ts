@@ -1,4 +1,5 @@
 // How the app reads return codes, idLogin and flags; one place for all matching rules.
+import type { Outcome } from './send';
 
 /** True when `code` is the number `success` or the text of the same digits ("00" is not "0"). */
 export function codeMatches(code: unknown, success: number): boolean {
@@ -32,4 +33,10 @@ export function asRecord(reply: unknown): Record<string, unknown> | null {
 /** The reply as a list, or null when it is not one. */
 export function asList(reply: unknown): unknown[] | null {
   return Array.isArray(reply) ? (reply as unknown[]) : null;
+}
+
+/** The record a successful outcome carries; null when the request failed or its reply is no record. */
+export function recordOf(outcome: Outcome): Record<string, unknown> | null {
+  // A reply that is not the record asked for answers nothing: it counts as the request failing.
+  return outcome.ok ? asRecord(outcome.reply) : null;
 }
