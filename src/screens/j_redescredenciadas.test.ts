@@ -325,6 +325,61 @@ describe('changing choices', () => {
   });
 });
 
+describe("a search pressed while the new city's regions are on their way", () => {
+  // Curitiba (3) answers two regions at once, and the region Norte is chosen; then Londrina (5)
+  // is chosen, whose regions take 100 ms, and the search is pressed before they arrive.
+  async function pressBeforeRegions(londrina: Answer, then?: () => Promise<void>) {
+    await abre();
+    service.on(REGIOES, (req) => (req.path.endsWith('/3') ? { json: [centro, norte] } : londrina));
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    await choose('Regiao', '12');
+    await choose('Cidade', '5');
+    await press('btnPesquisar');
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    await then?.();
+    await advance(100);
+  }
+
+  it.each([
+    { why: 'no region', regioes: [] as RegionRecord[] },
+    { why: 'one region', regioes: [centro] },
+  ])('with $why, the press searches the new city once they are in', async ({ regioes }) => {
+    await pressBeforeRegions({ json: regioes, delay: 100 });
+    expect(service.to('/API/Credenciada').map((r) => r.url)).toEqual([
+      '/API/Credenciada?idAdministradora=12&idEmpresa=34&idEstabelecimento=7&idCidade=5&idRegiao=0&nomeBairro=%22%22',
+    ]);
+    expect(page()).toBe('resultado_rede');
+  });
+
+  it('with two regions, the press asks for one once they are in', async () => {
+    await pressBeforeRegions({ json: [centro, norte], delay: 100 });
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Selecione Região' }]);
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    expect(page()).toBe('redescredenciadas');
+  });
+
+  it.each([
+    { why: 'the regions request fails', answer: { fail: true, delay: 100 }, then: undefined },
+    {
+      why: 'the holder chooses another city meanwhile',
+      answer: { json: [], delay: 100 },
+      then: () => choose('Cidade', '3'),
+    },
+    {
+      why: 'the holder chooses another establishment meanwhile',
+      answer: { json: [], delay: 100 },
+      then: () => choose('Estabelecimento', '9'),
+    },
+  ])('the press is dropped when $why', async ({ answer, then }) => {
+    await pressBeforeRegions(answer, then);
+    await advance(1000);
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    expect(dialogs()).toEqual([]);
+    expect(page()).toBe('redescredenciadas');
+  });
+});
+
 describe('failures', () => {
   const failures: { why: string; answer: Answer }[] = [
     { why: 'no connection', answer: { fail: true } },
