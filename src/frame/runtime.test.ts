@@ -6,7 +6,15 @@ import { AtualizaHorario } from './activity';
 import { busyIndicator, showBusy } from './busy';
 import { openDialogs, showAlert, showAlertAction } from './dialog';
 import { isAppClosed, pressBackButton } from './platform';
-import { currentPage, currentRoot, goBack, openScreen, screenHistory, startApp } from './runtime';
+import {
+  currentPage,
+  currentRoot,
+  goBack,
+  idle,
+  openScreen,
+  screenHistory,
+  startApp,
+} from './runtime';
 import type { PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
 
@@ -156,6 +164,46 @@ describe('the screen scope', () => {
     await flush();
     const outcome = await ctx.scope.sync(calls.callBack('1', '2', 't'));
     expect(outcome).toEqual({ ok: true, reply: 'enviado' });
+  });
+});
+
+describe('idle', () => {
+  it('waits for the queued events, their synchronous calls and the switch they order', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    start();
+    await flush();
+    let idleAt: number | null = null;
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      openScreen('principal');
+    });
+    button().click();
+    void idle().then(() => (idleAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(idleAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idleAt).toBe(1_001_000);
+    // The new screen's opening is an event too: idle came after it.
+    expect(log).toEqual(['open index', 'open principal']);
+  });
+
+  it('resolves at once on a quiet screen, and when a busy screen ends', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
+    start();
+    await flush();
+    const quiet = vi.fn();
+    await idle().then(quiet);
+    expect(quiet).toHaveBeenCalled();
+    const scope = ctx.scope;
+    ctx.scope.on(button(), 'click', () => ctx.scope.sync(calls.offers()));
+    button().click();
+    const ended = vi.fn();
+    void scope.idle().then(ended);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ended).not.toHaveBeenCalled();
+    scope.end();
+    await flush();
+    expect(ended).toHaveBeenCalled();
   });
 });
 
