@@ -19,7 +19,7 @@ describe('moneyText', () => {
     expect(moneyText(value)).toBe(text);
   });
 
-  it.each([null, undefined, '', 'abc', '.', '-', {}, [], true, NaN])(
+  it.each([null, undefined, '', 'abc', 'abc12', 'R$ 12', '.', '-', {}, [], true, NaN])(
     'a value that is no number (%j) gives 0,00',
     (value) => {
       expect(moneyText(value)).toBe('0,00');
