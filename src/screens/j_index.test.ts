@@ -10,9 +10,11 @@ import {
   page,
   press,
   pressEnter,
+  pressKey,
   pressOk,
   type,
 } from '../testing/driver';
+import { openDialogs } from '../frame/dialog';
 import { fakeService, type Answer } from '../testing/fakeService';
 import { establishmentList, periodList } from './j_index';
 
@@ -107,6 +109,54 @@ describe('login checks', () => {
       expect(read('data_acao')).toBe('1700000000000');
     },
   );
+});
+
+describe('keys on the login screen', () => {
+  it.each(['a', '5', ' ', 'Tab', 'Escape', 'Backspace', 'ArrowDown'])(
+    'the key %j is neither blocked nor starts a login',
+    async (key) => {
+      const fake = service({ login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', 'segredo');
+      for (const on of ['input_login', 'input_senha', undefined]) {
+        const event = await pressKey(key, on);
+        expect(event.defaultPrevented).toBe(false);
+      }
+      await advance(4000);
+      expect(fake.requests).toEqual([]);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(dialogs()).toEqual([]);
+    },
+  );
+
+  it("Enter in an open alert is the dialog's own and starts no login", async () => {
+    const fake = service({ login: { json: refused } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha inválida.' }]);
+    const ok = openDialogs()[0]!.querySelector('button')!;
+    const event = await pressKey('Enter', ok);
+    expect(event.defaultPrevented).toBe(false);
+    await advance(4000);
+    expect(fake.to('/API/Login')).toHaveLength(1);
+  });
+
+  it('Enter while the screen waits for the client summary starts nothing, then or later', async () => {
+    const blocked = { ...summary, codigoRetorno: 5, descricaoRetorno: 'Cartão bloqueado.' };
+    const fake = service({ summary: { json: blocked, delay: 1000 } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
+    await pressEnter('input_senha');
+    await pressEnter();
+    await advance(1000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Cartão bloqueado.' }]);
+    await advance(4000);
+    expect(fake.to('/API/Login')).toHaveLength(1);
+  });
 });
 
 describe('a successful login', () => {

@@ -80,13 +80,18 @@ export async function press(idOrText: string): Promise<void> {
   await settle();
 }
 
+/** Presses `key` on `target` (an id, an element, or the body); gives the event, to see if it was blocked. */
+export async function pressKey(key: string, target?: string | Element): Promise<KeyboardEvent> {
+  const on = typeof target === 'string' ? $(target) : (target ?? document.body);
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  on.dispatchEvent(event);
+  await settle();
+  return event;
+}
+
 /** Presses Enter with the focus on `id` (or on the body). */
 export async function pressEnter(id?: string): Promise<void> {
-  const target = id ? $(id) : document.body;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
-  );
-  await settle();
+  await pressKey('Enter', id);
 }
 
 /** The open dialogs, oldest first, as title and text. */
