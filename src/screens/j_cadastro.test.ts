@@ -102,14 +102,27 @@ describe('the three screens', () => {
     expect(page()).toBe(to);
   });
 
-  it('the back arrow returns to the screen before', async () => {
+  it.each([
+    {
+      why: 'three screens shown',
+      first: 'esquecisenha',
+      links: ['Exibir email', 'Cadastre-se!'],
+      back: 'exibiremail',
+    },
+    { why: 'two screens shown', first: 'index', links: ['Cadastre-se!'], back: 'index' },
+    {
+      why: 'two account screens shown',
+      first: 'cadastro',
+      links: ['Exibir email'],
+      back: 'cadastro',
+    },
+  ] as const)('the back arrow returns to the screen before, with $why', async (c) => {
     fakeService();
-    await openApp('esquecisenha');
-    await press('Exibir email');
-    await press('Cadastre-se!');
+    await openApp(c.first);
+    for (const link of c.links) await press(link);
     currentRoot()!.querySelector<HTMLElement>('.toolbar-back')!.click();
     await settle();
-    expect(page()).toBe('exibiremail');
+    expect(page()).toBe(c.back);
   });
 });
 
