@@ -116,6 +116,28 @@ describe('the screen scope', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('ending a screen aborts its pending requests, and nothing it asks for afterwards leaves', async () => {
+    const fake = fakeService()
+      .on('GET /API/Login', { never: true })
+      .on('GET /api/ChamadaParaVoce/GetList/1', { json: [] });
+    start();
+    await flush();
+    const old = ctx.scope;
+    old.background(calls.login('1', 'x'), () => log.push('reply'));
+    const sent = vi.mocked(fetch).mock.calls.map(([, init]) => init?.signal);
+    expect(sent.map((signal) => signal?.aborted)).toEqual([false]);
+    openScreen('principal');
+    await flush();
+    expect(sent.map((signal) => signal?.aborted)).toEqual([true]);
+
+    old.background(calls.offers(), () => log.push('late reply'));
+    old.every(10, () => log.push('late tick'));
+    await expect(old.sync(calls.offers())).rejects.toThrow('screen ended');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.requests.map((r) => r.url)).toEqual(['/API/Login?usuario=1&senha=x']);
+    expect(log).toEqual(['open index', 'open principal']);
+  });
+
   it('applies a switch ordered inside an event when the event ends', async () => {
     start();
     await flush();

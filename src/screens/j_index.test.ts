@@ -396,6 +396,24 @@ describe('a refused or failed login', () => {
   });
 });
 
+describe('leaving the login screen', () => {
+  it('aborts the login request and sends nothing more, whatever the timers would have done', async () => {
+    const fake = service({ login: { json: loginReply, delay: 3000 } });
+    await openApp('index');
+    await attempt();
+    const signal = vi.mocked(fetch).mock.calls[0]![1]!.signal!;
+    expect(signal.aborted).toBe(false);
+    await advance(2000);
+    $('cadastro').querySelector('a')!.click();
+    await advance(0);
+    expect(page()).toBe('cadastro');
+    expect(signal.aborted).toBe(true);
+    await advance(20_000);
+    expect(fake.requests.map((r) => r.path)).toEqual(['/API/Login']);
+    expect(read('usuario')).toBeNull();
+  });
+});
+
 describe('option lists', () => {
   it.each([
     {
