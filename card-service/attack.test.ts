@@ -14,6 +14,18 @@ const HOSTILE = [
   '0 UNION SELECT password_hash FROM logins --',
 ];
 
+/** The recommendation's keys after `idlogin`: all texts the service stores as sent. */
+const RECOMMENDATION_TEXTS = [
+  'nome',
+  'endereco',
+  'numero',
+  'nomeCidade',
+  'UF',
+  'telefone',
+  'contato',
+  'email',
+];
+
 const count = (db: ReturnType<typeof freshService>['db'], table: string) =>
   db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
@@ -38,17 +50,7 @@ describe('injection strings in the remaining paths, queries and bodies', () => {
       expect(res.status).toBeLessThan(500);
       expect(await res.text()).not.toMatch(/Sqlite|SQL|syntax|password_hash|at .*\.ts/i);
     }
-    const keys = [
-      'idlogin',
-      'nome',
-      'endereco',
-      'numero',
-      'nomeCidade',
-      'UF',
-      'telefone',
-      'contato',
-      'email',
-    ];
+    const keys = ['idlogin', ...RECOMMENDATION_TEXTS];
     const res = await post('/API/Credenciada', keys.map((k) => `${k}=${e}`).join('&'));
     expect(res.status).toBeLessThan(500);
     expect(
@@ -98,16 +100,7 @@ describe('injection strings in the texts that reach SQL', () => {
       });
 
       // Stored as a text: the recommendation and the call-back keep exactly what was sent.
-      const keys = [
-        'nome',
-        'endereco',
-        'numero',
-        'nomeCidade',
-        'UF',
-        'telefone',
-        'contato',
-        'email',
-      ];
+      const keys = RECOMMENDATION_TEXTS;
       const recommendation = await post(
         '/API/Credenciada',
         [`idlogin=${holder.idcliente}`, ...keys.map((k) => `${k}=${e}`)].join('&'),
