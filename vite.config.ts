@@ -121,7 +121,8 @@ function originOf(url: string | null | undefined, httpsOnly: boolean): string | 
 /**
  * Widens the page's Content-Security-Policy with the hosts the settings name: the page tag and
  * analytics hosts (https only, as the app fetches them, and only when the app would load them),
- * the analytics page-view endpoint, and a card service on another origin.
+ * the analytics page-view endpoint, and a card service on another origin (its calls and its
+ * pictures).
  */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string | undefined> = {};
@@ -139,6 +140,8 @@ function contentSecurityPolicy(): Plugin {
       const extra: Record<string, (string | null)[]> = {
         'script-src': [originOf(tag, true), originOf(analytics, true)],
         'connect-src': [originOf(env.VITE_URL_BASE, false), originOf(report, true)],
+        // Offer pictures come from the card service, which may serve them over plain http.
+        'img-src': [originOf(env.VITE_URL_BASE, false)],
         // The dev server injects the stylesheets as <style> elements; builds link them.
         'style-src': serve ? ["'unsafe-inline'"] : [],
       };

@@ -270,3 +270,46 @@ export async function memorySideBySide(
     },
   ];
 }
+
+/**
+ * A render bench: builds the bench page, and for each size fills the store with `store(n)` and
+ * times the app's `screen` against its hand-written baseline; memory at the largest size.
+ */
+export async function renderBench(opts: {
+  bench: string;
+  screen: 'network' | 'statement';
+  sizes: readonly number[];
+  /** What the rows are called in a figure ("rows", "stores"). */
+  unit: string;
+  store: (n: number) => Record<string, string>;
+  selector: string;
+  runs: number;
+  aim: number;
+}): Promise<BenchRow[]> {
+  const out = scratch(opts.bench);
+  await buildPage(join(ROOT, 'bench', 'render-page'), out.dir);
+  const { server, origin } = await serveStatic(out.dir);
+  const browser = await launch(['--js-flags=--expose-gc']);
+  const rows: BenchRow[] = [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`${origin}/?screen=${opts.screen}`);
+    for (const n of opts.sizes) {
+      await page.evaluate(
+        (entries) => {
+          for (const [key, text] of entries) localStorage.setItem(key, text);
+        },
+        Object.entries(opts.store(n)),
+      );
+      const label = `${n.toLocaleString('en')} ${opts.unit}`;
+      const run = { bench: opts.bench, label, count: n, runs: opts.runs, aim: opts.aim };
+      rows.push(...(await sideBySide(page, { ...run, selector: opts.selector })));
+      if (n === opts.sizes.at(-1)) rows.push(...(await memorySideBySide(page, run)));
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    out.remove();
+  }
+  return rows;
+}

@@ -1,20 +1,7 @@
 // Building the network results (resultado_rede) from 1,000 and 10,000 stores in headless Chromium,
 // side by side with a hand-written DOM baseline in the same page run.
-import { join } from 'node:path';
-import {
-  ROOT,
-  buildPage,
-  launch,
-  memorySideBySide,
-  scratch,
-  serveStatic,
-  sideBySide,
-} from './browser';
+import { renderBench } from './browser';
 import type { BenchRow } from './types';
-
-const SIZES = [1_000, 10_000];
-const RUNS = 15;
-const AIM = 1.1;
 
 /** A deterministic network of `n` stores, with every mix of the four flags. */
 function stores(n: number): unknown[] {
@@ -29,30 +16,16 @@ function stores(n: number): unknown[] {
   }));
 }
 
-/** Builds the bench page from the app's modules, then times both builds for each size. */
-export async function run(): Promise<BenchRow[]> {
-  const out = scratch('bench-network');
-  await buildPage(join(ROOT, 'bench', 'network-page'), out.dir);
-  const { server, origin } = await serveStatic(out.dir);
-  const browser = await launch(['--js-flags=--expose-gc']);
-  const rows: BenchRow[] = [];
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${origin}/`);
-    for (const n of SIZES) {
-      await page.evaluate(
-        (json) => localStorage.setItem('resultRedes', json),
-        JSON.stringify(stores(n)),
-      );
-      const label = `${n.toLocaleString('en')} stores`;
-      const opts = { bench: 'render-network', label, count: n, runs: RUNS, aim: AIM };
-      rows.push(...(await sideBySide(page, { ...opts, selector: '#grdRedes > li' })));
-      if (n === SIZES[SIZES.length - 1]) rows.push(...(await memorySideBySide(page, opts)));
-    }
-  } finally {
-    await browser.close();
-    server.close();
-    out.remove();
-  }
-  return rows;
+/** Times the app's screen against the hand-written build at each size. */
+export function run(): Promise<BenchRow[]> {
+  return renderBench({
+    bench: 'render-network',
+    screen: 'network',
+    sizes: [1_000, 10_000],
+    unit: 'stores',
+    store: (n) => ({ resultRedes: JSON.stringify(stores(n)) }),
+    selector: '#grdRedes > li',
+    runs: 15,
+    aim: 1.1,
+  });
 }

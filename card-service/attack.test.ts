@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CALL_NAMES, catalogue, type CallName, type CallValues } from '../contract/catalogue';
 import { BODY_LIMIT } from './app';
-import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
+import { DEMO_HOLDERS, NETWORK_DEMO, UNREGISTERED_CARD, regionId } from './demo';
+import { MSG } from './routes/login';
 import { periodId } from './seed-statements';
 import { freshService } from './testing';
 
@@ -12,6 +13,9 @@ const HOSTILE = [
   '1; DROP TABLE movements; --',
   '0 UNION SELECT password_hash FROM logins --',
 ];
+
+/** The recommendation's keys after `idlogin`: all texts the service stores as sent. */
+const RECOMMENDATION_TEXTS = catalogue.recommend.keys.filter((k) => k !== 'idlogin');
 
 const count = (db: ReturnType<typeof freshService>['db'], table: string) =>
   db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
@@ -57,6 +61,73 @@ describe('injection strings in the remaining paths, queries and bodies', () => {
       expect(String(reply.codigoretorno)).toBe('0');
     }
   });
+});
+
+describe('injection strings in the texts that reach SQL', () => {
+  const TABLES = ['holders', 'cards', 'logins', 'periods', 'movements', 'stores', 'offers'];
+  const { establishment, cityWithRegions, neighbourhood } = NETWORK_DEMO;
+  const search = (bairro: string, region = 0) =>
+    `/API/Credenciada?idAdministradora=${holder.idAdministradora}&idEmpresa=${holder.idEmpresa}` +
+    `&idEstabelecimento=${establishment.id}&idCidade=${cityWithRegions.id}&idRegiao=${region}` +
+    `&nomeBairro=${encodeURIComponent(bairro)}`;
+  const notFound = { idLogin: 0, descricaoRetorno: MSG.lookupNotFound };
+
+  it.each(HOSTILE)(
+    '"%s" matches nothing, is stored as typed, and changes no data',
+    async (text) => {
+      const { db, app, post, json } = freshService();
+      const before = TABLES.map((t) => count(db, t));
+      const stores = await json(search(neighbourhood));
+      expect((stores as unknown[]).length).toBeGreaterThan(0);
+      const e = encodeURIComponent(text);
+
+      // Looked up as a text: no store, card or holder is named so.
+      expect(await json(search(text))).toEqual([]);
+      expect(await json(search(text, regionId(cityWithRegions.id, 0)))).toEqual([]);
+      expect(await json(`/API/Login?cpfCliente=${e}&numeroCartao=${holder.cardNumber}`)).toEqual(
+        notFound,
+      );
+      expect(await json(`/API/Login?cpfCliente=${holder.cpf}&numeroCartao=${e}`)).toEqual(notFound);
+      const registration = await post(
+        '/API/Login',
+        `numeroCartao=${e}&numeroCPF=${UNREGISTERED_CARD.cpf}&emailCliente=nova%40exemplo.com.br&senhaCliente=segredo1`,
+      );
+      expect(await registration.json()).toEqual({
+        codigoretorno: 6,
+        descricaoRetorno: MSG.unknownCard,
+      });
+
+      // Stored as a text: the recommendation and the call-back keep exactly what was sent.
+      const keys = RECOMMENDATION_TEXTS;
+      const recommendation = await post(
+        '/API/Credenciada',
+        [`idlogin=${holder.idcliente}`, ...keys.map((k) => `${k}=${e}`)].join('&'),
+      );
+      expect(((await recommendation.json()) as { codigoRetorno: number }).codigoRetorno).toBe(1);
+      expect(
+        db
+          .prepare(
+            'SELECT holder_id, name, address, street_number, city, state, phone, contact, email FROM recommendations',
+          )
+          .raw()
+          .all(),
+      ).toEqual([[holder.idcliente, ...keys.map(() => text)]]);
+      // The service takes phone numbers of 30 characters at most.
+      const phone = text.slice(0, 30);
+      const callBack = await app.request(
+        `/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=${holder.idcliente}` +
+          `&telefoneUsuario=${encodeURIComponent(phone)}&titulo=${e}`,
+      );
+      expect(callBack.status).toBe(200);
+      expect(db.prepare('SELECT holder_id, phone, title FROM callbacks').raw().all()).toEqual([
+        [holder.idcliente, phone, text],
+      ]);
+
+      // Nothing else was touched: every table holds what it held, and the search finds the same.
+      expect(TABLES.map((t) => count(db, t))).toEqual(before);
+      expect(await json(search(neighbourhood))).toEqual(stores);
+    },
+  );
 });
 
 describe('limits and logs', () => {

@@ -122,7 +122,6 @@ test.describe('the outside tags', () => {
         env: {
           ...process.env,
           VITE_TAG_SECURE_URL: TAG,
-          VITE_TAG_PLAIN_URL: 'http://tag.velmira.test/tag.js',
           VITE_TAG_SITE_NUMBER: '4711',
           VITE_ANALYTICS_URL: ANALYTICS,
           VITE_ANALYTICS_ID: 'VM-123',

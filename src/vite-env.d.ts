@@ -8,7 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_SITE_URL?: string;
   readonly VITE_TAG_SITE_NUMBER?: string;
   readonly VITE_TAG_SECURE_URL?: string;
-  readonly VITE_TAG_PLAIN_URL?: string;
   readonly VITE_ANALYTICS_URL?: string;
   readonly VITE_ANALYTICS_ID?: string;
 }

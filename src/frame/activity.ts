@@ -1,4 +1,4 @@
-import { currentDef, currentRoot } from './runtime';
+import { currentRoot } from './runtime';
 import { read, remove, write } from './store';
 
 /** Ten minutes without a recorded activity make the holder idle. */
@@ -16,7 +16,6 @@ export function AtualizaHorario(): void {
   write('data_acao', String(now));
   if (!idle) return;
   write('formPrincipal', 'formMain');
-  currentDef()?.dropLoginReply?.();
   for (const id of ['input_login', 'input_senha']) {
     const field = currentRoot()?.querySelector<HTMLInputElement>(`#${id}`);
     if (field) field.value = '';

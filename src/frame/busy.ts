@@ -34,10 +34,7 @@ function element(id: string): HTMLElement | null {
 /** Shows the indicator. */
 export function showBusy(id: string): void {
   const el = element(id);
-  if (el) {
-    el.classList.remove('fade');
-    el.hidden = false;
-  }
+  if (el) el.hidden = false;
   announce();
 }
 
@@ -46,31 +43,6 @@ export function hideBusy(id: string): void {
   const el = element(id);
   if (el) el.hidden = true;
   announce();
-}
-
-/** Shows the indicator when hidden, hides it when shown. */
-export function toggleBusy(id: string): void {
-  const el = element(id);
-  if (el) el.hidden = !el.hidden;
-  announce();
-}
-
-/** Shows the indicator, fading in. */
-export function fadeInBusy(id: string): void {
-  showBusy(id);
-  element(id)?.classList.add('fade');
-}
-
-/** Hides the indicator; the fade is in the look only. */
-export function fadeOutBusy(id: string): void {
-  hideBusy(id);
-}
-
-/** Toggles the indicator, fading in when it shows. */
-export function fadeToggleBusy(id: string): void {
-  const el = element(id);
-  if (el?.hidden) fadeInBusy(id);
-  else hideBusy(id);
 }
 
 /** True while the indicator is shown. */

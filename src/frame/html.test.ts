@@ -71,6 +71,62 @@ describe('templates', () => {
     expect(select.value).toBe('SP');
   });
 
+  it.each([
+    { why: 'a "<" in text before the value', view: (x: string) => html`<p>1 < 2 ${x}</p>` },
+    { why: 'a value inside a <textarea>', view: (x: string) => html`<textarea>${x}</textarea>` },
+    { why: 'a value inside a comment', view: (x: string) => html`<p><!-- ${x} --></p>` },
+    { why: 'a value in place of an attribute name', view: (x: string) => html`<p ${x}>a</p>` },
+    {
+      why: 'a value in a <title>',
+      view: (x: string) => html`<svg><title>${x}</title></svg><textarea>${x}</textarea>`,
+    },
+  ])('throws when the markup swallows a value: $why', ({ view }) => {
+    expect(() => draw(view('lost'))).toThrow(/values/);
+  });
+
+  it('still fills every place of a template whose markup is sound', () => {
+    const host = draw(html`<p title="1 > 0" class=${'a'}>1 &lt; 2 ${'x'}</p>`);
+    expect(host.querySelector('p')!.textContent).toBe('1 < 2 x');
+    expect(host.querySelector('p')!.className).toBe('a');
+  });
+
+  it.each([
+    { value: 'https://www.velmira.com.br/', kept: true },
+    { value: 'http://127.0.0.1:8020/ofertas/1.svg', kept: true },
+    { value: 'tel:+554133330000', kept: true },
+    { value: 'geo:-25.43,-49.27?q=Rua%20A%2C%201', kept: true },
+    { value: 'https://maps.example.com/?q=Rua+A', kept: true },
+    { value: 'imagens/gifs/m.gif', kept: true },
+    { value: '/ofertas/2.svg', kept: true },
+    { value: '#', kept: true },
+    { value: 'javascript:alert(1)', kept: false },
+    { value: ' JavaScript:alert(1)', kept: false },
+    { value: 'java\tscript:alert(1)', kept: false },
+    { value: 'data:text/html,<script>alert(1)</script>', kept: false },
+    { value: 'data:image/svg+xml,<svg/>', kept: false },
+    { value: 'vbscript:msgbox', kept: false },
+    { value: 'file:///etc/passwd', kept: false },
+    { value: 'blob:https://x/1', kept: false },
+    { value: 'http://[', kept: false },
+  ])('an address "$value" in href and src is kept: $kept', ({ value, kept }) => {
+    const host = draw(
+      html`<a href=${value}>a</a><img src=${value} alt="" />
+        <p title=${value}></p>`,
+    );
+    expect(host.querySelector('a')!.getAttribute('href')).toBe(kept ? value : null);
+    expect(host.querySelector('img')!.getAttribute('src')).toBe(kept ? value : null);
+    // Other attributes take any text.
+    expect(host.querySelector('p')!.getAttribute('title')).toBe(value);
+  });
+
+  it('checks an address built from static text and a value as a whole', () => {
+    const host = draw(html`<a href="tel:${'4133330000'}">a</a><a href="${'javascript'}:x">b</a>`);
+    expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'tel:4133330000',
+      null,
+    ]);
+  });
+
   it('replaces what the container held, and draws a template result more than once', () => {
     const host = document.createElement('div');
     host.innerHTML = '<p>old</p>';

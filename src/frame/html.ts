@@ -60,6 +60,20 @@ function insideTag(markup: string): boolean {
   return inside;
 }
 
+// Addresses go only where the app means to lead: the web, a phone call, a map, or its own files.
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src']);
+const ADDRESS_SCHEMES = new Set(['http:', 'https:', 'tel:', 'geo:']);
+
+/** True when `value` may stand in an address attribute: one of the schemes above, or a relative path. */
+export function allowedAddress(value: string): boolean {
+  try {
+    // A relative path takes the scheme of this base; any other text keeps its own.
+    return ADDRESS_SCHEMES.has(new URL(value, 'https://app.invalid/').protocol);
+  } catch {
+    return false;
+  }
+}
+
 function parse(strings: TemplateStringsArray): Parsed {
   let markup = strings[0]!;
   for (let i = 1; i < strings.length; i++) {
@@ -85,6 +99,15 @@ function parse(strings: TemplateStringsArray): Parsed {
       slots.push({ node, name: flag ? name.slice(1) : name, flag, parts });
       element.removeAttribute(name);
     }
+  }
+  // A value the markup swallowed (a "<" in text, a <textarea>, a comment) would vanish unseen.
+  const found = slots.flatMap((s) =>
+    s.child === undefined ? s.parts!.filter(isPlace) : [s.child],
+  );
+  if (found.length !== strings.length - 1 || new Set(found).size !== found.length) {
+    throw new Error(
+      `template has ${strings.length - 1} values but ${found.length} places: ${strings.join('${…}')}`,
+    );
   }
   return { template, slots };
 }
@@ -114,7 +137,10 @@ function instantiate({ strings, values }: TemplateResult): DocumentFragment {
     if (flag) {
       (node as Element).toggleAttribute(name!, Boolean(own[1]) && own[1] !== nothing);
     } else if (!own.includes(nothing)) {
-      (node as Element).setAttribute(name!, own.map(asText).join(''));
+      const value = own.map(asText).join('');
+      if (!ADDRESS_ATTRIBUTES.has(name!) || allowedAddress(value)) {
+        (node as Element).setAttribute(name!, value);
+      }
     }
   });
   return fragment;
@@ -134,6 +160,8 @@ function toNode(value: unknown): Node {
   if (value instanceof TemplateResult) return instantiate(value);
   return new Text(asText(value));
 }
+
+const isPlace = (part: string | number): part is number => typeof part === 'number';
 
 // Values are texts and numbers; absent ones are empty.
 const asText = (v: unknown): string => (v === null || v === undefined ? '' : `${v as string}`);

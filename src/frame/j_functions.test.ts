@@ -9,6 +9,12 @@ describe('TestaCPF', () => {
     { text: '1111111111', ok: false, why: 'fewer than eleven characters' },
     { text: '11111111121', ok: false, why: 'tenth digit differs from the first check digit' },
     { text: '11111111112', ok: false, why: 'eleventh digit differs from the second check digit' },
+    {
+      text: '11144477743',
+      ok: false,
+      why: 'tenth digit alone wrong: the second check holds on it',
+    },
+    { text: '11111111120', ok: false, why: 'the same with repeated digits' },
     { text: '111.111.111-11', ok: false, why: 'formatting characters are not removed' },
     { text: '111111111111', ok: true, why: 'the twelfth character is not looked at' },
     { text: '000000000000', ok: true, why: 'twelve zeros are not the refused text' },

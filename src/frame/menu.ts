@@ -1,5 +1,5 @@
 // The side menu's actions, and the logout behind "Sair".
-import { currentDef, openScreen } from './runtime';
+import { openScreen } from './runtime';
 import { remove, write } from './store';
 
 /** Opens the home screen anew. */
@@ -33,7 +33,6 @@ export function sair(): void {
   remove('data_acao');
   write('data_acao', String(now));
   write('formPrincipal', 'formMain');
-  currentDef()?.dropLoginReply?.();
   openScreen('index');
 }
 

@@ -6,14 +6,21 @@ import { AtualizaHorario } from './activity';
 import { busyIndicator, showBusy } from './busy';
 import { openDialogs, showAlert, showAlertAction } from './dialog';
 import { isAppClosed, pressBackButton } from './platform';
-import { currentPage, currentRoot, goBack, openScreen, screenHistory, startApp } from './runtime';
+import {
+  currentPage,
+  currentRoot,
+  goBack,
+  idle,
+  openScreen,
+  screenHistory,
+  startApp,
+} from './runtime';
 import type { PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
 
 /** Every event the test screens handled, in order. */
 let log: string[];
 let ctx: ScreenContext;
-let dropped = 0;
 
 function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
   return {
@@ -35,7 +42,7 @@ function start(first: PageName = 'index', index: Partial<ScreenDef> = {}) {
   startApp(
     document.getElementById('app')!,
     {
-      index: screen('index', { dropLoginReply: () => (dropped += 1), ...index }),
+      index: screen('index', index),
       principal: screen('principal'),
       extrato: screen('extrato'),
     },
@@ -48,7 +55,6 @@ const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
 
 beforeEach(() => {
   log = [];
-  dropped = 0;
   vi.useFakeTimers({ now: 1_000_000 });
 });
 
@@ -110,6 +116,28 @@ describe('the screen scope', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('ending a screen aborts its pending requests, and nothing it asks for afterwards leaves', async () => {
+    const fake = fakeService()
+      .on('GET /API/Login', { never: true })
+      .on('GET /api/ChamadaParaVoce/GetList/1', { json: [] });
+    start();
+    await flush();
+    const old = ctx.scope;
+    old.background(calls.login({ usuario: '1', senha: 'x' }), () => log.push('reply'));
+    const sent = vi.mocked(fetch).mock.calls.map(([, init]) => init?.signal);
+    expect(sent.map((signal) => signal?.aborted)).toEqual([false]);
+    openScreen('principal');
+    await flush();
+    expect(sent.map((signal) => signal?.aborted)).toEqual([true]);
+
+    old.background(calls.offers(), () => log.push('late reply'));
+    old.every(10, () => log.push('late tick'));
+    await expect(old.sync(calls.offers())).rejects.toThrow('screen ended');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.requests.map((r) => r.url)).toEqual(['/API/Login?usuario=1&senha=x']);
+    expect(log).toEqual(['open index', 'open principal']);
+  });
+
   it('applies a switch ordered inside an event when the event ends', async () => {
     start();
     await flush();
@@ -160,6 +188,46 @@ describe('the screen scope', () => {
       calls.callBack({ codigoUsuario: '1', telefoneUsuario: '2', titulo: 't' }),
     );
     expect(outcome).toEqual({ ok: true, reply: 'enviado' });
+  });
+});
+
+describe('idle', () => {
+  it('waits for the queued events, their synchronous calls and the switch they order', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    start();
+    await flush();
+    let idleAt: number | null = null;
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      openScreen('principal');
+    });
+    button().click();
+    void idle().then(() => (idleAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(idleAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idleAt).toBe(1_001_000);
+    // The new screen's opening is an event too: idle came after it.
+    expect(log).toEqual(['open index', 'open principal']);
+  });
+
+  it('resolves at once on a quiet screen, and when a busy screen ends', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
+    start();
+    await flush();
+    const quiet = vi.fn();
+    await idle().then(quiet);
+    expect(quiet).toHaveBeenCalled();
+    const scope = ctx.scope;
+    ctx.scope.on(button(), 'click', () => ctx.scope.sync(calls.offers()));
+    button().click();
+    const ended = vi.fn();
+    void scope.idle().then(ended);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ended).not.toHaveBeenCalled();
+    scope.end();
+    await flush();
+    expect(ended).toHaveBeenCalled();
   });
 });
 
@@ -263,18 +331,16 @@ describe('the alert dialog', () => {
 });
 
 describe('the activity check on a screen', () => {
-  it('when idle, empties the login fields and drops the held login reply', async () => {
+  it('when idle, empties the login fields', async () => {
     start();
     await flush();
     const login = currentRoot()!.querySelector<HTMLInputElement>('#input_login')!;
     login.value = '123';
     AtualizaHorario();
     expect(login.value).toBe('');
-    expect(dropped).toBe(1);
     login.value = '456';
     AtualizaHorario();
     expect(login.value).toBe('456');
-    expect(dropped).toBe(1);
   });
 });
 

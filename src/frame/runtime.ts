@@ -74,6 +74,14 @@ export function currentDef(): ScreenDef | null {
   return current?.def ?? null;
 }
 
+/** Resolves once the screen shown is idle, after any switch its events ordered has taken effect. */
+export async function idle(): Promise<void> {
+  for (let scope = current?.scope; scope; scope = current?.scope) {
+    await scope.idle();
+    if (current?.scope === scope) return;
+  }
+}
+
 /** The screens shown so far, oldest first. */
 export function screenHistory(): readonly PageName[] {
   return history;

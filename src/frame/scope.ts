@@ -29,6 +29,10 @@ export interface Scope {
   queue(job: () => unknown): void;
   /** Ends the screen: drops queued events, stops timers, aborts requests. */
   end(): void;
+  /** Resolves once no event is queued or being handled and no synchronous call is pending. */
+  idle(): Promise<void>;
+  /** How many events the screen has handled so far. */
+  readonly handled: number;
 }
 
 /** Creates the scope of one opening; `afterEvent` runs after each event (the frame applies switches there). */
@@ -43,6 +47,13 @@ export function createScope(
   let ended = false;
   let running = false;
   let syncDepth = 0;
+  let handled = 0;
+  const idleWaiters: (() => void)[] = [];
+
+  function wakeIdle(): void {
+    if (!ended && (running || jobs.length > 0 || syncDepth > 0)) return;
+    for (const wake of idleWaiters.splice(0)) wake();
+  }
 
   async function drain() {
     running = true;
@@ -53,9 +64,11 @@ export function createScope(
       } catch (error) {
         if (!(error instanceof ScopeEnded)) onError(error);
       }
+      handled += 1;
       afterEvent();
     }
     running = false;
+    wakeIdle();
   }
 
   const scope: Scope = {
@@ -65,6 +78,9 @@ export function createScope(
     },
     get busy() {
       return running;
+    },
+    get handled() {
+      return handled;
     },
     on(target, type, handler) {
       target.addEventListener(type, (ev) => {
@@ -108,6 +124,7 @@ export function createScope(
             focused.focus({ preventScroll: true });
           }
         }
+        wakeIdle();
       }
     },
     queue(job) {
@@ -122,6 +139,13 @@ export function createScope(
       for (const t of timers) clearInterval(t);
       timers.clear();
       controller.abort();
+      wakeIdle();
+    },
+    idle() {
+      return new Promise((resolve) => {
+        idleWaiters.push(resolve);
+        wakeIdle();
+      });
     },
   };
   return scope;

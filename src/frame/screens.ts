@@ -40,8 +40,6 @@ export interface ScreenDef {
   open(ctx: ScreenContext): unknown;
   /** The Enter key's action, wherever the focus is; screens without it ignore Enter. */
   enter?(): unknown;
-  /** Drops the login reply held in memory (the activity check's idle step). */
-  dropLoginReply?(): void;
 }
 
 /** Handed to a screen's opening operation. */

@@ -19,7 +19,7 @@ describe('moneyText', () => {
     expect(moneyText(value)).toBe(text);
   });
 
-  it.each([null, undefined, '', 'abc', '.', '-', {}, [], true, NaN])(
+  it.each([null, undefined, '', 'abc', 'abc12', 'R$ 12', '.', '-', {}, [], true, NaN])(
     'a value that is no number (%j) gives 0,00',
     (value) => {
       expect(moneyText(value)).toBe('0,00');
@@ -42,7 +42,21 @@ describe('replaceAll', () => {
     expect(replaceAll(undefined, ' ', '')).toBeUndefined();
   });
 
-  it('replaces longer texts too', () => {
-    expect(replaceAll('a--b--c', '--', '-')).toBe('a-b-c');
+  it.each([
+    { text: 'a--b--c', find: '--', by: '-', out: 'a-b-c', why: 'longer texts' },
+    { text: '---', find: '--', by: '-', out: '-', why: 'a replacement that makes a new one' },
+    { text: 'aabb', find: 'ab', by: '', out: '', why: 'a removal that makes a new one' },
+    { text: 'xabcabc', find: 'abc', by: 'ab', out: 'xabab', why: 'none made' },
+    { text: 'a b', find: '', by: '-', out: 'a b', why: 'nothing to find' },
+  ])('replaces $why: "$text" gives "$out"', ({ text, find, by, out }) => {
+    expect(replaceAll(text, find, by)).toBe(out);
+  });
+
+  it.each([
+    { why: 'blanks only', text: ' '.repeat(100_000), out: '' },
+    { why: 'blanks between digits', text: ' 1'.repeat(100_000), out: '1'.repeat(100_000) },
+    { why: 'one blank at the end', text: `${'9'.repeat(100_000)} `, out: '9'.repeat(100_000) },
+  ])('removes every blank of a large text: $why', ({ text, out }) => {
+    expect(replaceAll(text, ' ', '')).toBe(out);
   });
 });

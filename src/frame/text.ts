@@ -1,10 +1,26 @@
+import { textForm } from '../service/textForm';
+
 /** Replaces every occurrence of `find` in `text`; an absent text stays absent. */
 export function replaceAll(text: string | null | undefined, find: string, replacement: string) {
-  if (text === null || text === undefined) return text;
-  let out = text;
-  // Callers give a non-empty `find` that the replacement does not contain.
-  while (out.includes(find)) out = out.replace(find, replacement);
-  return out;
+  if (text === null || text === undefined || find === '') return text;
+  // One pass with the result of replacing the first occurrence until none is left. `out` never
+  // holds an occurrence, so the first one to complete as the pass reads on is the leftmost; a
+  // replacement is read again before the rest, as it may complete a new one ("---", "--", "-").
+  // Callers give a replacement that does not contain `find`.
+  const out: string[] = [];
+  const again: string[] = [];
+  const m = find.length;
+  let i = 0;
+  while (again.length > 0 || i < text.length) {
+    out.push(again.length > 0 ? again.pop()! : text[i++]!);
+    if (out.length < m) continue;
+    let j = 0;
+    while (j < m && out[out.length - m + j] === find[j]) j++;
+    if (j < m) continue;
+    out.length -= m;
+    for (let k = replacement.length - 1; k >= 0; k--) again.push(replacement[k]!);
+  }
+  return out.join('');
 }
 
 const NUMBER_START = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -24,4 +40,9 @@ export function moneyText(value: unknown): string {
   // toFixed rounds the exact double, halves away from zero, which is the rule we need.
   if (Math.abs(n) < 1e21) return n.toFixed(2).replace('.', ',');
   return `${BigInt(n).toString()},00`;
+}
+
+/** The shown text of a service value: its text form (a JSON null shows "null"); nothing when absent. */
+export function shownText(value: unknown): string {
+  return value === undefined ? '' : textForm(value);
 }

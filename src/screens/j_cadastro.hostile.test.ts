@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
-import { asRecord, codeMatches, idLoginFound } from '../service/rules';
 import {
   $,
   advance,
@@ -16,16 +15,17 @@ import {
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
+  CODES,
+  MESSAGES,
   PROPERTY_TIMEOUT,
   SEED,
   decoded,
-  hostileAnswer,
   hostileInputs,
-  hostileRecordReply,
-  replyOf,
+  hostileRecordCase,
   wellFormed,
   runs,
   fakeClockAndErrorWatch,
+  type Row,
 } from '../testing/hostile';
 
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
@@ -39,36 +39,66 @@ const valid = {
   cadastro_repitasenha: 'segredo',
 };
 
+/** idLogin values as a broken service sends them, and whether each says the holder was found. */
+const ID_LOGINS: readonly Row<boolean>[] = [
+  { value: 7, means: true },
+  { value: '7', means: true },
+  { value: 0.5, means: true },
+  { value: '0.5', means: true },
+  { value: '1e3', means: true },
+  { value: 0, means: false },
+  { value: '0', means: false },
+  { value: -3, means: false },
+  { value: '-3', means: false },
+  { value: '0x10', means: false },
+  { value: 'sete', means: false },
+  { value: '', means: false },
+  { value: null, means: false },
+  { value: true, means: false },
+  { value: [5], means: false },
+  { value: undefined, means: false },
+];
+
+type Rows = { descricaoRetorno: Row<string> } & Record<string, Row>;
+
 interface Screen {
   page: PageName;
   fields: Record<string, string>;
   button: string;
-  /** The service's success test on the reply, and whether OK then leads to the login. */
-  success: (reply: Record<string, unknown>) => boolean;
   good: Record<string, unknown>;
+  /** The rows a reply is made of: its message, and the field that can lead back to the login. */
+  rows: fc.Arbitrary<Rows>;
+  /** Whether OK on the reply made of `rows` leads the holder back to the login. */
+  leaves: (rows: Rows) => boolean;
 }
+
+const help = {
+  rows: fc.record({ descricaoRetorno: MESSAGES, idLogin: fc.constantFrom(...ID_LOGINS) }),
+  leaves: (rows: Rows) => rows.idLogin!.means === true,
+};
 
 const SCREENS: Screen[] = [
   {
     page: 'cadastro',
     fields: valid,
     button: 'Cadastrar-se',
-    success: (r) => codeMatches(r.codigoretorno, 1),
     good: { codigoretorno: 1, descricaoRetorno: 'Cadastro efetuado' },
+    rows: fc.record({ descricaoRetorno: MESSAGES, codigoretorno: fc.constantFrom(...CODES) }),
+    leaves: (rows) => rows.codigoretorno!.means === 1,
   },
   {
     page: 'esquecisenha',
     fields: { senha_cpf: '40101', senha_email: 'ana@exemplo.com.br' },
     button: 'Recuperar Senha',
-    success: (r) => idLoginFound(r.idLogin),
     good: { idLogin: 7, descricaoRetorno: 'Senha enviada' },
+    ...help,
   },
   {
     page: 'exibiremail',
     fields: { exibir_cpf: '11144477735', exibir_cartao: '6034510000001011' },
     button: 'Exibir Email',
-    success: (r) => idLoginFound(r.idLogin),
     good: { idLogin: 7, descricaoRetorno: 'a***@exemplo.com.br' },
+    ...help,
   },
 ];
 
@@ -83,7 +113,7 @@ describe.each(SCREENS)('$page under hostile replies', (s) => {
     'shows what the reply says, hides the indicator and stays usable',
     async () => {
       await fc.assert(
-        fc.asyncProperty(hostileAnswer(s.good, hostileRecordReply(s.good)), async (answer) => {
+        fc.asyncProperty(hostileRecordCase(s.good, s.rows), async ({ answer, rows }) => {
           stopApp();
           errors().mockClear();
           fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
@@ -92,23 +122,19 @@ describe.each(SCREENS)('$page under hostile replies', (s) => {
           await press(s.button);
 
           expect(busyShown('diventrar')).toBe(false);
-          const got = replyOf(answer);
-          const reply = got && asRecord(got.reply);
           const shown = dialogs();
-          if (!reply) {
+          if (!rows) {
             // Registration passes a failure over in silence; the reminder and lookup say so.
             expect(shown).toEqual(
               s.page === 'cadastro' ? [] : [{ title: 'Alerta', text: NO_CONNECTION }],
             );
           } else {
-            expect(shown).toHaveLength(1);
-            expect(shown[0]!.title).toBe('Alerta');
-            if (typeof reply.descricaoRetorno === 'string') {
-              expect(shown[0]!.text).toBe(reply.descricaoRetorno);
-            }
+            expect(shown.map((d) => d.title)).toEqual(['Alerta']);
+            // Compared by equality: a mismatch of huge messages would print them whole.
+            expect(shown[0]!.text === rows.descricaoRetorno.means).toBe(true);
           }
           if (shown.length) await pressOk();
-          const leaves = reply !== null && reply !== undefined && s.success(reply);
+          const leaves = rows !== null && s.leaves(rows);
           expect(page()).toBe(leaves ? 'index' : s.page);
           expect(errors()).not.toHaveBeenCalled();
 

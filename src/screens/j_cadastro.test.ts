@@ -102,14 +102,27 @@ describe('the three screens', () => {
     expect(page()).toBe(to);
   });
 
-  it('the back arrow returns to the screen before', async () => {
+  it.each([
+    {
+      why: 'three screens shown',
+      first: 'esquecisenha',
+      links: ['Exibir email', 'Cadastre-se!'],
+      back: 'exibiremail',
+    },
+    { why: 'two screens shown', first: 'index', links: ['Cadastre-se!'], back: 'index' },
+    {
+      why: 'two account screens shown',
+      first: 'cadastro',
+      links: ['Exibir email'],
+      back: 'cadastro',
+    },
+  ] as const)('the back arrow returns to the screen before, with $why', async (c) => {
     fakeService();
-    await openApp('esquecisenha');
-    await press('Exibir email');
-    await press('Cadastre-se!');
+    await openApp(c.first);
+    for (const link of c.links) await press(link);
     currentRoot()!.querySelector<HTMLElement>('.toolbar-back')!.click();
     await settle();
-    expect(page()).toBe('exibiremail');
+    expect(page()).toBe(c.back);
   });
 });
 
@@ -257,8 +270,23 @@ describe('Cadastrar', () => {
   });
 
   it.each([
+    { message: null, text: 'null' },
+    { message: 1234.5, text: '1234.5' },
+    { message: true, text: 'true' },
+    { message: undefined, text: '' },
+  ])('a message $message is shown in text form: "$text"', async ({ message, text }) => {
+    fakeService().on('POST /API/Login', { json: { codigoretorno: 9, descricaoRetorno: message } });
+    await openApp('cadastro');
+    await fill(valid);
+    await press('Cadastrar-se');
+    expect(dialogs()).toEqual([{ title: 'Alerta', text }]);
+  });
+
+  it.each([
     { why: 'no connection', answer: { fail: true } },
     { why: 'a list where a record is expected', answer: { json: [registered] } },
+    { why: 'JSON null where a record is expected', answer: { json: null } },
+    { why: 'a number where a record is expected', answer: { json: 1 } },
   ])('$why: the indicator hides, nothing is shown, the fields are kept', async ({ answer }) => {
     fakeService().on('POST /API/Login', answer);
     await openApp('cadastro');
@@ -368,9 +396,17 @@ describe.each([
     if (!opens) expect(values(ids)).toEqual(road.typed);
   });
 
+  it('a null message is shown as "null"', async () => {
+    fakeService().on('GET /API/Login', { json: { idLogin: 0, descricaoRetorno: null } });
+    await ask();
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'null' }]);
+  });
+
   it.each([
     { why: 'no connection', answer: { fail: true } },
     { why: 'a text where a record is expected', answer: { json: 'ok' } },
+    { why: 'a list where a record is expected', answer: { json: [found] } },
+    { why: 'JSON null where a record is expected', answer: { json: null } },
   ])('$why: the connection dialog, the indicator hidden', async ({ answer }) => {
     fakeService().on('GET /API/Login', answer);
     await ask();

@@ -8,9 +8,9 @@ import { TestaCPF, validacaoEmail } from '../frame/j_functions';
 import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
+import { shownText } from '../frame/text';
 import * as calls from '../service/calls';
-import { asRecord, codeMatches, idLoginFound } from '../service/rules';
-import { textForm } from '../service/textForm';
+import { codeMatches, idLoginFound, recordOf } from '../service/rules';
 import '../styles/account.css';
 
 const BUSY = 'diventrar';
@@ -25,11 +25,6 @@ function text(id: string): string {
   if (!field) return '';
   // An e-mail field is read without surrounding white space; the others exactly as they stand.
   return field.inputMode === 'email' ? field.value.trim() : field.value;
-}
-
-/** The service's message as shown: a text as received, other values in text form, nothing when absent. */
-function message(reply: Record<string, unknown>): string {
-  return reply.descricaoRetorno === undefined ? '' : textForm(reply.descricaoRetorno);
 }
 
 type FieldKind = 'number' | 'email' | 'password';
@@ -123,13 +118,13 @@ async function Cadastrar(): Promise<void> {
     }),
   );
   hideBusy(BUSY);
-  // A reply that is not a record is not the registration reply: passed over like a failure.
-  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  const reply = recordOf(outcome);
+  // A failed request is passed over in silence.
   if (!reply) return;
   if (codeMatches(reply.codigoretorno, 1)) {
-    showAlertAction('Alerta', message(reply), () => openScreen('index'));
+    showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => openScreen('index'));
   } else {
-    showAlert('Alerta', message(reply));
+    showAlert('Alerta', shownText(reply.descricaoRetorno));
   }
 }
 
@@ -160,26 +155,51 @@ export const cadastroScreen: ScreenDef = {
 
 /** What differs between the password reminder and the e-mail lookup. */
 interface HelpRequest {
+  heading: string;
   first: string;
+  firstLabel: string;
+  firstAutocomplete: string;
   firstEmpty: string;
   second: string;
+  secondLabel: string;
+  secondKind: FieldKind;
+  secondAutocomplete: string;
   secondEmpty: string;
+  button: string;
+  /** The second link, under the login link. */
+  link: TemplateResult;
   call: (first: string, second: string) => calls.Call;
 }
 
 const REMINDER: HelpRequest = {
+  heading: 'Esqueci minha senha',
   first: 'senha_cpf',
+  firstLabel: 'Digite seu login',
+  firstAutocomplete: 'username',
   firstEmpty: 'Digite seu login!',
   second: 'senha_email',
+  secondLabel: 'Digite seu email',
+  secondKind: 'email',
+  secondAutocomplete: 'email',
   secondEmpty: 'Digite seu email!',
+  button: 'Recuperar Senha',
+  link: link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro'),
   call: (usuario, email) => calls.passwordReminder({ usuario, email }),
 };
 
 const LOOKUP: HelpRequest = {
+  heading: 'Exibir email',
   first: 'exibir_cpf',
+  firstLabel: 'Digite seu CPF',
+  firstAutocomplete: 'off',
   firstEmpty: 'Digite seu CPF!',
   second: 'exibir_cartao',
+  secondLabel: 'Digite seu cartão',
+  secondKind: 'number',
+  secondAutocomplete: 'off',
   secondEmpty: 'Digite seu cartão!',
+  button: 'Exibir Email',
+  link: link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro'),
   call: (cpfCliente, numeroCartao) => calls.emailLookup({ cpfCliente, numeroCartao }),
 };
 
@@ -198,13 +218,13 @@ async function askForHelp(req: HelpRequest): Promise<void> {
   showBusy(BUSY);
   const outcome = await scope!.sync(req.call(first, second));
   hideBusy(BUSY);
-  const reply = outcome.ok ? asRecord(outcome.reply) : null;
+  const reply = recordOf(outcome);
   if (!reply) {
     showAlert('Alerta', NO_CONNECTION);
     return;
   }
   const found = idLoginFound(reply.idLogin);
-  showAlertAction('Alerta', message(reply), () => {
+  showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => {
     if (found) openScreen('index');
   });
 }
@@ -214,40 +234,29 @@ const enviarSenha = () => askForHelp(REMINDER);
 /** Asks the service for the e-mail address registered for the CPF and card typed. */
 const exibirEmail = () => askForHelp(LOOKUP);
 
+/** A help screen: the logo, two fields, its button and two links. */
+function helpScreen(req: HelpRequest, press: () => unknown): ScreenDef {
+  return {
+    chrome: { kind: 'account' },
+    open(ctx) {
+      draw(
+        ctx,
+        html`<section class="account">
+          ${logo()} ${busyIndicator(BUSY)}
+          <h1>${req.heading}</h1>
+          ${field(req.first, req.firstLabel, 'number', req.firstAutocomplete)}
+          ${field(req.second, req.secondLabel, req.secondKind, req.secondAutocomplete)}
+          <button type="button" class="button account-button">${req.button}</button>
+          ${loginLink()} ${req.link}
+        </section>`,
+        press,
+      );
+    },
+  };
+}
+
 /** The `esquecisenha` screen. */
-export const esquecisenhaScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    draw(
-      ctx,
-      html`<section class="account">
-        ${logo()} ${busyIndicator(BUSY)}
-        <h1>Esqueci minha senha</h1>
-        ${field('senha_cpf', 'Digite seu login', 'number', 'username')}
-        ${field('senha_email', 'Digite seu email', 'email', 'email')}
-        <button type="button" class="button account-button">Recuperar Senha</button>
-        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
-      </section>`,
-      enviarSenha,
-    );
-  },
-};
+export const esquecisenhaScreen: ScreenDef = helpScreen(REMINDER, enviarSenha);
 
 /** The `exibiremail` screen. */
-export const exibiremailScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    draw(
-      ctx,
-      html`<section class="account">
-        ${logo()} ${busyIndicator(BUSY)}
-        <h1>Exibir email</h1>
-        ${field('exibir_cpf', 'Digite seu CPF', 'number', 'off')}
-        ${field('exibir_cartao', 'Digite seu cartão', 'number', 'off')}
-        <button type="button" class="button account-button">Exibir Email</button>
-        ${loginLink()} ${link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro')}
-      </section>`,
-      exibirEmail,
-    );
-  },
-};
+export const exibiremailScreen: ScreenDef = helpScreen(LOOKUP, exibirEmail);

@@ -2,17 +2,16 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stopApp } from '../frame/runtime';
 import { write } from '../frame/store';
-import { asRecord } from '../service/rules';
 import { $, advance, busyShown, dialogs, openApp, press, pressOk, type } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
+  CODES,
+  MESSAGES,
   PROPERTY_TIMEOUT,
   SEED,
   decoded,
-  hostileAnswer,
   hostileInputs,
-  hostileRecordReply,
-  replyOf,
+  hostileRecordCase,
   wellFormed,
   runs,
   fakeClockAndErrorWatch,
@@ -44,12 +43,14 @@ beforeEach(() => {
   write('idcliente', '77');
 });
 
+const rows = fc.record({ codigoRetorno: fc.constantFrom(...CODES), descricaoRetorno: MESSAGES });
+
 describe('the recommendation under hostile replies', () => {
   it(
     'shows the message of a reply, nothing for a failure, and takes the next press',
     async () => {
       await fc.assert(
-        fc.asyncProperty(hostileAnswer(good, hostileRecordReply(good)), async (answer) => {
+        fc.asyncProperty(hostileRecordCase(good, rows), async ({ answer, rows }) => {
           stopApp();
           errors().mockClear();
           fakeService().on('POST /API/Credenciada', answer);
@@ -57,13 +58,15 @@ describe('the recommendation under hostile replies', () => {
           await fill(form);
           await press('btnCadastrar');
           expect(busyShown('diventrar')).toBe(false);
-          const got = replyOf(answer);
           const shown = dialogs();
-          if (!got) expect(shown).toEqual([]);
+          const accepted = rows?.codigoRetorno.means === 1;
+          const kept = Object.keys(form).map((id) => $<HTMLInputElement>(id).value);
+          expect(kept).toEqual(Object.values(form).map((v) => (accepted ? '' : v)));
+          if (!rows) expect(shown).toEqual([]);
           else {
             expect(shown.map((d) => d.title)).toEqual(['Alerta']);
-            const text = asRecord(got.reply)?.descricaoRetorno;
-            if (typeof text === 'string') expect(shown[0]!.text).toBe(text);
+            // Compared by equality: a mismatch of huge messages would print them whole.
+            expect(shown[0]!.text === rows.descricaoRetorno.means).toBe(true);
             await pressOk();
           }
           expect(errors()).not.toHaveBeenCalled();

@@ -213,7 +213,13 @@ describe('estabelecimento: the answer', () => {
       reply: { codigoretorno: 1, descricaoRetorno: 'Erro.' },
       text: 'Erro.',
     },
-    { why: 'a list instead of a record', reply: [aceita], text: '' },
+    { why: 'a null message', reply: { codigoRetorno: 0, descricaoRetorno: null }, text: 'null' },
+    {
+      why: 'a number as message',
+      reply: { codigoRetorno: 2, descricaoRetorno: 12.5 },
+      text: '12.5',
+    },
+    { why: 'no message', reply: { codigoRetorno: 2 }, text: '' },
   ])('a refusal ($why) shows the message and keeps the fields', async ({ reply, text }) => {
     service.on(ROUTE, { json: reply });
     await fill(completo);
@@ -226,6 +232,9 @@ describe('estabelecimento: the answer', () => {
     { why: 'no connection', answer: { fail: true } },
     { why: 'an error status', answer: { status: 500, json: aceita } },
     { why: 'a body that is not JSON', answer: { body: '<html>' } },
+    { why: 'a list instead of a record', answer: { json: [aceita] } },
+    { why: 'JSON null instead of a record', answer: { json: null } },
+    { why: 'a text instead of a record', answer: { json: 'Indicação recebida' } },
   ])('a failed request ($why) hides the indicator and shows nothing', async ({ answer }) => {
     service.on(ROUTE, answer);
     await fill(completo);

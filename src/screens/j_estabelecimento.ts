@@ -8,8 +8,9 @@ import { validacaoEmail } from '../frame/j_functions';
 import type { Scope } from '../frame/scope';
 import type { ScreenDef } from '../frame/screens';
 import { read } from '../frame/store';
+import { shownText } from '../frame/text';
 import * as calls from '../service/calls';
-import { asRecord, codeMatches } from '../service/rules';
+import { codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/estabelecimento.css';
 
@@ -143,16 +144,14 @@ export async function Cadastrar(): Promise<void> {
     calls.recommend({ idlogin, nome, endereco, numero, nomeCidade, UF, telefone, contato, email }),
   );
   hideBusy(BUSY);
-  // A request that fails without a reply is passed over in silence.
-  if (!outcome.ok) return;
-  const reply = asRecord(outcome.reply);
-  const descricao = reply?.descricaoRetorno;
-  const mensagem = descricao === undefined || descricao === null ? '' : textForm(descricao);
-  if (codeMatches(reply?.codigoRetorno, 1)) {
+  const reply = recordOf(outcome);
+  // A failed request is passed over in silence.
+  if (!reply) return;
+  if (codeMatches(reply.codigoRetorno, 1)) {
     // The state selector keeps its choice for the next recommendation.
     for (const id of Object.keys(FIELDS) as FieldId[]) input(id).value = '';
   }
-  showAlert('Alerta', mensagem);
+  showAlert('Alerta', shownText(reply.descricaoRetorno));
 }
 
 /** The `estabelecimento` screen. */

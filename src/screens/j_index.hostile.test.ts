@@ -4,7 +4,6 @@ import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { read } from '../frame/store';
 import type { ClientSummary, LoginReply } from '../service/records';
-import { asRecord, codeMatches } from '../service/rules';
 import {
   $,
   advance,
@@ -18,17 +17,20 @@ import {
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
+  CODES,
+  MESSAGES,
   PROPERTY_TIMEOUT,
   SEED,
   decoded,
   hostileAnswer,
   hostileInputs,
   hostileListReply,
-  hostileRecordReply,
-  replyOf,
+  hostileRecordCase,
   wellFormed,
   runs,
   fakeClockAndErrorWatch,
+  type RecordCase,
+  type Row,
 } from '../testing/hostile';
 
 const loginReply: LoginReply = {
@@ -65,24 +67,35 @@ const LATER: PageName[] = [
   'paravoce',
 ];
 
+type LoginRows = { codigoretorno: Row<0 | 1 | null>; descricaoRetorno: Row<string> };
+type SummaryRows = { codigoRetorno: Row<0 | 1 | null>; descricaoRetorno: Row<string> };
+
 interface Answers {
-  login: Answer;
-  summary: Answer;
+  login: RecordCase<LoginRows>;
+  summary: RecordCase<SummaryRows>;
   periods: Answer;
   ests: Answer;
 }
 
 const good: Answers = {
-  login: { json: loginReply },
-  summary: { json: summary },
+  login: {
+    answer: { json: loginReply },
+    rows: { codigoretorno: CODES[0]!, descricaoRetorno: { value: 'ok', means: 'ok' } },
+    reply: loginReply,
+  },
+  summary: {
+    answer: { json: summary },
+    rows: { codigoRetorno: CODES[0]!, descricaoRetorno: { value: '', means: '' } },
+    reply: summary,
+  },
   periods: { json: [period] },
   ests: { json: [establishment] },
 };
 
 function service(a: Answers) {
   return fakeService()
-    .on('GET /API/Login', a.login)
-    .on(/^GET \/api\/cliente\/Get\//, a.summary)
+    .on('GET /API/Login', a.login.answer)
+    .on(/^GET \/api\/cliente\/Get\//, a.summary.answer)
     .on(/^GET \/api\/cliente\/GetPeriodo\//, a.periods)
     .on(/^GET \/API\/estabelecimento\/getest\//, a.ests)
     .on(/^GET \/api\/cliente\/GetExtrato\//, { json: [] });
@@ -94,22 +107,17 @@ async function attempt() {
   await press('Entrar');
 }
 
-/** What the holder sees once the attempt is over, worked out from the answers alone. */
-function expected(a: Answers): { page: PageName; dialog?: string | RegExp } {
-  const login = replyOf(a.login);
+/** What the holder sees once the attempt is over, from the rows each answer was made of. */
+function expected(a: Answers): { page: PageName; dialog?: string } {
+  const login = a.login.rows;
+  // No record: the login request failed, silently.
   if (!login) return { page: 'index' };
-  const reply = asRecord(login.reply) ?? {};
-  if (!codeMatches(reply.codigoretorno, 0)) return { page: 'index', dialog: shownText(reply) };
-  const sum = replyOf(a.summary);
+  if (login.codigoretorno.means !== 0)
+    return { page: 'index', dialog: login.descricaoRetorno.means };
+  const sum = a.summary.rows;
   if (!sum) return { page: 'index', dialog: SUMMARY_FAILED };
-  const record = asRecord(sum.reply) ?? {};
-  if (!codeMatches(record.codigoRetorno, 0)) return { page: 'index', dialog: shownText(record) };
+  if (sum.codigoRetorno.means !== 0) return { page: 'index', dialog: sum.descricaoRetorno.means };
   return { page: 'principal' };
-}
-
-/** The service's message exactly as received when it is a text; other values in some text form. */
-function shownText(reply: Record<string, unknown>): string | RegExp {
-  return typeof reply.descricaoRetorno === 'string' ? reply.descricaoRetorno : /.*/s;
 }
 
 function snapshot(): Record<string, string> {
@@ -127,9 +135,16 @@ describe('the login under hostile replies', () => {
   it(
     'ends as each reply says, leaves a store every later screen reads, and logs in again',
     async () => {
+      const code = fc.constantFrom(...CODES);
       const answers = fc.record({
-        login: hostileAnswer(loginReply, hostileRecordReply({ ...loginReply })),
-        summary: hostileAnswer(summary, hostileRecordReply({ ...summary })),
+        login: hostileRecordCase(
+          { ...loginReply },
+          fc.record({ codigoretorno: code, descricaoRetorno: MESSAGES }),
+        ),
+        summary: hostileRecordCase(
+          { ...summary },
+          fc.record({ codigoRetorno: code, descricaoRetorno: MESSAGES }),
+        ),
         periods: hostileAnswer([period], hostileListReply(period)),
         ests: hostileAnswer([establishment], hostileListReply(establishment)),
       });
@@ -152,12 +167,11 @@ describe('the login under hostile replies', () => {
             if (want.dialog === undefined) expect(shown).toEqual([]);
             else {
               expect(shown.map((d) => d.title)).toEqual(['Alerta']);
-              // Compared as text: a regular expression built from a huge message is too large.
-              if (typeof want.dialog === 'string') expect(shown[0]!.text).toBe(want.dialog);
-              else expect(shown[0]!.text).toMatch(want.dialog);
+              // Compared by equality: a mismatch of huge messages would print them whole.
+              expect(shown[0]!.text === want.dialog).toBe(true);
             }
           } else {
-            expect(JSON.parse(read('usuario')!)).toEqual(replyOf(a.login)!.reply);
+            expect(JSON.parse(read('usuario')!)).toEqual(a.login.reply);
           }
           expect(errors()).not.toHaveBeenCalled();
 
@@ -190,7 +204,7 @@ describe('a reply that never ends', () => {
     { call: 'login' as const, dialog: [] },
     { call: 'summary' as const, dialog: [{ title: 'Alerta', text: SUMMARY_FAILED }] },
   ])('$call fails at the time limit and the screen is ready again', async ({ call, dialog }) => {
-    service({ ...good, [call]: { never: true } });
+    service({ ...good, [call]: { answer: { never: true }, rows: null } });
     await openApp('index');
     await attempt();
     await advance(29_999);
@@ -227,7 +241,7 @@ describe('hostile input', () => {
   it('a password reaches the login query intact, without its blanks', async () => {
     for (const text of hostileInputs()) {
       stopApp();
-      const fake = service({ ...good, login: { never: true } });
+      const fake = service({ ...good, login: { answer: { never: true }, rows: null } });
       await openApp('index');
       await type('input_login', '4321');
       await type('input_senha', text);

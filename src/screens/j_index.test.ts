@@ -10,9 +10,11 @@ import {
   page,
   press,
   pressEnter,
+  pressKey,
   pressOk,
   type,
 } from '../testing/driver';
+import { openDialogs } from '../frame/dialog';
 import { fakeService, type Answer } from '../testing/fakeService';
 import { establishmentList, periodList } from './j_index';
 
@@ -107,6 +109,54 @@ describe('login checks', () => {
       expect(read('data_acao')).toBe('1700000000000');
     },
   );
+});
+
+describe('keys on the login screen', () => {
+  it.each(['a', '5', ' ', 'Tab', 'Escape', 'Backspace', 'ArrowDown'])(
+    'the key %j is neither blocked nor starts a login',
+    async (key) => {
+      const fake = service({ login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', 'segredo');
+      for (const on of ['input_login', 'input_senha', undefined]) {
+        const event = await pressKey(key, on);
+        expect(event.defaultPrevented).toBe(false);
+      }
+      await advance(4000);
+      expect(fake.requests).toEqual([]);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(dialogs()).toEqual([]);
+    },
+  );
+
+  it("Enter in an open alert is the dialog's own and starts no login", async () => {
+    const fake = service({ login: { json: refused } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha inválida.' }]);
+    const ok = openDialogs()[0]!.querySelector('button')!;
+    const event = await pressKey('Enter', ok);
+    expect(event.defaultPrevented).toBe(false);
+    await advance(4000);
+    expect(fake.to('/API/Login')).toHaveLength(1);
+  });
+
+  it('Enter while the screen waits for the client summary starts nothing, then or later', async () => {
+    const blocked = { ...summary, codigoRetorno: 5, descricaoRetorno: 'Cartão bloqueado.' };
+    const fake = service({ summary: { json: blocked, delay: 1000 } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
+    await pressEnter('input_senha');
+    await pressEnter();
+    await advance(1000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Cartão bloqueado.' }]);
+    await advance(4000);
+    expect(fake.to('/API/Login')).toHaveLength(1);
+  });
 });
 
 describe('a successful login', () => {
@@ -285,14 +335,82 @@ describe('a refused or failed login', () => {
     expect(page()).toBe('index');
   });
 
-  it('a login reply that is no record is refused at the tick and leaves nothing held', async () => {
-    service({ login: { json: [1, 2] } });
+  it.each([
+    { why: 'a list', json: [loginReply] as unknown },
+    { why: 'JSON null', json: null },
+    { why: 'a text', json: 'Login efetuado' },
+    { why: 'a number', json: 0 },
+  ])('a login reply that is $why, no record, fails the request silently', async ({ json }) => {
+    write('usuario', 'anterior');
+    const fake = service({ login: { json } });
+    await openApp('index');
+    await attempt();
+    await advance(6000);
+    expect(dialogs()).toEqual([]);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(read('usuario')).toBeNull();
+    expect([read('idAdministradora'), read('idEmpresa'), read('idcliente')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+    expect(page()).toBe('index');
+  });
+
+  it.each([
+    { why: 'a list', json: [summary] as unknown },
+    { why: 'JSON null', json: null },
+  ])('a client summary that is $why, no record, stops like a failed one', async ({ json }) => {
+    const fake = service({ summary: { json } });
+    await openApp('index');
+    await attempt();
+    await advance(4000);
+    expect(dialogs()).toEqual([
+      { title: 'Alerta', text: 'Não foi possível carregar seus dados. Tente novamente.' },
+    ]);
+    expect(fake.to('/api/cliente/GetPeriodo/77')).toHaveLength(0);
+    expect(read('usuario')).toBeNull();
+    expect(page()).toBe('index');
+  });
+
+  it.each([
+    { message: null, text: 'null' },
+    { message: 7, text: '7' },
+    { message: false, text: 'false' },
+    { message: undefined, text: '' },
+  ])('a refusal with the message $message shows "$text"', async ({ message, text }) => {
+    service({ login: { json: { ...refused, descricaoRetorno: message } } });
     await openApp('index');
     await attempt();
     await advance(2000);
-    expect(dialogs()).toEqual([{ title: 'Alerta', text: '' }]);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text }]);
+  });
+
+  it('a refused client summary with a null message shows "null"', async () => {
+    service({ summary: { json: { ...summary, codigoRetorno: 3, descricaoRetorno: null } } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'null' }]);
+  });
+});
+
+describe('leaving the login screen', () => {
+  it('aborts the login request and sends nothing more, whatever the timers would have done', async () => {
+    const fake = service({ login: { json: loginReply, delay: 3000 } });
+    await openApp('index');
+    await attempt();
+    const signal = vi.mocked(fetch).mock.calls[0]![1]!.signal!;
+    expect(signal.aborted).toBe(false);
+    await advance(2000);
+    $('cadastro').querySelector('a')!.click();
+    await advance(0);
+    expect(page()).toBe('cadastro');
+    expect(signal.aborted).toBe(true);
+    await advance(20_000);
+    expect(fake.requests.map((r) => r.path)).toEqual(['/API/Login']);
     expect(read('usuario')).toBeNull();
-    expect(page()).toBe('index');
   });
 });
 

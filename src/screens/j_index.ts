@@ -8,10 +8,10 @@ import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { remove, write, writeOptions, type OptionEntry } from '../frame/store';
-import { moneyText, replaceAll } from '../frame/text';
+import { moneyText, replaceAll, shownText } from '../frame/text';
 import * as calls from '../service/calls';
 import { MANUAL_URL } from '../service/j_config';
-import { asList, asRecord, codeMatches } from '../service/rules';
+import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/index.css';
 
@@ -100,12 +100,12 @@ export function LoadInternetEntrar(): void {
   scope.background(
     calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
     (outcome) => {
-      if (outcome.ok) {
-        // A reply that is no record is held as an empty one: the next tick refuses it.
-        loginReply = asRecord(outcome.reply) ?? {};
-        write('usuario', JSON.stringify(outcome.reply));
-        write('idAdministradora', textForm(loginReply.idAdministradora));
-        write('idEmpresa', textForm(loginReply.idEmpresa));
+      const reply = recordOf(outcome);
+      if (reply) {
+        loginReply = reply;
+        write('usuario', JSON.stringify(reply));
+        write('idAdministradora', textForm(reply.idAdministradora));
+        write('idEmpresa', textForm(reply.idEmpresa));
       } else {
         loginReply = null;
         remove('usuario');
@@ -123,7 +123,7 @@ export async function atualizaEntrar(): Promise<void> {
   if (!reply || !scope) return;
   write('idcliente', textForm(reply.idcliente));
   if (!codeMatches(reply.codigoretorno, 0)) {
-    stop(message(reply));
+    stop(shownText(reply.descricaoRetorno));
     return;
   }
   const summaryOutcome = await scope.sync(
@@ -132,15 +132,15 @@ export async function atualizaEntrar(): Promise<void> {
       numeroCartao: textForm(reply.numeroCartao),
     }),
   );
-  if (!summaryOutcome.ok) {
+  // The client summary lives only inside this tick: the preparation ends within it.
+  const summary = recordOf(summaryOutcome);
+  if (!summary) {
     // Asking again at every tick would keep the holder waiting with no word; stop and say so.
     stop(SUMMARY_FAILED);
     return;
   }
-  // The client summary lives only inside this tick: the preparation ends within it.
-  const summary = asRecord(summaryOutcome.reply) ?? {};
   if (!codeMatches(summary.codigoRetorno, 0)) {
-    stop(message(summary));
+    stop(shownText(summary.descricaoRetorno));
     return;
   }
   const periodsOutcome = await scope.sync(calls.periods({ idcliente: textForm(reply.idcliente) }));
@@ -166,43 +166,47 @@ function stop(text: string): void {
   loginReply = null;
 }
 
-function message(reply: Reply): string {
-  const text = reply.descricaoRetorno;
-  // A reply without a message gets an empty dialog text rather than the word "null".
-  return text === null || text === undefined ? '' : textForm(text);
+/** What tells one option list from the other. */
+interface ListForm {
+  placeholder: string;
+  value: string;
+  label: string;
+  /** The entry of a record whose label is the text "null". */
+  none: OptionEntry;
+}
+
+const PERIODS: ListForm = {
+  placeholder: 'Período...',
+  value: 'idFatura',
+  label: 'periodoSelecao',
+  none: { value: '-1', label: 'Não houve compras para o período' },
+};
+
+const ESTABLISHMENTS: ListForm = {
+  placeholder: 'Estabelecimento...',
+  value: 'idEstabelecimento',
+  label: 'nomeEstabelecimento',
+  none: { value: '-1', label: 'Não há estabelecimento' },
+};
+
+/** The placeholder, then one entry per record of `reply` in reply order. */
+function optionList(reply: unknown, form: ListForm): OptionEntry[] {
+  const entries: OptionEntry[] = [{ value: '0', label: form.placeholder }];
+  for (const item of asList(reply) ?? []) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const label = textForm(record[form.label]);
+    entries.push(label === 'null' ? form.none : { value: textForm(record[form.value]), label });
+  }
+  return entries;
 }
 
 /** The period list: the placeholder, then one entry per period record in reply order. */
-export function periodList(reply: unknown): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: 'Período...' }];
-  for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const label = textForm(record.periodoSelecao);
-    entries.push(
-      label === 'null'
-        ? { value: '-1', label: 'Não houve compras para o período' }
-        : { value: textForm(record.idFatura), label },
-    );
-  }
-  return entries;
-}
+export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIODS);
 
 /** The establishment list: the placeholder, then one entry per establishment in reply order. */
-export function establishmentList(reply: unknown): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: 'Estabelecimento...' }];
-  for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const label = textForm(record.nomeEstabelecimento);
-    entries.push(
-      label === 'null'
-        ? { value: '-1', label: 'Não há estabelecimento' }
-        : { value: textForm(record.idEstabelecimento), label },
-    );
-  }
-  return entries;
-}
+export const establishmentList = (reply: unknown): OptionEntry[] =>
+  optionList(reply, ESTABLISHMENTS);
 
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [
@@ -234,7 +238,4 @@ export const indexScreen: ScreenDef = {
   chrome: { kind: 'login' },
   open,
   enter: login,
-  dropLoginReply() {
-    loginReply = null;
-  },
 };

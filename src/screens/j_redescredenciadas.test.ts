@@ -312,6 +312,71 @@ describe('changing choices', () => {
     expect($<HTMLSelectElement>('Regiao').disabled).toBe(true);
   });
 
+  it.each([
+    { why: 'the establishment set back to its placeholder', id: 'Estabelecimento', value: '0' },
+    {
+      why: 'the establishment set to "Não há estabelecimento"',
+      id: 'Estabelecimento',
+      value: '-1',
+    },
+  ])('a late cities reply is ignored after $why', async ({ id, value }) => {
+    await abre();
+    service.on(CIDADES, { json: [curitiba, londrina], delay: 100 });
+    await choose('Estabelecimento', '7');
+    await choose(id, value);
+    await advance(100);
+    expect(opcoes('Cidade')).toEqual(['0:Cidade...']);
+    expect(busyShown('divRedes')).toBe(false);
+  });
+
+  it('a late regions reply is ignored after the city is set back to its placeholder', async () => {
+    await abre();
+    service.on(REGIOES, { json: [centro, norte], delay: 100 });
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    await choose('Cidade', '0');
+    await advance(100);
+    expect(opcoes('Regiao')).toEqual(['0:Regiao...']);
+    expect($<HTMLSelectElement>('Regiao').disabled).toBe(false);
+    expect(busyShown('divRedes')).toBe(false);
+  });
+
+  it.each([
+    { why: 'only the region changes', id: 'Regiao', value: '12' },
+    { why: 'the region is set back to its placeholder', id: 'Regiao', value: '0' },
+    { why: 'the city is set back to its placeholder', id: 'Cidade', value: '0' },
+    { why: 'the establishment is set back to its placeholder', id: 'Estabelecimento', value: '0' },
+  ])('a late search reply is ignored after $why', async ({ id, value }) => {
+    await abre([centro, norte]);
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    await choose('Regiao', '11');
+    service.on(BUSCA, { json: [loja], delay: 100 });
+    await press('btnPesquisar');
+    expect(service.to('/API/Credenciada')).toHaveLength(1);
+    await choose(id, value);
+    await advance(100);
+    expect(page()).toBe('redescredenciadas');
+    expect(localStorage.getItem('resultRedes')).toBeNull();
+    expect(busyShown('divRedes')).toBe(false);
+  });
+
+  it.each([
+    { why: 'the establishment placeholder', id: 'Estabelecimento', value: '0' },
+    { why: '"Não há estabelecimento"', id: 'Estabelecimento', value: '-1' },
+    { why: 'the city placeholder', id: 'Cidade', value: '0' },
+  ])('choosing $why sends nothing and keeps the lists', async ({ id, value }) => {
+    await abre([centro, norte]);
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    const sent = service.requests.length;
+    const lists = [opcoes('Cidade'), opcoes('Regiao')];
+    await choose(id, value);
+    expect(service.requests).toHaveLength(sent);
+    expect([opcoes('Cidade'), opcoes('Regiao')]).toEqual(lists);
+    expect(busyShown('divRedes')).toBe(false);
+  });
+
   it('a search reply for choices changed since the press is ignored', async () => {
     await abre([]);
     service.on(BUSCA, { json: [loja], delay: 100 });
@@ -322,6 +387,61 @@ describe('changing choices', () => {
     await advance(100);
     expect(page()).toBe('redescredenciadas');
     expect(localStorage.getItem('resultRedes')).toBeNull();
+  });
+});
+
+describe("a search pressed while the new city's regions are on their way", () => {
+  // Curitiba (3) answers two regions at once, and the region Norte is chosen; then Londrina (5)
+  // is chosen, whose regions take 100 ms, and the search is pressed before they arrive.
+  async function pressBeforeRegions(londrina: Answer, then?: () => Promise<void>) {
+    await abre();
+    service.on(REGIOES, (req) => (req.path.endsWith('/3') ? { json: [centro, norte] } : londrina));
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    await choose('Regiao', '12');
+    await choose('Cidade', '5');
+    await press('btnPesquisar');
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    await then?.();
+    await advance(100);
+  }
+
+  it.each([
+    { why: 'no region', regioes: [] as RegionRecord[] },
+    { why: 'one region', regioes: [centro] },
+  ])('with $why, the press searches the new city once they are in', async ({ regioes }) => {
+    await pressBeforeRegions({ json: regioes, delay: 100 });
+    expect(service.to('/API/Credenciada').map((r) => r.url)).toEqual([
+      '/API/Credenciada?idAdministradora=12&idEmpresa=34&idEstabelecimento=7&idCidade=5&idRegiao=0&nomeBairro=%22%22',
+    ]);
+    expect(page()).toBe('resultado_rede');
+  });
+
+  it('with two regions, the press asks for one once they are in', async () => {
+    await pressBeforeRegions({ json: [centro, norte], delay: 100 });
+    expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Selecione Região' }]);
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    expect(page()).toBe('redescredenciadas');
+  });
+
+  it.each([
+    { why: 'the regions request fails', answer: { fail: true, delay: 100 }, then: undefined },
+    {
+      why: 'the holder chooses another city meanwhile',
+      answer: { json: [], delay: 100 },
+      then: () => choose('Cidade', '3'),
+    },
+    {
+      why: 'the holder chooses another establishment meanwhile',
+      answer: { json: [], delay: 100 },
+      then: () => choose('Estabelecimento', '9'),
+    },
+  ])('the press is dropped when $why', async ({ answer, then }) => {
+    await pressBeforeRegions(answer, then);
+    await advance(1000);
+    expect(service.to('/API/Credenciada')).toEqual([]);
+    expect(dialogs()).toEqual([]);
+    expect(page()).toBe('redescredenciadas');
   });
 });
 

@@ -28,6 +28,9 @@ let running = 0;
 let latestCities = 0;
 let latestRegions = 0;
 let latestSearch = 0;
+// The city whose regions are on their way, and whether the holder pressed the search meanwhile.
+let regionsFor: string | null = null;
+let pressWaiting = false;
 
 function screen(): ReturnType<typeof html> {
   return html`<div class="redes-busca">
@@ -96,6 +99,8 @@ export function event_redes(): void {
 // A change of the establishment loads its cities, the city chosen before going along.
 function trocaEstabelecimento(): void {
   AtualizaHorario();
+  // A new choice withdraws a press that was waiting for the earlier one.
+  pressWaiting = false;
   const id = estabelecimento.value;
   if (id === '0' || id === '-1') return;
   const ticket = ++latestCities;
@@ -116,12 +121,17 @@ function trocaEstabelecimento(): void {
 // A change of the city loads its regions; the selector is enabled only with two regions or more.
 function trocaCidade(): void {
   AtualizaHorario();
+  pressWaiting = false;
   const id = cidade.value;
   if (id === '0') return;
   const ticket = ++latestRegions;
+  regionsFor = id;
   request(regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
-    if (ticket !== latestRegions || cidade.value !== id) return;
-    if (!outcome.ok) return;
+    if (ticket !== latestRegions) return;
+    regionsFor = null;
+    const waiting = pressWaiting;
+    pressWaiting = false;
+    if (cidade.value !== id || !outcome.ok) return;
     const entries = [
       { value: '0', label: 'Região...' },
       ...records(outcome.reply).map((r) => ({
@@ -131,6 +141,7 @@ function trocaCidade(): void {
     ];
     fill(regiao, entries);
     regiao.disabled = entries.length <= 2;
+    if (waiting) decide();
   });
 }
 
@@ -142,6 +153,18 @@ function numberOf(value: string): number {
 /** The search button: checks the choices by the decision table, then searches and shows the results. */
 export function PesquisarRedes(): void {
   AtualizaHorario();
+  // The region list still holds the earlier city's entries: deciding on them would search that
+  // city's region in the new city, or ask for a region the new city may not have. The press is
+  // kept and decided once the new list is in.
+  if (regionsFor !== null && regionsFor === cidade.value) {
+    pressWaiting = true;
+    return;
+  }
+  decide();
+}
+
+/** The decision table on the choices as they stand. */
+function decide(): void {
   const E = estabelecimento.value;
   const C = cidade.value;
   const R = regiao.value;
@@ -185,6 +208,8 @@ function abre(ctx: ScreenContext): void {
   latestCities = 0;
   latestRegions = 0;
   latestSearch = 0;
+  regionsFor = null;
+  pressWaiting = false;
   render(screen(), ctx.content);
   const el = <T extends HTMLElement>(id: string) => ctx.content.querySelector<T>(`#${id}`)!;
   estabelecimento = el('Estabelecimento');

@@ -1,6 +1,7 @@
 // The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
 import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { magnifier } from '../frame/magnifier';
 import { currentRoot, openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { read, readJson } from '../frame/store';
@@ -110,15 +111,7 @@ export const resultadoExtratoScreen: ScreenDef = {
           class="fab extrato-buscar"
           aria-label="Pesquisar outro período"
         >
-          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
-            <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" stroke-width="2.5" />
-            <path
-              d="M15 15l5.5 5.5"
-              stroke="currentColor"
-              stroke-width="2.5"
-              stroke-linecap="round"
-            />
-          </svg>
+          ${magnifier}
         </button>`,
       content,
     );

@@ -1,6 +1,7 @@
 // The accredited network results: the stores of the latest search, with their service icons.
 import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { magnifier } from '../frame/magnifier';
 import { openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { readJson } from '../frame/store';
@@ -71,11 +72,6 @@ const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
   <span><img src="imagens/gifs/m.gif" alt="" width="20" height="20" /> Manipulação</span>
 </div>`;
 
-const lupa = html`<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-  <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" stroke-width="2.5" />
-  <path d="M15 15l6 6" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" />
-</svg>`;
-
 let content: HTMLElement;
 
 function draw(): void {
@@ -84,7 +80,7 @@ function draw(): void {
       ${busyIndicator(BUSY)}
       <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
       <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
-        ${lupa}
+        ${magnifier}
       </button>
       ${legenda}
     </div>`,

@@ -28,12 +28,11 @@ export const PROFESSIONAL_URL = setting(
 export const SITE_URL = setting(env.VITE_SITE_URL, 'https://www.velmira.com.br/');
 
 /**
- * Page tag: site number and the service's secure and plain addresses; empty leaves the tag off.
- * Its code is fetched from the secure address alone, also for a page loaded over plain http.
+ * Page tag: site number and the service's secure address; empty leaves the tag off. Its code is
+ * fetched from the secure address alone, also for a page loaded over plain http.
  */
 export const TAG_SITE_NUMBER = siteNumber(env.VITE_TAG_SITE_NUMBER);
 export const TAG_SECURE_URL = setting(env.VITE_TAG_SECURE_URL, '');
-export const TAG_PLAIN_URL = setting(env.VITE_TAG_PLAIN_URL, '');
 
 /**
  * Web analytics: the tag's address and the property identifier; empty leaves it off. The build

@@ -1,15 +1,35 @@
 // A thin driver for screen tests: open a screen, type, choose, press, read dialogs, advance the clock.
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
-import { currentPage, currentRoot, startApp } from '../frame/runtime';
+import { currentPage, currentRoot, currentScope, idle, startApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 
-/** Lets queued events, awaited calls and replies run to their end. */
+/** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Lets the app run until it is idle and a turn of the event loop brings it no further event.
+ * An event that waits on the fake clock, or on a call that never ends, is left waiting.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (;;) {
+    await Promise.race([idle(), nextTurn()]);
+    const scope = currentScope();
+    const handled = scope?.handled;
+    // A reply the fake service has already given reaches the screen within a turn.
+    await nextTurn();
+    if (currentScope() === scope && scope?.handled === handled) return;
+  }
 }
 
 /** Starts the app on `page` and lets its opening run. */
@@ -60,13 +80,18 @@ export async function press(idOrText: string): Promise<void> {
   await settle();
 }
 
+/** Presses `key` on `target` (an id, an element, or the body); gives the event, to see if it was blocked. */
+export async function pressKey(key: string, target?: string | Element): Promise<KeyboardEvent> {
+  const on = typeof target === 'string' ? $(target) : (target ?? document.body);
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  on.dispatchEvent(event);
+  await settle();
+  return event;
+}
+
 /** Presses Enter with the focus on `id` (or on the body). */
 export async function pressEnter(id?: string): Promise<void> {
-  const target = id ? $(id) : document.body;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
-  );
-  await settle();
+  await pressKey('Enter', id);
 }
 
 /** The open dialogs, oldest first, as title and text. */

@@ -1,7 +1,6 @@
 // Hostile material for the robustness suites: generated replies, markup payloads and naughty strings.
 import fc from 'fast-check';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { tooDeep } from '../../contract/rules';
 import type { Answer } from './fakeService';
 import { LONG_WORD, ODD_TEXTS, PAYLOADS, naughtyStrings } from './payloads';
 
@@ -47,12 +46,26 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   hugeText,
 );
 
-/** A value nested deeper than JSON.stringify can go; `toJson` writes it out. */
+/**
+ * A nest of lists or records; `toJson` writes it out, however deep. The app reads a reply with
+ * nests of 40 levels, and no reply holding one of 100 levels or more: the depths drawn keep clear
+ * of the border between, so each test knows which it made.
+ */
 class Deep {
   constructor(
     readonly depth: number,
     readonly inList: boolean,
   ) {}
+}
+
+/** The depth from which a nest makes a reply unreadable, in the values drawn here. */
+const TOO_DEEP = 100;
+
+/** True when a generated value holds a nest too deep for the app to read. */
+function holdsTooDeep(value: unknown): boolean {
+  if (value instanceof Deep) return value.depth >= TOO_DEEP;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsTooDeep);
 }
 
 /** JSON text of a generated value, deep nesting included. */
@@ -80,7 +93,12 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>
     fc.constant(null),
     fc.array(tie('value'), { maxLength: 3 }),
     fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 3 }),
-    fc.tuple(fc.integer({ min: 20, max: 20_000 }), fc.boolean()).map(([d, l]) => new Deep(d, l)),
+    fc
+      .tuple(
+        fc.oneof(fc.integer({ min: 20, max: 40 }), fc.integer({ min: TOO_DEEP, max: 20_000 })),
+        fc.boolean(),
+      )
+      .map(([d, l]) => new Deep(d, l)),
   ),
 })).value;
 
@@ -97,15 +115,6 @@ export function hostileRecord(
   return fc.record(fields, { requiredKeys: [] });
 }
 
-/** A reply where one record is expected: mostly a damaged record, else a list or a bare value. */
-export function hostileRecordReply(base: Record<string, unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    { arbitrary: hostileRecord(base), weight: 6 },
-    { arbitrary: fc.array(hostileRecord(base), { maxLength: 3 }), weight: 1 },
-    { arbitrary: hostileValue, weight: 1 },
-  );
-}
-
 /** A reply where a list of records is expected: damaged rows and odd items, or no list at all. */
 export function hostileListReply(base: Record<string, unknown>): fc.Arbitrary<unknown> {
   const item = fc.oneof({ arbitrary: hostileRecord(base), weight: 4 }, hostileValue);
@@ -120,41 +129,148 @@ export function hostileListReply(base: Record<string, unknown>): fc.Arbitrary<un
 export const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>';
 
+/** An answer, with what the app must read from it: `reads` is the reply, or null for none. */
+export type ScriptedAnswer = Answer & { readonly reads: { reply: unknown } | null };
+
+const none = (answer: Answer): ScriptedAnswer => ({ ...answer, reads: null });
+
 /** Answers that carry no usable reply, whatever the call. */
-export const brokenAnswer: fc.Arbitrary<Answer> = fc.constantFrom<Answer>(
-  { body: HTML_ERROR_PAGE },
-  { body: '' },
-  { body: '{"codigoretorno":0,' },
-  { body: 'undefined' },
-  { body: '\u0000\u0000' },
-  { status: 500, json: { mensagem: 'erro' } },
-  { status: 404, body: HTML_ERROR_PAGE },
-  { status: 403 },
-  { status: 503, body: '' },
-  { fail: true },
+export const brokenAnswer: fc.Arbitrary<ScriptedAnswer> = fc.constantFrom<ScriptedAnswer>(
+  none({ body: HTML_ERROR_PAGE }),
+  none({ body: '' }),
+  none({ body: '{"codigoretorno":0,' }),
+  none({ body: 'undefined' }),
+  none({ body: '\u0000\u0000' }),
+  none({ status: 500, json: { mensagem: 'erro' } }),
+  none({ status: 404, body: HTML_ERROR_PAGE }),
+  none({ status: 403 }),
+  none({ status: 503, body: '' }),
+  none({ fail: true }),
 );
 
+/** A generated reply sent with status 200, and read unless it holds a nest too deep. */
+function sent(reply: unknown): ScriptedAnswer {
+  const body = toJson(reply);
+  return { body, reads: holdsTooDeep(reply) ? null : { reply: JSON.parse(body) as unknown } };
+}
+
 /** An answer for a call: the good reply, a generated hostile one, or a broken answer. */
-export function hostileAnswer(good: unknown, reply: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> {
+export function hostileAnswer(
+  good: unknown,
+  reply: fc.Arbitrary<unknown>,
+): fc.Arbitrary<ScriptedAnswer> {
   return fc.oneof(
-    { arbitrary: fc.constant<Answer>({ json: good }), weight: 2 },
-    { arbitrary: reply.map((r): Answer => ({ body: toJson(r) })), weight: 5 },
+    { arbitrary: fc.constant<ScriptedAnswer>({ json: good, reads: { reply: good } }), weight: 2 },
+    { arbitrary: reply.map(sent), weight: 5 },
     { arbitrary: brokenAnswer, weight: 2 },
-    { arbitrary: reply.map((r): Answer => ({ status: 500, body: toJson(r) })), weight: 1 },
+    { arbitrary: reply.map((r) => none({ status: 500, body: toJson(r) })), weight: 1 },
   );
 }
 
-/** The reply the app reads from `answer`, or undefined when it reads none (status, body, no connection). */
-export function replyOf(answer: Answer): { reply: unknown } | undefined {
-  if (answer.fail || answer.never || (answer.status ?? 200) >= 300) return undefined;
-  const body = answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-  let reply: unknown;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-  return tooDeep(reply) ? undefined : { reply };
+/** The reply the app reads from `answer`, or undefined when it reads none. */
+export function replyOf(answer: ScriptedAnswer): { reply: unknown } | undefined {
+  return answer.reads ?? undefined;
+}
+
+/** A row of a field's table: the value sent (undefined leaves the field out) and what it means. */
+export interface Row<M = unknown> {
+  value: unknown;
+  means: M;
+}
+
+/** Return codes as a broken service sends them, and the success code each means, if any. */
+export const CODES: readonly Row<0 | 1 | null>[] = [
+  { value: 0, means: 0 },
+  { value: '0', means: 0 },
+  { value: 1, means: 1 },
+  { value: '1', means: 1 },
+  { value: '00', means: null },
+  { value: '01', means: null },
+  { value: ' 0', means: null },
+  { value: '1 ', means: null },
+  { value: '+1', means: null },
+  { value: '0.0', means: null },
+  { value: 0.5, means: null },
+  { value: -1, means: null },
+  { value: 2, means: null },
+  { value: '', means: null },
+  { value: 'null', means: null },
+  { value: null, means: null },
+  { value: true, means: null },
+  { value: false, means: null },
+  { value: [0], means: null },
+  { value: [1], means: null },
+  { value: {}, means: null },
+  { value: undefined, means: null },
+];
+
+/** Messages as a broken service sends them, and the text the holder must be shown for each. */
+export const MESSAGES: fc.Arbitrary<Row<string>> = fc.oneof(
+  fc.constantFrom<Row<string>>(
+    { value: 'Senha inválida.', means: 'Senha inválida.' },
+    { value: '', means: '' },
+    { value: '<b>negrito</b>', means: '<b>negrito</b>' },
+    { value: null, means: 'null' },
+    { value: 0, means: '0' },
+    { value: -12.5, means: '-12.5' },
+    { value: 1e21, means: '1000000000000000000000' },
+    { value: true, means: 'true' },
+    { value: undefined, means: '' },
+  ),
+  hostileText.map((text) => ({ value: text, means: text })),
+);
+
+/** A hostile answer where one record is expected, with the rows that the record was made of. */
+export interface RecordCase<R> {
+  answer: Answer;
+  /** The rows of the record the screen reads; null when it must read none (a failed request). */
+  rows: R | null;
+  /** The record as the screen reads it, when it reads one. */
+  reply?: unknown;
+}
+
+/**
+ * An answer where one record is expected: mostly `base` damaged, its `rows` fields set from the
+ * rows drawn; else a reply that is no record, or no reply at all.
+ */
+export function hostileRecordCase<R extends Record<string, Row>>(
+  base: Record<string, unknown>,
+  rows: fc.Arbitrary<R>,
+): fc.Arbitrary<RecordCase<R>> {
+  const made = fc.tuple(hostileRecord(base), rows).map(([record, drawn]) => {
+    const value: Record<string, unknown> = { ...record };
+    for (const [key, row] of Object.entries(drawn)) {
+      if (row.value === undefined) delete value[key];
+      else value[key] = row.value;
+    }
+    return { value, drawn };
+  });
+  const noRecord = fc.oneof(
+    hostileText,
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(hostileRecord(base), { maxLength: 3 }),
+    fc.array(hostileValue, { maxLength: 3 }),
+  );
+  return fc.oneof(
+    {
+      weight: 6,
+      arbitrary: made.map(({ value, drawn }): RecordCase<R> => {
+        const { reads, ...answer } = sent(value);
+        return reads ? { answer, rows: drawn, reply: reads.reply } : { answer, rows: null };
+      }),
+    },
+    { weight: 1, arbitrary: noRecord.map((v): RecordCase<R> => ({ answer: sent(v), rows: null })) },
+    { weight: 2, arbitrary: brokenAnswer.map((answer): RecordCase<R> => ({ answer, rows: null })) },
+    {
+      weight: 1,
+      arbitrary: made.map(({ value }): RecordCase<R> => ({
+        answer: { status: 500, body: toJson(value) },
+        rows: null,
+      })),
+    },
+  );
 }
 
 /** Texts to type into every field: very long, controls, emoji, right-to-left, payloads, naughty strings. */
@@ -162,12 +278,9 @@ export function hostileInputs(): string[] {
   return ['x'.repeat(20_000), LONG_WORD, ...ODD_TEXTS, ...PAYLOADS, ...naughtyStrings(40)];
 }
 
-/** A text as it goes out in UTF-8: lone surrogates become U+FFFD, as the browser's encoder does. */
+/** A text as it goes out in UTF-8: through the platform's own encoder and back. */
 export function wellFormed(text: string): string {
-  return text.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
-  );
+  return new TextDecoder().decode(new TextEncoder().encode(text));
 }
 
 /** The values of a query or form body, decoded. */

@@ -1,26 +1,11 @@
-/// <reference types="vite/client" />
-// The bench page: the app's own statement report and a hand-written DOM baseline, timed in one page.
-import '../../src/styles/app.css';
-import { startApp, stopApp } from '../../src/frame/runtime';
+// The statement report, and the same report built by hand from "resultExtrato" inside the
+// same screen furniture, drawn by the same frame.
+import { startApp } from '../../src/frame/runtime';
 import type { ScreenDef } from '../../src/frame/screens';
 import { moneyText, readNumber } from '../../src/frame/text';
 import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
 import { asList, asRecord } from '../../src/service/rules';
 import { textForm } from '../../src/service/textForm';
-
-declare global {
-  interface Window {
-    /** Times one build of the app's statement report from the store, in ms. */
-    timeApp(): number;
-    /** Times one build of the same report by hand from the store, in ms. */
-    timeBaseline(): number;
-    /** Removes what the last build left. */
-    clearAll(): void;
-  }
-}
-
-const app = document.getElementById('app')!;
-const baseline = document.getElementById('baseline')!;
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -80,29 +65,14 @@ function buildBaseline(content: HTMLElement): void {
   content.append(grade);
 }
 
-window.clearAll = () => {
-  stopApp();
-  app.replaceChildren();
-  baseline.replaceChildren();
-};
-
-// Both timings include reading the store, the DOM build and the style and layout it forces.
-window.timeApp = () => {
-  const t0 = performance.now();
-  startApp(app, { resultado_extrato: resultadoExtratoScreen }, 'resultado_extrato');
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-};
-
-// The same screen furniture drawn by the same frame, with the report built by hand.
 const byHand: ScreenDef = {
   chrome: resultadoExtratoScreen.chrome,
   open: ({ content }) => buildBaseline(content),
 };
 
-window.timeBaseline = () => {
-  const t0 = performance.now();
-  startApp(baseline, { resultado_extrato: byHand }, 'resultado_extrato');
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-};
+export const statement = {
+  name: 'resultado_extrato',
+  def: resultadoExtratoScreen,
+  baseline: (host: HTMLElement) =>
+    startApp(host, { resultado_extrato: byHand }, 'resultado_extrato'),
+} as const;

@@ -1,24 +1,7 @@
-/// <reference types="vite/client" />
-// The bench page: the app's own results screen and a hand-written DOM baseline, timed in one page.
-import '../../src/styles/app.css';
-import { startApp, stopApp } from '../../src/frame/runtime';
+// The network results, and the same rows built by hand from "resultRedes".
 import { resultadoRedeScreen } from '../../src/screens/j_resultadoRede';
 import { asList, asRecord, flagSet } from '../../src/service/rules';
 import { textForm } from '../../src/service/textForm';
-
-declare global {
-  interface Window {
-    /** Times one build of the app's results screen from "resultRedes", in ms. */
-    timeApp(): number;
-    /** Times one build of the same rows by hand from "resultRedes", in ms. */
-    timeBaseline(): number;
-    /** Removes what the last build left. */
-    clearAll(): void;
-  }
-}
-
-const app = document.getElementById('app')!;
-const baseline = document.getElementById('baseline')!;
 
 function icon(file: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');
@@ -44,7 +27,7 @@ function div(className: string): HTMLDivElement {
   return el;
 }
 
-function buildBaseline(): void {
+function buildBaseline(host: HTMLElement): void {
   const list = asList(JSON.parse(localStorage.getItem('resultRedes') ?? 'null')) ?? [];
   const screen = div('screen');
   screen.dataset.page = 'resultado_rede';
@@ -79,26 +62,11 @@ function buildBaseline(): void {
   }
   content.append(ol);
   screen.append(content);
-  baseline.append(screen);
+  host.append(screen);
 }
 
-window.clearAll = () => {
-  stopApp();
-  app.replaceChildren();
-  baseline.replaceChildren();
-};
-
-// Both timings include reading the store, the DOM build and the style and layout it forces.
-window.timeApp = () => {
-  const t0 = performance.now();
-  startApp(app, { resultado_rede: resultadoRedeScreen }, 'resultado_rede');
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-};
-
-window.timeBaseline = () => {
-  const t0 = performance.now();
-  buildBaseline();
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-};
+export const network = {
+  name: 'resultado_rede',
+  def: resultadoRedeScreen,
+  baseline: buildBaseline,
+} as const;
