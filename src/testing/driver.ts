@@ -4,11 +4,14 @@ import { openDialogs } from '../frame/dialog';
 import { currentPage, currentRoot, startApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
+import type { FakeHistory } from './fakeHistory';
 
-/** Lets queued events, awaited calls and replies run to their end. */
+/** Lets queued events, awaited calls, replies and the browser history's moves run to their end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await (history as Partial<FakeHistory>).travel?.();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
