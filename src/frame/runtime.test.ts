@@ -15,7 +15,7 @@ import {
   startApp,
   stopApp,
 } from './runtime';
-import type { PageName, ScreenContext, ScreenDef } from './screens';
+import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
 import type { FakeHistory } from '../testing/fakeHistory';
 
@@ -332,6 +332,57 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(1000);
     if (then) await walk(['back', 'back']);
     expect(log.slice(2)).toEqual(opened);
+  });
+});
+
+describe('the focus when a screen opens', () => {
+  const inner = (
+    chrome: Partial<Extract<Chrome, { kind: 'inner' }>>,
+    markup = html``,
+  ): ScreenDef => ({
+    chrome: { kind: 'inner', title: 'Título', ...chrome },
+    open: (c) => render(markup, c.content),
+  });
+
+  it.each([
+    { why: 'the toolbar title', def: inner({ title: 'Extrato' }), focused: 'H1 Extrato' },
+    {
+      why: 'the banner where the toolbar title is hidden',
+      def: inner({ title: 'Rede', titleHidden: true, banner: 'Rede credenciada' }),
+      focused: 'H1 Rede credenciada',
+    },
+    {
+      why: 'a heading of the content where neither shows one',
+      def: inner(
+        { title: 'Inicio', titleHidden: true, banner: '' },
+        html`<h1 class="visually-hidden">Inicio</h1>`,
+      ),
+      focused: 'H1 Inicio',
+    },
+    {
+      why: 'the main region of a screen without a heading',
+      def: { chrome: { kind: 'login' }, open: () => undefined } satisfies ScreenDef,
+      focused: 'MAIN ',
+    },
+    {
+      why: 'the dialog that the opening showed',
+      def: inner({}, html``),
+      dialog: true,
+      focused: 'BUTTON OK',
+    },
+  ])('goes to $why', async ({ def, dialog, focused }) => {
+    const opened = dialog
+      ? { ...def, open: (c: ScreenContext) => (def.open(c), showAlert('Alerta', 'texto')) }
+      : def;
+    startWith({ principal: opened });
+    await flush();
+    // The control pressed on the screen before goes with it.
+    currentRoot()!.querySelector<HTMLElement>('#go')!.focus();
+    openScreen('principal');
+    await flush();
+    const active = document.activeElement as HTMLElement;
+    expect(`${active.tagName} ${active.textContent?.trim()}`).toBe(focused);
+    expect(currentRoot()!.contains(active)).toBe(true);
   });
 });
 

@@ -132,11 +132,26 @@ function switchNow(to: Switch): void {
   current = { name, def, root, scope };
   render(chromeTemplate(def.chrome), root);
   host.replaceChildren(root);
+  // Every screen opens at its top, whatever the one before was scrolled to.
+  (document.scrollingElement ?? document.documentElement).scrollTop = 0;
   document.title = APP_TITLE;
   const content = root.querySelector<HTMLElement>('.content')!;
   bindChrome(root, scope, def.chrome);
   for (const listener of openListeners) listener(name);
   scope.queue(() => def.open({ root, content, scope }));
+  scope.queue(() => focusHeading(root));
+}
+
+/** Puts the focus on the screen's heading (else its main region), so that it is announced. */
+function focusHeading(root: HTMLElement): void {
+  // An opening that put the focus somewhere (a dialog, a field) keeps it there.
+  const active = document.activeElement;
+  if (active && active !== document.body && root.contains(active)) return;
+  const heading = [...root.querySelectorAll<HTMLElement>('h1')].find((h) => !h.closest('[hidden]'));
+  const target = heading ?? root.querySelector<HTMLElement>('main');
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 function reportError(error: unknown): void {
