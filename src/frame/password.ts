@@ -2,25 +2,6 @@
 // drawn and stays a password field while masked; shown, it is a text field with the same value.
 import { html, type TemplateResult } from './html';
 
-// An eye; struck through while the password is shown, as the button would now hide it.
-const eye = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-  <path
-    d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linejoin="round"
-  />
-  <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="2" />
-  <path
-    class="senha-risco"
-    d="M4 3l17 17"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-  />
-</svg>`;
-
 /**
  * The field `id` (its label is the caller's) with its show/hide button, whose accessible name is
  * `name` and whose pressed state tells whether the password is shown.
@@ -43,7 +24,7 @@ export function passwordField(id: string, autocomplete: string, name: string): T
       aria-pressed="false"
       aria-controls=${id}
     >
-      ${eye}
+      <span class="icon" aria-hidden="true"></span>
     </button>
   </div>`;
 }
