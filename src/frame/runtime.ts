@@ -113,6 +113,7 @@ function switchNow(to: Switch): void {
   const name = 'name' in to ? to.name : history[to.depth]!;
   const def = defs[name];
   if (!def) throw new Error(`unknown screen ${name}`);
+  const replacing = current !== null;
   current?.scope.end();
   current?.root.remove();
   // The app starts on the login screen, and whatever comes back to it starts a new history:
@@ -132,8 +133,9 @@ function switchNow(to: Switch): void {
   current = { name, def, root, scope };
   render(chromeTemplate(def.chrome), root);
   host.replaceChildren(root);
-  // Every screen opens at its top, whatever the one before was scrolled to.
-  (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+  // Every screen opens at its top, whatever the one before was scrolled to. The first has
+  // nothing before it, and setting the scroll would lay it out before its content is drawn.
+  if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
   document.title = APP_TITLE;
   const content = root.querySelector<HTMLElement>('.content')!;
   bindChrome(root, scope, def.chrome);
