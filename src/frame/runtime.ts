@@ -82,7 +82,7 @@ export function currentDef(): ScreenDef | null {
   return current?.def ?? null;
 }
 
-/** The screens shown so far, oldest first. */
+/** The history: the screens going back can reach, oldest first, then the one shown. */
 export function screenHistory(): readonly PageName[] {
   return history;
 }
