@@ -128,3 +128,47 @@ test('empty fields are refused before anything is sent', async ({ page }) => {
   await expect(page.getByRole('dialog').locator('p')).toHaveText('Digite usuário e senha.');
   expect(sent).toBe(false);
 });
+
+test('the password is shown and hidden by its button, which never starts a login', async ({
+  page,
+}) => {
+  let requests = 0;
+  page.on('request', (r) => {
+    if (/\/api\//i.test(new URL(r.url()).pathname)) requests += 1;
+  });
+  const field = page.locator('#input_senha');
+  const button = page.getByRole('button', { name: 'Mostrar senha', exact: true });
+  await expect(button).toHaveAttribute('aria-pressed', 'false');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill('segredo');
+
+  // A tap and Space show and hide it, and send nothing.
+  await button.click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  await expect(field).toHaveValue('segredo');
+  await button.focus();
+  await page.keyboard.press('Space');
+  await expect(field).toHaveAttribute('type', 'password');
+  await expect(button).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('dialog.alert[open]')).toHaveCount(0);
+
+  // Enter there is the login's, as everywhere on this screen; it leaves the field as it was.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.alert[open] p')).toHaveText('Digite usuário e senha.');
+  await expect(field).toHaveAttribute('type', 'password');
+  expect(requests).toBe(0);
+  await noViolations(page);
+});
+
+test('each registration password field has its own button', async ({ page }) => {
+  await page.getByRole('link', { name: 'Cadastre-se!', exact: true }).click();
+  await expect(page.locator('.screen[data-page="cadastro"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Mostrar senha repetida', exact: true }).click();
+  await expect(page.locator('#cadastro_repitasenha')).toHaveAttribute('type', 'text');
+  await expect(page.locator('#cadastro_senha')).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Mostrar senha', exact: true }).click();
+  await expect(page.locator('#cadastro_senha')).toHaveAttribute('type', 'text');
+  await expect(page.locator('dialog.alert[open]')).toHaveCount(0);
+  await noViolations(page);
+});

@@ -1,6 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_HOLDERS, NETWORK_DEMO, regionId } from '../card-service/demo';
+import { SCREEN_ROADS } from './roads';
+
+type Box = { x: number; y: number; width: number; height: number };
+const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 const holder = DEMO_HOLDERS[0]!;
 const { establishment, cityWithRegions, cityWithOneRegion } = NETWORK_DEMO;
@@ -109,4 +113,99 @@ test('a city with one region searches the whole city', async ({ page }) => {
     '""',
   ]);
   await expect(screen(page, 'resultado_rede')).toBeVisible();
+});
+
+test.describe('the results on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 720 } });
+
+  const store = {
+    nomeFantasia: 'Drogaria Boa Vista',
+    endereco: 'Avenida Engenheiro Francisco de Paula Albuquerque, 1234 - Jardim Paulistano',
+    telefone: '(11) 1625-9529',
+    possuiManipulacao: 1,
+    possuiDelivery: 1,
+    possuiEstacionamento: 1,
+    possui24Horas: 1,
+  };
+  const MAP = 'https://www.google.com/maps/search/?api=1&query=';
+
+  /** The results of a search the service answers with `stores`. */
+  async function results(page: Page, stores: unknown[]) {
+    await page.route('**/API/Credenciada?**', (route) => route.fulfill({ json: stores }));
+    await road('resultado_rede').reach(page);
+  }
+
+  const box = async (l: Locator) => (await l.boundingBox())!;
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  test('a store calls its phone and shows its address on the map; a short list keeps the footer at the bottom', async ({
+    page,
+    context,
+  }) => {
+    await results(page, [store, { ...store, endereco: 'Rua 1', telefone: '+55 19 3232-1000' }]);
+    const phones = page.locator('#grdRedes .loja-telefone');
+    await expect(phones).toHaveText(['(11) 1625-9529', '+55 19 3232-1000']);
+    expect(await phones.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+      'tel:1116259529',
+      'tel:+551932321000',
+    ]);
+    // Never broken inside: each number is one line box.
+    expect(await phones.evaluateAll((as) => as.map((a) => a.getClientRects().length))).toEqual([
+      1, 1,
+    ]);
+    await expect(page.locator('.loja-contato').first()).toHaveText(
+      `${store.endereco} - ${store.telefone}`,
+    );
+
+    const size = page.viewportSize()!;
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(size.height);
+    const footer = await box(page.locator('.app-footer'));
+    expect(Math.abs(footer.y + footer.height - size.height)).toBeLessThan(1);
+    expect(overlap(await box(page.locator('.legenda')), footer)).toBe(false);
+    expect(overlap(await box(page.locator('#buscarRendes')), footer)).toBe(false);
+
+    await context.route('https://www.google.com/maps/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>mapa</title>' }),
+    );
+    const map = page.waitForEvent('popup');
+    await page.locator('#grdRedes .loja-endereco').first().click();
+    const popup = await map;
+    expect(popup.url()).toBe(
+      `${MAP}Avenida%20Engenheiro%20Francisco%20de%20Paula%20Albuquerque%2C%201234%20-%20Jardim%20Paulistano`,
+    );
+    expect(await popup.evaluate(() => window.opener === null)).toBe(true);
+    await expect(screen(page, 'resultado_rede')).toBeVisible();
+  });
+
+  test('at the end of a long list the search button hides no icon and no footer link', async ({
+    page,
+  }) => {
+    await results(
+      page,
+      Array.from({ length: 30 }, (_, i) => ({ ...store, nomeFantasia: `Loja ${i + 1}` })),
+    );
+    // Rows laid out only as they come into view change the height: scroll to the end until
+    // the footer has stayed at the bottom for a few frames.
+    await page.evaluate(async () => {
+      const footer = document.querySelector('.app-footer')!;
+      for (let held = 0, frames = 0; held < 5 && frames < 120; frames++) {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        await new Promise(requestAnimationFrame);
+        const atEnd = Math.abs(footer.getBoundingClientRect().bottom - innerHeight) < 1;
+        held = atEnd ? held + 1 : 0;
+      }
+    });
+    const fab = await box(page.locator('#buscarRendes'));
+    const covered: string[] = [];
+    for (const l of await page
+      .locator('.loja-servicos img, .loja-contato a, .app-footer a')
+      .all()) {
+      const b = await l.boundingBox();
+      if (b && overlap(fab, b)) covered.push(await l.evaluate((e) => e.outerHTML.slice(0, 60)));
+    }
+    expect(covered).toEqual([]);
+    expect(await inView(page, '.legenda')).toBe(true);
+    await expect(page.locator('.app-footer')).toBeInViewport();
+  });
 });

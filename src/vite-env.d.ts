@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SOCIAL_URL?: string;
   readonly VITE_PROFESSIONAL_URL?: string;
   readonly VITE_SITE_URL?: string;
+  readonly VITE_MAP_SEARCH_URL?: string;
   readonly VITE_TAG_SITE_NUMBER?: string;
   readonly VITE_TAG_SECURE_URL?: string;
   readonly VITE_ANALYTICS_URL?: string;

@@ -1,5 +1,6 @@
 // The network results, and the same rows built by hand from "resultRedes".
-import { resultadoRedeScreen } from '../../src/screens/j_resultadoRede';
+import { nothing } from '../../src/frame/html';
+import { mapaHref, resultadoRedeScreen, telefoneHref } from '../../src/screens/j_resultadoRede';
 import { asList, asRecord, flagSet } from '../../src/service/rules';
 import { textForm } from '../../src/service/textForm';
 
@@ -49,7 +50,19 @@ function buildBaseline(host: HTMLElement): void {
     const detalhe = div('loja-detalhe');
     const contato = document.createElement('span');
     contato.className = 'loja-contato';
-    contato.textContent = `${text(r.endereco)} - ${text(r.telefone)}`;
+    const endereco = document.createElement('a');
+    endereco.className = 'loja-endereco';
+    const mapa = mapaHref(text(r.endereco));
+    if (mapa !== nothing) endereco.href = mapa;
+    endereco.target = '_blank';
+    endereco.rel = 'noopener noreferrer';
+    endereco.textContent = text(r.endereco);
+    const telefone = document.createElement('a');
+    telefone.className = 'loja-telefone';
+    const tel = telefoneHref(text(r.telefone));
+    if (tel !== nothing) telefone.href = tel;
+    telefone.textContent = text(r.telefone);
+    contato.append(endereco, ' - ', telefone);
     const servicos = document.createElement('span');
     servicos.className = 'loja-servicos';
     for (const [flag, img] of ICONS) {

@@ -101,6 +101,44 @@ describe('the back button in the phone shell', () => {
     expect(shell.minimizeApp).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { page: 'index', canGoBack: false, exits: 1, backs: 0 },
+    { page: 'principal', canGoBack: true, exits: 0, backs: 1 },
+  ] as const)(
+    'takes each press once on $page, though the shell also sends it to the document',
+    async ({ page, canGoBack, exits, backs }) => {
+      await app!.driver.openApp(page);
+      const taken = vi.fn(() => false);
+      app!.platform.onBackButton(taken);
+      const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+      shell.press!({ canGoBack });
+      document.dispatchEvent(new Event('backbutton'));
+      await app!.driver.settle();
+      expect(shell.exitApp).toHaveBeenCalledTimes(exits);
+      expect(back).toHaveBeenCalledTimes(backs);
+      // The app's own handler takes the press on index; elsewhere the next one hears it once.
+      expect(taken).toHaveBeenCalledTimes(1 - exits);
+    },
+  );
+
+  it("follows the frame's history: a press on an inner screen opens the screen before", async () => {
+    await app!.driver.openApp('index');
+    app!.runtime.openScreen('esquecisenha');
+    app!.runtime.openScreen('exibiremail');
+    await app!.driver.settle();
+    // The web view can go back: each switch added an entry to its history.
+    shell.press!({ canGoBack: true });
+    await app!.driver.settle();
+    expect(app!.runtime.currentPage()).toBe('esquecisenha');
+    shell.press!({ canGoBack: true });
+    await app!.driver.settle();
+    expect(app!.runtime.currentPage()).toBe('index');
+    expect(shell.minimizeApp).not.toHaveBeenCalled();
+    shell.press!({ canGoBack: true });
+    await app!.driver.settle();
+    expect(shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back in the web view history where it has one, as the platform would', async () => {
     await app!.driver.openApp('principal');
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});

@@ -66,9 +66,13 @@ export function openOutside(url: string): void {
 }
 
 // The stand-in also answers a 'backbutton' event on the document, so browser tests can press it.
-document.addEventListener('backbutton', () => pressBackButton());
+// The shell sends that event too, after its plugin's own: there each press is taken once, from
+// the plugin, which also tells whether the web view can go back.
+if (!shellApp) document.addEventListener('backbutton', () => pressBackButton());
 
-// Listening takes every press from the platform, so where no screen takes it, do what it would have done.
+// Listening takes every press from the platform, so where no screen takes it, do what it would
+// have done. The frame's screens are entries of the web view's history, so its back is the
+// frame's going back.
 withShell((app) =>
   app.addListener('backButton', ({ canGoBack }) => {
     if (takeBackPress()) return;

@@ -14,9 +14,11 @@ import {
   openScreen,
   screenHistory,
   startApp,
+  stopApp,
 } from './runtime';
-import type { PageName, ScreenContext, ScreenDef } from './screens';
+import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
+import type { FakeHistory } from '../testing/fakeHistory';
 
 /** Every event the test screens handled, in order. */
 let log: string[];
@@ -39,16 +41,23 @@ function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
 }
 
 function start(first: PageName = 'index', index: Partial<ScreenDef> = {}) {
+  startWith({ index: screen('index', index) }, first);
+}
+
+function startWith(screens: Partial<Record<PageName, ScreenDef>>, first: PageName = 'index') {
   startApp(
     document.getElementById('app')!,
     {
-      index: screen('index', index),
+      index: screen('index'),
       principal: screen('principal'),
       extrato: screen('extrato'),
+      ...screens,
     },
     first,
   );
 }
+
+const fake = () => history as FakeHistory;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
@@ -246,6 +255,197 @@ describe('history', () => {
     expect(currentPage()).toBe('principal');
     expect(log.at(-1)).toBe('open principal');
     expect(screenHistory()).toEqual(['index', 'principal']);
+  });
+
+  /**
+   * What the holder does: open a screen, the frame's back arrow (twice before the browser has
+   * moved, for 'arrows'), or the browser's back and forward.
+   */
+  type Step = PageName | 'arrow' | 'arrows' | 'back' | 'forward';
+
+  async function walk(steps: readonly Step[]): Promise<void> {
+    for (const step of steps) {
+      if (step === 'arrow') goBack();
+      else if (step === 'arrows') {
+        goBack();
+        goBack();
+      } else if (step === 'back') history.back();
+      else if (step === 'forward') history.forward();
+      else openScreen(step);
+      await flush();
+      await fake().travel();
+      await flush();
+    }
+  }
+
+  it.each([
+    {
+      why: "the browser's back opens the screen before afresh",
+      steps: ['principal', 'extrato', 'back'],
+      opened: ['index', 'principal', 'extrato', 'principal'],
+    },
+    {
+      why: "the browser's back walks back to the login screen",
+      steps: ['principal', 'extrato', 'back', 'back'],
+      opened: ['index', 'principal', 'extrato', 'principal', 'index'],
+    },
+    {
+      why: "the frame's back arrow moves the browser back too",
+      steps: ['principal', 'extrato', 'arrow', 'back'],
+      opened: ['index', 'principal', 'extrato', 'principal', 'index'],
+    },
+    {
+      why: "the frame's back arrow follows the browser's back",
+      steps: ['principal', 'extrato', 'back', 'arrow'],
+      opened: ['index', 'principal', 'extrato', 'principal', 'index'],
+    },
+    {
+      why: 'two back arrows before the browser has moved go back twice',
+      steps: ['principal', 'extrato', 'tela_cartao', 'arrows', 'back'],
+      opened: ['index', 'principal', 'extrato', 'tela_cartao', 'extrato', 'principal', 'index'],
+    },
+    {
+      why: 'going forward again is undone',
+      steps: ['principal', 'extrato', 'back', 'forward', 'back'],
+      opened: ['index', 'principal', 'extrato', 'principal', 'index'],
+    },
+    {
+      why: 'a screen opened after going back replaces the screens ahead',
+      steps: ['principal', 'extrato', 'back', 'tela_cartao', 'back', 'back'],
+      opened: ['index', 'principal', 'extrato', 'principal', 'tela_cartao', 'principal', 'index'],
+    },
+  ] satisfies { why: string; steps: Step[]; opened: string[] }[])(
+    '$why',
+    async ({ steps, opened }) => {
+      startWith({ tela_cartao: screen('tela_cartao') });
+      await flush();
+      await walk(steps);
+      expect(log).toEqual(opened.map((name) => `open ${name}`));
+      expect(fake().left).toBe(false);
+    },
+  );
+
+  it('adds one entry to the browser history for each switch, and the first screen takes its own', async () => {
+    start();
+    await flush();
+    await walk(['principal', 'extrato', 'extrato']);
+    expect(fake().states).toHaveLength(4);
+    expect(fake().length).toBe(5);
+  });
+
+  it.each([
+    { why: 'after a logout', steps: ['principal', 'extrato', 'index', 'back'] },
+    {
+      why: 'after a logout and another login',
+      steps: ['principal', 'index', 'principal', 'back', 'back'],
+    },
+    { why: 'going back from the first login screen', steps: ['back'] },
+  ] satisfies { why: string; steps: Step[] }[])(
+    'going back from the login screen $why leaves the app, showing no inner screen again',
+    async ({ steps }) => {
+      start();
+      await flush();
+      await walk(steps);
+      expect(fake().left).toBe(true);
+      const afterIndex = log.slice(log.lastIndexOf('open index') + 1);
+      expect(afterIndex).toEqual([]);
+    },
+  );
+
+  it('a reload starts on the login screen, and going back from it leaves the app', async () => {
+    start();
+    await flush();
+    await walk(['principal', 'extrato']);
+    // The page loaded again in the same entry: a new app, the browser history as it was.
+    stopApp();
+    log = [];
+    start();
+    await flush();
+    expect(currentPage()).toBe('index');
+    expect(fake().states).toHaveLength(3);
+    await walk(['back']);
+    expect(fake().left).toBe(true);
+    expect(log).toEqual(['open index']);
+  });
+
+  it.each([
+    {
+      why: 'opens the screen before when the call ends',
+      then: undefined,
+      opened: ['call ended', 'open index'],
+    },
+    {
+      why: 'gives way to a switch that the event orders, and going back from there works',
+      then: 'extrato',
+      opened: ['call ended', 'open extrato', 'open principal', 'open index'],
+    },
+  ] as const)('a back while a synchronous call holds the screen $why', async ({ then, opened }) => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    start();
+    await flush();
+    await walk(['principal']);
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      log.push('call ended');
+      if (then) openScreen(then);
+    });
+    button().click();
+    await walk(['back']);
+    expect(currentPage()).toBe('principal');
+    await vi.advanceTimersByTimeAsync(1000);
+    if (then) await walk(['back', 'back']);
+    expect(log.slice(2)).toEqual(opened);
+  });
+});
+
+describe('the focus when a screen opens', () => {
+  const inner = (
+    chrome: Partial<Extract<Chrome, { kind: 'inner' }>>,
+    markup = html``,
+  ): ScreenDef => ({
+    chrome: { kind: 'inner', title: 'Título', ...chrome },
+    open: (c) => render(markup, c.content),
+  });
+
+  it.each([
+    { why: 'the toolbar title', def: inner({ title: 'Extrato' }), focused: 'H1 Extrato' },
+    {
+      why: 'the banner where the toolbar title is hidden',
+      def: inner({ title: 'Rede', titleHidden: true, banner: 'Rede credenciada' }),
+      focused: 'H1 Rede credenciada',
+    },
+    {
+      why: 'a heading of the content where neither shows one',
+      def: inner(
+        { title: 'Inicio', titleHidden: true, banner: '' },
+        html`<h1 class="visually-hidden">Inicio</h1>`,
+      ),
+      focused: 'H1 Inicio',
+    },
+    {
+      why: 'the main region of a screen without a heading',
+      def: { chrome: { kind: 'login' }, open: () => undefined } satisfies ScreenDef,
+      focused: 'MAIN ',
+    },
+    {
+      why: 'the dialog that the opening showed',
+      def: inner({}, html``),
+      dialog: true,
+      focused: 'BUTTON OK',
+    },
+  ])('goes to $why', async ({ def, dialog, focused }) => {
+    const opened = dialog
+      ? { ...def, open: (c: ScreenContext) => (def.open(c), showAlert('Alerta', 'texto')) }
+      : def;
+    startWith({ principal: opened });
+    await flush();
+    // The control pressed on the screen before goes with it.
+    currentRoot()!.querySelector<HTMLElement>('#go')!.focus();
+    openScreen('principal');
+    await flush();
+    const active = document.activeElement as HTMLElement;
+    expect(`${active.tagName} ${active.textContent?.trim()}`).toBe(focused);
+    expect(currentRoot()!.contains(active)).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { AtualizaHorario } from '../frame/activity';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert, showAlertAction } from '../frame/dialog';
 import { TestaCPF, validacaoEmail } from '../frame/j_functions';
+import { bindPasswordFields, passwordField } from '../frame/password';
 import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
@@ -27,12 +28,11 @@ function text(id: string): string {
   return field.inputMode === 'email' ? field.value.trim() : field.value;
 }
 
-type FieldKind = 'number' | 'email' | 'password';
+type FieldKind = 'number' | 'email';
 
-const INPUT_MODE: Record<FieldKind, string | undefined> = {
+const INPUT_MODE: Record<FieldKind, string> = {
   number: 'numeric',
   email: 'email',
-  password: undefined,
 };
 
 // An e-mail field is a text field with the e-mail keyboard: a browser's own e-mail field
@@ -42,7 +42,7 @@ function field(id: string, label: string, kind: FieldKind, autocomplete: string)
     <input
       id=${id}
       type=${kind === 'email' ? 'text' : kind}
-      inputmode=${ifDefined(INPUT_MODE[kind])}
+      inputmode=${INPUT_MODE[kind]}
       autocomplete=${autocomplete}
       autocapitalize=${ifDefined(kind === 'email' ? 'off' : undefined)}
       spellcheck=${ifDefined(kind === 'email' ? 'false' : undefined)}
@@ -64,6 +64,7 @@ function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown):
   scope = ctx.scope;
   content = ctx.content;
   render(markup, ctx.content);
+  bindPasswordFields(ctx.content);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
   for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
     a.addEventListener('click', (ev) => ev.preventDefault());
@@ -141,8 +142,10 @@ export const cadastroScreen: ScreenDef = {
         ${field('cadastro_cartao', 'Número do cartão', 'number', 'off')}
         ${field('cadastro_email', 'Email', 'email', 'email')}
         ${field('cadastro_repitaemail', 'Repita seu email', 'email', 'email')}
-        ${field('cadastro_senha', 'Senha', 'password', 'new-password')}
-        ${field('cadastro_repitasenha', 'Repita sua senha', 'password', 'new-password')}
+        <label for="cadastro_senha">Senha</label>
+        ${passwordField('cadastro_senha', 'new-password', 'Mostrar senha')}
+        <label for="cadastro_repitasenha">Repita sua senha</label>
+        ${passwordField('cadastro_repitasenha', 'new-password', 'Mostrar senha repetida')}
         <button type="button" class="button account-button">Cadastrar-se</button>
         ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
       </section>`,

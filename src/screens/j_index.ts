@@ -3,6 +3,7 @@ import { html, render } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { showAlert } from '../frame/dialog';
 import { writeFragment, type Fragment } from '../frame/fragments';
+import { bindPasswordFields, passwordField } from '../frame/password';
 import { openOutside } from '../frame/platform';
 import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
@@ -36,7 +37,7 @@ function template() {
     <label for="input_login">Digite seu login</label>
     <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />
     <label for="input_senha">Digite sua senha</label>
-    <input id="input_senha" type="password" autocomplete="current-password" />
+    ${passwordField('input_senha', 'current-password', 'Mostrar senha')}
     <button type="button" id="entrar" class="button">Entrar</button>
     <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
@@ -53,6 +54,7 @@ function open({ content, scope: s }: ScreenContext): void {
   scope = s;
   loginReply = null;
   render(template(), content);
+  bindPasswordFields(content);
   fieldLogin = content.querySelector<HTMLInputElement>('#input_login');
   fieldSenha = content.querySelector<HTMLInputElement>('#input_senha');
   s.on(content.querySelector('#entrar')!, 'click', login);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { NetworkStoreRecord } from '../service/records';
 import { $, busyShown, openApp, page, press } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
@@ -147,6 +147,62 @@ describe('the list of stores', () => {
       expect(document.querySelector('.legenda')).not.toBeNull();
     },
   );
+});
+
+describe('the store links', () => {
+  const contato = (li: HTMLElement) => ({
+    endereco: li.querySelector<HTMLAnchorElement>('.loja-endereco')!,
+    telefone: li.querySelector<HTMLAnchorElement>('.loja-telefone')!,
+  });
+
+  it.each([
+    { telefone: '(11) 1625-9529', href: 'tel:1116259529' },
+    { telefone: '+55 (11) 1625-9529', href: 'tel:+551116259529' },
+    { telefone: ' +55 11 3333.0000', href: 'tel:+551133330000' },
+    { telefone: 4133330000, href: 'tel:4133330000' },
+    { telefone: 'não informado', href: null },
+    { telefone: '', href: null },
+    { telefone: null, href: null },
+  ])('the phone $telefone calls $href, its text as received', async ({ telefone, href }) => {
+    await abre(JSON.stringify([{ ...loja, telefone }]));
+    const link = contato(lojas()[0]!).telefone;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.textContent).toBe(telefone === null ? '' : String(telefone));
+  });
+
+  const MAPA = 'https://www.google.com/maps/search/?api=1&query=';
+
+  it.each([
+    { endereco: 'Rua XV de Novembro, 100', href: `${MAPA}Rua%20XV%20de%20Novembro%2C%20100` },
+    {
+      endereco: 'Av. São João & Ipiranga, 1 #2/3 - Centro',
+      href: `${MAPA}Av.%20S%C3%A3o%20Jo%C3%A3o%20%26%20Ipiranga%2C%201%20%232%2F3%20-%20Centro`,
+    },
+    { endereco: '   ', href: null },
+    { endereco: null, href: null },
+  ])('the address $endereco searches the map at $href', async ({ endereco, href }) => {
+    await abre(JSON.stringify([{ ...loja, endereco }]));
+    const link = contato(lojas()[0]!).endereco;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.textContent).toBe(endereco ?? '');
+    if (href) {
+      expect(link.target).toBe('_blank');
+      expect(link.rel.split(' ')).toContain('noopener');
+    }
+  });
+
+  it('a tap on the address opens the map outside the app, without a handle on it', async () => {
+    await abre(JSON.stringify([loja, { ...loja, endereco: '' }]));
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const [first, second] = lojas().map((li) => contato(li).endereco);
+    const tap = (a: HTMLElement) =>
+      a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(tap(first!)).toBe(false);
+    expect(tap(second!)).toBe(true);
+    expect(open.mock.calls).toEqual([
+      [`${MAPA}Rua%20XV%20de%20Novembro%2C%20100`, '_blank', 'noopener,noreferrer'],
+    ]);
+  });
 });
 
 describe('the furniture', () => {

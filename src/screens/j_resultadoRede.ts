@@ -2,9 +2,11 @@
 import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
+import { openOutside } from '../frame/platform';
 import { openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { readJson } from '../frame/store';
+import { MAP_SEARCH_URL } from '../service/j_config';
 import { asList, asRecord, flagSet } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/redes.css';
@@ -44,6 +46,18 @@ function campo(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
+/** The call address of a shown phone: its digits, with a leading plus kept; none without digits. */
+export function telefoneHref(telefone: string): string | typeof nothing {
+  const digits = telefone.replace(/\D/g, '');
+  if (digits === '') return nothing;
+  return `tel:${telefone.trimStart().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** The map search for a shown address; none for an empty one. */
+export function mapaHref(endereco: string): string | typeof nothing {
+  return endereco.trim() === '' ? nothing : MAP_SEARCH_URL + encodeURIComponent(endereco);
+}
+
 function loja(r: Record<string, unknown>, i: number): TemplateResult {
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
@@ -51,9 +65,12 @@ function loja(r: Record<string, unknown>, i: number): TemplateResult {
   SERVICOS.forEach(([flag], k) => {
     if (flagSet(r[flag])) mask |= 1 << k;
   });
+  const endereco = campo(r.endereco);
+  const telefone = campo(r.telefone);
   // Written without blanks between the tags: a list of thousands of stores clones every node.
+  // The texts stay as received; without a href a text is no link.
   // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div><div class="loja-detalhe"><span class="loja-contato">${`${campo(r.endereco)} - ${campo(r.telefone)}`}</span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a> - <a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
@@ -79,10 +96,12 @@ function draw(): void {
     html`<div class="resultado-rede">
       ${busyIndicator(BUSY)}
       <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
-      <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
-        ${magnifier}
-      </button>
-      ${legenda}
+      <div class="rede-rodape">
+        <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
+          ${magnifier}
+        </button>
+        ${legenda}
+      </div>
     </div>`,
     content,
   );
@@ -102,6 +121,14 @@ function abre(ctx: ScreenContext): void {
   ctx.scope.on(content.querySelector('#buscarRendes')!, 'click', () =>
     openScreen('redescredenciadas'),
   );
+  // An address opens the map outside the app (in the phone shell, the system's map app); it
+  // touches nothing of the screen, so it acts at once. A phone link is the platform's own.
+  content.querySelector('#grdRedes')!.addEventListener('click', (ev) => {
+    const link = (ev.target as Element).closest<HTMLAnchorElement>('a.loja-endereco[href]');
+    if (!link) return;
+    ev.preventDefault();
+    openOutside(link.href);
+  });
   CarregarRedes();
 }
 

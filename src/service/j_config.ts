@@ -28,6 +28,15 @@ export const PROFESSIONAL_URL = setting(
 export const SITE_URL = setting(env.VITE_SITE_URL, 'https://www.velmira.com.br/');
 
 /**
+ * The map search that a store's address opens, the address following it percent-encoded: an
+ * address of this form opens the phone's map app where it has one, else a map web page.
+ */
+export const MAP_SEARCH_URL = setting(
+  env.VITE_MAP_SEARCH_URL,
+  'https://www.google.com/maps/search/?api=1&query=',
+);
+
+/**
  * Page tag: site number and the service's secure address; empty leaves the tag off. Its code is
  * fetched from the secure address alone, also for a page loaded over plain http.
  */

@@ -4,6 +4,7 @@ import { openDialogs } from '../frame/dialog';
 import { currentPage, currentRoot, currentScope, idle, startApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
+import type { FakeHistory } from './fakeHistory';
 
 /** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
 function nextTurn(): Promise<void> {
@@ -17,17 +18,24 @@ function nextTurn(): Promise<void> {
   });
 }
 
+/** The browser history's moves, made as the browser would once the page's work is done. */
+async function travel(): Promise<void> {
+  await (history as Partial<FakeHistory>).travel?.();
+}
+
 /**
- * Lets the app run until it is idle and a turn of the event loop brings it no further event.
- * An event that waits on the fake clock, or on a call that never ends, is left waiting.
+ * Lets the app run until it is idle and a turn of the event loop brings it no further event or
+ * history move. An event that waits on the fake clock, or on a call that never ends, is left waiting.
  */
 export async function settle(): Promise<void> {
   for (;;) {
     await Promise.race([idle(), nextTurn()]);
+    await travel();
     const scope = currentScope();
     const handled = scope?.handled;
     // A reply the fake service has already given reaches the screen within a turn.
     await nextTurn();
+    await travel();
     if (currentScope() === scope && scope?.handled === handled) return;
   }
 }

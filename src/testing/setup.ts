@@ -1,6 +1,7 @@
 // Test setup for screen tests in jsdom: the dialog methods jsdom lacks, and a clean app per test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { stopApp } from '../frame/runtime';
+import { fakeHistory } from './fakeHistory';
 
 const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __patched?: boolean };
 if (typeof proto.showModal !== 'function') {
@@ -54,6 +55,7 @@ beforeEach(() => {
   vi.spyOn(window, 'close').mockImplementation(() => {});
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
+  vi.stubGlobal('history', fakeHistory());
 });
 
 afterEach(() => {

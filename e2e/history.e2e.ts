@@ -1,0 +1,213 @@
+// The back gesture walks back through the screens, and every screen opens at its top with the
+// focus on its heading, against the demo card service.
+import { expect, test, type Page } from '@playwright/test';
+import { SCREEN_ROADS, logIn, onScreen, openLogin } from './roads';
+
+const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
+
+// Every screen drawn in the page, in order, also those shown only for a moment.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.matches('.screen')) opened.push(n.dataset.page!);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // Some other page, seen before the app was opened: going back from the app leads there.
+  await page.goto('/imagens/logo.svg');
+});
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened?: string[] }).opened ?? []);
+
+/** The page name shown now, or null once the browser has left the app. */
+async function shown(page: Page): Promise<string | null | undefined> {
+  try {
+    return await page.evaluate(() =>
+      location.pathname === '/'
+        ? (document.querySelector('.screen')?.getAttribute('data-page') ?? undefined)
+        : null,
+    );
+  } catch {
+    // Caught between two pages.
+    return undefined;
+  }
+}
+
+/** Where the browser stands in the tab's history. */
+const entry = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+        .currentEntry.index,
+  );
+
+/** The platform's back: the browser's own, as the back gesture of a phone's browser. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** Where each road ends, then the screens that each back opens; null is the app left. */
+const BACK_ROADS: {
+  name: string;
+  reach(page: Page): Promise<void>;
+  steps: { by: 'back' | 'arrow'; page: string | null }[];
+}[] = [
+  {
+    name: 'the statement report',
+    reach: (p) => road('resultado_extrato').reach(p),
+    steps: [
+      { by: 'back', page: 'extrato' },
+      { by: 'back', page: 'principal' },
+      { by: 'back', page: 'index' },
+      { by: 'back', page: null },
+    ],
+  },
+  {
+    name: 'an account screen reached through two others',
+    async reach(p) {
+      await openLogin(p);
+      await p.getByRole('link', { name: 'Esqueci minha senha', exact: true }).click();
+      await onScreen(p, 'esquecisenha');
+      await p.getByRole('link', { name: 'Exibir email', exact: true }).click();
+      await onScreen(p, 'exibiremail');
+      await p.locator('#exibir_cpf').pressSequentially('123');
+      await p.getByRole('link', { name: 'Cadastre-se!', exact: true }).click();
+      await onScreen(p, 'cadastro');
+    },
+    steps: [
+      { by: 'arrow', page: 'exibiremail' },
+      { by: 'back', page: 'esquecisenha' },
+      { by: 'back', page: 'index' },
+      { by: 'back', page: null },
+    ],
+  },
+  {
+    name: 'the home screen after a login',
+    reach: logIn,
+    steps: [
+      { by: 'back', page: 'index' },
+      { by: 'back', page: null },
+    ],
+  },
+];
+
+test.describe('the back gesture', () => {
+  for (const r of BACK_ROADS) {
+    test(`walks back from ${r.name}, each screen opened afresh`, async ({ page }) => {
+      await r.reach(page);
+      for (const step of r.steps) {
+        if (step.by === 'arrow') await page.getByRole('button', { name: 'Voltar' }).click();
+        else await back(page);
+        await expect.poll(() => shown(page)).toBe(step.page);
+        if (step.page === null) break;
+        await onScreen(page, step.page);
+        // Opened afresh: what was chosen or typed there before is gone.
+        for (const field of await page.locator('.screen input, .screen select').all()) {
+          await expect(field).toHaveValue(/^0?$/);
+        }
+      }
+    });
+  }
+
+  test('going forward again is undone', async ({ page }) => {
+    await road('extrato').reach(page);
+    await back(page);
+    await onScreen(page, 'principal');
+    const home = await entry(page);
+    const before = (await opened(page)).length;
+    await page.goForward();
+    await expect.poll(() => entry(page)).toBe(home);
+    await onScreen(page, 'principal');
+    expect((await opened(page)).slice(before)).toEqual([]);
+    await back(page);
+    await expect.poll(() => shown(page)).toBe('index');
+  });
+
+  test('after "Sair", going forward or back never shows an inner screen again', async ({
+    page,
+  }) => {
+    await logIn(page);
+    const login = (await entry(page)) - 1;
+    await road('extrato').reach(page);
+    await page.locator('#open-left').click();
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await onScreen(page, 'index');
+    // The browser is back on the entry the login screen had.
+    await expect.poll(() => entry(page)).toBe(login);
+    const before = (await opened(page)).length;
+    await page.goForward();
+    await expect.poll(() => entry(page)).toBe(login);
+    await onScreen(page, 'index');
+    expect((await opened(page)).slice(before)).toEqual([]);
+    await back(page);
+    await expect.poll(() => shown(page)).toBeNull();
+  });
+
+  test('a reload on an inner screen starts on the login screen, and going back shows no inner screen', async ({
+    page,
+  }) => {
+    await road('paravoce').reach(page);
+    await page.reload();
+    await onScreen(page, 'index');
+    expect(await opened(page)).toEqual(['index']);
+    await back(page);
+    // Back in an earlier run's entries: the app is left, or opened anew on its login screen.
+    await expect.poll(async () => (await shown(page)) ?? 'left').toMatch(/^(index|left)$/);
+    if ((await shown(page)) === 'index') expect(await opened(page)).toEqual(['index']);
+  });
+});
+
+test.describe('a screen opening', () => {
+  const OPENINGS: {
+    name: string;
+    from(page: Page): Promise<void>;
+    open(page: Page): Promise<void>;
+    page: string;
+    heading: string;
+  }[] = [
+    {
+      name: 'the privacy screen from the home footer',
+      from: (p) => road('principal').reach(p),
+      open: (p) => p.getByRole('link', { name: 'Politica de privacidade' }).click(),
+      page: 'pdp',
+      heading: 'Política de privacidade',
+    },
+    {
+      name: '"Para você" chosen on a scrolled screen',
+      from: (p) => road('pdp').reach(p),
+      async open(p) {
+        await p.locator('#open-left').click();
+        await p.getByRole('button', { name: 'Para você', exact: true }).click();
+      },
+      page: 'paravoce',
+      heading: 'Para você',
+    },
+    {
+      name: 'the home screen, gone back to from a scrolled screen',
+      from: (p) => road('pdp').reach(p),
+      open: back,
+      page: 'principal',
+      heading: 'Inicio',
+    },
+  ];
+
+  for (const o of OPENINGS) {
+    test(`${o.name} is at its top, with the focus on its heading`, async ({ page }) => {
+      await o.from(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+      await o.open(page);
+      await onScreen(page, o.page);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      const focused = page.locator(':focus');
+      await expect(focused).toHaveRole('heading');
+      await expect(focused).toHaveText(o.heading);
+    });
+  }
+});
