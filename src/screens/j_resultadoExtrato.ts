@@ -27,7 +27,10 @@ function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateR
     ${
       nome === ''
         ? nothing
-        : html`<p class="extrato-comprador"><strong>Comprador:${nome}</strong></p>`
+        : // On a line too narrow for it, the break falls after the colon, not inside the name.
+          html`<p class="extrato-comprador">
+            <strong>Comprador:<wbr />${nome}</strong>
+          </p>`
     }
   </div>`;
 }

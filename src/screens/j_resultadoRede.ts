@@ -83,10 +83,12 @@ function draw(): void {
     html`<div class="resultado-rede">
       ${busyIndicator(BUSY)}
       <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
-      <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
-        ${lupa}
-      </button>
-      ${legenda}
+      <div class="rede-rodape">
+        <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
+          ${lupa}
+        </button>
+        ${legenda}
+      </div>
     </div>`,
     content,
   );
