@@ -1,7 +1,8 @@
-// Accessibility: an axe scan (WCAG 2.2 A and AA, and best practices) of every screen, of the
-// side menu open and of the two alert dialogs, on the built app served by the demo card
-// service; then, over the same states, what axe does not see: Tab reach, the focus kept inside
-// the menu and the dialogs, focus indicator and control boundary contrast, texts over pictures.
+// Accessibility, in the light and the dark colour setting: an axe scan (WCAG 2.2 A and AA, and
+// best practices) of every screen, of the side menu open and of the two alert dialogs, on the
+// built app served by the demo card service; then, over the same states, what axe does not
+// see: Tab reach, the focus kept inside the menu and the dialogs, focus indicator and control
+// boundary contrast, texts over pictures.
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Page } from '@playwright/test';
 import {
@@ -66,21 +67,24 @@ async function keyboardAndContrast(page: Page, road: Road, trapped: boolean, f: 
     f.pictureTexts.push({ ...t, where: road.name });
 }
 
-/** Builds the app, serves it with the demo card service, and checks each state in turn. */
+const THEMES = ['light', 'dark'] as const;
+type Theme = (typeof THEMES)[number];
+
+/** Everything one theme's walk through the states found. */
+interface ThemeRun {
+  theme: Theme;
+  sum: Counts;
+  f: Findings;
+}
+
+/** Builds the app, serves it with the demo card service, and checks each state in turn, in each theme. */
 export async function run(): Promise<BenchRow[]> {
   const out = scratch('bench-a11y');
   await buildApp(out.dir);
   const service = await startService(out.dir);
   const browser = await launch();
   const rows: BenchRow[] = [];
-  const sum: Counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
-  const f: Findings = {
-    unreached: [],
-    escaped: [],
-    lowestRing: { where: '', ratio: Infinity },
-    lowestBoundary: { where: '', ratio: Infinity },
-    pictureTexts: [],
-  };
+  const runs: ThemeRun[] = [];
   const states: { road: Road; trapped: boolean }[] = [
     ...SCREEN_ROADS.map((road) => ({ road, trapped: false })),
     { road: MENU_ROAD, trapped: true },
@@ -88,49 +92,77 @@ export async function run(): Promise<BenchRow[]> {
     { road: ACTION_DIALOG_ROAD, trapped: true },
   ];
   try {
-    // The phone the browser tests use.
+    // The phone the browser tests use, with the phone's colour setting of each theme.
     const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
-    const context = await browser.newContext({
-      ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
-      baseURL: `${service.origin}/`,
-      serviceWorkers: 'block',
-    });
-    // tsx keeps the names of functions with a helper of its own, which the page code it sends
-    // to the browser calls; the page gets a stand-in.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    for (const { road, trapped } of states) {
-      await road.reach(page);
-      const counts = await scan(page, road.name);
-      for (const i of IMPACTS) sum[i] += counts[i];
-      rows.push({ bench: 'a11y', figure: road.name, value: spelled(counts), aim: '', met: null });
-      // The scan first: the walk below leaves the focus and the page's scroll moved.
-      await keyboardAndContrast(page, road, trapped, f);
+    for (const theme of THEMES) {
+      const run: ThemeRun = {
+        theme,
+        sum: { critical: 0, serious: 0, moderate: 0, minor: 0 },
+        f: {
+          unreached: [],
+          escaped: [],
+          lowestRing: { where: '', ratio: Infinity },
+          lowestBoundary: { where: '', ratio: Infinity },
+          pictureTexts: [],
+        },
+      };
+      runs.push(run);
+      const context = await browser.newContext({
+        ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+        colorScheme: theme,
+        baseURL: `${service.origin}/`,
+        serviceWorkers: 'block',
+      });
+      // tsx keeps the names of functions with a helper of its own, which the page code it sends
+      // to the browser calls; the page gets a stand-in.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      const page = await context.newPage();
+      for (const { road, trapped } of states) {
+        await road.reach(page);
+        const counts = await scan(page, `${theme} ${road.name}`);
+        for (const i of IMPACTS) run.sum[i] += counts[i];
+        rows.push({
+          bench: 'a11y',
+          figure: `${theme}: ${road.name}`,
+          value: spelled(counts),
+          aim: '',
+          met: null,
+        });
+        // The scan first: the walk below leaves the focus and the page's scroll moved.
+        await keyboardAndContrast(page, road, trapped, run.f);
+      }
+      await context.close();
     }
-    await context.close();
   } finally {
     await browser.close();
     service.stop();
     out.remove();
   }
-  for (const u of f.unreached) console.log(`  not reached by Tab: ${u}`);
+  for (const r of runs) rows.push(...summary(r, states.length));
+  return rows;
+}
+
+/** The rows that sum up one theme's walk. */
+function summary({ theme, sum, f }: ThemeRun, stateCount: number): BenchRow[] {
+  for (const u of f.unreached) console.log(`  ${theme}, not reached by Tab: ${u}`);
   const row = (figure: string, value: string, aim: string, met: boolean): BenchRow => ({
     bench: 'a11y',
-    figure,
+    figure: `${theme}: ${figure}`,
     value,
     aim,
     met,
   });
   const faint = f.pictureTexts.filter((t) => t.ratio < t.need);
-  for (const t of faint) console.log(`  faint: ${t.where} ${t.text} ${t.ratio.toFixed(2)}`);
+  for (const t of faint)
+    console.log(`  ${theme}, faint: ${t.where} ${t.text} ${t.ratio.toFixed(2)}`);
   const tightest = f.pictureTexts.reduce<(typeof f.pictureTexts)[number] | null>(
     (worst, t) => (!worst || t.ratio / t.need < worst.ratio / worst.need ? t : worst),
     null,
   );
   const ratio = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)}:1` : '-');
-  rows.push(
+  return [
     row(
-      `axe violations, all ${states.length} states (${spelled(sum)})`,
+      `axe violations, all ${stateCount} states (${spelled(sum)})`,
       String(total(sum)),
       '0',
       total(sum) === 0,
@@ -163,6 +195,5 @@ export async function run(): Promise<BenchRow[]> {
       '0',
       faint.length === 0,
     ),
-  );
-  return rows;
+  ];
 }

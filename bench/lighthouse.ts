@@ -1,5 +1,6 @@
 // Lighthouse audits, mobile preset with its simulated throttling, of the login screen, the home
-// and the network results, as one user flow against the demo card service serving the build.
+// and the network results, as one user flow against the demo card service serving the build, in
+// the light and the dark colour setting.
 // The app switches screens in place, so only the login screen is a page load (navigation mode);
 // the other two are reached by driving the page and measured over the switch that draws them
 // (timespan mode: performance, best practices) and as they stand (snapshot mode: accessibility,
@@ -130,11 +131,16 @@ interface Step {
   lhr: Result;
 }
 
-/** One flow on a fresh browser context: a first visit, a login, a network search. */
-async function runFlow(browser: Browser, origin: string): Promise<Step[]> {
+const THEMES = ['light', 'dark'] as const;
+type Theme = (typeof THEMES)[number];
+
+/** One flow on a fresh browser context in `theme`: a first visit, a login, a network search. */
+async function runFlow(browser: Browser, origin: string, theme: Theme): Promise<Step[]> {
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
+    // The phone's colour setting; Lighthouse's own emulation leaves media features alone.
+    await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: theme }]);
     const flow = await startFlow(page, { name: 'Velmira Mobile' });
     // Active gathering, as a plain navigation run does it.
     await flow.navigate(`${origin}/`, {
@@ -142,6 +148,8 @@ async function runFlow(browser: Browser, origin: string): Promise<Step[]> {
       onlyCategories: [...CATEGORIES],
       usePassiveGathering: false,
     });
+    const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+    if (dark !== (theme === 'dark')) throw new Error(`the page is not in the ${theme} theme`);
 
     await asPhone(page, () => typeLogin(page));
     await flow.startTimespan({ name: 'principal', onlyCategories: TIMESPAN });
@@ -235,13 +243,15 @@ export async function run(): Promise<BenchRow[]> {
           defaultViewport: null,
         });
         try {
-          for (let i = 0; i < RUNS; i++) {
-            const steps = await runFlow(browser, service.origin);
-            errored(steps, log);
-            for (const name of PAGES) {
-              for (const [category, score] of Object.entries(pageScores(steps, name, log))) {
-                const key = `${name} ${category}`;
-                scores.set(key, [...(scores.get(key) ?? []), score]);
+          for (const theme of THEMES) {
+            for (let i = 0; i < RUNS; i++) {
+              const steps = await runFlow(browser, service.origin, theme);
+              errored(steps, log);
+              for (const name of PAGES) {
+                for (const [category, score] of Object.entries(pageScores(steps, name, log))) {
+                  const key = `${theme} ${name} ${category}`;
+                  scores.set(key, [...(scores.get(key) ?? []), score]);
+                }
               }
             }
           }
@@ -258,16 +268,18 @@ export async function run(): Promise<BenchRow[]> {
     out.remove();
   }
   for (const line of log) console.log(`  ${line}`);
-  return PAGES.flatMap((name) =>
-    CATEGORIES.map((category) => {
-      const value = median(scores.get(`${name} ${category}`)!);
-      return {
-        bench: 'lighthouse',
-        figure: `${name}: ${category} (${MODES[name][category]}), median of ${RUNS}`,
-        value: String(value),
-        aim: '100',
-        met: value === 100,
-      };
-    }),
+  return THEMES.flatMap((theme) =>
+    PAGES.flatMap((name) =>
+      CATEGORIES.map((category) => {
+        const value = median(scores.get(`${theme} ${name} ${category}`)!);
+        return {
+          bench: 'lighthouse',
+          figure: `${theme}, ${name}: ${category} (${MODES[name][category]}), median of ${RUNS}`,
+          value: String(value),
+          aim: '100',
+          met: value === 100,
+        };
+      }),
+    ),
   );
 }

@@ -90,14 +90,55 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
 ];
 
 /** A known card without a login yet: the registration road. */
-export const UNREGISTERED_CARD = {
-  idcliente: 1005,
-  cardNumber: '6034510000005054',
-  cpf: '46327159800',
-  name: 'Beatriz Nogueira Rocha',
-  cardType: 'Velmira Alimentação',
-  idAdministradora: 1,
-  idEmpresa: 12,
+export interface UnregisteredCard {
+  idcliente: number;
+  cardNumber: string;
+  cpf: string;
+  name: string;
+  cardType: string;
+  idAdministradora: number;
+  idEmpresa: number;
+}
+
+/** Cards without a login yet: each registers once, and `--reset` makes them new again. */
+export const UNREGISTERED_CARDS: readonly UnregisteredCard[] = [
+  {
+    idcliente: 1005,
+    cardNumber: '6034510000005054',
+    cpf: '46327159800',
+    name: 'Beatriz Nogueira Rocha',
+    cardType: 'Velmira Alimentação',
+    idAdministradora: 1,
+    idEmpresa: 12,
+  },
+  {
+    idcliente: 1006,
+    cardNumber: '6034510000006069',
+    cpf: '58290413750',
+    name: 'Carlos Eduardo Tavares',
+    cardType: 'Velmira Farmácia',
+    idAdministradora: 1,
+    idEmpresa: 12,
+  },
+  {
+    idcliente: 1007,
+    cardNumber: '6034510000007075',
+    cpf: '69031825433',
+    name: 'Fernanda Lopes Vieira',
+    cardType: 'Velmira Convênio',
+    idAdministradora: 1,
+    idEmpresa: 31,
+  },
+];
+
+/** The first card without a login, which the browser tests register. */
+export const UNREGISTERED_CARD = UNREGISTERED_CARDS[0]!;
+
+/** The one movement that the service sends without a date: a refund in a period of its own. */
+export const UNDATED_MOVEMENT = {
+  idcliente: 1001,
+  period: 'Janeiro/2025',
+  description: 'Estorno de compra',
 } as const;
 
 /** Logins handed out by registration start here. */
@@ -119,6 +160,8 @@ export const HOLDER_ESTABLISHMENTS: Readonly<Record<number, readonly number[]>> 
   1003: [9, 3, 1],
   1004: [2],
   1005: [1, 2],
+  1006: [1, 2],
+  1007: [3, 1],
 };
 
 /** City layout repeated for every establishment: none, one and several regions. */
@@ -126,6 +169,7 @@ export const CITY_LAYOUT = [
   {
     name: 'São Paulo',
     state: 'SP',
+    areaCode: '11',
     regions: [
       { name: 'Zona Sul', neighbourhoods: ['Vila Mariana', 'Moema', 'Jabaquara'] },
       { name: 'Zona Oeste', neighbourhoods: ['Pinheiros', 'Lapa', 'Butantã'] },
@@ -135,18 +179,32 @@ export const CITY_LAYOUT = [
   {
     name: 'Campinas',
     state: 'SP',
+    areaCode: '19',
     regions: [{ name: 'Centro', neighbourhoods: ['Cambuí', 'Centro', 'Bosque'] }],
   },
-  { name: 'Ribeirão Preto', state: 'SP', regions: [], neighbourhoods: ['Jardim Irajá', 'Centro'] },
+  {
+    name: 'Ribeirão Preto',
+    state: 'SP',
+    areaCode: '16',
+    regions: [],
+    neighbourhoods: ['Jardim Irajá', 'Centro'],
+  },
   {
     name: 'Belo Horizonte',
     state: 'MG',
+    areaCode: '31',
     regions: [
       { name: 'Centro-Sul', neighbourhoods: ['Savassi', 'Funcionários', 'Lourdes'] },
       { name: 'Pampulha', neighbourhoods: ['São Luiz', 'Ouro Preto'] },
     ],
   },
-  { name: 'Curitiba', state: 'PR', regions: [], neighbourhoods: ['Batel', 'Água Verde', 'Centro'] },
+  {
+    name: 'Curitiba',
+    state: 'PR',
+    areaCode: '41',
+    regions: [],
+    neighbourhoods: ['Batel', 'Água Verde', 'Centro'],
+  },
 ] as const;
 
 /** City id of the layout entry `cityIndex` for establishment `establishmentId`. */

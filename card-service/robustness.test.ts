@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_HOLDERS } from './demo';
+import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 import { periodId } from './seed-statements';
 import { freshService } from './testing';
 
@@ -110,7 +110,9 @@ describe('SQL injection strings', () => {
       '/API/Login',
       `numeroCartao=${e}&numeroCPF=${e}&emailCliente=${e}&senhaCliente=${e}`,
     );
-    expect(db.prepare('SELECT COUNT(*) FROM holders').pluck().get()).toBe(DEMO_HOLDERS.length + 1);
+    expect(db.prepare('SELECT COUNT(*) FROM holders').pluck().get()).toBe(
+      DEMO_HOLDERS.length + UNREGISTERED_CARDS.length,
+    );
     expect(db.prepare('SELECT COUNT(*) FROM logins').pluck().get()).toBe(DEMO_HOLDERS.length);
   });
 });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { DEMO_HOLDERS, type DemoHolder } from './demo';
+import { DEMO_HOLDERS, UNDATED_MOVEMENT, type DemoHolder } from './demo';
 
 const MONTHS = ['Março/2025', 'Fevereiro/2025', 'Janeiro/2025'];
 const PURCHASES = [
@@ -100,14 +100,18 @@ function monthRows(h: DemoHolder, label: string, rng: () => number): Movement[] 
       amount: -Math.round(5 + rng() * 24000) / 100,
     });
   }
-  // One refund and, for variety, one movement the back end sends without a date.
-  rows.push({
-    cpf: h.cpf,
-    buyer: h.name,
-    date: null,
-    description: 'Estorno de compra',
-    instalments: 1,
-    amount: 35.5,
-  });
+  // A refund closes February; one period alone carries the movement the back end sends without
+  // a date, so the other statements show a date on every row.
+  const undated = h.idcliente === UNDATED_MOVEMENT.idcliente && label === UNDATED_MOVEMENT.period;
+  if (undated || label === MONTHS[1]) {
+    rows.push({
+      cpf: h.cpf,
+      buyer: h.name,
+      date: undated ? null : date(5 + count * 3),
+      description: undated ? UNDATED_MOVEMENT.description : 'Estorno de compra',
+      instalments: 1,
+      amount: 35.5,
+    });
+  }
   return rows;
 }

@@ -5,7 +5,7 @@ import {
   DEMO_HOLDERS,
   ESTABLISHMENTS,
   HOLDER_ESTABLISHMENTS,
-  UNREGISTERED_CARD,
+  UNREGISTERED_CARDS,
   cityId,
   regionId,
 } from './demo';
@@ -35,7 +35,6 @@ const STORE_NAMES: Record<number, { kinds: string[]; names: string[] }> = {
   4: { kinds: ['Posto', 'Auto Posto'], names: ['Rota Azul', 'Boa Viagem', 'Serrano'] },
 };
 const STREETS = ['Rua das Acácias', 'Avenida Brasil', 'Rua Sete de Setembro', 'Rua Tiradentes'];
-const AREA_CODES: Record<string, string> = { SP: '11', MG: '31', PR: '41' };
 // Flags come in the JSON types real back ends mix: booleans, 1/0, "S"/"" and null.
 const FLAG_SET: readonly (boolean | number | string)[] = [true, 1, 'S', 'S'];
 const FLAG_UNSET: readonly (boolean | number | string | null)[] = [false, 0, '', null];
@@ -70,10 +69,15 @@ function seedHolders(db: Database.Database): void {
     'INSERT INTO holder_establishments (holder_id, establishment_id, position) VALUES (?, ?, ?)',
   );
   for (const e of ESTABLISHMENTS) est.run(e.id, e.name);
-  const u = UNREGISTERED_CARD;
   const people = [
     ...DEMO_HOLDERS,
-    { ...u, balance: 600, cutOffDay: 10, style: 'number' as const, blockedMessage: undefined },
+    ...UNREGISTERED_CARDS.map((u) => ({
+      ...u,
+      balance: 600,
+      cutOffDay: 10,
+      style: 'number' as const,
+      blockedMessage: undefined,
+    })),
   ];
   for (const h of people) {
     holder.run(
@@ -139,11 +143,12 @@ function seedNetwork(db: Database.Database, rng: () => number, storeCount: numbe
       const style = Math.floor(rng() * FLAG_SET.length);
       return (combo >> bit) & 1 ? FLAG_SET[style] : FLAG_UNSET[style];
     };
-    const phoneDigits = String(Math.floor(rng() * 1e8)).padStart(8, '0');
+    // A landline of the city: its area code, then eight digits of which the first is 2 to 5.
+    const phoneDigits = String(2e7 + Math.floor(rng() * 4e7));
     const record = {
       nomeFantasia: `${pick(names.kinds)} ${pick(names.names)} ${neighbourhood}`,
       endereco: `${pick(STREETS)}, ${1 + Math.floor(rng() * 2000)} - ${neighbourhood}`,
-      telefone: `(${AREA_CODES[c.state] ?? '11'}) ${phoneDigits.slice(0, 4)}-${phoneDigits.slice(4)}`,
+      telefone: `(${c.areaCode}) ${phoneDigits.slice(0, 4)}-${phoneDigits.slice(4)}`,
       possuiManipulacao: flag(0),
       possuiDelivery: flag(1),
       possuiEstacionamento: flag(2),

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { isEmpty, openDatabase, seed } from './db';
-import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
+import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 
 export interface StartOptions {
   port: number;
@@ -101,9 +101,10 @@ function main(): void {
       const note = h.blockedMessage ? ' (cartão bloqueado)' : '';
       console.log(`  login ${h.login}  senha ${h.password}  ${h.name}${note}`);
     }
-    console.log(
-      `  cadastro: cartão ${UNREGISTERED_CARD.cardNumber}, CPF ${UNREGISTERED_CARD.cpf}\n`,
-    );
+    for (const card of UNREGISTERED_CARDS) {
+      console.log(`  cadastro: cartão ${card.cardNumber}, CPF ${card.cpf}`);
+    }
+    console.log('');
     console.log(`Listening on http://${shown}:${info.port}/`);
   });
   const stop = () => {

@@ -20,6 +20,13 @@ export function showConnection(): void {
   if (root && root.firstChild !== line) root.prepend(line);
 }
 
+// The toolbar sticks just below the line; the line's height follows the width and the text size.
+if (typeof ResizeObserver === 'function') {
+  new ResizeObserver(() => {
+    document.documentElement.style.setProperty('--offline-height', `${line.offsetHeight}px`);
+  }).observe(line);
+}
+
 window.addEventListener('online', showConnection);
 window.addEventListener('offline', showConnection);
 // Each screen is drawn afresh; the line moves into the new one.

@@ -8,7 +8,7 @@ const backHandlers: BackHandler[] = [];
 let closed = false;
 
 /** True inside the native phone shell, which injects `Capacitor` before the app runs. */
-function inPhoneShell(): boolean {
+export function inPhoneShell(): boolean {
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return shell?.isNativePlatform?.() === true;
 }

@@ -23,6 +23,13 @@ function template() {
     <div class="principal">
       <section class="home-card home-titulo" aria-label="Cartão">
         <div id="divTitulo"></div>
+        <img
+          class="home-titulo-arte"
+          src="imagens/principal/cartao.svg"
+          alt=""
+          width="96"
+          height="60"
+        />
       </section>
       <section class="home-card home-saldo" aria-label="Saldo">
         <div id="ListSaldo"></div>

@@ -19,17 +19,16 @@ function campo(row: Record<string, unknown>, name: string): string {
   return value === undefined ? '' : textForm(value);
 }
 
+// On a line too narrow for it, the break falls after the colon, not inside the name.
+const comprador = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
+
 function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateResult {
   const nome = campo(primeira, 'nomeComprador');
   return html`<div class="extrato-cabecalho">
     <p><strong>Titular: ${nome}</strong></p>
     <p><strong>CPF: ${campo(primeira, 'cpfComprador')}</strong></p>
     <p><strong>Fatura: ${fatura}</strong></p>
-    ${
-      nome === ''
-        ? nothing
-        : html`<p class="extrato-comprador"><strong>Comprador:${nome}</strong></p>`
-    }
+    ${nome === '' ? nothing : html`<p class="extrato-comprador">${comprador(nome)}</p>`}
   </div>`;
 }
 

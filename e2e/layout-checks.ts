@@ -1,0 +1,204 @@
+// Layout measurements for phones of any width and text size: sideways scroll, words cut across
+// lines, texts clipped or running out of their control, and boxes laid over one another.
+import type { CDPSession, Page } from '@playwright/test';
+
+/** One fault the page shows now. */
+export interface LayoutFault {
+  kind: 'cut' | 'clipped' | 'overlap';
+  /** What is at fault, as a reader would find it: the text and where it sits. */
+  what: string;
+}
+
+/** In the page: every fault of the layout as it stands, at the current scroll. */
+function inPage(): LayoutFault[] {
+  const faults: LayoutFault[] = [];
+  const width = document.documentElement.clientWidth;
+  const modal =
+    document.querySelector<HTMLElement>('dialog[open]') ??
+    document.querySelector<HTMLElement>('.side-menu:not([hidden])');
+  const nameOf = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${
+      el.classList.length ? `.${[...el.classList].join('.')}` : ''
+    }`;
+  const shown = (el: Element) =>
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    !el.closest('.visually-hidden, select, option, script, style') &&
+    (!modal || modal.contains(el));
+
+  // The layer a box moves with: the nearest fixed or sticky box holding it, or the page itself.
+  const layerOf = (el: Element): Element | null => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const p = getComputedStyle(e).position;
+      if (p === 'fixed' || p === 'sticky') return e;
+    }
+    return null;
+  };
+
+  // The boxes that cut off what overflows them, innermost first. What a box scrolls to
+  // vertically is reachable; sideways, nothing may lie beyond its edges.
+  const clippers = (el: Element): DOMRect[] => {
+    const out: DOMRect[] = [];
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      const cutsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
+      if (cs.overflowX !== 'visible' || cutsY) {
+        const r = e.getBoundingClientRect();
+        const top = cutsY ? r.y + e.clientTop : -1e6;
+        const height = cutsY ? e.clientHeight : 2e6;
+        out.push(new DOMRect(r.x + e.clientLeft, top, e.clientWidth, height));
+      }
+    }
+    return out;
+  };
+
+  interface Item {
+    rect: DOMRect;
+    el: Element;
+    node: Node;
+    layer: Element | null;
+    label: string;
+  }
+  const items: Item[] = [];
+  const lines = (range: Range) =>
+    [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    const parent = node.parentElement;
+    if (!parent || text.trim() === '' || !shown(parent)) continue;
+    const range = document.createRange();
+    // Words: a break inside one is a cut, unless it falls after a hyphen, a slash or a colon.
+    for (const m of text.matchAll(/\S+/g)) {
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const tops = new Set(lines(range).map((r) => Math.round(r.top)));
+      if (tops.size < 2) continue;
+      let fair = true;
+      let lastTop: number | null = null;
+      for (let i = 0; i < m[0].length; i++) {
+        range.setStart(node, m.index + i);
+        range.setEnd(node, m.index + i + 1);
+        const r = lines(range)[0];
+        if (!r) continue;
+        if (lastTop !== null && Math.abs(r.top - lastTop) > 1 && !/[-/:]/.test(m[0][i - 1]!)) {
+          fair = false;
+        }
+        lastTop = r.top;
+      }
+      if (!fair) faults.push({ kind: 'cut', what: `"${m[0]}" in ${nameOf(parent)}` });
+    }
+    range.selectNodeContents(node);
+    const boxes = clippers(parent);
+    const control = parent.closest('button, a.button');
+    const controlBox = control?.getBoundingClientRect();
+    for (const r of lines(range)) {
+      const outside = (b: DOMRect) =>
+        r.left < b.left - 1 ||
+        r.right > b.right + 1 ||
+        r.top < b.top - 1 ||
+        r.bottom > b.bottom + 1;
+      if (r.left < -1 || r.right > width + 1 || boxes.some(outside)) {
+        faults.push({
+          kind: 'clipped',
+          what: `"${text.trim().slice(0, 30)}" in ${nameOf(parent)}`,
+        });
+        break;
+      }
+      if (controlBox && outside(controlBox)) {
+        faults.push({
+          kind: 'clipped',
+          what: `"${text.trim().slice(0, 30)}" runs out of ${nameOf(control!)}`,
+        });
+        break;
+      }
+      items.push({ rect: r, el: parent, node, layer: layerOf(parent), label: text.trim() });
+    }
+  }
+
+  // Pictures and controls, each as one box; a picture laid behind texts as a backdrop is none.
+  for (const el of document.querySelectorAll('img, svg, input, select, textarea, button')) {
+    if (!shown(el) || el.parentElement?.closest('button, svg')) continue;
+    if (el.matches('img[alt=""]') && getComputedStyle(el).position === 'absolute') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    items.push({ rect: r, el, node: el, layer: layerOf(el), label: nameOf(el) });
+  }
+
+  // Boxes of the page's flow never meet; floating layers meet neither one another nor
+  // themselves. Floating over the flow while it scrolls is what they are for.
+  items.sort((a, b) => a.rect.top - b.rect.top);
+  const seen = new Set<string>();
+  for (let i = 0; i < items.length; i++) {
+    const a = items[i]!;
+    for (let j = i + 1; j < items.length; j++) {
+      const b = items[j]!;
+      if (b.rect.top >= a.rect.bottom - 1) break;
+      if (a.node === b.node || a.el.contains(b.node) || b.el.contains(a.node)) continue;
+      if ((a.layer === null) !== (b.layer === null)) continue;
+      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      if (w <= 1 || h <= 1) continue;
+      const what = `${a.label.slice(0, 30)} / ${b.label.slice(0, 30)}`;
+      if (!seen.has(what)) faults.push({ kind: 'overlap', what });
+      seen.add(what);
+    }
+  }
+  return faults;
+}
+
+/** How far the page scrolls sideways, in CSS pixels; 0 when it does not. */
+export function sidewaysScroll(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+}
+
+/** The layout faults of the page as it stands, from the top of the screen, once it is still. */
+export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  await page.evaluate(async () => {
+    window.scrollTo(0, 0);
+    // A menu sliding in or a dialog fading in is measured where it comes to rest.
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+  return page.evaluate(inPage);
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Sets the browser's default text size to `percent` of 16 px, as a phone's text size setting
+ * does for the pages it shows: rem and em follow it, px do not.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  // One session per page, kept open: the setting lasts as long as its session.
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  const cdp = await session;
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  });
+}
+
+/** The computed font size of every element shown that holds text of its own, in page order. */
+export function textSizes(page: Page): Promise<{ what: string; px: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter(
+        (el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+          el.checkVisibility({ visibilityProperty: true }) &&
+          !el.closest('.visually-hidden, option'),
+      )
+      .map((el) => ({
+        what: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.textContent.trim().slice(0, 20)}"`,
+        px: parseFloat(getComputedStyle(el).fontSize),
+      })),
+  );
+}

@@ -1,0 +1,348 @@
+// Every screen, the side menu and both dialogs on phones from 320 to 430 px wide, in the light and
+// the dark setting, at the phone's text size of 100 % and 200 %: nothing scrolls sideways, no
+// word is cut or clipped, nothing overlaps; the scans and contrast checks hold in the dark too.
+// The text size is the browser's default font size set through the DevTools protocol, which is
+// what a phone browser's text size setting changes: rem and em follow it, px do not.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+import {
+  AXE_TAGS,
+  NON_TEXT_MIN,
+  PICTURE_TEXTS,
+  boundaries,
+  tabWalk,
+  textsOverPictures,
+} from './a11y-checks';
+import { layoutFaults, setTextSize, sidewaysScroll, textSizes } from './layout-checks';
+import {
+  ACTION_DIALOG_ROAD,
+  DIALOG_ROAD,
+  MENU_ROAD,
+  SCREEN_ROADS,
+  onScreen,
+  type Road,
+} from './roads';
+
+type Theme = 'light' | 'dark';
+
+/** Phones by width, each with the height its screen has. */
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+];
+const THEMES: Theme[] = ['light', 'dark'];
+const TEXT_SIZES = [100, 200];
+
+const STATES: Road[] = [...SCREEN_ROADS, MENU_ROAD, DIALOG_ROAD, ACTION_DIALOG_ROAD];
+const SHOTS = join(tmpdir(), 'velmira-phones');
+const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
+
+/** A phone of `width`, in `theme`, at `text` % of the normal text size. */
+async function phone(
+  browser: Browser,
+  baseURL: string | undefined,
+  width: number,
+  theme: Theme,
+  text = 100,
+): Promise<Page> {
+  const height = PHONES.find((p) => p.width === width)?.height ?? 800;
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width, height },
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: theme,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await setTextSize(page, text);
+  return page;
+}
+
+/** The top of the value line of each of the two home cards shown side by side, or null. */
+async function valueTops(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    const cards = ['#ListSaldo', '#ListMelhorDia'].map((id) => document.querySelector(id)!);
+    const top = (el: Element | null | undefined) => el?.getBoundingClientRect().top ?? NaN;
+    const side = Math.abs(top(cards[0]!.closest('section')) - top(cards[1]!.closest('section')));
+    if (side > 1) return null;
+    return cards.map((c) => Math.round(top(c.querySelector('.fragment-line + .fragment-line'))));
+  });
+}
+
+test.describe('every state on every phone', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const { width } of PHONES) {
+    for (const theme of THEMES) {
+      for (const text of TEXT_SIZES) {
+        const variant = `${width} px, ${theme}, text ${text} %`;
+        test(variant, async ({ browser, baseURL }) => {
+          test.setTimeout(120_000);
+          const page = await phone(browser, baseURL, width, theme, text);
+          const folder = join(SHOTS, `${width}-${theme}-${text}`);
+          mkdirSync(folder, { recursive: true });
+          for (const state of STATES) {
+            await test.step(state.name, async () => {
+              await state.reach(page);
+              expect(await sidewaysScroll(page), 'sideways scroll').toBe(0);
+              const faults = await layoutFaults(page);
+              expect(faults.map((f) => `${f.kind}: ${f.what}`)).toEqual([]);
+              if (state.name === 'principal') {
+                const tops = await valueTops(page);
+                // Side by side at 100 % on the wider phones; one above the other otherwise.
+                if (tops) expect(tops[0], 'the two values on one line').toBe(tops[1]);
+                else expect(text === 200 || width < 360).toBe(true);
+              }
+              // The narrowest phone at the largest text is where a control is most crowded.
+              if (width === 320 && text === 200) {
+                const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+                expect(violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+              }
+              await page.screenshot({ path: join(folder, `${state.name.replace(/ /g, '-')}.png`) });
+            });
+          }
+          await page.context().close();
+        });
+      }
+    }
+  }
+});
+
+test('every text grows with the phone’s text size', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const page = await phone(browser, baseURL, 412, 'light');
+  for (const state of STATES) {
+    await test.step(state.name, async () => {
+      await state.reach(page);
+      const normal = await textSizes(page);
+      await setTextSize(page, 200);
+      const large = await textSizes(page);
+      await setTextSize(page, 100);
+      expect(large.map((t) => t.what)).toEqual(normal.map((t) => t.what));
+      // Headings and the card number shrink to fit a narrow card, yet still grow with the text.
+      const fixed = normal.filter((t, i) => large[i]!.px < t.px * 1.1).map((t) => t.what);
+      expect(fixed).toEqual([]);
+    });
+  }
+  await page.context().close();
+});
+
+test('in the dark: the scans, focus rings, boundaries and texts over pictures', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const page = await phone(browser, baseURL, 412, 'dark');
+  for (const state of STATES) {
+    await test.step(state.name, async () => {
+      await state.reach(page);
+      const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+      expect(
+        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+      const walk = await tabWalk(page);
+      const faint = walk.stops.filter((s) => s.key !== 'body' && s.ring < NON_TEXT_MIN);
+      expect(faint.map((s) => `${s.control}: ${s.ring.toFixed(2)}`)).toEqual([]);
+      const edges = (await boundaries(page)).filter((b) => b.ratio < NON_TEXT_MIN);
+      expect(edges.map((b) => `${b.control}: ${b.ratio.toFixed(2)}`)).toEqual([]);
+      const pictures = await textsOverPictures(page, PICTURE_TEXTS[state.name] ?? []);
+      const low = pictures.filter((t) => t.ratio < t.need);
+      expect(low.map((t) => `${t.text}: ${t.ratio.toFixed(2)} < ${t.need}`)).toEqual([]);
+    });
+  }
+  await page.context().close();
+});
+
+test.describe('the theme', () => {
+  for (const { theme, colour } of [
+    { theme: 'light' as const, colour: 'rgb(91, 42, 134)' },
+    { theme: 'dark' as const, colour: 'rgb(43, 24, 64)' },
+  ]) {
+    test(`${theme}: the browser's bar, the toolbar and the page agree`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const page = await phone(browser, baseURL, 412, theme);
+      await road('index').reach(page);
+      const seen = await page.evaluate(() => {
+        const bar = [
+          ...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]'),
+        ].find((m) => matchMedia(m.getAttribute('media') ?? 'all').matches);
+        const probe = document.createElement('div');
+        probe.style.color = bar?.content ?? '';
+        document.body.append(probe);
+        const themeColour = getComputedStyle(probe).color;
+        probe.remove();
+        return {
+          themeColour,
+          toolbar: getComputedStyle(document.querySelector('.toolbar')!).backgroundColor,
+          schemes: document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]')?.content,
+          used: getComputedStyle(document.documentElement).colorScheme,
+        };
+      });
+      expect(seen).toEqual({
+        themeColour: colour,
+        toolbar: colour,
+        schemes: 'light dark',
+        used: 'light dark',
+      });
+      await page.context().close();
+    });
+  }
+});
+
+const holder = DEMO_HOLDERS[0]!;
+
+/** A screen where the holder presses a control that shows the busy indicator while a request runs. */
+const BUSY_PLACES: {
+  road: Road;
+  indicator: string;
+  request: string;
+  fill: (p: Page) => Promise<void>;
+  control: string;
+}[] = [
+  {
+    road: road('index'),
+    indicator: '#diventrar',
+    request: '**/API/Login?**',
+    async fill(p) {
+      await p.locator('#input_login').pressSequentially(String(holder.login));
+      await p.locator('#input_senha').fill(holder.password);
+    },
+    control: '#entrar',
+  },
+  {
+    road: road('cadastro'),
+    indicator: '#diventrar',
+    request: '**/API/Login',
+    async fill(p) {
+      await p.locator('#cadastro_cpf').pressSequentially('46327159800');
+      await p.locator('#cadastro_cartao').pressSequentially('6034510000005054');
+      for (const id of ['cadastro_email', 'cadastro_repitaemail'])
+        await p.locator(`#${id}`).fill('beatriz.rocha@exemplo.com.br');
+      for (const id of ['cadastro_senha', 'cadastro_repitasenha'])
+        await p.locator(`#${id}`).fill('nova-senha-1');
+    },
+    control: '.account-button',
+  },
+  {
+    road: road('extrato'),
+    indicator: '#divExtrato',
+    request: '**/api/cliente/GetExtrato/**',
+    async fill(p) {
+      await p.locator('#PeriodoExtrato').selectOption({ index: 1 });
+    },
+    control: '#btnConsultar',
+  },
+  {
+    road: road('redescredenciadas'),
+    indicator: '#divRedes',
+    request: '**/API/Credenciada?**',
+    async fill(p) {
+      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
+      await p.locator('#Estabelecimento').selectOption(String(NETWORK_DEMO.establishment.id));
+      await cities;
+      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
+      await p.locator('#Cidade').selectOption(String(NETWORK_DEMO.cityWithOneRegion.id));
+      await regions;
+      await p.locator('#divRedes').waitFor({ state: 'hidden' });
+    },
+    control: '#btnPesquisar',
+  },
+  {
+    road: road('estabelecimento'),
+    indicator: '#diventrar',
+    request: '**/API/Credenciada',
+    async fill(p) {
+      await p.locator('#estabelecimento_credenciamento').fill('Padaria Pão Dourado');
+      await p.locator('#cidade_credenciamento').fill('Campinas');
+      await p.locator('#telefone_credenciamento').pressSequentially('1932324545');
+      await p.locator('#contato_credenciamento').fill('Dona Célia');
+    },
+    control: '#btnCadastrar',
+  },
+  {
+    road: road('paravoce'),
+    indicator: '#diventrar',
+    request: '**/api/ChamadaParaVoce/**',
+    async fill(p) {
+      await p.locator('#informacoes0').click();
+      await p.locator('#telefone0').fill('19987654321');
+    },
+    control: '#btnEmail0',
+  },
+];
+
+/** Where every control of the screen sits on the page, scroll aside. */
+function controlPlaces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.screen button, .screen input, .screen select')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${el.id || el.className} ${Math.round(r.left)},${Math.round(r.top + scrollY)}`;
+      }),
+  );
+}
+
+test.describe('the busy indicator on a 320 px phone at 200 % text', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const place of BUSY_PLACES) {
+    test(`on ${place.road.name}: in view at ${place.control}, moving nothing`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const page = await phone(browser, baseURL, 320, 'light', 200);
+      await place.road.reach(page);
+      await place.fill(page);
+      // The request never answers while the indicator is looked at.
+      await page.route(place.request, () => undefined);
+      const control = page.locator(place.control);
+      await control.scrollIntoViewIfNeeded();
+      const before = await controlPlaces(page);
+      await control.click();
+      const indicator = page.locator(place.indicator);
+      await expect(indicator).toBeVisible();
+      expect(await controlPlaces(page)).toEqual(before);
+      await expect(indicator).toBeInViewport({ ratio: 1 });
+      await expect(control).toBeInViewport();
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('the offline line', () => {
+  for (const text of TEXT_SIZES) {
+    test(`stays at the top over a scrolled screen, the toolbar below it, at ${text} % text`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const page = await phone(browser, baseURL, 320, 'light', text);
+      await road('pdp').reach(page);
+      await page.context().setOffline(true);
+      const line = page.getByText('Sem conexão com a internet');
+      await expect(line).toBeVisible();
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await onScreen(page, 'pdp');
+      const boxes = await page.evaluate(() => {
+        const box = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+        };
+        return { scrolled: scrollY > 0, line: box('.offline-status'), toolbar: box('.toolbar') };
+      });
+      expect(boxes.scrolled).toBe(true);
+      expect(boxes.line.top).toBe(0);
+      expect(boxes.toolbar.top).toBe(boxes.line.bottom);
+      await page.screenshot({ path: join(SHOTS, `offline-${text}.png`) });
+      await page.context().close();
+    });
+  }
+});
