@@ -125,6 +125,14 @@ function inPage(): LayoutFault[] {
     items.push({ rect: r, el, node: el, layer: layerOf(el), label: nameOf(el) });
   }
 
+  // A button laid in a text field's own end padding sits where no typed text ever goes.
+  const inFieldPadding = (field: Element, button: Element) => {
+    if (!field.matches('input') || !button.matches('button')) return false;
+    const f = field.getBoundingClientRect();
+    const reserved = parseFloat(getComputedStyle(field).paddingRight);
+    return button.getBoundingClientRect().left >= f.right - reserved - 1;
+  };
+
   // Boxes of the page's flow never meet; floating layers meet neither one another nor
   // themselves. Floating over the flow while it scrolls is what they are for.
   items.sort((a, b) => a.rect.top - b.rect.top);
@@ -136,6 +144,7 @@ function inPage(): LayoutFault[] {
       if (b.rect.top >= a.rect.bottom - 1) break;
       if (a.node === b.node || a.el.contains(b.node) || b.el.contains(a.node)) continue;
       if ((a.layer === null) !== (b.layer === null)) continue;
+      if (inFieldPadding(a.el, b.el) || inFieldPadding(b.el, a.el)) continue;
       const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       if (w <= 1 || h <= 1) continue;
