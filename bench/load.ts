@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
 import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
-import { hashPassword } from '../card-service/passwords';
+import { hashPasswordSync } from '../card-service/passwords';
 import { periodId } from '../card-service/seed-statements';
 import { startTarget } from './start-target';
 import type { BenchRow } from './types';
@@ -33,7 +33,7 @@ interface Holder {
 /** Copies the first demo holder, statements included, into `count` holders of their own. */
 function seedHolders(db: Database.Database, count: number): Holder[] {
   const model = DEMO_HOLDERS[0]!;
-  const hash = hashPassword(PASSWORD);
+  const hash = hashPasswordSync(PASSWORD);
   const holders: Holder[] = [];
   const insert = {
     holder: db.prepare(

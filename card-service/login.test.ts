@@ -22,7 +22,10 @@ describe('login', () => {
 
   it('throttles a burst of failures, lets successes pass and reopens after the window', async () => {
     let clock = 1_000_000;
-    const { json } = freshService({ now: () => clock, loginWindowMs: 60_000, maxLoginFailures: 3 });
+    const { json } = freshService({
+      now: () => clock,
+      attempts: { windowMs: 60_000, perLoginAndAddress: 3 },
+    });
     const good = loginUrl(holder.login, holder.password);
     for (let i = 0; i < 2; i++) await json(loginUrl(holder.login, 'errada'));
     // Successes in between do not count towards the limit.
@@ -65,7 +68,8 @@ describe('registration', () => {
       .pluck()
       .get(FIRST_NEW_LOGIN) as string;
     expect(stored).not.toContain('nova#senha1');
-    expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    // The parameters travel with the hash, at least N = 2^17, r = 8, p = 1.
+    expect(stored).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
   });
 
   it.each([
