@@ -35,30 +35,32 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json(summary);
   });
 
-  app.get('/api/cliente/GetPeriodo/:idcliente', (c) => {
-    const holder = holderOf(c, ctx, c.req.param('idcliente'));
-    if (holder instanceof Response) return holder;
-    const list: PeriodRecord[] = q.periods.all(holder.id).map((p) => ({
+  /** A list of the holder named by the path's `idcliente`, or the refusal when there is none. */
+  const holderList = (path: string, list: (holder: HolderRow) => unknown[]) =>
+    app.get(path, (c) => {
+      const holder = holderOf(c, ctx, c.req.param('idcliente'));
+      return holder instanceof Response ? holder : c.json(list(holder));
+    });
+
+  holderList('/api/cliente/GetPeriodo/:idcliente', (holder): PeriodRecord[] =>
+    q.periods.all(holder.id).map((p) => ({
       idFatura: idOf(p.id, holder.number_style),
       periodoSelecao: p.label,
-    }));
-    return c.json(list);
-  });
+    })),
+  );
 
-  app.get('/API/estabelecimento/getest/:idcliente', (c) => {
-    const holder = holderOf(c, ctx, c.req.param('idcliente'));
-    if (holder instanceof Response) return holder;
-    const list: EstablishmentRecord[] = q.establishments.all(holder.id).map((e) => ({
+  holderList('/API/estabelecimento/getest/:idcliente', (holder): EstablishmentRecord[] =>
+    q.establishments.all(holder.id).map((e) => ({
       idEstabelecimento: idOf(e.id, holder.number_style),
       nomeEstabelecimento: e.name,
-    }));
-    return c.json(list);
-  });
+    })),
+  );
 
   // Statements are seed data that never change while the service runs, so replies are kept ready.
   const statements = createReplyCache(2000);
   app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
-    const key = `${c.req.param('idcliente')}/${c.req.param('idFatura')}`;
+    // Keyed on the numbers: "01001" and "1001" are one reply, and spellings cannot crowd it out.
+    const key = `${parseId(c.req.param('idcliente'))}/${parseId(c.req.param('idFatura'), true)}`;
     let status: 200 | 400 | 404 = 200;
     const body = statements.get(key, () => {
       const reply = statement(ctx, c.req.param('idcliente'), c.req.param('idFatura'));
