@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import {
   SECURITY_ENTRIES,
@@ -12,7 +12,10 @@ import { clientRoutes } from './routes/client';
 import { loginRoutes } from './routes/login';
 import { networkRoutes } from './routes/network';
 import { offerRoutes } from './routes/offers';
-import { serveFile } from './static';
+import { logValue, requestLine } from './log';
+import { CHECK_LIMITS, type CheckLimits } from './passwords';
+import { loadStaticFiles, staticReply } from './static';
+import { ATTEMPT_LIMITS, type AttemptLimits } from './throttle';
 
 export interface AppOptions {
   db: Database.Database;
@@ -21,9 +24,16 @@ export interface AppOptions {
   /** One line per request; never receives a query string. */
   log?: (line: string) => void;
   now?: () => number;
-  loginWindowMs?: number;
-  maxLoginFailures?: number;
+  /** Limits of failed attempts; the defaults are what `npm start` applies. */
+  attempts?: Partial<AttemptLimits>;
+  /** Limits of the password checks queue; the defaults are what `npm start` applies. */
+  checks?: Partial<CheckLimits>;
+  /** The origin the service is reached at, for the picture addresses it hands out. */
+  publicOrigin?: string | (() => string);
 }
+
+/** The origin `npm start` prints when started without options. */
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -48,8 +58,9 @@ export function createApp(opts: AppOptions): Hono {
     db: opts.db,
     q: prepareQueries(opts.db),
     now: opts.now ?? Date.now,
-    loginWindowMs: opts.loginWindowMs ?? 5 * 60_000,
-    maxLoginFailures: opts.maxLoginFailures ?? 5,
+    attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
+    checks: { ...CHECK_LIMITS, ...opts.checks },
+    publicOrigin: originOf(opts.publicOrigin),
   };
   const app = new Hono();
 
@@ -61,7 +72,7 @@ export function createApp(opts: AppOptions): Hono {
     if (isServicePath(path)) c.header('Cache-Control', 'no-store');
     await next();
     // The path only: the login sends its password in the query.
-    log(`${c.req.method} ${path} ${c.res.status}`);
+    log(requestLine(c.req.method, path, c.res.status));
   });
   // Only bodies are limited: the limiter halves the rate of every request it sees.
   app.post(
@@ -83,9 +94,9 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
-  const distDir = opts.distDir;
-  if (distDir) {
-    app.get('*', async (c, next) => (await serveFile(c, distDir)) ?? next());
+  if (opts.distDir) {
+    const files = loadStaticFiles(opts.distDir);
+    app.get('*', (c, next) => staticReply(files, c.req.path) ?? next());
   }
   app.notFound((c) =>
     isServicePath(c.req.path)
@@ -93,8 +104,22 @@ export function createApp(opts: AppOptions): Hono {
       : c.text('Não encontrado.', 404),
   );
   app.onError((err, c) => {
-    log(`error ${c.req.method} ${c.req.path} ${err.name}`);
+    // A client gone in the middle of its body made no fault of ours and reads no answer.
+    if (bodyCutOff(c)) return problem(c, 400, 'Requisição interrompida.');
+    log(`error ${logValue(c.req.method)} ${logValue(c.req.path)} ${logValue(err.name)}`);
     return c.json({ mensagem: 'Erro interno do serviço. Tente novamente mais tarde.' }, 500);
   });
   return app;
+}
+
+function originOf(setting: AppOptions['publicOrigin']): () => string {
+  if (typeof setting === 'function') return setting;
+  const origin = setting ?? DEFAULT_ORIGIN;
+  return () => origin;
+}
+
+/** Whether the request's body stopped short because its client went away. */
+function bodyCutOff(c: Context): boolean {
+  const incoming = (c.env as { incoming?: { complete: boolean } } | undefined)?.incoming;
+  return incoming !== undefined && !incoming.complete && c.req.raw.signal.aborted;
 }

@@ -7,7 +7,8 @@ export function offerRoutes(app: Hono, ctx: ServiceContext): void {
   const { q } = ctx;
 
   app.get('/api/ChamadaParaVoce/GetList/1', (c) => {
-    const origin = new URL(c.req.url).origin;
+    // Never the request's Host: whoever sends the request would choose where pictures come from.
+    const origin = ctx.publicOrigin();
     const list: OfferRecord[] = q.offers.all().map((o) => ({
       tituloProduto: o.title,
       descricaoProduto: o.description,
