@@ -124,16 +124,21 @@ export const CHECK_LIMITS: CheckLimits = { running: 2, held: 24, perAddress: 2 }
  * address; what would pass the limits is refused at once.
  */
 export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
-  // Waiting starts by address, in turn order: an address goes to the back after each start.
   const waiting = new Map<string, (() => void)[]>();
   const heldBy = new Map<string, number>();
+  // When each address last had a check started: the one that waited longest since goes next.
+  const lastStart = new Map<string, number>();
+  let starts = 0;
   let held = 0;
   let running = 0;
 
   const release = (address: string) => {
     const n = (heldBy.get(address) ?? 1) - 1;
     if (n) heldBy.set(address, n);
-    else heldBy.delete(address);
+    else {
+      heldBy.delete(address);
+      lastStart.delete(address);
+    }
     held--;
     running--;
     pump();
@@ -141,10 +146,16 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
 
   function pump(): void {
     while (running < limits.running && waiting.size) {
-      const [address, list] = waiting.entries().next().value!;
-      waiting.delete(address);
+      let next = '';
+      let since = Infinity;
+      for (const address of waiting.keys()) {
+        const last = lastStart.get(address) ?? -1;
+        if (last < since) [next, since] = [address, last];
+      }
+      const list = waiting.get(next)!;
       const start = list.shift()!;
-      if (list.length) waiting.set(address, list);
+      if (!list.length) waiting.delete(next);
+      lastStart.set(next, starts++);
       running++;
       start();
     }
@@ -158,10 +169,18 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
       heldBy.set(address, mine + 1);
       held++;
       return new Promise<T>((resolve, reject) => {
+        // The share is given back before the caller hears, so the next turn has started by then.
         const start = () => {
-          task()
-            .then(resolve, reject)
-            .finally(() => release(address));
+          task().then(
+            (value) => {
+              release(address);
+              resolve(value);
+            },
+            (err: unknown) => {
+              release(address);
+              reject(err instanceof Error ? err : new Error(String(err)));
+            },
+          );
         };
         const list = waiting.get(address);
         if (list) list.push(start);

@@ -1,6 +1,11 @@
 import { createApp, type AppOptions } from './app';
 import { openDatabase, seed } from './db';
 
+/** The bindings node's server gives a request that came from `address`. */
+export const fromAddress = (address: string) => ({
+  incoming: { socket: { remoteAddress: address } },
+});
+
 /** A service on a fresh in-memory database, with its log lines captured. */
 export function freshService(opts: Partial<AppOptions> = {}) {
   const db = openDatabase(':memory:');
@@ -9,6 +14,9 @@ export function freshService(opts: Partial<AppOptions> = {}) {
   const app = createApp({ db, log: (line) => lines.push(line), ...opts });
   /** GET `url` and decode the JSON reply. */
   const json = async (url: string): Promise<unknown> => (await app.request(url)).json();
+  /** GET `url` as sent from `address` and decode the JSON reply. */
+  const jsonFrom = async (address: string, url: string): Promise<unknown> =>
+    (await app.request(url, {}, fromAddress(address))).json();
   /** POST a form body. */
   const post = (url: string, body: string) =>
     app.request(url, {
@@ -16,7 +24,7 @@ export function freshService(opts: Partial<AppOptions> = {}) {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
     });
-  return { db, app, lines, json, post };
+  return { db, app, lines, json, jsonFrom, post };
 }
 
 /** The JSON type of each field, so tests can state a record's shape in one line. */

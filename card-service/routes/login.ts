@@ -24,6 +24,7 @@ export const MSG = {
   badCpf: 'CPF inválido.',
   badEmail: 'E-mail inválido.',
   shortPassword: 'A senha deve ter ao menos 4 caracteres.',
+  longPassword: 'A senha deve ter no máximo 128 caracteres.',
   unknownCard: 'Cartão não encontrado.',
   cpfMismatch: 'O CPF informado não é o do titular do cartão.',
   alreadyRegistered: 'Este cartão já possui cadastro. Use a opção "Esqueci minha senha".',
@@ -166,7 +167,8 @@ async function register(
   if (!card || !cpf || !email || !password) return refuse(2, MSG.fillAll);
   if (!isValidCpf(cpf)) return refuse(3, MSG.badCpf);
   if (email.length > 120 || !EMAIL.test(email)) return refuse(4, MSG.badEmail);
-  if (password.length < 4 || password.length > 128) return refuse(5, MSG.shortPassword);
+  if (password.length < 4) return refuse(5, MSG.shortPassword);
+  if (password.length > 128) return refuse(5, MSG.longPassword);
   // Only the answers that tell about the database are counted and held back.
   if (g.attempts.helpBlocked(g.from)) return refuse(9, MSG.throttled);
   const refusal = cardRefusal(ctx, card, cpf);
