@@ -83,7 +83,9 @@ export function listen(
   server.timeout = limits.idleMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     const replying = (socket as { _httpMessage?: { headersSent: boolean } })._httpMessage;
-    if (err.code === 'ECONNRESET' || !socket.writable || replying?.headersSent) {
+    // A client that left in the middle of its request reads no answer, and made no bad request.
+    const left = err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE';
+    if (left || !socket.writable || replying?.headersSent) {
       socket.destroy();
       return;
     }
