@@ -54,6 +54,12 @@ const ALLOWED: readonly [string, string][] = [
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
 export function createApp(opts: AppOptions): Hono {
   const log = opts.log ?? ((line: string) => console.log(line));
+  // The replies kept ready are answered here, alone: the framework answers a request that meets
+  // one handler at once, and one that meets several (the log, the 405 table) through a chain of
+  // promises that costs a third of the rate. Everything else goes on to the app.
+  const front = new Hono();
+  const app = new Hono();
+  front.notFound((c) => app.fetch(c.req.raw, c.env));
   const ctx: ServiceContext = {
     db: opts.db,
     q: prepareQueries(opts.db),
@@ -61,8 +67,13 @@ export function createApp(opts: AppOptions): Hono {
     attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
     checks: { ...CHECK_LIMITS, ...opts.checks },
     publicOrigin: originOf(opts.publicOrigin),
+    ready: (path, handler) =>
+      front.get(path, (c) => {
+        const res = handler(c);
+        log(requestLine(c.req.method, c.req.path, res.status));
+        return res;
+      }),
   };
-  const app = new Hono();
 
   app.use(async (c, next) => {
     // Preset, so every reply made through the context carries them; the two cached hot replies
@@ -103,13 +114,15 @@ export function createApp(opts: AppOptions): Hono {
       ? problem(c, 404, 'Recurso não encontrado.')
       : c.text('Não encontrado.', 404),
   );
-  app.onError((err, c) => {
+  const onError = (err: Error, c: Context) => {
     // A client gone in the middle of its body made no fault of ours and reads no answer.
     if (bodyCutOff(c)) return problem(c, 400, 'Requisição interrompida.');
     log(`error ${logValue(c.req.method)} ${logValue(c.req.path)} ${logValue(err.name)}`);
     return c.json({ mensagem: 'Erro interno do serviço. Tente novamente mais tarde.' }, 500);
-  });
-  return app;
+  };
+  app.onError(onError);
+  front.onError(onError);
+  return front;
 }
 
 function originOf(setting: AppOptions['publicOrigin']): () => string {

@@ -37,6 +37,8 @@ export interface ServiceContext {
   checks: CheckLimits;
   /** The origin the service is reached at, for the addresses it hands out. */
   publicOrigin: () => string;
+  /** Registers a GET whose handler answers at once with a reply that carries its own headers. */
+  ready: (path: string, handler: (c: Context) => Response) => void;
 }
 
 export interface HolderRow {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_HOLDERS } from './demo';
-import { logValue } from './log';
+import { createBatchedLog, logValue } from './log';
 import { freshService } from './testing';
 
 const holder = DEMO_HOLDERS[0]!;
@@ -76,5 +76,30 @@ describe('request lines', () => {
     const { app, lines } = freshService();
     await app.request(url);
     expect(lines).toEqual([line]);
+  });
+});
+
+describe('the batched log', () => {
+  it('writes the lines of a while in one piece and in order, at once when asked or when many wait', () => {
+    vi.useFakeTimers();
+    try {
+      const writes: string[] = [];
+      const log = createBatchedLog((text) => writes.push(text), 50, 30);
+      log('GET /a 200');
+      log('GET /b 404');
+      expect(writes).toEqual([]);
+      vi.advanceTimersByTime(50);
+      expect(writes).toEqual(['GET /a 200\nGET /b 404\n']);
+      log('GET /c 200');
+      log.flush();
+      expect(writes.at(-1)).toBe('GET /c 200\n');
+      log('GET /d 200');
+      log('GET /eeeeeeeeee 200');
+      expect(writes.at(-1)).toBe('GET /d 200\nGET /eeeeeeeeee 200\n');
+      vi.advanceTimersByTime(50);
+      expect(writes).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,9 +5,11 @@
 // the escapes themselves use, so an escape in the log always means an escape.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g;
+// eslint-disable-next-line no-control-regex -- the same, to test a value before rewriting it
+const HAS_UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/;
 // Eleven or more digits, alone or split by single blanks, dots or dashes, as numbers are written.
 const LONG_NUMBER = /(?<![\d])\d(?:[ .-]?\d){10,}(?![\d])/g;
-const HAS_DIGITS = /\d{2}/;
+const HAS_LONG_NUMBER = /\d(?:[ .-]?\d){10}/;
 
 const escapeOne = (ch: string): string => {
   if (ch === '\\') return '\\\\';
@@ -17,7 +19,8 @@ const escapeOne = (ch: string): string => {
 
 /** `text` with every control character written as a visible escape. */
 export function escapeControls(text: string): string {
-  return text.replace(UNSAFE, escapeOne);
+  // Most values have nothing to escape: a test is cheaper than a rewrite.
+  return HAS_UNSAFE.test(text) ? text.replace(UNSAFE, escapeOne) : text;
 }
 
 /**
@@ -25,7 +28,7 @@ export function escapeControls(text: string): string {
  * digits) to their last two; any other run of eleven or more digits is taken for a card.
  */
 export function maskNumbers(text: string): string {
-  if (!HAS_DIGITS.test(text)) return text;
+  if (!HAS_LONG_NUMBER.test(text)) return text;
   return text.replace(LONG_NUMBER, (run) => {
     const count = run.replace(/\D/g, '').length;
     const [head, tail] = count === 11 ? [0, 2] : [6, 4];
@@ -47,12 +50,21 @@ export function requestLine(method: string, path: string, status: number): strin
   return `${logValue(method)} ${logValue(path)} ${status}`;
 }
 
-/** A log that gathers its lines and writes them in one piece per turn of the event loop. */
-export function createBatchedLog(write: (text: string) => void, maxPending = 64 * 1024) {
+/**
+ * A log that gathers its lines and writes them in one piece every `everyMs` (or sooner, when
+ * `maxPending` characters wait), not a system call for every few requests. `flush` writes what
+ * waits at once, for a stop.
+ */
+export function createBatchedLog(
+  write: (text: string) => void,
+  everyMs = 50,
+  maxPending = 64 * 1024,
+) {
   let pending = '';
-  let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
   const flush = () => {
-    scheduled = false;
+    if (timer) clearTimeout(timer);
+    timer = null;
     if (!pending) return;
     const text = pending;
     pending = '';
@@ -61,10 +73,7 @@ export function createBatchedLog(write: (text: string) => void, maxPending = 64 
   const log = (line: string) => {
     pending += `${line}\n`;
     if (pending.length >= maxPending) flush();
-    else if (!scheduled) {
-      scheduled = true;
-      setImmediate(flush);
-    }
+    else timer ??= setTimeout(flush, everyMs);
   };
   return Object.assign(log, { flush });
 }

@@ -58,7 +58,7 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
 
   // Statements are seed data that never change while the service runs, so replies are kept ready.
   const statements = createReplyCache(2000);
-  app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
+  ctx.ready('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
     // Keyed on the numbers: "01001" and "1001" are one reply, and spellings cannot crowd it out.
     const key = `${parseId(c.req.param('idcliente'))}/${parseId(c.req.param('idFatura'), true)}`;
     let status: 200 | 400 | 404 = 200;

@@ -37,12 +37,12 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json(list);
   });
 
-  app.get('/API/Credenciada', (c) => {
+  ctx.ready('/API/Credenciada', (c) => {
     const query = c.req.query();
     const ids = SEARCH_KEYS.map((k) => parseId(query[k]));
     const bairro = query.nomeBairro;
     if (ids.some((v) => v === null) || bairro === undefined) {
-      return problem(c, 400, 'Parâmetros da pesquisa inválidos.');
+      return readyJson(JSON.stringify({ mensagem: 'Parâmetros da pesquisa inválidos.' }), 400);
     }
     const [adm, , est, city, region] = ids as number[];
     const key = bairro === QUOTE_PAIR ? '' : neighbourhoodKey(bairro);
