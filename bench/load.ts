@@ -161,6 +161,15 @@ function rssMiB(pid: number): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+/** One row of this bench. */
+const figure = (f: string, value: string, aim = '-', met: boolean | null = null): BenchRow => ({
+  bench: 'load',
+  figure: f,
+  value,
+  aim,
+  met,
+});
+
 interface Reply {
   status: number;
   body: string;
@@ -263,13 +272,6 @@ async function flood(port: number, dist: string): Promise<BenchRow[]> {
   }
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const spread = (xs: number[]) => `${ms(median(xs))} (max ${ms(Math.max(...xs))})`;
-  const figure = (f: string, value: string, aim = '-', met: boolean | null = null): BenchRow => ({
-    bench: 'load',
-    figure: f,
-    value,
-    aim,
-    met,
-  });
   const told = [...outcomes.entries()].map(([what, n]) => `${n} "${what}"`).join(', ');
   return [
     figure(
@@ -337,13 +339,6 @@ export async function run(): Promise<BenchRow[]> {
     const last = median(samples.slice(2 * third));
     const growth = (last - middle) / middle;
     const errors = result.errors + result.timeouts + result.non2xx;
-    const figure = (f: string, value: string, aim = '-', met: boolean | null = null): BenchRow => ({
-      bench: 'load',
-      figure: f,
-      value,
-      aim,
-      met,
-    });
     return [
       figure('clients x seconds', `${CONNECTIONS} x ${SECONDS} s`),
       figure('holders logging in', String(holders.length)),
