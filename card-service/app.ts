@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import {
+  READY_JSON_HEADERS,
   SECURITY_ENTRIES,
   isServicePath,
   prepareQueries,
@@ -12,6 +13,7 @@ import { clientRoutes } from './routes/client';
 import { loginRoutes } from './routes/login';
 import { networkRoutes } from './routes/network';
 import { offerRoutes } from './routes/offers';
+import type { KeptReplies } from './cache';
 import { logValue, requestLine } from './log';
 import { CHECK_LIMITS, type CheckLimits } from './passwords';
 import { loadStaticFiles, staticReply } from './static';
@@ -30,6 +32,8 @@ export interface AppOptions {
   checks?: Partial<CheckLimits>;
   /** The origin the service is reached at, for the picture addresses it hands out. */
   publicOrigin?: string | (() => string);
+  /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
+  kept?: KeptReplies;
 }
 
 /** The origin `npm start` prints when started without options. */
@@ -54,12 +58,6 @@ const ALLOWED: readonly [string, string][] = [
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
 export function createApp(opts: AppOptions): Hono {
   const log = opts.log ?? ((line: string) => console.log(line));
-  // The replies kept ready are answered here, alone: the framework answers a request that meets
-  // one handler at once, and one that meets several (the log, the 405 table) through a chain of
-  // promises that costs a third of the rate. Everything else goes on to the app.
-  const front = new Hono();
-  const app = new Hono();
-  front.notFound((c) => app.fetch(c.req.raw, c.env));
   const ctx: ServiceContext = {
     db: opts.db,
     q: prepareQueries(opts.db),
@@ -67,13 +65,18 @@ export function createApp(opts: AppOptions): Hono {
     attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
     checks: { ...CHECK_LIMITS, ...opts.checks },
     publicOrigin: originOf(opts.publicOrigin),
-    ready: (path, handler) =>
-      front.get(path, (c) => {
-        const res = handler(c);
-        log(requestLine(c.req.method, c.req.path, res.status));
-        return res;
-      }),
+    keep: (c, body) => {
+      const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
+      if (opts.kept && target && c.req.method === 'GET') {
+        opts.kept.keep(target, {
+          body,
+          headers: { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) },
+          line: requestLine('GET', c.req.path, 200),
+        });
+      }
+    },
   };
+  const app = new Hono();
 
   app.use(async (c, next) => {
     // Preset, so every reply made through the context carries them; the two cached hot replies
@@ -114,15 +117,13 @@ export function createApp(opts: AppOptions): Hono {
       ? problem(c, 404, 'Recurso não encontrado.')
       : c.text('Não encontrado.', 404),
   );
-  const onError = (err: Error, c: Context) => {
+  app.onError((err, c) => {
     // A client gone in the middle of its body made no fault of ours and reads no answer.
     if (bodyCutOff(c)) return problem(c, 400, 'Requisição interrompida.');
     log(`error ${logValue(c.req.method)} ${logValue(c.req.path)} ${logValue(err.name)}`);
     return c.json({ mensagem: 'Erro interno do serviço. Tente novamente mais tarde.' }, 500);
-  };
-  app.onError(onError);
-  front.onError(onError);
-  return front;
+  });
+  return app;
 }
 
 function originOf(setting: AppOptions['publicOrigin']): () => string {

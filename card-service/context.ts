@@ -17,7 +17,7 @@ export const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
 /** Card-service paths: replies are never stored by the browser. */
 export const isServicePath = (path: string) => /^\/api(\/|$)/i.test(path);
 
-const READY_JSON_HEADERS = {
+export const READY_JSON_HEADERS = {
   ...SECURITY_HEADERS,
   'Cache-Control': 'no-store',
   'Content-Type': 'application/json',
@@ -37,8 +37,8 @@ export interface ServiceContext {
   checks: CheckLimits;
   /** The origin the service is reached at, for the addresses it hands out. */
   publicOrigin: () => string;
-  /** Registers a GET whose handler answers at once with a reply that carries its own headers. */
-  ready: (path: string, handler: (c: Context) => Response) => void;
+  /** Keeps a 200 reply of seed data (sent with `readyJson`'s headers) for its request target. */
+  keep: (c: Context, body: string) => void;
 }
 
 export interface HolderRow {

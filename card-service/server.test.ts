@@ -1,6 +1,9 @@
 import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createKeptReplies, type KeptReplies } from './cache';
+import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
+import { periodId } from './seed-statements';
 import { listen, type ServerLimits } from './server';
 import { freshService } from './testing';
 
@@ -11,16 +14,16 @@ afterEach(() => {
 });
 
 /** The demo service on a loopback port with `limits`; its log lines, and a wait for the next. */
-async function start(limits: Partial<ServerLimits> = {}) {
+async function start(limits: Partial<ServerLimits> = {}, kept?: KeptReplies) {
   const lines: string[] = [];
   let heard: (() => void) | null = null;
   const log = (line: string) => {
     lines.push(line);
     heard?.();
   };
-  const { app } = freshService({ log });
+  const { app } = freshService({ log, kept });
   const port = await new Promise<number>((resolve) => {
-    servers.push(listen(app.fetch, { port: 0, hostname: '127.0.0.1', limits, log }, resolve));
+    servers.push(listen(app.fetch, { port: 0, hostname: '127.0.0.1', limits, log, kept }, resolve));
   });
   const nextLine = () => new Promise<void>((resolve) => (heard = resolve));
   return { port, lines, nextLine };
@@ -140,5 +143,55 @@ describe('a body cut off by its client', () => {
     await closed;
     await logged;
     expect(lines).toEqual([line]);
+  });
+});
+
+describe('replies kept for the server to send', () => {
+  const holder = DEMO_HOLDERS[0]!;
+  const statement = `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`;
+  const search = `/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=${NETWORK_DEMO.cityWithRegions.id}&idRegiao=0&nomeBairro=Vila%20Mariana`;
+  const HEADERS = [
+    'content-type',
+    'content-length',
+    'cache-control',
+    'x-content-type-options',
+    'referrer-policy',
+    'x-frame-options',
+    'content-security-policy',
+  ];
+
+  it.each([
+    { path: statement, line: `GET ${statement} 200` },
+    { path: search, line: 'GET /API/Credenciada 200' },
+  ])('$path is answered alike by the app and then from what it kept', async ({ path, line }) => {
+    const kept = createKeptReplies();
+    const { port, lines } = await start({}, kept);
+    const ask = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}${path}`);
+      return {
+        status: res.status,
+        headers: HEADERS.map((h) => [h, res.headers.get(h)]),
+        body: await res.text(),
+      };
+    };
+    const first = await ask();
+    expect(kept.get(path)).toBeDefined();
+    const second = await ask();
+    expect(second).toEqual(first);
+    expect(first.status).toBe(200);
+    expect(first.headers.every(([, v]) => v !== null)).toBe(true);
+    expect(lines).toEqual([line, line]);
+  });
+
+  it.each([
+    { path: `/api/cliente/GetExtrato/${holder.idcliente}/77`, status: 404 },
+    { path: '/API/Credenciada?idAdministradora=x', status: 400 },
+  ])('a refusal of $path is never kept', async ({ path, status }) => {
+    const kept = createKeptReplies();
+    const { port } = await start({}, kept);
+    for (let i = 0; i < 2; i++) {
+      expect((await fetch(`http://127.0.0.1:${port}${path}`)).status).toBe(status);
+    }
+    expect(kept.get(path)).toBeUndefined();
   });
 });

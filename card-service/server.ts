@@ -1,6 +1,7 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import type { KeptReplies } from './cache';
 import { SECURITY_HEADERS } from './context';
 import { logValue } from './log';
 
@@ -55,6 +56,8 @@ interface ListenOptions {
   limits?: Partial<ServerLimits>;
   /** Gets one line per request node refused on its own (never a timed-out silent connection). */
   log: (line: string) => void;
+  /** Replies the app has kept, sent from here for the request targets they answered. */
+  kept?: KeptReplies;
 }
 
 /** Serves `fetch` on a node server with the time limits and the cap; `onListening` gets the port. */
@@ -64,20 +67,28 @@ export function listen(
   onListening?: (port: number) => void,
 ): Server {
   const limits = { ...SERVER_LIMITS, ...opts.limits };
-  const server = serve(
+  const app = getRequestListener(fetch);
+  const { kept, log } = opts;
+  const server = createServer(
     {
-      fetch,
-      port: opts.port,
-      hostname: opts.hostname,
-      serverOptions: {
-        headersTimeout: limits.headersMs,
-        requestTimeout: limits.requestMs,
-        keepAliveTimeout: limits.keepAliveMs,
-        connectionsCheckingInterval: limits.checkEveryMs,
-      },
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
     },
-    (info: AddressInfo) => onListening?.(info.port),
-  ) as Server;
+    (req, res) => {
+      // A reply of seed data the app has made once goes out from here: the way through the
+      // adapter and the framework costs more than all the rest of such a request.
+      const reply = kept && req.method === 'GET' ? kept.get(req.url ?? '') : undefined;
+      if (reply) {
+        res.writeHead(200, reply.headers).end(reply.body);
+        log(reply.line);
+      } else void app(req, res);
+    },
+  );
+  server.listen(opts.port, opts.hostname, () =>
+    onListening?.((server.address() as AddressInfo).port),
+  );
   server.maxConnections = limits.maxConnections;
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
   server.timeout = limits.idleMs;

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } fro
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createApp } from './app';
+import { createKeptReplies } from './cache';
 import { isEmpty, openDatabase, seed } from './db';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
 import { createBatchedLog } from './log';
@@ -118,9 +119,10 @@ function main(): void {
   // Request lines are gathered and written once per turn of the event loop, not one by one.
   const log = createBatchedLog((text) => process.stdout.write(text));
   let origin = opts.origin;
-  const app = createApp({ db, distDir: dist, log, publicOrigin: () => origin ?? '' });
+  const kept = createKeptReplies();
+  const app = createApp({ db, distDir: dist, log, kept, publicOrigin: () => origin ?? '' });
   const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-  const server = listen(app.fetch, { port: opts.port, hostname: opts.host, log }, (port) => {
+  const server = listen(app.fetch, { port: opts.port, hostname: opts.host, log, kept }, (port) => {
     origin ??= `http://${shown}:${port}`;
     console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);
     console.log('Logins de demonstração:');

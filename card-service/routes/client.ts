@@ -58,7 +58,7 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
 
   // Statements are seed data that never change while the service runs, so replies are kept ready.
   const statements = createReplyCache(2000);
-  ctx.ready('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
+  app.get('/api/cliente/GetExtrato/:idcliente/:idFatura', (c) => {
     // Keyed on the numbers: "01001" and "1001" are one reply, and spellings cannot crowd it out.
     const key = `${parseId(c.req.param('idcliente'))}/${parseId(c.req.param('idFatura'), true)}`;
     let status: 200 | 400 | 404 = 200;
@@ -69,6 +69,7 @@ export function clientRoutes(app: Hono, ctx: ServiceContext): void {
     });
     // Refusals are cheap and rare; only good replies stay cached.
     if (status !== 200) statements.forget(key);
+    else ctx.keep(c, body);
     return readyJson(body, status);
   });
 }

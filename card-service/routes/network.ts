@@ -37,12 +37,12 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json(list);
   });
 
-  ctx.ready('/API/Credenciada', (c) => {
+  app.get('/API/Credenciada', (c) => {
     const query = c.req.query();
     const ids = SEARCH_KEYS.map((k) => parseId(query[k]));
     const bairro = query.nomeBairro;
     if (ids.some((v) => v === null) || bairro === undefined) {
-      return readyJson(JSON.stringify({ mensagem: 'Parâmetros da pesquisa inválidos.' }), 400);
+      return problem(c, 400, 'Parâmetros da pesquisa inválidos.');
     }
     const [adm, , est, city, region] = ids as number[];
     const key = bairro === QUOTE_PAIR ? '' : neighbourhoodKey(bairro);
@@ -60,6 +60,7 @@ export function networkRoutes(app: Hono, ctx: ServiceContext): void {
       // Records are stored as ready JSON text, so a search only joins them.
       return `[${records.join(',')}]`;
     });
+    ctx.keep(c, body);
     return readyJson(body, 200);
   });
 
