@@ -67,6 +67,24 @@ describe('connections that hold on', () => {
     },
   );
 
+  it("past one address's share of connections its new ones are closed, and other addresses are answered", async () => {
+    const { port } = await start({ maxConnections: 10, connectionsPerAddress: 2 });
+    const silent = [await open(port), await open(port)];
+    const past = await open(port, OFFERS);
+    expect(await past.closed).toBe('');
+    const reply = await new Promise<string>((resolve) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+        s.write(OFFERS),
+      );
+      s.once('data', (chunk: Buffer) => {
+        resolve(chunk.toString());
+        s.destroy();
+      });
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    for (const s of silent) s.socket.destroy();
+  });
+
   it('past the connection cap new connections are closed as they come, until silent ones are dropped', async () => {
     const { port } = await start({ ...SHORT, maxConnections: 3 });
     const silent = [await open(port), await open(port), await open(port)];

@@ -4,6 +4,7 @@ import { getRequestListener } from '@hono/node-server';
 import type { KeptReplies } from './cache';
 import { SECURITY_HEADERS } from './context';
 import { logValue } from './log';
+import { addressKey } from './throttle';
 
 /** Time limits and the connection cap of the node server. */
 export interface ServerLimits {
@@ -19,6 +20,8 @@ export interface ServerLimits {
   checkEveryMs: number;
   /** Connections open at once; further ones are closed as they come. */
   maxConnections: number;
+  /** Connections open at once from one address (an IPv6 /64), so one cannot take them all. */
+  connectionsPerAddress: number;
 }
 
 export const SERVER_LIMITS: ServerLimits = {
@@ -28,6 +31,7 @@ export const SERVER_LIMITS: ServerLimits = {
   idleMs: 10_000,
   checkEveryMs: 1_000,
   maxConnections: 1_000,
+  connectionsPerAddress: 256,
 };
 
 const MESSAGES: Record<number, string> = {
@@ -90,6 +94,21 @@ export function listen(
     onListening?.((server.address() as AddressInfo).port),
   );
   server.maxConnections = limits.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const from = addressKey(socket.remoteAddress);
+    const n = (open.get(from) ?? 0) + 1;
+    if (n > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(from, n);
+    socket.once('close', () => {
+      const left = (open.get(from) ?? 1) - 1;
+      if (left) open.set(from, left);
+      else open.delete(from);
+    });
+  });
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
   server.timeout = limits.idleMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
