@@ -184,6 +184,17 @@ describe('registration', () => {
     });
   });
 
+  it('two registrations of one card at once: one gets the login, the other is told it is taken', async () => {
+    const { post, db } = freshService();
+    const replies = await Promise.all([post('/API/Login', body({})), post('/API/Login', body({}))]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    const codes = (await Promise.all(replies.map((r) => r.json() as Promise<Reply>))).map(
+      (r) => r.codigoretorno,
+    );
+    expect(codes.sort()).toEqual([1, 8]);
+    expect(db.prepare('SELECT COUNT(*) FROM logins').pluck().get()).toBe(DEMO_HOLDERS.length + 1);
+  });
+
   it('refuses the second registration of the same card', async () => {
     const { post } = freshService();
     await post('/API/Login', body({}));
