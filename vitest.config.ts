@@ -22,6 +22,9 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          // Every login pays a password hash of today's cost, a tenth of a second or more on a
+          // busy machine; a test that logs in a dozen times needs more than the default 5 s.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -8,6 +8,8 @@ declare module 'autocannon' {
     /** Requests each connection sends in turn; setupRequest may rewrite each one. */
     requests?: {
       setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>;
+      /** Called with each reply to this request, its body included. */
+      onResponse?: (status: number, body: string) => void;
     }[];
   }
   interface Result {

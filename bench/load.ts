@@ -1,15 +1,19 @@
 // Load run: 100 concurrent clients for 30 s over a mix of the fourteen calls, spread over many
-// holders logging in with their right passwords; zero errors and no growth of memory.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// holders logging in with their right passwords; zero errors and no growth of memory. Then a
+// flood of made-up logins at a fixed rate from a few addresses, while a holder logs in from
+// another and the app's files load.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
 import { openDatabase, seed } from '../card-service/db';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
-import { hashPassword } from '../card-service/passwords';
+import { hashPasswordSync } from '../card-service/passwords';
 import { periodId } from '../card-service/seed-statements';
-import { startTarget } from './start-target';
+import { buildApp } from './browser';
+import { startService } from './start-target';
 import type { BenchRow } from './types';
 
 const CONNECTIONS = 100;
@@ -19,6 +23,15 @@ const PASSWORD = 'carga2026';
 const SAMPLE_MS = 1000;
 /** RSS in the last third may exceed the middle third's by this share and no more. */
 const GROWTH_AIM = 0.15;
+const FLOOD_RATE = 100;
+const FLOOD_SECONDS = 15;
+// Loopback answers every 127.x address: a few attackers, a holder and a browser, each its own.
+const FLOOD_FROM = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
+const HOLDER_FROM = '127.0.0.2';
+const FILES_FROM = '127.0.0.3';
+/** The holder's login under the flood may take this long at most, the app's files this long. */
+const HOLDER_AIM_MS = 2000;
+const FILES_AIM_MS = 250;
 
 interface Holder {
   id: number;
@@ -33,7 +46,7 @@ interface Holder {
 /** Copies the first demo holder, statements included, into `count` holders of their own. */
 function seedHolders(db: Database.Database, count: number): Holder[] {
   const model = DEMO_HOLDERS[0]!;
-  const hash = hashPassword(PASSWORD);
+  const hash = hashPasswordSync(PASSWORD);
   const holders: Holder[] = [];
   const insert = {
     holder: db.prepare(
@@ -148,20 +161,162 @@ function rssMiB(pid: number): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+/** One row of this bench. */
+const figure = (f: string, value: string, aim = '-', met: boolean | null = null): BenchRow => ({
+  bench: 'load',
+  figure: f,
+  value,
+  aim,
+  met,
+});
+
+interface Reply {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+/** GET `path` from the loopback address `agent` binds to. */
+function get(port: number, path: string, agent: Agent, from: string): Promise<Reply> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, localAddress: from }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - start }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The paths of every file of the built app in `dist`. */
+function appFiles(dist: string): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const full = join(dir, name);
+      return statSync(full).isDirectory() ? walk(full) : [`/${relative(dist, full)}`];
+    });
+  return ['/', ...walk(dist)];
+}
+
+/** Made-up logins at a fixed rate, while a holder logs in and a browser loads the app, then quiet. */
+async function flood(port: number, dist: string): Promise<BenchRow[]> {
+  const holder = DEMO_HOLDERS[0]!;
+  const holderPath = `/API/Login?usuario=${holder.login}&senha=${q(holder.password)}`;
+  const files = appFiles(dist);
+  const holderAgent = new Agent({ keepAlive: true });
+  // As a browser fetches: six connections at a time.
+  const filesAgent = new Agent({ keepAlive: true, maxSockets: 6 });
+  const floodAgents = FLOOD_FROM.map(() => new Agent({ keepAlive: true, maxSockets: 64 }));
+  const logIn = async () => {
+    const r = await get(port, holderPath, holderAgent, HOLDER_FROM);
+    return { ms: r.ms, in: (JSON.parse(r.body) as { codigoretorno: number }).codigoretorno === 0 };
+  };
+  const loadFiles = async () => {
+    const start = performance.now();
+    const replies = await Promise.all(files.map((f) => get(port, f, filesAgent, FILES_FROM)));
+    if (replies.some((r) => r.status !== 200)) throw new Error('an app file was not served');
+    return performance.now() - start;
+  };
+  const quiet = { login: [] as number[], files: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    quiet.login.push((await logIn()).ms);
+    quiet.files.push(await loadFiles());
+  }
+
+  const outcomes = new Map<string, number>();
+  const count = (what: string) => {
+    outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+  };
+  const pending: Promise<void>[] = [];
+  let sent = 0;
+  const total = FLOOD_RATE * FLOOD_SECONDS;
+  let allSent!: () => void;
+  const finished = new Promise<void>((resolve) => (allSent = resolve));
+  const began = performance.now();
+  const ticker = setInterval(() => {
+    const due = Math.min(total, Math.floor(((performance.now() - began) / 1000) * FLOOD_RATE));
+    for (; sent < due; sent++) {
+      const k = sent % FLOOD_FROM.length;
+      const path = `/API/Login?usuario=${90_000_000 + sent}&senha=adivinha${sent}`;
+      pending.push(
+        get(port, path, floodAgents[k]!, FLOOD_FROM[k]!).then(
+          (r) => count((JSON.parse(r.body) as { descricaoRetorno: string }).descricaoRetorno),
+          () => count('connection error'),
+        ),
+      );
+    }
+    if (sent === total) allSent();
+  }, 5);
+  const under = { login: [] as number[], files: [] as number[], in: 0, tries: 0 };
+  try {
+    // A second for the flood to fill the queue, then the holder and the browser every two.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    while (performance.now() - began < (FLOOD_SECONDS - 2) * 1000) {
+      const [login, filesMs] = await Promise.all([logIn(), loadFiles()]);
+      under.login.push(login.ms);
+      under.files.push(filesMs);
+      under.tries++;
+      if (login.in) under.in++;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+    await finished;
+  } finally {
+    clearInterval(ticker);
+    await Promise.all(pending);
+    for (const a of [holderAgent, filesAgent, ...floodAgents]) a.destroy();
+  }
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const spread = (xs: number[]) => `${ms(median(xs))} (max ${ms(Math.max(...xs))})`;
+  const told = [...outcomes.entries()].map(([what, n]) => `${n} "${what}"`).join(', ');
+  return [
+    figure(
+      'flood: made-up logins',
+      `${sent} at ${FLOOD_RATE}/s from ${FLOOD_FROM.length} addresses over ${FLOOD_SECONDS} s: ${told}`,
+    ),
+    figure(
+      'flood: holder logging in from elsewhere, quiet / under flood',
+      `${ms(median(quiet.login))} / ${spread(under.login)}; in ${under.in} of ${under.tries}`,
+      `every one in, <= ${HOLDER_AIM_MS} ms`,
+      under.in === under.tries && Math.max(...under.login) <= HOLDER_AIM_MS,
+    ),
+    figure(
+      `flood: the app's ${files.length} files, quiet / under flood`,
+      `${ms(median(quiet.files))} / ${spread(under.files)}`,
+      `<= ${FILES_AIM_MS} ms`,
+      Math.max(...under.files) <= FILES_AIM_MS,
+    ),
+  ];
+}
+
 /** Runs the load and reports requests, errors, latency and memory over the run. */
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmira-load-'));
-  const dbFile = join(dir, 'load.db');
-  const db = openDatabase(dbFile);
+  const dist = join(dir, 'dist');
+  await buildApp(dist);
+  const db = openDatabase(join(dir, 'card-service.db'));
   seed(db);
   const holders = seedHolders(db, EXTRA_HOLDERS);
   db.close();
-  const service = await startTarget('service', dbFile);
+  const service = await startService(dir, dist);
   const samples: number[] = [];
   const timer = setInterval(() => samples.push(rssMiB(service.child.pid!)), SAMPLE_MS);
+  // Logins from one address past its share of the password checks are told the service is busy.
+  const logins = { in: 0, busy: 0, other: 0 };
+  const countLogin = (_status: number, body: string) => {
+    const reply = JSON.parse(body) as { codigoretorno: number | string; descricaoRetorno: string };
+    if (String(reply.codigoretorno) === '0') logins.in++;
+    else if (/ocupado/.test(reply.descricaoRetorno)) logins.busy++;
+    else logins.other++;
+  };
   try {
     // Each request picks a holder at random, so every connection spreads over all of them.
     const requests = calls(holders[0]!).map((_, i) => ({
+      ...(i === 0 ? { onResponse: countLogin } : {}),
       setupRequest: (req: Record<string, unknown>) => {
         const c = calls(holders[Math.floor(Math.random() * holders.length)]!)[i]!;
         return {
@@ -184,19 +339,18 @@ export async function run(): Promise<BenchRow[]> {
     const last = median(samples.slice(2 * third));
     const growth = (last - middle) / middle;
     const errors = result.errors + result.timeouts + result.non2xx;
-    const figure = (f: string, value: string, aim = '-', met: boolean | null = null): BenchRow => ({
-      bench: 'load',
-      figure: f,
-      value,
-      aim,
-      met,
-    });
     return [
       figure('clients x seconds', `${CONNECTIONS} x ${SECONDS} s`),
       figure('holders logging in', String(holders.length)),
       figure('requests', String(result.requests.total)),
       figure('rate', `${result.requests.average.toFixed(0)} req/s`),
       figure('latency p50 / p99', `${result.latency.p50} / ${result.latency.p99} ms`),
+      figure(
+        'logins: in / told busy / refused',
+        `${logins.in} / ${logins.busy} / ${logins.other}`,
+        'none refused',
+        logins.other === 0,
+      ),
       figure('errors (socket, timeout, non-2xx)', String(errors), '0', errors === 0),
       figure(
         'RSS first / middle / last third',
@@ -210,6 +364,7 @@ export async function run(): Promise<BenchRow[]> {
         `<= ${GROWTH_AIM * 100} %`,
         growth <= GROWTH_AIM,
       ),
+      ...(await flood(service.port, dist)),
     ];
   } finally {
     clearInterval(timer);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase, seed } from '../card-service/db';
-import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+import { CITY_LAYOUT, DEMO_HOLDERS, NETWORK_DEMO, cityId, regionId } from '../card-service/demo';
 import { periodId } from '../card-service/seed-statements';
 import { median } from './median';
-import { startTarget } from './start-target';
+import { startBare, startService } from './start-target';
 import type { BenchRow } from './types';
 
 // Short rounds, bare and service in turn, and the median ratio: the machine is shared, and its
@@ -26,18 +26,86 @@ async function rate(url: string, duration = SECONDS): Promise<number> {
   return result.requests.average;
 }
 
-/** Statement and network search of the demo service against a bare node:http server. */
+const holder = DEMO_HOLDERS[0]!;
+const search = (city: number, region: number, bairro: string) =>
+  `/API/Credenciada?idAdministradora=1&idEmpresa=${holder.idEmpresa}` +
+  `&idEstabelecimento=${NETWORK_DEMO.establishment.id}&idCidade=${city}&idRegiao=${region}` +
+  `&nomeBairro=${encodeURIComponent(bairro)}`;
+
+/** Every statement of the demo holders, and a search for each city, region and neighbourhood. */
+function distinctPaths(): { statement: string[]; search: string[] } {
+  const statement = DEMO_HOLDERS.flatMap((h) =>
+    [0, 1, 2, 3].map((p) => `/api/cliente/GetExtrato/${h.idcliente}/${periodId(h.idcliente, p)}`),
+  );
+  const searches = CITY_LAYOUT.flatMap((c, ci) => {
+    const city = cityId(NETWORK_DEMO.establishment.id, ci);
+    const first =
+      c.regions[0]?.neighbourhoods[0] ?? ('neighbourhoods' in c ? c.neighbourhoods[0] : '');
+    return [
+      search(city, 0, '""'),
+      search(city, 0, first),
+      ...c.regions.map((_, ri) => search(city, regionId(city, ri), '""')),
+    ];
+  });
+  return { statement, search: searches };
+}
+
+/** How long one request takes, on a connection already open. */
+async function once(url: string): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - start;
+}
+
+/**
+ * The first request of each statement and search (the service computes it) and the same request
+ * again (it is kept ready), one at a time, with a bare reply timed the same way.
+ */
+async function firstAndRepeated(servicePort: number, barePort: number): Promise<BenchRow[]> {
+  const service = `http://127.0.0.1:${servicePort}`;
+  // Warm the code paths (and the connection) on replies that are never kept: refusals.
+  for (let i = 0; i < 300; i++) {
+    await fetch(`${service}/api/cliente/GetExtrato/${holder.idcliente}/77`).then((r) =>
+      r.arrayBuffer(),
+    );
+    await fetch(`${service}/api/cliente/GetPeriodo/${holder.idcliente}`).then((r) =>
+      r.arrayBuffer(),
+    );
+    await once(`http://127.0.0.1:${barePort}/`);
+  }
+  const bareTimes: number[] = [];
+  for (let i = 0; i < 16; i++) bareTimes.push(await once(`http://127.0.0.1:${barePort}/`));
+  const bare = median(bareTimes);
+  const rows: BenchRow[] = [];
+  for (const [figure, paths] of Object.entries(distinctPaths())) {
+    const first: number[] = [];
+    const again: number[] = [];
+    for (const path of paths) first.push(await once(service + path));
+    for (const path of paths) again.push(await once(service + path));
+    const name = figure === 'search' ? 'network search' : figure;
+    rows.push({
+      bench: 'service',
+      figure: `${name}: first request (computed) / repeated (kept), ${paths.length} replies`,
+      value: `${median(first).toFixed(2)} / ${median(again).toFixed(2)} ms (bare ${bare.toFixed(2)} ms)`,
+      aim: '-',
+      met: null,
+    });
+  }
+  return rows;
+}
+
+/** Statement and network search of the demo service as started, against a bare node:http server. */
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmira-bench-'));
-  const dbFile = join(dir, 'bench.db');
-  const db = openDatabase(dbFile);
+  const db = openDatabase(join(dir, 'card-service.db'));
   seed(db, { stores: STORES });
   db.close();
-  const service = await startTarget('service', dbFile);
-  const bare = await startTarget('bare', dbFile);
+  const service = await startService(dir, join(dir, 'no-app'));
+  const bare = await startBare();
 
-  const holder = DEMO_HOLDERS[0]!;
-  const { establishment, cityWithRegions, neighbourhood } = NETWORK_DEMO;
+  const { cityWithRegions, neighbourhood } = NETWORK_DEMO;
   const cases = [
     {
       figure: 'statement',
@@ -46,15 +114,13 @@ export async function run(): Promise<BenchRow[]> {
     },
     {
       figure: 'network search',
-      path:
-        `/API/Credenciada?idAdministradora=1&idEmpresa=${holder.idEmpresa}` +
-        `&idEstabelecimento=${establishment.id}&idCidade=${cityWithRegions.id}&idRegiao=0` +
-        `&nomeBairro=${encodeURIComponent(neighbourhood)}`,
+      path: search(cityWithRegions.id, 0, neighbourhood),
       aim: 0.3,
     },
   ];
   const rows: BenchRow[] = [];
   try {
+    rows.push(...(await firstAndRepeated(service.port, bare.port)));
     for (const c of cases) {
       const bareUrl = `http://127.0.0.1:${bare.port}/`;
       const serviceUrl = `http://127.0.0.1:${service.port}${c.path}`;

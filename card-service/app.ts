@@ -1,19 +1,24 @@
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import {
+  READY_JSON_HEADERS,
   SECURITY_ENTRIES,
   isServicePath,
   prepareQueries,
   problem,
   type ServiceContext,
 } from './context';
+import type { KeptReplies } from './cache';
+import { logValue, requestLine } from './log';
+import { CHECK_LIMITS, type CheckLimits } from './passwords';
 import { clientHandlers } from './routes/client';
 import { loginHandlers } from './routes/login';
 import { networkHandlers } from './routes/network';
 import { offerHandlers, offerPictureRoutes } from './routes/offers';
 import { registerCalls, type Handlers } from './routing';
-import { serveFile } from './static';
+import { loadStaticFiles, staticReply } from './static';
+import { ATTEMPT_LIMITS, type AttemptLimits } from './throttle';
 
 export interface AppOptions {
   db: Database.Database;
@@ -22,9 +27,18 @@ export interface AppOptions {
   /** One line per request; never receives a query string. */
   log?: (line: string) => void;
   now?: () => number;
-  loginWindowMs?: number;
-  maxLoginFailures?: number;
+  /** Limits of failed attempts; the defaults are what `npm start` applies. */
+  attempts?: Partial<AttemptLimits>;
+  /** Limits of the password checks queue; the defaults are what `npm start` applies. */
+  checks?: Partial<CheckLimits>;
+  /** The origin the service is reached at, for the picture addresses it hands out. */
+  publicOrigin?: string | (() => string);
+  /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
+  kept?: KeptReplies;
 }
+
+/** The origin `npm start` prints when started without options. */
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -35,8 +49,19 @@ export function createApp(opts: AppOptions): Hono {
     db: opts.db,
     q: prepareQueries(opts.db),
     now: opts.now ?? Date.now,
-    loginWindowMs: opts.loginWindowMs ?? 5 * 60_000,
-    maxLoginFailures: opts.maxLoginFailures ?? 5,
+    attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
+    checks: { ...CHECK_LIMITS, ...opts.checks },
+    publicOrigin: originOf(opts.publicOrigin),
+    keep: (c, body) => {
+      const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
+      if (opts.kept && target && c.req.method === 'GET') {
+        opts.kept.keep(target, {
+          body,
+          headers: { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) },
+          line: requestLine('GET', c.req.path, 200),
+        });
+      }
+    },
   };
   const app = new Hono();
 
@@ -48,7 +73,7 @@ export function createApp(opts: AppOptions): Hono {
     if (isServicePath(path)) c.header('Cache-Control', 'no-store');
     await next();
     // The path only: the login sends its password in the query.
-    log(`${c.req.method} ${path} ${c.res.status}`);
+    log(requestLine(c.req.method, path, c.res.status));
   });
   // Only bodies are limited: the limiter halves the rate of every request it sees.
   app.post(
@@ -68,9 +93,9 @@ export function createApp(opts: AppOptions): Hono {
   registerCalls(app, handlers);
   offerPictureRoutes(app, ctx);
 
-  const distDir = opts.distDir;
-  if (distDir) {
-    app.get('*', async (c, next) => (await serveFile(c, distDir)) ?? next());
+  if (opts.distDir) {
+    const files = loadStaticFiles(opts.distDir);
+    app.get('*', (c, next) => staticReply(files, c.req.path) ?? next());
   }
   app.notFound((c) =>
     isServicePath(c.req.path)
@@ -78,8 +103,22 @@ export function createApp(opts: AppOptions): Hono {
       : c.text('Não encontrado.', 404),
   );
   app.onError((err, c) => {
-    log(`error ${c.req.method} ${c.req.path} ${err.name}`);
+    // A client gone in the middle of its body made no fault of ours and reads no answer.
+    if (bodyCutOff(c)) return problem(c, 400, 'Requisição interrompida.');
+    log(`error ${logValue(c.req.method)} ${logValue(c.req.path)} ${logValue(err.name)}`);
     return c.json({ mensagem: 'Erro interno do serviço. Tente novamente mais tarde.' }, 500);
   });
   return app;
+}
+
+function originOf(setting: AppOptions['publicOrigin']): () => string {
+  if (typeof setting === 'function') return setting;
+  const origin = setting ?? DEFAULT_ORIGIN;
+  return () => origin;
+}
+
+/** Whether the request's body stopped short because its client went away. */
+function bodyCutOff(c: Context): boolean {
+  const incoming = (c.env as { incoming?: { complete: boolean } } | undefined)?.incoming;
+  return incoming !== undefined && !incoming.complete && c.req.raw.signal.aborted;
 }

@@ -141,7 +141,7 @@ describe('limits and logs', () => {
     expect(count(db, 'recommendations')).toBe(0);
   });
 
-  it('no log line of any of the fourteen calls carries a query, a password, a CPF or an e-mail', async () => {
+  it('no log line of any of the fourteen calls carries a query, a password, a CPF, a card number or an e-mail', async () => {
     const { lines, call } = freshService();
     const { establishment, cityWithRegions } = NETWORK_DEMO;
     const email = encodeURIComponent(holder.email);
@@ -188,7 +188,14 @@ describe('limits and logs', () => {
     expect(lines).toHaveLength(14);
     for (const line of lines) {
       expect(line).toMatch(/^(GET|POST) \/\S+ \d{3}$/);
-      for (const secret of ['?', holder.password, holder.cpf, holder.email, email]) {
+      for (const secret of [
+        '?',
+        holder.password,
+        holder.cpf,
+        holder.cardNumber,
+        holder.email,
+        email,
+      ]) {
         expect(line).not.toContain(secret);
       }
     }

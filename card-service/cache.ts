@@ -18,3 +18,29 @@ export function createReplyCache(max: number) {
     },
   };
 }
+
+/** A reply kept for the exact request target it answered, with its headers and log line. */
+export interface KeptReply {
+  body: string;
+  headers: Readonly<Record<string, string | number>>;
+  line: string;
+}
+
+/**
+ * Replies of seed data by the request target (path and query, as sent) they answered, for the
+ * server to send before the app sees the request; the oldest go first when it is full.
+ */
+export function createKeptReplies(max = 4000) {
+  const entries = new Map<string, KeptReply>();
+  return {
+    /** The reply kept for `target`, if any. */
+    get: (target: string): KeptReply | undefined => entries.get(target),
+    /** Keeps `reply` for `target`. */
+    keep(target: string, reply: KeptReply): void {
+      if (!entries.has(target) && entries.size >= max) entries.delete(entries.keys().next().value!);
+      entries.set(target, reply);
+    },
+  };
+}
+
+export type KeptReplies = ReturnType<typeof createKeptReplies>;

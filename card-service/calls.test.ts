@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
+import { periodId } from './seed-statements';
 import { freshService, shapeOf } from './testing';
 
 const { callJson } = freshService();
@@ -10,34 +11,41 @@ describe('each call answers with its record', () => {
     {
       holder: mariana!,
       types: { codigoretorno: 'number', idcliente: 'number', numeroCartao: 'number' },
+      nome: 'MARIANA ALBUQUERQUE SOUZA',
     },
     {
       holder: joao!,
       types: { codigoretorno: 'string', idcliente: 'string', numeroCartao: 'string' },
+      nome: 'JOÃO PEDRO CARVALHO',
     },
-  ])('login of $holder.login spells numbers as its back end does', async ({ holder, types }) => {
-    const reply = (await callJson('login', {
-      usuario: holder.login,
-      senha: holder.password,
-    })) as Record<string, unknown>;
-    expect(Object.keys(reply).sort()).toEqual(
-      [
-        'codigoretorno',
-        'descricaoRetorno',
-        'idcliente',
-        'userLogin',
-        'numeroCartao',
-        'idAdministradora',
-        'idEmpresa',
-        'nome',
-        'descricao',
-      ].sort(),
-    );
-    expect(shapeOf(reply)).toMatchObject(types);
-    expect(String(reply.codigoretorno)).toBe('0');
-    expect(String(reply.idcliente)).toBe(String(holder.idcliente));
-    expect(String(reply.numeroCartao)).toBe(holder.cardNumber);
-  });
+  ])(
+    'login of $holder.login spells numbers as its back end does',
+    async ({ holder, types, nome }) => {
+      const reply = (await callJson('login', {
+        usuario: holder.login,
+        senha: holder.password,
+      })) as Record<string, unknown>;
+      expect(Object.keys(reply).sort()).toEqual(
+        [
+          'codigoretorno',
+          'descricaoRetorno',
+          'idcliente',
+          'userLogin',
+          'numeroCartao',
+          'idAdministradora',
+          'idEmpresa',
+          'nome',
+          'descricao',
+        ].sort(),
+      );
+      expect(shapeOf(reply)).toMatchObject(types);
+      expect(String(reply.codigoretorno)).toBe('0');
+      expect(String(reply.idcliente)).toBe(String(holder.idcliente));
+      expect(String(reply.numeroCartao)).toBe(holder.cardNumber);
+      // The name as the virtual card prints it.
+      expect(reply.nome).toBe(nome);
+    },
+  );
 
   it('client summary carries name, balance and cut-off day', async () => {
     const reply = await callJson('clientSummary', {
@@ -141,6 +149,29 @@ describe('each call answers with its record', () => {
     expect(await regionCount(NETWORK_DEMO.cityWithoutRegions.id)).toBe(0);
   });
 
+  it.each([
+    {
+      why: 'the origin set',
+      origin: 'https://cartao.exemplo.com.br',
+      starts: 'https://cartao.exemplo.com.br/ofertas/',
+    },
+    { why: 'no origin set', origin: undefined, starts: 'http://127.0.0.1:8080/ofertas/' },
+  ])(
+    'with $why, pictures are offered from $starts whatever Host the request names',
+    async ({ origin, starts }) => {
+      const { app } = freshService({ publicOrigin: origin });
+      const res = await app.request('http://evil.example/api/ChamadaParaVoce/GetList/1', {
+        headers: { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' },
+      });
+      const pictures = ((await res.json()) as { imagemRetorno: string | null }[])
+        .map((o) => o.imagemRetorno)
+        .filter((u) => u !== null);
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const url of pictures)
+        expect(url).toMatch(new RegExp(`^${starts.replace(/\./g, '\\.')}\\d+\\.svg$`));
+    },
+  );
+
   it('offers carry absolute picture addresses that the service serves', async () => {
     const offers = (await callJson('offers', {})) as {
       imagemRetorno: string | null;
@@ -162,3 +193,50 @@ async function firstNullPeriod(): Promise<string> {
   }[];
   return list.find((p) => p.periodoSelecao === 'null')!.idFatura;
 }
+
+describe('statement replies kept ready', () => {
+  it('are kept per holder and period, and never for a refusal', async () => {
+    const { app, db } = freshService();
+    const [p0, p1] = [periodId(mariana!.idcliente, 0), periodId(mariana!.idcliente, 1)];
+    const rowsOf = (period: number) =>
+      db
+        .prepare(
+          'SELECT operation_date, description FROM movements WHERE period_id = ? ORDER BY position',
+        )
+        .raw()
+        .all(period);
+    expect(rowsOf(p0)).not.toEqual(rowsOf(p1));
+    const noPeriod = { mensagem: 'Fatura não encontrada.' };
+    const noHolder = { mensagem: 'Cliente não encontrado.' };
+    const badHolder = { mensagem: 'Identificador do cliente inválido.' };
+    // In this order: each reply asked after another that a careless key would confuse it with.
+    const steps = [
+      { path: `${mariana!.idcliente}/${p0}`, status: 200, rows: p0 },
+      { path: `${mariana!.idcliente}/${p1}`, status: 200, rows: p1 },
+      { path: `${joao!.idcliente}/${p0}`, status: 404, body: noPeriod },
+      { path: `0${mariana!.idcliente}/00${p1}`, status: 200, rows: p1 },
+      { path: `${mariana!.idcliente}/77`, status: 404, body: noPeriod },
+      { path: `${mariana!.idcliente}/77`, status: 404, body: noPeriod },
+      { path: `999999/${p0}`, status: 404, body: noHolder },
+      { path: `999999/${p0}`, status: 404, body: noHolder },
+      { path: `abc/${p0}`, status: 400, body: badHolder },
+      { path: `abc/${p0}`, status: 400, body: badHolder },
+      { path: `${mariana!.idcliente}/${p0}`, status: 200, rows: p0 },
+    ];
+    for (const step of steps) {
+      const res = await app.request(`/api/cliente/GetExtrato/${step.path}`);
+      const body = (await res.json()) as unknown;
+      expect({ path: step.path, status: res.status }).toEqual({
+        path: step.path,
+        status: step.status,
+      });
+      if (step.rows === undefined) expect(body).toEqual(step.body);
+      else {
+        const rows = (body as { dataOperacao: string | null; descricaoOperacao: string }[]).map(
+          (r) => [r.dataOperacao, r.descricaoOperacao],
+        );
+        expect(rows).toEqual(rowsOf(step.rows));
+      }
+    }
+  });
+});

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { NumberStyle } from './demo';
+import type { CheckLimits } from './passwords';
+import type { AttemptLimits } from './throttle';
 
 /** Headers of every reply, the app's files included. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -15,7 +17,7 @@ export const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
 /** Card-service paths: replies are never stored by the browser. */
 export const isServicePath = (path: string) => /^\/api(\/|$)/i.test(path);
 
-const READY_JSON_HEADERS = {
+export const READY_JSON_HEADERS = {
   ...SECURITY_HEADERS,
   'Cache-Control': 'no-store',
   'Content-Type': 'application/json',
@@ -31,8 +33,12 @@ export interface ServiceContext {
   db: Database.Database;
   q: Queries;
   now: () => number;
-  loginWindowMs: number;
-  maxLoginFailures: number;
+  attempts: AttemptLimits;
+  checks: CheckLimits;
+  /** The origin the service is reached at, for the addresses it hands out. */
+  publicOrigin: () => string;
+  /** Keeps a 200 reply of seed data (sent with `readyJson`'s headers) for its request target. */
+  keep: (c: Context, body: string) => void;
 }
 
 export interface HolderRow {
@@ -73,6 +79,9 @@ export function prepareQueries(db: Database.Database) {
          LEFT JOIN logins l ON l.card_number = c.number WHERE c.number = ?`,
     ),
     maxLogin: db.prepare<[], { m: number | null }>('SELECT MAX(login) AS m FROM logins'),
+    updateHash: db.prepare<[string, number, string]>(
+      'UPDATE logins SET password_hash = ? WHERE login = ? AND password_hash = ?',
+    ),
     insertLogin: db.prepare<[number, string, string, string, number]>(
       'INSERT INTO logins (login, card_number, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
     ),

@@ -67,40 +67,139 @@ describe('network search', () => {
 });
 
 describe('recommendation and call-back', () => {
-  const form = (fields: Partial<CallValues<'recommend'>>) =>
-    call('recommend', {
-      idlogin: String(holder.idcliente),
-      nome: 'Padaria Pão & Mel',
-      endereco: 'Rua das Flores',
-      numero: '0',
-      nomeCidade: 'São Paulo',
-      UF: 'SP',
-      telefone: '""',
-      contato: 'Dona Célia',
-      email: 'contato@paoemel.com.br',
-      ...fields,
-    });
+  const recommendation: CallValues<'recommend'> = {
+    idlogin: String(holder.idcliente),
+    nome: 'Padaria Pão & Mel',
+    endereco: 'Rua das Flores',
+    numero: '0',
+    nomeCidade: 'São Paulo',
+    UF: 'SP',
+    telefone: '""',
+    contato: 'Dona Célia',
+    email: 'contato@paoemel.com.br',
+  };
+  const form = (fields: Partial<CallValues<'recommend'>>, service = { call }) =>
+    service.call('recommend', { ...recommendation, ...fields });
   const reply = async (fields: Partial<CallValues<'recommend'>>) =>
     (await (await form(fields)).json()) as {
       codigoRetorno: number;
       descricaoRetorno: string;
     };
 
-  it('a complete recommendation is stored and answered with code 1', async () => {
-    expect((await reply({})).codigoRetorno).toBe(1);
-    const row = db.prepare('SELECT name, phone FROM recommendations').get();
-    expect(row).toEqual({ name: 'Padaria Pão & Mel', phone: '' });
+  it('a complete recommendation is stored whole and answered with code 1', async () => {
+    expect(await reply({ numero: '1234', telefone: '(11) 3333-4444' })).toEqual({
+      codigoRetorno: 1,
+      descricaoRetorno: 'Indicação recebida com sucesso! Obrigado por indicar o estabelecimento.',
+    });
+    const row = db
+      .prepare(
+        `SELECT holder_id, name, address, street_number, city, state, phone, contact, email
+           FROM recommendations`,
+      )
+      .get();
+    expect(row).toEqual({
+      holder_id: holder.idcliente,
+      name: 'Padaria Pão & Mel',
+      address: 'Rua das Flores',
+      street_number: '1234',
+      city: 'São Paulo',
+      state: 'SP',
+      phone: '(11) 3333-4444',
+      contact: 'Dona Célia',
+      email: 'contato@paoemel.com.br',
+    });
   });
 
+  const MISSING =
+    'Necessário informar: Nome do Estabelecimento, Cidade, E-mail ou Telefone/Fax e Nome do contato';
+  const UNKNOWN = 'Cliente não identificado. Entre novamente no aplicativo.';
   it.each([
-    { why: 'name given as the quote pair', fields: { nome: '""' } },
-    { why: 'no contact', fields: { contato: '' } },
-    { why: 'neither phone nor e-mail', fields: { email: '""' } },
-    { why: 'an unknown holder', fields: { idlogin: '999999' } },
-  ])('refuses $why with a message', async ({ fields }) => {
-    const r = await reply(fields);
-    expect(r.codigoRetorno).not.toBe(1);
-    expect(r.descricaoRetorno.length).toBeGreaterThan(5);
+    { why: 'name given as the quote pair', fields: { nome: '""' }, code: 2, message: MISSING },
+    { why: 'no city', fields: { nomeCidade: '' }, code: 2, message: MISSING },
+    { why: 'no contact', fields: { contato: '' }, code: 2, message: MISSING },
+    { why: 'neither phone nor e-mail', fields: { email: '""' }, code: 2, message: MISSING },
+    { why: 'an unknown holder', fields: { idlogin: '999999' }, code: 4, message: UNKNOWN },
+    { why: 'a holder id that is no number', fields: { idlogin: 'abc' }, code: 4, message: UNKNOWN },
+  ])('refuses $why with code $code and its message', async ({ fields, code, message }) => {
+    expect(await reply(fields)).toEqual({ codigoRetorno: code, descricaoRetorno: message });
+  });
+
+  it.each(['nome', 'endereco', 'numero', 'nomeCidade', 'UF', 'telefone', 'contato', 'email'])(
+    'a %s of 200 characters is stored whole, one of 201 refused',
+    async (field) => {
+      const own = freshService();
+      const send = async (length: number) =>
+        (await (await form({ [field]: 'a'.repeat(length) }, own)).json()) as {
+          codigoRetorno: number;
+          descricaoRetorno: string;
+        };
+      expect(await send(201)).toEqual({
+        codigoRetorno: 3,
+        descricaoRetorno: 'Dados muito longos. Revise as informações.',
+      });
+      expect(own.db.prepare('SELECT COUNT(*) FROM recommendations').pluck().get()).toBe(0);
+      expect((await send(200)).codigoRetorno).toBe(1);
+      const stored = own.db.prepare('SELECT * FROM recommendations').get() as Record<
+        string,
+        unknown
+      >;
+      expect(Object.values(stored)).toContain('a'.repeat(200));
+    },
+  );
+
+  const CALL_BACK = {
+    codigoUsuario: String(holder.idcliente),
+    telefoneUsuario: '11987654321',
+    titulo: 'Plano Odontológico',
+  };
+  const callBack = (fields: Partial<typeof CALL_BACK>) =>
+    `/api/ChamadaParaVoce/EnviaEmail?${new URLSearchParams({ ...CALL_BACK, ...fields }).toString()}`;
+  const BAD_CONTACT = { mensagem: 'Dados do contato inválidos.' };
+
+  it.each([
+    {
+      why: 'a phone of 30 characters',
+      fields: { telefoneUsuario: '1'.repeat(30) },
+      status: 200,
+      stored: [{ phone: '1'.repeat(30), title: 'Plano Odontológico' }],
+    },
+    {
+      why: 'a title of 200 characters',
+      fields: { titulo: 't'.repeat(200) },
+      status: 200,
+      stored: [{ phone: '11987654321', title: 't'.repeat(200) }],
+    },
+    {
+      why: 'a phone of 31 characters',
+      fields: { telefoneUsuario: '1'.repeat(31) },
+      status: 400,
+      body: BAD_CONTACT,
+    },
+    {
+      why: 'a title of 201 characters',
+      fields: { titulo: 't'.repeat(201) },
+      status: 400,
+      body: BAD_CONTACT,
+    },
+    { why: 'no title', fields: { titulo: '' }, status: 400, body: BAD_CONTACT },
+    {
+      why: 'a holder id that is no number',
+      fields: { codigoUsuario: 'abc' },
+      status: 400,
+      body: BAD_CONTACT,
+    },
+    {
+      why: 'an unknown holder',
+      fields: { codigoUsuario: '999999' },
+      status: 404,
+      body: { mensagem: 'Cliente não encontrado.' },
+    },
+  ])('a call-back with $why is answered $status', async ({ fields, status, stored, body }) => {
+    const own = freshService();
+    const res = await own.app.request(callBack(fields));
+    expect(res.status).toBe(status);
+    if (body) expect(await res.json()).toEqual(body);
+    expect(own.db.prepare('SELECT phone, title FROM callbacks').all()).toEqual(stored ?? []);
   });
 
   it('a call-back request is stored and answered with short text', async () => {

@@ -164,6 +164,8 @@ describe('headers', () => {
       path: '/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=101&idRegiao=0&nomeBairro=x',
       cache: 'no-store',
     },
+    { path: '/API/Credenciada?idAdministradora=x', cache: 'no-store' },
+    { path: '/api/cliente/GetExtrato/abc/1', cache: 'no-store' },
   ])('$path: cache "$cache" and the security headers', async ({ path, cache, body }) => {
     const res = await app.request(path);
     expect(res.headers.get('Cache-Control')).toBe(cache);

@@ -9,7 +9,7 @@ import {
   cityId,
   regionId,
 } from './demo';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 import { seedStatements } from './seed-statements';
 import { OFFERS } from './offer-data';
 
@@ -94,7 +94,16 @@ function seedHolders(db: Database.Database): void {
     card.run(h.cardNumber, h.idcliente, h.cardType);
     (HOLDER_ESTABLISHMENTS[h.idcliente] ?? []).forEach((e, i) => link.run(h.idcliente, e, i));
   }
-  for (const h of DEMO_HOLDERS) login.run(h.login, h.cardNumber, h.email, hashPassword(h.password));
+  for (const h of DEMO_HOLDERS) login.run(h.login, h.cardNumber, h.email, demoHash(h.password));
+}
+
+// A hash at today's cost takes most of a second, and every test seeds a database of its own:
+// each demo password is hashed once per process, salt and all.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (hash === undefined) demoHashes.set(password, (hash = hashPasswordSync(password)));
+  return hash;
 }
 
 function seedNetwork(db: Database.Database, rng: () => number, storeCount: number): void {

@@ -2,10 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { createKeptReplies } from './cache';
 import { isEmpty, openDatabase, seed } from './db';
 import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
+import { createBatchedLog } from './log';
+import { listen } from './server';
 
 export interface StartOptions {
   port: number;
@@ -15,6 +17,8 @@ export interface StartOptions {
   stores: number;
   dist: string;
   build: boolean;
+  /** The origin clients reach the service at; by default the address printed at start. */
+  origin: string | null;
 }
 
 /** Reads the command line; unknown options stop the start with a message. */
@@ -27,6 +31,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     stores: 300,
     dist: 'dist',
     build: true,
+    origin: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -42,6 +47,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     else if (arg === '--stores') opts.stores = Number(value());
     else if (arg === '--dist') opts.dist = value();
     else if (arg === '--no-build') opts.build = false;
+    else if (arg === '--origin') opts.origin = originOf(value());
     else throw new Error(`opção desconhecida: ${arg}`);
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
@@ -49,6 +55,24 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
   }
   if (!Number.isInteger(opts.stores) || opts.stores < 0) throw new Error('--stores inválido');
   return opts;
+}
+
+/** The origin `text` names (scheme, host and port, nothing after them), or an error. */
+function originOf(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    `${url.origin}/` !== url.href.replace(/\/?$/, '/')
+  ) {
+    throw new Error('--origin deve ser uma origem como https://cartao.exemplo.com.br');
+  }
+  return url.origin;
 }
 
 /** Newest modification time of the files under `paths` (0 when none exist). */
@@ -92,10 +116,15 @@ function main(): void {
   if (opts.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   const db = openDatabase(file);
   if (isEmpty(db)) seed(db, { stores: opts.stores });
-  const app = createApp({ db, distDir: dist });
-  const server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, (info) => {
-    const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-    console.log(`\nAbra no navegador: http://${shown}:${info.port}/\n`);
+  // Request lines are gathered and written once per turn of the event loop, not one by one.
+  const log = createBatchedLog((text) => process.stdout.write(text));
+  let origin = opts.origin;
+  const kept = createKeptReplies();
+  const app = createApp({ db, distDir: dist, log, kept, publicOrigin: () => origin ?? '' });
+  const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  const server = listen(app.fetch, { port: opts.port, hostname: opts.host, log, kept }, (port) => {
+    origin ??= `http://${shown}:${port}`;
+    console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);
     console.log('Logins de demonstração:');
     for (const h of DEMO_HOLDERS) {
       const note = h.blockedMessage ? ' (cartão bloqueado)' : '';
@@ -105,9 +134,10 @@ function main(): void {
       console.log(`  cadastro: cartão ${card.cardNumber}, CPF ${card.cpf}`);
     }
     console.log('');
-    console.log(`Listening on http://${shown}:${info.port}/`);
+    console.log(`Listening on http://${shown}:${port}/`);
   });
   const stop = () => {
+    log.flush();
     server.close(() => {
       db.close();
       process.exit(0);

@@ -1,6 +1,6 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
-import type { Context } from 'hono';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { SECURITY_HEADERS } from './context';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,34 +30,51 @@ export function cacheControlFor(relative: string): string {
   return 'public, max-age=600';
 }
 
-/** Serves a file of `root` for the request path, or null when there is none. */
-export async function serveFile(c: Context, root: string): Promise<Response | null> {
-  let path: string;
-  try {
-    path = decodeURIComponent(c.req.path);
-  } catch {
-    return null;
-  }
-  const relative = path === '/' ? 'index.html' : path.slice(1);
-  if (relative.includes('\0')) return null;
-  const base = resolve(root);
-  const file = resolve(base, relative);
-  // Nothing outside the dist folder, whatever the path spells.
-  if (!file.startsWith(base + sep)) return null;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return null;
-    const body = await readFile(file);
-    return c.body(body, 200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': cacheControlFor(
-        file
-          .slice(base.length + 1)
-          .split(sep)
-          .join('/'),
-      ),
-    });
-  } catch {
-    return null;
-  }
+interface StaticFile {
+  body: Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/**
+ * The files of the built app under `root`, read once and kept in memory by request path: a
+ * request never waits for the disk (nor behind anything else using node's worker threads),
+ * and no path can name a file outside the folder.
+ */
+export function loadStaticFiles(root: string): Map<string, StaticFile> {
+  const files = new Map<string, StaticFile>();
+  const walk = (dir: string, prefix: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const full = join(dir, name);
+      const relative = prefix + name;
+      const info = statSync(full);
+      if (info.isDirectory()) walk(full, `${relative}/`);
+      else if (info.isFile()) {
+        const body = new Uint8Array(readFileSync(full));
+        files.set(`/${relative}`, {
+          body,
+          headers: {
+            ...SECURITY_HEADERS,
+            'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+            'Cache-Control': cacheControlFor(relative),
+          },
+        });
+      }
+    }
+  };
+  walk(resolve(root), '');
+  const index = files.get('/index.html');
+  if (index) files.set('/', index);
+  return files;
+}
+
+/** The reply for `path` from `files`, or null when there is no such file. */
+export function staticReply(files: Map<string, StaticFile>, path: string): Response | null {
+  const file = files.get(path);
+  return file ? new Response(file.body, { status: 200, headers: file.headers }) : null;
 }

@@ -3,6 +3,11 @@ import { requestOf } from '../contract/request';
 import { createApp, type AppOptions } from './app';
 import { openDatabase, seed } from './db';
 
+/** The bindings node's server gives a request that came from `address`. */
+export const fromAddress = (address: string) => ({
+  incoming: { socket: { remoteAddress: address } },
+});
+
 /** A service on a fresh in-memory database, with its log lines captured. */
 export function freshService(opts: Partial<AppOptions> = {}) {
   const db = openDatabase(':memory:');
@@ -11,6 +16,9 @@ export function freshService(opts: Partial<AppOptions> = {}) {
   const app = createApp({ db, log: (line) => lines.push(line), ...opts });
   /** GET `url` and decode the JSON reply. */
   const json = async (url: string): Promise<unknown> => (await app.request(url)).json();
+  /** GET `url` as sent from `address` and decode the JSON reply. */
+  const jsonFrom = async (address: string, url: string): Promise<unknown> =>
+    (await app.request(url, {}, fromAddress(address))).json();
   /** POST a form body. */
   const post = (url: string, body: string) =>
     app.request(url, {
@@ -26,7 +34,7 @@ export function freshService(opts: Partial<AppOptions> = {}) {
   /** Sends the call `name` with `values` and decodes the JSON reply. */
   const callJson = async <N extends CallName>(name: N, values: CallValues<N>): Promise<unknown> =>
     (await call(name, values)).json();
-  return { db, app, lines, json, post, call, callJson };
+  return { db, app, lines, json, jsonFrom, post, call, callJson };
 }
 
 /** The JSON type of each field, so tests can state a record's shape in one line. */

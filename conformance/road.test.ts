@@ -225,7 +225,7 @@ describe('a drift planted in the demo service is reported on the call it touches
       },
       call: 'offers',
       verdict: 'fails',
-      what: 'no complete reply within 0.4 s',
+      what: 'no complete reply within 3 s',
     },
     {
       drift: 'a redirect on the same host',
@@ -260,7 +260,8 @@ describe('a drift planted in the demo service is reported on the call it touches
     };
     const demo = await startDemo(drift);
     const hitsBefore = elsewhereHits;
-    const findings = await road(demo.base, { timeLimitMs: 400 });
+    // Long enough for a login's password hash on a busy machine, short for the reply that never ends.
+    const findings = await road(demo.base, { timeLimitMs: 3000 });
     await demo.close();
     const touched = findings.filter((f) => f.call === call);
     expect(touched.length).toBeGreaterThan(0);

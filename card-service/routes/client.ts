@@ -46,28 +46,31 @@ export function clientHandlers(
     return c.json(summary);
   };
 
-  const periods: Handlers['periods'] = ({ idcliente }, c) => {
-    const holder = holderOf(c, ctx, idcliente);
-    if (holder instanceof Response) return holder;
-    const list: PeriodRecord[] = q.periods.all(holder.id).map((p) => ({
+  /** A list of the holder named by `idcliente`, or the refusal when there is none. */
+  const holderList =
+    (list: (holder: HolderRow) => unknown[]) =>
+    ({ idcliente }: { idcliente: string | undefined }, c: Context) => {
+      const holder = holderOf(c, ctx, idcliente);
+      return holder instanceof Response ? holder : c.json(list(holder));
+    };
+
+  const periods: Handlers['periods'] = holderList((holder): PeriodRecord[] =>
+    q.periods.all(holder.id).map((p) => ({
       idFatura: idOf(p.id, holder.number_style),
       periodoSelecao: p.label,
-    }));
-    return c.json(list);
-  };
+    })),
+  );
 
-  const establishments: Handlers['establishments'] = ({ idcliente }, c) => {
-    const holder = holderOf(c, ctx, idcliente);
-    if (holder instanceof Response) return holder;
-    const list: EstablishmentRecord[] = q.establishments.all(holder.id).map((e) => ({
+  const establishments: Handlers['establishments'] = holderList((holder): EstablishmentRecord[] =>
+    q.establishments.all(holder.id).map((e) => ({
       idEstabelecimento: idOf(e.id, holder.number_style),
       nomeEstabelecimento: e.name,
-    }));
-    return c.json(list);
-  };
+    })),
+  );
 
-  const statement: Handlers['statement'] = ({ idcliente, idFatura }) => {
-    const key = `${idcliente}/${idFatura}`;
+  const statement: Handlers['statement'] = ({ idcliente, idFatura }, c) => {
+    // Keyed on the numbers: "01001" and "1001" are one reply, and spellings cannot crowd it out.
+    const key = `${parseId(idcliente)}/${parseId(idFatura, true)}`;
     let status: 200 | 400 | 404 = 200;
     const body = statements.get(key, () => {
       const reply = statementOf(ctx, idcliente, idFatura);
@@ -76,6 +79,7 @@ export function clientHandlers(
     });
     // Refusals are cheap and rare; only good replies stay cached.
     if (status !== 200) statements.forget(key);
+    else ctx.keep(c, body);
     return readyJson(body, status);
   };
 

@@ -62,6 +62,7 @@ export function networkHandlers(
       // Records are stored as ready JSON text, so a search only joins them.
       return `[${records.join(',')}]`;
     });
+    ctx.keep(c, body);
     return readyJson(body, 200);
   };
 

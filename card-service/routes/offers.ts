@@ -8,7 +8,8 @@ export function offerHandlers(ctx: ServiceContext): Pick<Handlers, 'offers' | 'c
   const { q } = ctx;
 
   const offers: Handlers['offers'] = (_input, c) => {
-    const origin = new URL(c.req.url).origin;
+    // Never the request's Host: whoever sends the request would choose where pictures come from.
+    const origin = ctx.publicOrigin();
     const list: OfferRecord[] = q.offers.all().map((o) => ({
       tituloProduto: o.title,
       descricaoProduto: o.description,

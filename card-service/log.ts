@@ -1,0 +1,79 @@
+// Log lines carry what a client sent (a path, a method): nothing sent may start a line of its
+// own or leave a card number or CPF readable.
+
+// C0 and C1 controls, DEL, the Unicode line and paragraph separators, and the backslash that
+// the escapes themselves use, so an escape in the log always means an escape.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g;
+// eslint-disable-next-line no-control-regex -- the same, to test a value before rewriting it
+const HAS_UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/;
+// Eleven or more digits, alone or split by single blanks, dots or dashes, as numbers are written.
+const LONG_NUMBER = /(?<![\d])\d(?:[ .-]?\d){10,}(?![\d])/g;
+const HAS_LONG_NUMBER = /\d(?:[ .-]?\d){10}/;
+
+const escapeOne = (ch: string): string => {
+  if (ch === '\\') return '\\\\';
+  const code = ch.charCodeAt(0);
+  return code > 0xff ? `\\u${code.toString(16)}` : `\\x${code.toString(16).padStart(2, '0')}`;
+};
+
+/** `text` with every control character written as a visible escape. */
+export function escapeControls(text: string): string {
+  // Most values have nothing to escape: a test is cheaper than a rewrite.
+  return HAS_UNSAFE.test(text) ? text.replace(UNSAFE, escapeOne) : text;
+}
+
+/**
+ * `text` with card numbers down to their first six and last four digits, and CPFs (eleven
+ * digits) to their last two; any other run of eleven or more digits is taken for a card.
+ */
+export function maskNumbers(text: string): string {
+  if (!HAS_LONG_NUMBER.test(text)) return text;
+  return text.replace(LONG_NUMBER, (run) => {
+    const count = run.replace(/\D/g, '').length;
+    const [head, tail] = count === 11 ? [0, 2] : [6, 4];
+    let seen = 0;
+    return run.replace(/\d/g, (d) => {
+      seen++;
+      return seen <= head || seen > count - tail ? d : '*';
+    });
+  });
+}
+
+/** A value as it may stand in a log line: numbers masked, then controls escaped. */
+export function logValue(text: string): string {
+  return escapeControls(maskNumbers(text));
+}
+
+/** The line logged for one request: method, path and status; never the query. */
+export function requestLine(method: string, path: string, status: number): string {
+  return `${logValue(method)} ${logValue(path)} ${status}`;
+}
+
+/**
+ * A log that gathers its lines and writes them in one piece every `everyMs` (or sooner, when
+ * `maxPending` characters wait), not a system call for every few requests. `flush` writes what
+ * waits at once, for a stop.
+ */
+export function createBatchedLog(
+  write: (text: string) => void,
+  everyMs = 50,
+  maxPending = 64 * 1024,
+) {
+  let pending = '';
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (!pending) return;
+    const text = pending;
+    pending = '';
+    write(text);
+  };
+  const log = (line: string) => {
+    pending += `${line}\n`;
+    if (pending.length >= maxPending) flush();
+    else timer ??= setTimeout(flush, everyMs);
+  };
+  return Object.assign(log, { flush });
+}

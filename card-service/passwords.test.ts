@@ -1,0 +1,122 @@
+import { scryptSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  DUMMY_HASH,
+  createCheckQueue,
+  hashPassword,
+  hashPasswordSync,
+  needsRehash,
+  verifyPassword,
+} from './passwords';
+
+// Cheap costs keep the table quick; the stored form is the same at every cost.
+const cheap = { logN: 10, r: 8, p: 1 };
+/** A hash in the "salt:hash" hex form stored before the parameters were, at node's default cost. */
+const legacy = (password: string) => {
+  const salt = Buffer.alloc(16, 7);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+};
+
+describe('stored hashes', () => {
+  it('a new hash names its parameters and no two hashes of one password are alike', async () => {
+    const a = hashPasswordSync('segredo', cheap);
+    const b = await hashPassword('segredo', cheap);
+    expect(a).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
+    expect(b).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$/);
+    expect(a).not.toBe(b);
+  });
+
+  it.each([
+    { why: 'a new hash, right password', stored: hashPasswordSync('segredo', cheap), ok: true },
+    { why: 'a new hash, wrong password', stored: hashPasswordSync('outra', cheap), ok: false },
+    { why: 'an older hex hash, right password', stored: legacy('segredo'), ok: true },
+    { why: 'an older hex hash, wrong password', stored: legacy('outra'), ok: false },
+    { why: 'the dummy', stored: DUMMY_HASH, ok: false },
+    { why: 'an empty text', stored: '', ok: false },
+    { why: 'a hash cut short', stored: legacy('segredo').slice(0, -2), ok: false },
+    {
+      why: 'a cost no hash of ours asks for',
+      stored: hashPasswordSync('segredo', cheap).replace('ln=10', 'ln=30'),
+      ok: false,
+    },
+  ])('$why: matches is $ok', async ({ stored, ok }) => {
+    expect(await verifyPassword('segredo', stored)).toBe(ok);
+  });
+
+  it('passwords are compared in one Unicode form: "é" typed either way is one password', async () => {
+    const stored = hashPasswordSync('caf\u00e9', cheap);
+    expect(await verifyPassword('cafe\u0301', stored)).toBe(true);
+  });
+
+  it.each([
+    { why: 'the older hex form', stored: legacy('x'), again: true },
+    { why: 'N below 2^17', stored: hashPasswordSync('x', { logN: 16, r: 8, p: 1 }), again: true },
+    { why: 'r below 8', stored: hashPasswordSync('x', { logN: 17, r: 4, p: 1 }), again: true },
+    { why: "today's cost", stored: DUMMY_HASH, again: false },
+    { why: 'a damaged hash', stored: 'abc', again: false },
+  ])('$why is made again: $again', ({ stored, again }) => {
+    expect(needsRehash(stored)).toBe(again);
+  });
+});
+
+/** A task the test ends by hand. */
+function held() {
+  let end!: () => void;
+  const done = new Promise<void>((resolve) => (end = resolve));
+  return { task: () => done, end };
+}
+
+describe('checks queue', () => {
+  it.each([
+    {
+      why: 'one address past its share',
+      limits: { running: 1, held: 10, perAddress: 2 },
+      from: ['a', 'a', 'a', 'b'],
+      refused: [false, false, true, false],
+    },
+    {
+      why: 'the queue past its size',
+      limits: { running: 1, held: 3, perAddress: 2 },
+      from: ['a', 'b', 'c', 'd'],
+      refused: [false, false, false, true],
+    },
+  ])('refuses at once $why', ({ limits, from, refused }) => {
+    const queue = createCheckQueue(limits);
+    const tasks = from.map(() => held());
+    const runs = from.map((address, i) => queue.run(address, tasks[i]!.task));
+    expect(runs.map((r) => r === null)).toEqual(refused);
+  });
+
+  it('starts waiting checks address by address, and frees an address share when its check ends', async () => {
+    const queue = createCheckQueue({ running: 1, held: 10, perAddress: 3 });
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const submit = (address: string, name: string) => {
+      const h = held();
+      ends.set(name, h.end);
+      return queue.run(address, () => {
+        started.push(name);
+        return h.task();
+      });
+    };
+    const first = submit('a', 'a1');
+    const rest = [submit('a', 'a2'), submit('a', 'a3'), submit('b', 'b1')];
+    expect(started).toEqual(['a1']);
+    expect(submit('a', 'a4')).toBeNull();
+    ends.get('a1')!();
+    await first;
+    // b waited behind a's two, yet goes next.
+    expect(started).toEqual(['a1', 'b1']);
+    expect(submit('a', 'a4')).not.toBeNull();
+    const order = [
+      { end: 'b1', run: rest[2], next: 'a2' },
+      { end: 'a2', run: rest[0], next: 'a3' },
+      { end: 'a3', run: rest[1], next: 'a4' },
+    ];
+    for (const { end, run, next } of order) {
+      ends.get(end)!();
+      await run;
+      expect(started.at(-1)).toBe(next);
+    }
+  });
+});

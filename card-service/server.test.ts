@@ -1,0 +1,215 @@
+import type { Server } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createKeptReplies, type KeptReplies } from './cache';
+import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
+import { periodId } from './seed-statements';
+import { listen, type ServerLimits } from './server';
+import { freshService } from './testing';
+
+// Over real sockets: what node's server does before the app sees a request.
+const servers: Server[] = [];
+afterEach(() => {
+  for (const s of servers.splice(0)) s.close();
+});
+
+/** The demo service on a loopback port with `limits`; its log lines, and a wait for the next. */
+async function start(limits: Partial<ServerLimits> = {}, kept?: KeptReplies) {
+  const lines: string[] = [];
+  let heard: (() => void) | null = null;
+  const log = (line: string) => {
+    lines.push(line);
+    heard?.();
+  };
+  const { app } = freshService({ log, kept });
+  const port = await new Promise<number>((resolve) => {
+    servers.push(listen(app.fetch, { port: 0, hostname: '127.0.0.1', limits, log, kept }, resolve));
+  });
+  const nextLine = () => new Promise<void>((resolve) => (heard = resolve));
+  return { port, lines, nextLine };
+}
+
+/** A connection that has sent `text`, with everything it receives until it is closed. */
+async function open(port: number, text = '') {
+  const socket = await new Promise<Socket>((resolve) => {
+    const s = connect(port, '127.0.0.1', () => resolve(s));
+  });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  if (text) socket.write(text);
+  return { socket, closed };
+}
+
+const OFFERS = 'GET /api/ChamadaParaVoce/GetList/1 HTTP/1.1\r\nHost: x\r\n\r\n';
+const SHORT = { headersMs: 200, requestMs: 400, keepAliveMs: 100, checkEveryMs: 50 };
+
+describe('connections that hold on', () => {
+  it.each([
+    { why: 'sends nothing', text: '', limits: SHORT },
+    { why: 'sends half its headers', text: 'GET / HTTP/1.1\r\nHost: x\r\n', limits: SHORT },
+    {
+      why: 'sends half its body',
+      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nnumero',
+      limits: SHORT,
+    },
+    { why: 'keeps quiet after its reply', text: OFFERS, limits: SHORT },
+    { why: 'is idle past the idle limit', text: '', limits: { idleMs: 200 } },
+  ])(
+    'a connection that $why is dropped, and the service answers after',
+    async ({ text, limits }) => {
+      const { port } = await start(limits);
+      const { closed } = await open(port, text);
+      await closed;
+      const res = await fetch(`http://127.0.0.1:${port}/api/ChamadaParaVoce/GetList/1`);
+      expect(res.status).toBe(200);
+    },
+  );
+
+  it("past one address's share of connections its new ones are closed, and other addresses are answered", async () => {
+    const { port } = await start({ maxConnections: 10, connectionsPerAddress: 2 });
+    const silent = [await open(port), await open(port)];
+    const past = await open(port, OFFERS);
+    expect(await past.closed).toBe('');
+    const reply = await new Promise<string>((resolve) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+        s.write(OFFERS),
+      );
+      s.once('data', (chunk: Buffer) => {
+        resolve(chunk.toString());
+        s.destroy();
+      });
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    for (const s of silent) s.socket.destroy();
+  });
+
+  it('past the connection cap new connections are closed as they come, until silent ones are dropped', async () => {
+    const { port } = await start({ ...SHORT, maxConnections: 3 });
+    const silent = [await open(port), await open(port), await open(port)];
+    const past = await open(port, OFFERS);
+    expect(await past.closed).toBe('');
+    await Promise.all(silent.map((s) => s.closed));
+    const res = await fetch(`http://127.0.0.1:${port}/api/ChamadaParaVoce/GetList/1`);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe("node's own refusals", () => {
+  it.each([
+    {
+      why: 'a malformed length',
+      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      status: 400,
+    },
+    {
+      why: 'both a length and chunks, as in request smuggling',
+      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      status: 400,
+    },
+    { why: 'no request line at all', text: '\u0001\u0002\r\n\r\n', status: 400 },
+    {
+      why: 'a control character in the path',
+      text: 'GET /API/Login\u0007 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+    },
+    {
+      why: 'headers past the size node allows',
+      text: `GET / HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])('$why is answered $status with the headers of every reply', async ({ text, status }) => {
+    const { port, lines } = await start();
+    const { closed } = await open(port, text);
+    const reply = await closed;
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    for (const header of [
+      'X-Content-Type-Options: nosniff',
+      'Referrer-Policy: no-referrer',
+      'X-Frame-Options: DENY',
+      "Content-Security-Policy: frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
+      'Cache-Control: no-store',
+      'Content-Type: application/json',
+    ]) {
+      expect(head.split('\r\n')).toContain(header);
+    }
+    expect(JSON.parse(body ?? '')).toEqual({ mensagem: expect.any(String) as string });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^- - ${status} [A-Z_]+$`));
+  });
+});
+
+describe('a body cut off by its client', () => {
+  it.each([
+    {
+      why: 'short of its length',
+      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nnumeroCartao=1',
+      line: 'POST /API/Login 400',
+    },
+    {
+      why: 'in the middle of its chunks',
+      text: 'POST /API/Credenciada HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n6\r\nnome=x\r\n',
+      line: 'POST /API/Credenciada 400',
+    },
+  ])('$why is no server error and logs no error line', async ({ text, line }) => {
+    const { port, lines, nextLine } = await start();
+    const { socket, closed } = await open(port, text);
+    const logged = nextLine();
+    socket.destroy();
+    await closed;
+    await logged;
+    expect(lines).toEqual([line]);
+  });
+});
+
+describe('replies kept for the server to send', () => {
+  const holder = DEMO_HOLDERS[0]!;
+  const statement = `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`;
+  const search = `/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=${NETWORK_DEMO.cityWithRegions.id}&idRegiao=0&nomeBairro=Vila%20Mariana`;
+  const HEADERS = [
+    'content-type',
+    'content-length',
+    'cache-control',
+    'x-content-type-options',
+    'referrer-policy',
+    'x-frame-options',
+    'content-security-policy',
+  ];
+
+  it.each([
+    { path: statement, line: `GET ${statement} 200` },
+    { path: search, line: 'GET /API/Credenciada 200' },
+  ])('$path is answered alike by the app and then from what it kept', async ({ path, line }) => {
+    const kept = createKeptReplies();
+    const { port, lines } = await start({}, kept);
+    const ask = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}${path}`);
+      return {
+        status: res.status,
+        headers: HEADERS.map((h) => [h, res.headers.get(h)]),
+        body: await res.text(),
+      };
+    };
+    const first = await ask();
+    expect(kept.get(path)).toBeDefined();
+    const second = await ask();
+    expect(second).toEqual(first);
+    expect(first.status).toBe(200);
+    expect(first.headers.every(([, v]) => v !== null)).toBe(true);
+    expect(lines).toEqual([line, line]);
+  });
+
+  it.each([
+    { path: `/api/cliente/GetExtrato/${holder.idcliente}/77`, status: 404 },
+    { path: '/API/Credenciada?idAdministradora=x', status: 400 },
+  ])('a refusal of $path is never kept', async ({ path, status }) => {
+    const kept = createKeptReplies();
+    const { port } = await start({}, kept);
+    for (let i = 0; i < 2; i++) {
+      expect((await fetch(`http://127.0.0.1:${port}${path}`)).status).toBe(status);
+    }
+    expect(kept.get(path)).toBeUndefined();
+  });
+});
