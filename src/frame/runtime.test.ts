@@ -86,8 +86,8 @@ describe('the screen scope', () => {
     expect(log).toEqual(['open index', 'press starts']);
     expect(currentRoot()!.hasAttribute('inert')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log.slice(1, 4)).toEqual(['press starts', 'press ends', 'reply']);
-    expect(log.filter((e) => e === 'tick').length).toBeGreaterThanOrEqual(4);
+    // The four ticks that fell due meanwhile wait as one.
+    expect(log).toEqual(['open index', 'press starts', 'press ends', 'reply', 'tick']);
     expect(currentRoot()!.hasAttribute('inert')).toBe(false);
     expect(fake.requests).toHaveLength(2);
   });
@@ -145,6 +145,80 @@ describe('the screen scope', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.requests.map((r) => r.url)).toEqual(['/API/Login?usuario=1&senha=x']);
     expect(log).toEqual(['open index', 'open principal']);
+  });
+
+  it('keeps one tick of a timer waiting while a synchronous call holds the screen', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 4500 });
+    start();
+    await flush();
+    let n = 0;
+    ctx.scope.every(1000, () => log.push(`tick ${++n}`));
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      log.push('press ends');
+    });
+    button().click();
+    await vi.advanceTimersByTimeAsync(4500);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(log).toEqual(['open index', 'press ends', 'tick 1', 'tick 2', 'tick 3']);
+  });
+
+  it('removes the listeners it bound once the screen ends', async () => {
+    let bound = 0;
+    class Counted extends EventTarget {
+      override addEventListener(
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: AddEventListenerOptions | boolean,
+      ): void {
+        bound += 1;
+        const signal = typeof options === 'object' ? options.signal : undefined;
+        signal?.addEventListener('abort', () => (bound -= 1));
+        super.addEventListener(type, listener, options);
+      }
+    }
+    start();
+    await flush();
+    const target = new Counted();
+    ctx.scope.on(target, 'ping', () => log.push('ping'));
+    target.dispatchEvent(new Event('ping'));
+    await flush();
+    expect([log.at(-1), bound]).toEqual(['ping', 1]);
+    openScreen('principal');
+    await flush();
+    expect(bound).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'a switch to a screen that does not exist',
+      to: 'nowhere',
+      throws: false,
+      page: 'index',
+    },
+    {
+      name: 'an event that throws after ordering a switch',
+      to: 'principal',
+      throws: true,
+      page: 'principal',
+    },
+  ])('stays responsive after $name', async ({ to, throws, page }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start();
+    await flush();
+    const first = ctx;
+    first.scope.on(button(), 'click', () => {
+      openScreen(to as PageName);
+      if (throws) throw new Error('the event fails');
+    });
+    button().click();
+    await flush();
+    expect(currentPage()).toBe(page);
+    await idle();
+    ctx.scope.on(button(), 'click', () => log.push('handled'));
+    button().click();
+    await flush();
+    expect(log.at(-1)).toBe('handled');
   });
 
   it('applies a switch ordered inside an event when the event ends', async () => {
