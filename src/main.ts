@@ -1,7 +1,5 @@
 import './styles/app.css';
-import './frame/offline';
-import { startApp } from './frame/runtime';
-import './frame/tags';
+import { createApp } from './frame/runtime';
 import { SCREENS } from './screens/registry';
 
-startApp(document.getElementById('app')!, SCREENS);
+createApp({ root: document.getElementById('app')!, screens: SCREENS });

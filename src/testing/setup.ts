@@ -1,6 +1,6 @@
 // Test setup for screen tests in jsdom: the dialog methods jsdom lacks, and a clean app per test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { stopApp } from '../frame/runtime';
+import { closeApp } from './testApp';
 import { fakeHistory } from './fakeHistory';
 
 const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __patched?: boolean };
@@ -59,7 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopApp();
+  closeApp();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
