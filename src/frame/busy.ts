@@ -31,7 +31,6 @@ export function createAnnouncer(): { announce(root: HTMLElement | null): void; r
   };
 }
 
-/** The indicators of the screen `root`. */
 export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => void): Busy {
   const element = (id: string) => root.querySelector<HTMLElement>(`#${id}`);
   const set = (id: string, hidden: boolean) => {

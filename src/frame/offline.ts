@@ -2,7 +2,6 @@
 // screen says so. It is no dialog and stops nothing; requests fail as their screens expect.
 import '../styles/offline.css';
 
-/** The text of the status line. */
 export const OFFLINE_TEXT = 'Sem conexão com a internet';
 
 /**

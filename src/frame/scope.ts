@@ -25,7 +25,6 @@ export interface Scope {
   ): void;
   /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
   sync<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T>;
-  /** Queues a job as an event of this screen. */
   queue(job: () => unknown): void;
   /** Ends the screen: drops queued events, stops timers, aborts requests. */
   end(): void;

@@ -24,7 +24,6 @@ export type Chrome =
   | { kind: 'account' }
   | {
       kind: 'inner';
-      /** The toolbar's title. */
       title: string;
       /** The toolbar title is hidden where a banner carries the title. */
       titleHidden?: boolean;
@@ -53,7 +52,6 @@ export interface ScreenContext {
   content: HTMLElement;
   scope: Scope;
   busy: Busy;
-  /** The plain dialog. */
   alert: (title: string, text: string) => void;
   /** The dialog whose OK runs `action` as an event of this screen. */
   alertAction: (title: string, text: string, action: () => unknown) => void;
@@ -62,7 +60,6 @@ export interface ScreenContext {
   back: () => void;
   /** The Enter key's action on this screen, wherever the focus is; without one Enter is left alone. */
   onEnter: (action: () => unknown) => void;
-  /** Opens an outside address outside the app. */
   outside: (url: string) => void;
   /** Records the holder's activity; once idle, also empties this screen's login fields. */
   activity: () => void;

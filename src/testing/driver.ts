@@ -28,7 +28,6 @@ export function app(): App {
   return current;
 }
 
-/** The element of the screen shown. */
 export function currentRoot(): HTMLElement | null {
   return testApp()?.root() ?? null;
 }
@@ -62,7 +61,6 @@ export async function openApp(page: PageName = 'index'): Promise<void> {
   await settle();
 }
 
-/** The screen shown now. */
 export function page(): PageName | null {
   return testApp()?.page() ?? null;
 }

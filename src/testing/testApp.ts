@@ -4,7 +4,6 @@ import type { App } from '../frame/runtime';
 
 let current: App | null = null;
 
-/** The app the test started, or null. */
 export function testApp(): App | null {
   return current;
 }
@@ -15,7 +14,6 @@ export function setTestApp(app: App | null): void {
   current = app;
 }
 
-/** Stops the test's app, if it started one. */
 export function closeApp(): void {
   setTestApp(null);
 }
