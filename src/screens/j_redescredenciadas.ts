@@ -46,7 +46,7 @@ function numberOf(value: string): number {
   return value.trim() === '' ? Number.NaN : Number(value);
 }
 
-function abre(ctx: ScreenContext): void {
+function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
   // Requests of this screen still running; the busy indicator is shown while any is.
   let running = 0;
@@ -205,5 +205,5 @@ function abre(ctx: ScreenContext): void {
 
 export const redesScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
-  open: abre,
+  open,
 };

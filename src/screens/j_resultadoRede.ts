@@ -107,7 +107,7 @@ function draw(content: HTMLElement): void {
   );
 }
 
-function abre(ctx: ScreenContext): void {
+function open(ctx: ScreenContext): void {
   const { content, busy, store } = ctx;
   const icones = iconSets();
   draw(content);
@@ -144,5 +144,5 @@ export const resultadoRedeScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Rede credenciada',
   },
-  open: abre,
+  open,
 };

@@ -1,6 +1,6 @@
 // The virtual card `tela_cartao`: the card of the stored login reply, drawn as text over the picture.
 import { html, render } from '../frame/html';
-import type { ScreenDef, Store } from '../frame/screens';
+import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
 import { asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/cartao.css';
@@ -28,9 +28,11 @@ function cartao_index(content: HTMLElement, store: Store): void {
   );
 }
 
+function open({ content, store }: ScreenContext): void {
+  cartao_index(content, store);
+}
+
 export const telaCartaoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Cartão Virtual' },
-  open({ content, store }) {
-    cartao_index(content, store);
-  },
+  open,
 };
