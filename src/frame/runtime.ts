@@ -1,6 +1,5 @@
 // The app: screens and how one replaces another (switching, history, the Enter key, the back
 // button), with every listener of the page under the app's one signal.
-import * as storeModule from './store';
 import * as callsModule from '../service/calls';
 import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
@@ -13,6 +12,7 @@ import { createPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import type { Calls, PageName, ScreenContext, ScreenDef, Store } from './screens';
 import { pageTag } from './tags';
+import { read, readJson, readOptions, remove, write, writeOptions } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
 
@@ -58,7 +58,7 @@ type Switch = { name: PageName } | { depth: number };
 export function createApp(options: AppOptions): App {
   const { root: host, screens } = options;
   const platform = options.platform ?? createPlatform();
-  const store = options.store ?? storeModule;
+  const store = options.store ?? { read, write, remove, readJson, readOptions, writeOptions };
   const calls = options.calls ?? callsModule;
   const controller = new AbortController();
   const { signal } = controller;

@@ -67,5 +67,9 @@ export interface ScreenContext {
   calls: Calls;
 }
 
-export type Store = typeof import('./store');
+/** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
+export type Store = Pick<
+  typeof import('./store'),
+  'read' | 'write' | 'remove' | 'readJson' | 'readOptions' | 'writeOptions'
+>;
 export type Calls = typeof import('../service/calls');
