@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 export { seed } from './seed';
+export { neighbourhoodKey } from './neighbourhood';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS holders (
@@ -129,9 +130,4 @@ export function openDatabase(file: string): Database.Database {
 export function isEmpty(db: Database.Database): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM holders').get() as { n: number };
   return row.n === 0;
-}
-
-/** Neighbourhood key for matching: trimmed, lower case, without accents. */
-export function neighbourhoodKey(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
 }

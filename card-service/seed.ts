@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { neighbourhoodKey } from './db';
+import { neighbourhoodKey } from './neighbourhood';
 import {
   CITY_LAYOUT,
   DEMO_HOLDERS,

@@ -1,9 +1,5 @@
 import './styles/app.css';
-import './frame/offline';
-import { startApp } from './frame/runtime';
-import { followColourScheme } from './frame/statusBar';
-import './frame/tags';
+import { createApp } from './frame/runtime';
 import { SCREENS } from './screens/registry';
 
-startApp(document.getElementById('app')!, SCREENS);
-followColourScheme();
+createApp({ root: document.getElementById('app')!, screens: SCREENS });

@@ -2,7 +2,7 @@
 // The bench page: one of the app's results screens and a hand-written DOM baseline of it, timed
 // in one page; `?screen=network` or `?screen=statement` says which.
 import '../../src/styles/app.css';
-import { startApp, stopApp } from '../../src/frame/runtime';
+import { createApp, type App } from '../../src/frame/runtime';
 import type { PageName, ScreenDef } from '../../src/frame/screens';
 import { network } from './network';
 import { statement } from './statement';
@@ -20,15 +20,18 @@ declare global {
 
 const SCREENS = { network, statement } satisfies Record<
   string,
-  { name: PageName; def: ScreenDef; baseline: (host: HTMLElement) => void }
+  { name: PageName; def: ScreenDef; baseline: (host: HTMLElement) => App | void }
 >;
 
 const screen = SCREENS[new URLSearchParams(location.search).get('screen') as keyof typeof SCREENS];
 const app = document.getElementById('app')!;
 const baseline = document.getElementById('baseline')!;
 
+// The apps the last builds started, stopped before the next.
+const started: App[] = [];
+
 window.clearAll = () => {
-  stopApp();
+  for (const one of started.splice(0)) one.stop();
   app.replaceChildren();
   baseline.replaceChildren();
 };
@@ -36,14 +39,17 @@ window.clearAll = () => {
 // Both timings include reading the store, the DOM build and the style and layout it forces.
 window.timeApp = () => {
   const t0 = performance.now();
-  startApp(app, { [screen.name]: screen.def }, screen.name);
+  started.push(
+    createApp({ root: app, screens: { [screen.name]: screen.def }, first: screen.name }),
+  );
   void document.body.offsetHeight;
   return performance.now() - t0;
 };
 
 window.timeBaseline = () => {
   const t0 = performance.now();
-  screen.baseline(baseline);
+  const built = screen.baseline(baseline);
+  if (built) started.push(built);
   void document.body.offsetHeight;
   return performance.now() - t0;
 };

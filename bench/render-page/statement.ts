@@ -1,6 +1,6 @@
 // The statement report, and the same report built by hand from "resultExtrato" inside the
 // same screen furniture, drawn by the same frame.
-import { startApp } from '../../src/frame/runtime';
+import { createApp } from '../../src/frame/runtime';
 import type { ScreenDef } from '../../src/frame/screens';
 import { moneyText, readNumber } from '../../src/frame/text';
 import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
@@ -74,5 +74,5 @@ export const statement = {
   name: 'resultado_extrato',
   def: resultadoExtratoScreen,
   baseline: (host: HTMLElement) =>
-    startApp(host, { resultado_extrato: byHand }, 'resultado_extrato'),
+    createApp({ root: host, screens: { resultado_extrato: byHand }, first: 'resultado_extrato' }),
 } as const;

@@ -18,7 +18,7 @@ describe('AtualizaHorario', () => {
     { stored: String(NOW + 60_000), idle: false, why: 'a stored time in the future' },
   ])('$why: idle is $idle, and the time is recorded', ({ stored, idle }) => {
     if (stored !== null) write('data_acao', stored);
-    AtualizaHorario();
+    AtualizaHorario(document);
     expect(read('data_acao')).toBe(String(NOW));
     expect(read('formPrincipal')).toBe(idle ? 'formMain' : null);
   });

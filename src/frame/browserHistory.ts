@@ -18,17 +18,18 @@ function isEntry(state: unknown): state is Entry {
 export interface BrowserHistory {
   /** The frame shows entry `depth` of its history. */
   show(depth: number): void;
-  /** Stops listening; the browser's entries stay as they are. */
-  stop(): void;
 }
 
 /**
  * Mirrors the frame's history. When the holder moves the browser back to an entry of the frame's
  * history, `onBack` gets its depth; forward moves are undone; going back past the frame's first
- * entry leaves the app's entries altogether.
+ * entry leaves the app's entries altogether. Listens until `signal` aborts; the browser's
+ * entries then stay as they are.
  */
-export function mirrorHistory(onBack: (depth: number) => void): BrowserHistory {
-  const controller = new AbortController();
+export function mirrorHistory(
+  onBack: (depth: number) => void,
+  signal: AbortSignal,
+): BrowserHistory {
   /** Position of the frame's first entry. */
   let base = 0;
   /** Position of the browser's current entry; null until the first screen is shown. */
@@ -74,7 +75,7 @@ export function mirrorHistory(onBack: (depth: number) => void): BrowserHistory {
         reconcile();
       }
     },
-    { signal: controller.signal },
+    { signal },
   );
 
   return {
@@ -89,9 +90,6 @@ export function mirrorHistory(onBack: (depth: number) => void): BrowserHistory {
         return;
       }
       reconcile();
-    },
-    stop() {
-      controller.abort();
     },
   };
 }

@@ -1,24 +1,9 @@
-// The busy indicator of a screen, by its element id; hidden when the screen opens.
+// The busy indicators of a screen, by element id, and the app's announcement of them.
 import { html, type TemplateResult } from './html';
-import { currentRoot, onScreenOpen } from './runtime';
+import type { Busy } from './screens';
 
 /** What screen readers are told while an indicator is shown. */
 export const BUSY_TEXT = 'Carregando…';
-
-// One polite live region for the app, outside the screens: a screen goes inert while a request
-// holds it, and a region inside it would be silent just then. It stays in place, so that the
-// change of its text is what gets announced.
-const announcer = document.createElement('div');
-announcer.className = 'visually-hidden';
-announcer.setAttribute('role', 'status');
-
-function announce(): void {
-  if (!announcer.isConnected) document.body.append(announcer);
-  const shown = currentRoot()?.querySelector('.busy:not([hidden])') ? BUSY_TEXT : '';
-  if (announcer.textContent !== shown) announcer.textContent = shown;
-}
-
-onScreenOpen(announce);
 
 /** The indicator's markup: the picture only; the announcement is the app's live region. */
 export function busyIndicator(id: string): TemplateResult {
@@ -27,25 +12,35 @@ export function busyIndicator(id: string): TemplateResult {
   </div>`;
 }
 
-function element(id: string): HTMLElement | null {
-  return currentRoot()?.querySelector<HTMLElement>(`#${id}`) ?? null;
+/**
+ * One polite live region for the app, outside the screens: a screen goes inert while a request
+ * holds it, and a region inside it would be silent just then. It stays in place, so that the
+ * change of its text is what gets announced. `announce` tells it about the screen `root`.
+ */
+export function createAnnouncer(): { announce(root: HTMLElement | null): void; remove(): void } {
+  const region = document.createElement('div');
+  region.className = 'visually-hidden';
+  region.setAttribute('role', 'status');
+  return {
+    announce(root) {
+      if (!region.isConnected) document.body.append(region);
+      const shown = root?.querySelector('.busy:not([hidden])') ? BUSY_TEXT : '';
+      if (region.textContent !== shown) region.textContent = shown;
+    },
+    remove: () => region.remove(),
+  };
 }
 
-/** Shows the indicator. */
-export function showBusy(id: string): void {
-  const el = element(id);
-  if (el) el.hidden = false;
-  announce();
-}
-
-/** Hides the indicator. */
-export function hideBusy(id: string): void {
-  const el = element(id);
-  if (el) el.hidden = true;
-  announce();
-}
-
-/** True while the indicator is shown. */
-export function isBusyShown(id: string): boolean {
-  return element(id)?.hidden === false;
+export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => void): Busy {
+  const element = (id: string) => root.querySelector<HTMLElement>(`#${id}`);
+  const set = (id: string, hidden: boolean) => {
+    const el = element(id);
+    if (el) el.hidden = hidden;
+    announce(root);
+  };
+  return {
+    show: (id) => set(id, false),
+    hide: (id) => set(id, true),
+    shown: (id) => element(id)?.hidden === false,
+  };
 }

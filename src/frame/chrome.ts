@@ -2,10 +2,7 @@
 import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import { MENU } from './menu';
-import { openOutside } from './platform';
-import { goBack, openScreen } from './runtime';
-import type { Scope } from './scope';
-import type { Chrome } from './screens';
+import type { Chrome, ScreenContext } from './screens';
 
 /** The year of the app, shown in the footer. */
 export const APP_YEAR = 2026;
@@ -102,28 +99,34 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
 }
 
 /** Binds the furniture's controls; what switches the screen goes through the screen's scope. */
-export function bindChrome(root: HTMLElement, scope: Scope, chrome: Chrome): void {
+export function bindChrome(ctx: ScreenContext, chrome: Chrome): void {
+  const { root, scope } = ctx;
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
-    scope.on(back, 'click', () => goBack());
+    scope.on(back, 'click', () => ctx.back());
     return;
   }
   if (chrome.kind !== 'inner') return;
-  bindMenu(root, scope);
+  bindMenu(ctx);
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-outside]')) {
-    link.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      openOutside(link.href);
-    });
+    link.addEventListener(
+      'click',
+      (ev) => {
+        ev.preventDefault();
+        ctx.outside(link.href);
+      },
+      { signal: scope.signal },
+    );
   }
   const pdp = root.querySelector('a[data-pdp]')!;
   pdp.addEventListener('click', (ev) => ev.preventDefault());
-  scope.on(pdp, 'click', () => openScreen('pdp'));
+  scope.on(pdp, 'click', () => ctx.open('pdp'));
 }
 
 // Opening, closing and the keys of the menu act at once, not as screen events: they touch no
 // screen state, and Tab must be kept inside the menu before the browser moves the focus.
-function bindMenu(root: HTMLElement, scope: Scope): void {
+function bindMenu(ctx: ScreenContext): void {
+  const { root, scope } = ctx;
   const button = root.querySelector<HTMLButtonElement>('#open-left')!;
   const menu = root.querySelector<HTMLElement>('#slide-out-left')!;
   const backdrop = root.querySelector<HTMLElement>('.menu-backdrop')!;
@@ -166,7 +169,7 @@ function bindMenu(root: HTMLElement, scope: Scope): void {
     const action = MENU[Number(entry.dataset.entry)]!.action;
     scope.on(entry, 'click', () => {
       setOpen(false, false);
-      action();
+      action(ctx.open);
     });
   }
 }

@@ -1,5 +1,5 @@
 // The alert dialog: plain, or with an action on OK. Showing it never waits for the holder.
-import { currentRoot, currentScope } from './runtime';
+import type { Scope } from './scope';
 
 let count = 0;
 
@@ -29,15 +29,15 @@ function build(title: string, text: string): { dialog: HTMLDialogElement; ok: HT
   return { dialog, ok };
 }
 
-function present(dialog: HTMLDialogElement): void {
-  const root = currentRoot() ?? document.body;
+// The dialog lives in its screen, and goes with it.
+function present(root: HTMLElement, dialog: HTMLDialogElement): void {
   root.append(dialog);
   dialog.addEventListener('close', () => dialog.remove());
   dialog.showModal();
 }
 
 /** Shows the plain dialog: OK (or a tap outside, or Esc) closes it. */
-export function showAlert(title: string, text: string): void {
+export function showAlert(root: HTMLElement, title: string, text: string): void {
   const { dialog, ok } = build(title, text);
   dialog.setAttribute('closedby', 'any');
   ok.addEventListener('click', () => dialog.close());
@@ -45,12 +45,18 @@ export function showAlert(title: string, text: string): void {
     // A tap on the backdrop lands on the dialog element itself.
     if (ev.target === dialog && outside(dialog, ev)) dialog.close();
   });
-  present(dialog);
+  present(root, dialog);
   ok.focus();
 }
 
 /** Shows the dialog whose OK runs `action`; only OK closes it, and Enter never presses it. */
-export function showAlertAction(title: string, text: string, action: () => unknown): void {
+export function showAlertAction(
+  root: HTMLElement,
+  scope: Scope,
+  title: string,
+  text: string,
+  action: () => unknown,
+): void {
   const { dialog, ok } = build(title, text);
   dialog.setAttribute('closedby', 'none');
   dialog.classList.add('alert-action');
@@ -65,10 +71,8 @@ export function showAlertAction(title: string, text: string, action: () => unkno
     dialog.close();
     return action();
   };
-  const scope = currentScope();
-  if (scope) scope.on(ok, 'click', run);
-  else ok.addEventListener('click', () => void run());
-  present(dialog);
+  scope.on(ok, 'click', run);
+  present(root, dialog);
   dialog.focus();
 }
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, dialogs, openApp, page, press } from '../testing/driver';
+import { $, dialogs, openApp, page, press, currentRoot } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
-import { currentRoot } from './runtime';
 import type { PageName } from './screens';
 import { KEYS, read, write, writeOptions, type StoreKey } from './store';
 

@@ -1,55 +1,36 @@
-// The side menu's actions, and the logout behind "Sair".
-import { openScreen } from './runtime';
+// The side menu's entries, and the logout behind "Sair".
+import type { PageName } from './screens';
 import { remove, write } from './store';
 
-/** Opens the home screen anew. */
-export function principal(): void {
-  openScreen('principal');
-}
-/** Opens the virtual card anew. */
-export function telacartao(): void {
-  openScreen('tela_cartao');
-}
-/** Opens the statement query anew. */
-export function extrato(): void {
-  openScreen('extrato');
-}
-/** Opens the network search anew. */
-export function redescredenciadas(): void {
-  openScreen('redescredenciadas');
-}
-/** Opens the store recommendation anew. */
-export function estabelecimento(): void {
-  openScreen('estabelecimento');
-}
-/** Opens the offers anew. */
-export function paravoce(): void {
-  openScreen('paravoce');
-}
-
 /** Logs out: renews "data_acao", writes "formPrincipal", back to the login screen; removes no data key. */
-export function sair(): void {
+export function sair(open: (name: PageName) => void): void {
   const now = Date.now();
   remove('data_acao');
   write('data_acao', String(now));
   write('formPrincipal', 'formMain');
-  openScreen('index');
+  open('index');
 }
 
 export interface MenuEntry {
   label: string;
   /** The picture `imagens/icones/<icon>.svg`. */
   icon: string;
-  action: () => void;
+  /** Each entry opens its screen anew, the one chosen from too. */
+  action: (open: (name: PageName) => void) => void;
 }
 
-/** The seven entries, in menu order. */
+const to =
+  (name: PageName) =>
+  (open: (name: PageName) => void): void =>
+    open(name);
+
+/** In menu order. */
 export const MENU: readonly MenuEntry[] = [
-  { label: 'Inicio', icon: 'house', action: principal },
-  { label: 'Cartão Virtual', icon: 'card', action: telacartao },
-  { label: 'Extrato', icon: 'folder', action: extrato },
-  { label: 'Redes Credenciadas', icon: 'magnifier', action: redescredenciadas },
-  { label: 'Indique Lojas', icon: 'grid', action: estabelecimento },
-  { label: 'Para você', icon: 'person', action: paravoce },
+  { label: 'Inicio', icon: 'house', action: to('principal') },
+  { label: 'Cartão Virtual', icon: 'card', action: to('tela_cartao') },
+  { label: 'Extrato', icon: 'folder', action: to('extrato') },
+  { label: 'Redes Credenciadas', icon: 'magnifier', action: to('redescredenciadas') },
+  { label: 'Indique Lojas', icon: 'grid', action: to('estabelecimento') },
+  { label: 'Para você', icon: 'person', action: to('paravoce') },
   { label: 'Sair', icon: 'logout', action: sair },
 ];

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogs, openApp, settle } from '../testing/driver';
+import { app, currentRoot, dialogs, openApp, settle } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { OFFLINE_TEXT } from './offline';
-import { currentRoot, openScreen } from './runtime';
 
 let online = true;
 
@@ -34,7 +33,7 @@ describe('the offline status line', () => {
     online = false;
     await openApp('index');
     expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
-    openScreen('principal');
+    app().open('principal');
     await settle();
     expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
   });
@@ -48,7 +47,7 @@ describe('the offline status line', () => {
     expect(currentRoot()!.hasAttribute('inert')).toBe(false);
     setConnection(true);
     expect(statusLines().text).toBe('');
-    openScreen('cadastro');
+    app().open('cadastro');
     await settle();
     setConnection(false);
     expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });

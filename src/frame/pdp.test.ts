@@ -1,8 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { SITE_URL } from '../service/j_config';
-import { openApp } from '../testing/driver';
+import { openApp, currentRoot } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { currentRoot } from './runtime';
 
 beforeEach(() => {
   fakeService();

@@ -1,7 +1,6 @@
 // The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
 import { html, render } from './html';
 import { SITE_URL } from '../service/j_config';
-import { openOutside } from './platform';
 import type { ScreenDef } from './screens';
 import { analyticsTag } from './tags';
 
@@ -48,7 +47,6 @@ export function pdp_index(content: HTMLElement): void {
   );
 }
 
-/** The privacy screen `pdp`. */
 export const pdpScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
@@ -56,12 +54,12 @@ export const pdpScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Política de privacidade',
   },
-  open({ content }) {
+  open({ content, outside }) {
     pdp_index(content);
     const logo = content.querySelector<HTMLAnchorElement>('.termos-logo')!;
     logo.addEventListener('click', (ev) => {
       ev.preventDefault();
-      openOutside(logo.href);
+      outside(logo.href);
     });
     analyticsTag();
   },

@@ -1,21 +1,10 @@
 import { html, render } from './html';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../testing/fakeService';
 import * as calls from '../service/calls';
-import { AtualizaHorario } from './activity';
-import { busyIndicator, showBusy } from './busy';
-import { openDialogs, showAlert, showAlertAction } from './dialog';
-import { isAppClosed, pressBackButton } from './platform';
-import {
-  currentPage,
-  currentRoot,
-  goBack,
-  idle,
-  openScreen,
-  screenHistory,
-  startApp,
-  stopApp,
-} from './runtime';
+import { busyIndicator } from './busy';
+import { openDialogs } from './dialog';
+import { createApp, type App } from './runtime';
 import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
 import type { FakeHistory } from '../testing/fakeHistory';
@@ -23,12 +12,29 @@ import type { FakeHistory } from '../testing/fakeHistory';
 /** Every event the test screens handled, in order. */
 let log: string[];
 let ctx: ScreenContext;
+let app: App | undefined;
 
-function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
+const currentPage = () => app!.page();
+const currentRoot = () => app!.root();
+const openScreen = (name: PageName) => app!.open(name);
+const goBack = () => app!.back();
+const idle = () => app!.idle();
+const screenHistory = () => app!.history();
+const stopApp = () => app!.stop();
+const isAppClosed = () => app!.platform.closed();
+const pressBackButton = () => app!.platform.pressBack();
+
+interface Extra extends Partial<ScreenDef> {
+  /** The screen's Enter action. */
+  enter?: () => unknown;
+}
+
+function screen(name: string, { enter, ...extra }: Extra = {}): ScreenDef {
   return {
     chrome: { kind: 'login' },
     open(c) {
       ctx = c;
+      if (enter) c.onEnter(enter);
       render(
         html`${busyIndicator('diventrar')}<input id="input_login" /><input id="input_senha" />
           <button id="go">go</button>`,
@@ -40,21 +46,22 @@ function screen(name: string, extra: Partial<ScreenDef> = {}): ScreenDef {
   };
 }
 
-function start(first: PageName = 'index', index: Partial<ScreenDef> = {}) {
+function start(first: PageName = 'index', index: Extra = {}) {
   startWith({ index: screen('index', index) }, first);
 }
 
 function startWith(screens: Partial<Record<PageName, ScreenDef>>, first: PageName = 'index') {
-  startApp(
-    document.getElementById('app')!,
-    {
+  app?.stop();
+  app = createApp({
+    root: document.getElementById('app')!,
+    screens: {
       index: screen('index'),
       principal: screen('principal'),
       extrato: screen('extrato'),
       ...screens,
     },
     first,
-  );
+  });
 }
 
 const fake = () => history as FakeHistory;
@@ -65,6 +72,41 @@ const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
 beforeEach(() => {
   log = [];
   vi.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  app?.stop();
+  app = undefined;
+});
+
+describe('the app', () => {
+  it('adds its listeners on the page under one signal, which stopping it ends', async () => {
+    const added: { on: string; signal: AbortSignal | undefined }[] = [];
+    for (const [name, target] of [
+      ['document', document],
+      ['window', window],
+    ] as const) {
+      const real = target.addEventListener.bind(target);
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+        const signal = typeof options === 'object' ? options.signal : undefined;
+        added.push({ on: `${name} ${type}`, signal });
+        real(type, listener, options);
+      });
+    }
+    start();
+    await flush();
+    expect(added.map((a) => a.on).sort()).toEqual([
+      'document backbutton',
+      'document keydown',
+      'window offline',
+      'window online',
+      'window popstate',
+    ]);
+    expect(added.map((a) => a.signal?.aborted)).toEqual(added.map(() => false));
+    stopApp();
+    expect(added.map((a) => a.signal?.aborted)).toEqual(added.map(() => true));
+    expect(document.getElementById('app')!.children).toHaveLength(0);
+  });
 });
 
 describe('the screen scope', () => {
@@ -86,8 +128,8 @@ describe('the screen scope', () => {
     expect(log).toEqual(['open index', 'press starts']);
     expect(currentRoot()!.hasAttribute('inert')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log.slice(1, 4)).toEqual(['press starts', 'press ends', 'reply']);
-    expect(log.filter((e) => e === 'tick').length).toBeGreaterThanOrEqual(4);
+    // The four ticks that fell due meanwhile wait as one.
+    expect(log).toEqual(['open index', 'press starts', 'press ends', 'reply', 'tick']);
     expect(currentRoot()!.hasAttribute('inert')).toBe(false);
     expect(fake.requests).toHaveLength(2);
   });
@@ -145,6 +187,80 @@ describe('the screen scope', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.requests.map((r) => r.url)).toEqual(['/API/Login?usuario=1&senha=x']);
     expect(log).toEqual(['open index', 'open principal']);
+  });
+
+  it('keeps one tick of a timer waiting while a synchronous call holds the screen', async () => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 4500 });
+    start();
+    await flush();
+    let n = 0;
+    ctx.scope.every(1000, () => log.push(`tick ${++n}`));
+    ctx.scope.on(button(), 'click', async () => {
+      await ctx.scope.sync(calls.offers());
+      log.push('press ends');
+    });
+    button().click();
+    await vi.advanceTimersByTimeAsync(4500);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(log).toEqual(['open index', 'press ends', 'tick 1', 'tick 2', 'tick 3']);
+  });
+
+  it('removes the listeners it bound once the screen ends', async () => {
+    let bound = 0;
+    class Counted extends EventTarget {
+      override addEventListener(
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: AddEventListenerOptions | boolean,
+      ): void {
+        bound += 1;
+        const signal = typeof options === 'object' ? options.signal : undefined;
+        signal?.addEventListener('abort', () => (bound -= 1));
+        super.addEventListener(type, listener, options);
+      }
+    }
+    start();
+    await flush();
+    const target = new Counted();
+    ctx.scope.on(target, 'ping', () => log.push('ping'));
+    target.dispatchEvent(new Event('ping'));
+    await flush();
+    expect([log.at(-1), bound]).toEqual(['ping', 1]);
+    openScreen('principal');
+    await flush();
+    expect(bound).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'a switch to a screen that does not exist',
+      to: 'nowhere',
+      throws: false,
+      page: 'index',
+    },
+    {
+      name: 'an event that throws after ordering a switch',
+      to: 'principal',
+      throws: true,
+      page: 'principal',
+    },
+  ])('stays responsive after $name', async ({ to, throws, page }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start();
+    await flush();
+    const first = ctx;
+    first.scope.on(button(), 'click', () => {
+      openScreen(to as PageName);
+      if (throws) throw new Error('the event fails');
+    });
+    button().click();
+    await flush();
+    expect(currentPage()).toBe(page);
+    await idle();
+    ctx.scope.on(button(), 'click', () => log.push('handled'));
+    button().click();
+    await flush();
+    expect(log.at(-1)).toBe('handled');
   });
 
   it('applies a switch ordered inside an event when the event ends', async () => {
@@ -435,7 +551,7 @@ describe('the focus when a screen opens', () => {
     },
   ])('goes to $why', async ({ def, dialog, focused }) => {
     const opened = dialog
-      ? { ...def, open: (c: ScreenContext) => (def.open(c), showAlert('Alerta', 'texto')) }
+      ? { ...def, open: (c: ScreenContext) => (def.open(c), c.alert('Alerta', 'texto')) }
       : def;
     startWith({ principal: opened });
     await flush();
@@ -454,7 +570,7 @@ describe('the back button', () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
     start();
     await flush();
-    showBusy('diventrar');
+    ctx.busy.show('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
       log.push('never reached');
@@ -501,7 +617,7 @@ describe('the alert dialog', () => {
   it('with an action survives a tap outside, Esc and Enter; OK runs the action', async () => {
     start();
     await flush();
-    showAlertAction('Alerta', 'Cadastro realizado', () => openScreen('principal'));
+    ctx.alertAction('Alerta', 'Cadastro realizado', () => openScreen('principal'));
     const [dialog] = openDialogs();
     const ok = dialog!.querySelector('button')!;
     dialog!.click();
@@ -518,8 +634,8 @@ describe('the alert dialog', () => {
   it('does not wait, stacks, shows texts literally, and closes with OK', async () => {
     start();
     await flush();
-    showAlert('Aviso', '<img src=x onerror=alert(1)>');
-    showAlert('Alerta', 'segundo');
+    ctx.alert('Aviso', '<img src=x onerror=alert(1)>');
+    ctx.alert('Alerta', 'segundo');
     log.push('went on');
     const shown = openDialogs().map((d) => d.querySelector('p')!.textContent);
     expect(shown).toEqual(['<img src=x onerror=alert(1)>', 'segundo']);
@@ -536,10 +652,10 @@ describe('the activity check on a screen', () => {
     await flush();
     const login = currentRoot()!.querySelector<HTMLInputElement>('#input_login')!;
     login.value = '123';
-    AtualizaHorario();
+    ctx.activity();
     expect(login.value).toBe('');
     login.value = '456';
-    AtualizaHorario();
+    ctx.activity();
     expect(login.value).toBe('456');
   });
 });

@@ -25,7 +25,6 @@ export interface Scope {
   ): void;
   /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
   sync<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T>;
-  /** Queues a job as an event of this screen. */
   queue(job: () => unknown): void;
   /** Ends the screen: drops queued events, stops timers, aborts requests. */
   end(): void;
@@ -57,18 +56,27 @@ export function createScope(
 
   async function drain() {
     running = true;
-    while (jobs.length > 0 && !ended) {
-      const job = jobs.shift()!;
-      try {
-        await job();
-      } catch (error) {
-        if (!(error instanceof ScopeEnded)) onError(error);
+    try {
+      while (jobs.length > 0 && !ended) {
+        const job = jobs.shift()!;
+        try {
+          await job();
+        } catch (error) {
+          if (!(error instanceof ScopeEnded)) onError(error);
+        } finally {
+          handled += 1;
+          // A switch that throws must not leave the queue stopped with the screen deaf.
+          try {
+            afterEvent();
+          } catch (error) {
+            onError(error);
+          }
+        }
       }
-      handled += 1;
-      afterEvent();
+    } finally {
+      running = false;
+      wakeIdle();
     }
-    running = false;
-    wakeIdle();
   }
 
   const scope: Scope = {
@@ -83,14 +91,31 @@ export function createScope(
       return handled;
     },
     on(target, type, handler) {
-      target.addEventListener(type, (ev) => {
-        if (ended || syncDepth > 0) return;
-        scope.queue(() => handler(ev));
-      });
+      target.addEventListener(
+        type,
+        (ev) => {
+          if (ended || syncDepth > 0) return;
+          scope.queue(() => handler(ev));
+        },
+        { signal: controller.signal },
+      );
     },
     every(ms, tick) {
       if (ended) return;
-      timers.add(setInterval(() => scope.queue(tick), ms));
+      // While an event holds the screen, a timer's ticks would pile up and then run back to back:
+      // one waiting tick stands for all of them.
+      let waiting = false;
+      const due = () => {
+        waiting = false;
+        return tick();
+      };
+      timers.add(
+        setInterval(() => {
+          if (waiting) return;
+          waiting = true;
+          scope.queue(due);
+        }, ms),
+      );
     },
     background(call, onOutcome) {
       if (ended) return;

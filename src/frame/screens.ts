@@ -1,6 +1,5 @@
 import type { Scope } from './scope';
 
-/** The thirteen screens, by page name. */
 export const PAGES = [
   'index',
   'cadastro',
@@ -25,7 +24,6 @@ export type Chrome =
   | { kind: 'account' }
   | {
       kind: 'inner';
-      /** The toolbar's title. */
       title: string;
       /** The toolbar title is hidden where a banner carries the title. */
       titleHidden?: boolean;
@@ -33,20 +31,45 @@ export type Chrome =
       banner?: string;
     };
 
-/** What a screen hands to the frame. */
 export interface ScreenDef {
   chrome: Chrome;
-  /** The opening operation: draws the content and binds it; runs as the screen's first event. */
+  /** Draws the content and binds it; runs as the screen's first event. */
   open(ctx: ScreenContext): unknown;
-  /** The Enter key's action, wherever the focus is; screens without it ignore Enter. */
-  enter?(): unknown;
 }
 
-/** Handed to a screen's opening operation. */
+/** The busy indicators of a screen, by their element ids. */
+export interface Busy {
+  show: (id: string) => void;
+  hide: (id: string) => void;
+  shown: (id: string) => boolean;
+}
+
+/** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */
 export interface ScreenContext {
   /** The screen's whole element (toolbar, content, footer, dialogs). */
   root: HTMLElement;
   /** Where the screen draws its own content. */
   content: HTMLElement;
   scope: Scope;
+  busy: Busy;
+  alert: (title: string, text: string) => void;
+  /** The dialog whose OK runs `action` as an event of this screen. */
+  alertAction: (title: string, text: string, action: () => unknown) => void;
+  /** Switches to `name`; ordered inside an event, it takes effect when the event ends. */
+  open: (name: PageName) => void;
+  back: () => void;
+  /** The Enter key's action on this screen, wherever the focus is; without one Enter is left alone. */
+  onEnter: (action: () => unknown) => void;
+  outside: (url: string) => void;
+  /** Records the holder's activity; once idle, also empties this screen's login fields. */
+  activity: () => void;
+  store: Store;
+  calls: Calls;
 }
+
+/** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
+export type Store = Pick<
+  typeof import('./store'),
+  'read' | 'write' | 'remove' | 'readJson' | 'readOptions' | 'writeOptions'
+>;
+export type Calls = typeof import('../service/calls');

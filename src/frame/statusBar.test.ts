@@ -53,7 +53,12 @@ beforeEach(() => {
       query === '(prefers-color-scheme: dark)'
         ? phone.dark
         : query === '(prefers-color-scheme: light)' && !phone.dark,
-    addEventListener: (_type: string, listener: () => void) => phone.listeners.push(listener),
+    addEventListener: (_type: string, listener: () => void, opts?: AddEventListenerOptions) => {
+      phone.listeners.push(listener);
+      opts?.signal?.addEventListener('abort', () => {
+        phone.listeners = phone.listeners.filter((l) => l !== listener);
+      });
+    },
   }));
 });
 
@@ -75,9 +80,10 @@ describe('the theme colour', () => {
 });
 
 describe('the status bar', () => {
-  it('in the shell, wears the theme colour and follows the setting as it changes', async () => {
+  it('in the shell, wears the theme colour and follows the setting until the app stops', async () => {
     const { followColourScheme } = await load('phone', true);
-    followColourScheme();
+    const app = new AbortController();
+    followColourScheme(app.signal);
     await settle();
     expect(bar.calls).toEqual(['style DARK', 'colour #5b2a86']);
     setDark(true);
@@ -90,6 +96,10 @@ describe('the status bar', () => {
       'style DARK',
       'colour #5b2a86',
     ]);
+    app.abort();
+    setDark(true);
+    await settle();
+    expect(bar.calls).toHaveLength(6);
   });
 
   it.each([
@@ -98,7 +108,7 @@ describe('the status bar', () => {
     { mode: 'phone', native: false, why: 'the phone build opened in a browser' },
   ])('is left alone by $why', async ({ mode, native }) => {
     const { followColourScheme } = await load(mode, native);
-    followColourScheme();
+    followColourScheme(new AbortController().signal);
     setDark(true);
     await settle();
     expect(bar.calls).toEqual([]);

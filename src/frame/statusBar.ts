@@ -12,8 +12,8 @@ export function themeColour(): string | null {
   return null;
 }
 
-/** In the phone shell, sets the status bar now and again whenever the phone's setting changes. */
-export function followColourScheme(): void {
+/** In the phone shell, sets the status bar now and again whenever the phone's setting changes, until `signal` aborts. */
+export function followColourScheme(signal: AbortSignal): void {
   // Only the phone build carries the plugin, and only the shell loads it, as with the App plugin.
   if (import.meta.env.MODE !== 'phone' || !inPhoneShell()) return;
   const plugin = import('@capacitor/status-bar');
@@ -29,5 +29,5 @@ export function followColourScheme(): void {
       .catch(() => undefined);
   };
   apply();
-  window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', apply);
+  window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', apply, { signal });
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PAGES, type PageName } from './screens';
-import { stopApp } from './runtime';
 import { read } from './store';
-import { advance, dialogs, openApp, page, press, type } from '../testing/driver';
+import { advance, dialogs, openApp, page, press, type, closeApp } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
 const loginReply = {
@@ -88,7 +87,7 @@ describe.each(FAILURES)('storage $why', (failure) => {
       await openApp(name);
       expect(page()).toBe(name);
     }
-    stopApp();
+    closeApp();
     await logIn();
     // The login reply lives in memory while the login runs, so the preparation completes.
     expect(page()).toBe('principal');

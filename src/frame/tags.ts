@@ -3,7 +3,6 @@
 // loaded over plain http; with empty settings (the demo) nothing is fetched.
 import { ANALYTICS_ID, ANALYTICS_URL, TAG_SECURE_URL, TAG_SITE_NUMBER } from '../service/j_config';
 import { analyticsAddress, pageTagAddress } from '../service/tagSettings';
-import { onScreenOpen } from './runtime';
 
 /** The global the page tag reads its configuration record from. */
 export const TAG_CONFIG_GLOBAL = 'velmiraTagConfig';
@@ -25,7 +24,7 @@ interface CommandQueue {
 
 const globals = window as unknown as Record<string, unknown>;
 
-/** Publishes the page tag's record, then starts fetching the tag without waiting for it. */
+/** Run as each screen opens: publishes the tag's record, then fetches the tag without waiting for it. */
 export function pageTag(): void {
   const record: TagConfig = {
     s: TAG_SITE_NUMBER,
@@ -69,5 +68,3 @@ function loadScript(src: string, kind: string): void {
   script.addEventListener('error', () => script.remove());
   document.head.append(script);
 }
-
-onScreenOpen(() => pageTag());

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import {
   $,
@@ -12,6 +11,7 @@ import {
   press,
   pressOk,
   type,
+  closeApp,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
@@ -114,7 +114,7 @@ describe.each(SCREENS)('$page under hostile replies', (s) => {
     async () => {
       await fc.assert(
         fc.asyncProperty(hostileRecordCase(s.good, s.rows), async ({ answer, rows }) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           fakeService().on('GET /API/Login', answer).on('POST /API/Login', answer);
           await openApp(s.page);
@@ -176,7 +176,7 @@ describe('hostile input', () => {
 
   it('passwords reach the registration body intact', async () => {
     for (const text of inputs) {
-      stopApp();
+      closeApp();
       const fake = fakeService().on('POST /API/Login', { json: { codigoretorno: 0 } });
       await openApp('cadastro');
       await fill({ ...valid, cadastro_senha: text, cadastro_repitasenha: text });
@@ -205,7 +205,7 @@ describe('hostile input', () => {
     'an e-mail reaches the service intact or is refused with the message for it',
     async () => {
       for (const text of inputs.map((t) => `${t}@exemplo.com.br`).concat(inputs)) {
-        stopApp();
+        closeApp();
         const fake = fakeService()
           .on('POST /API/Login', { json: { codigoretorno: 0 } })
           .on('GET /API/Login', { json: { idLogin: 0 } });
@@ -218,7 +218,7 @@ describe('hostile input', () => {
         if (sent.length === 0) expect(dialogs()).toEqual([{ title: 'Alerta', text: refusal }]);
         else expect(sent).toEqual([wellFormed(held)]);
 
-        stopApp();
+        closeApp();
         fake.requests.length = 0;
         await openApp('esquecisenha');
         await fill({ senha_cpf: '40101', senha_email: text });

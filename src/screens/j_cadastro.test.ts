@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
-import { currentRoot } from '../frame/runtime';
 import {
   $,
   advance,
@@ -13,6 +12,7 @@ import {
   pressOk,
   settle,
   type,
+  currentRoot,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 

@@ -1,28 +1,20 @@
 // The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
 // and e-mail lookup (`exibiremail`).
 import { html, ifDefined, render, type TemplateResult } from '../frame/html';
-import { AtualizaHorario } from '../frame/activity';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { showAlert, showAlertAction } from '../frame/dialog';
+import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from '../frame/j_functions';
 import { bindPasswordFields, passwordField } from '../frame/password';
-import { openScreen } from '../frame/runtime';
-import type { Scope } from '../frame/scope';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
-import * as calls from '../service/calls';
+import type { Call } from '../service/calls';
 import { codeMatches, idLoginFound, recordOf } from '../service/rules';
 import '../styles/account.css';
 
 const BUSY = 'diventrar';
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
 
-// The screen shown now; reset by each opening.
-let scope: Scope | null = null;
-let content: HTMLElement | null = null;
-
-function text(id: string): string {
-  const field = content?.querySelector<HTMLInputElement>(`#${id}`);
+function text(content: HTMLElement, id: string): string {
+  const field = content.querySelector<HTMLInputElement>(`#${id}`);
   if (!field) return '';
   // An e-mail field is read without surrounding white space; the others exactly as they stand.
   return field.inputMode === 'email' ? field.value.trim() : field.value;
@@ -61,14 +53,12 @@ const logo = () =>
 
 /** Draws a screen's content and binds its button and links through the screen's scope. */
 function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
-  scope = ctx.scope;
-  content = ctx.content;
   render(markup, ctx.content);
   bindPasswordFields(ctx.content);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
   for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
     a.addEventListener('click', (ev) => ev.preventDefault());
-    ctx.scope.on(a, 'click', () => openScreen(a.dataset.to as PageName));
+    ctx.scope.on(a, 'click', () => ctx.open(a.dataset.to as PageName));
   }
 }
 
@@ -93,46 +83,10 @@ function faultOf(v: {
   return null;
 }
 
-/** Registers the holder: activity check, the form's checks, then the registration call. */
-async function Cadastrar(): Promise<void> {
-  AtualizaHorario();
-  const v = {
-    cpf: text('cadastro_cpf'),
-    cartao: text('cadastro_cartao'),
-    email: text('cadastro_email'),
-    repitaemail: text('cadastro_repitaemail'),
-    senha: text('cadastro_senha'),
-    repitasenha: text('cadastro_repitasenha'),
-  };
-  const fault = faultOf(v);
-  if (fault) {
-    showAlert('Alerta', fault);
-    return;
-  }
-  showBusy(BUSY);
-  const outcome = await scope!.sync(
-    calls.register({
-      numeroCartao: v.cartao,
-      numeroCPF: v.cpf,
-      emailCliente: v.email,
-      senhaCliente: v.senha,
-    }),
-  );
-  hideBusy(BUSY);
-  const reply = recordOf(outcome);
-  // A failed request is passed over in silence.
-  if (!reply) return;
-  if (codeMatches(reply.codigoretorno, 1)) {
-    showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => openScreen('index'));
-  } else {
-    showAlert('Alerta', shownText(reply.descricaoRetorno));
-  }
-}
-
-/** The `cadastro` screen. */
 export const cadastroScreen: ScreenDef = {
   chrome: { kind: 'account' },
   open(ctx) {
+    const { content, scope, busy, calls } = ctx;
     draw(
       ctx,
       html`<section class="account">
@@ -151,6 +105,42 @@ export const cadastroScreen: ScreenDef = {
       </section>`,
       Cadastrar,
     );
+
+    /** Registers the holder: activity check, the form's checks, then the registration call. */
+    async function Cadastrar(): Promise<void> {
+      ctx.activity();
+      const v = {
+        cpf: text(content, 'cadastro_cpf'),
+        cartao: text(content, 'cadastro_cartao'),
+        email: text(content, 'cadastro_email'),
+        repitaemail: text(content, 'cadastro_repitaemail'),
+        senha: text(content, 'cadastro_senha'),
+        repitasenha: text(content, 'cadastro_repitasenha'),
+      };
+      const fault = faultOf(v);
+      if (fault) {
+        ctx.alert('Alerta', fault);
+        return;
+      }
+      busy.show(BUSY);
+      const outcome = await scope.sync(
+        calls.register({
+          numeroCartao: v.cartao,
+          numeroCPF: v.cpf,
+          emailCliente: v.email,
+          senhaCliente: v.senha,
+        }),
+      );
+      busy.hide(BUSY);
+      const reply = recordOf(outcome);
+      // A failed request is passed over in silence.
+      if (!reply) return;
+      if (codeMatches(reply.codigoretorno, 1)) {
+        ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
+      } else {
+        ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+      }
+    }
   },
 };
 
@@ -171,7 +161,7 @@ interface HelpRequest {
   button: string;
   /** The second link, under the login link. */
   link: TemplateResult;
-  call: (first: string, second: string) => calls.Call;
+  call: (calls: ScreenContext['calls'], first: string, second: string) => Call;
 }
 
 const REMINDER: HelpRequest = {
@@ -187,7 +177,7 @@ const REMINDER: HelpRequest = {
   secondEmpty: 'Digite seu email!',
   button: 'Recuperar Senha',
   link: link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro'),
-  call: (usuario, email) => calls.passwordReminder({ usuario, email }),
+  call: (calls, usuario, email) => calls.passwordReminder({ usuario, email }),
 };
 
 const LOOKUP: HelpRequest = {
@@ -203,42 +193,37 @@ const LOOKUP: HelpRequest = {
   secondEmpty: 'Digite seu cartão!',
   button: 'Exibir Email',
   link: link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro'),
-  call: (cpfCliente, numeroCartao) => calls.emailLookup({ cpfCliente, numeroCartao }),
+  call: (calls, cpfCliente, numeroCartao) => calls.emailLookup({ cpfCliente, numeroCartao }),
 };
 
 /** The steps shared by the reminder and the lookup: two fields that must be filled, one call. */
-async function askForHelp(req: HelpRequest): Promise<void> {
-  const first = text(req.first);
-  const second = text(req.second);
+async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
+  const first = text(ctx.content, req.first);
+  const second = text(ctx.content, req.second);
   if (first === '') {
-    showAlert('Aviso', req.firstEmpty);
+    ctx.alert('Aviso', req.firstEmpty);
     return;
   }
   if (second === '') {
-    showAlert('Aviso', req.secondEmpty);
+    ctx.alert('Aviso', req.secondEmpty);
     return;
   }
-  showBusy(BUSY);
-  const outcome = await scope!.sync(req.call(first, second));
-  hideBusy(BUSY);
+  ctx.busy.show(BUSY);
+  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
+  ctx.busy.hide(BUSY);
   const reply = recordOf(outcome);
   if (!reply) {
-    showAlert('Alerta', NO_CONNECTION);
+    ctx.alert('Alerta', NO_CONNECTION);
     return;
   }
   const found = idLoginFound(reply.idLogin);
-  showAlertAction('Alerta', shownText(reply.descricaoRetorno), () => {
-    if (found) openScreen('index');
+  ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => {
+    if (found) ctx.open('index');
   });
 }
 
-/** Asks the service to recover the password of the login typed. */
-const enviarSenha = () => askForHelp(REMINDER);
-/** Asks the service for the e-mail address registered for the CPF and card typed. */
-const exibirEmail = () => askForHelp(LOOKUP);
-
 /** A help screen: the logo, two fields, its button and two links. */
-function helpScreen(req: HelpRequest, press: () => unknown): ScreenDef {
+function helpScreen(req: HelpRequest, press: (ctx: ScreenContext) => unknown): ScreenDef {
   return {
     chrome: { kind: 'account' },
     open(ctx) {
@@ -252,14 +237,17 @@ function helpScreen(req: HelpRequest, press: () => unknown): ScreenDef {
           <button type="button" class="button account-button">${req.button}</button>
           ${loginLink()} ${req.link}
         </section>`,
-        press,
+        () => press(ctx),
       );
     },
   };
 }
 
-/** The `esquecisenha` screen. */
+/** Asks the service to recover the password of the login typed. */
+const enviarSenha = (ctx: ScreenContext) => askForHelp(ctx, REMINDER);
+/** Asks the service for the e-mail address registered for the CPF and card typed. */
+const exibirEmail = (ctx: ScreenContext) => askForHelp(ctx, LOOKUP);
+
 export const esquecisenhaScreen: ScreenDef = helpScreen(REMINDER, enviarSenha);
 
-/** The `exibiremail` screen. */
 export const exibiremailScreen: ScreenDef = helpScreen(LOOKUP, exibirEmail);

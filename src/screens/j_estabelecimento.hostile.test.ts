@@ -1,8 +1,17 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import { write } from '../frame/store';
-import { $, advance, busyShown, dialogs, openApp, press, pressOk, type } from '../testing/driver';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  press,
+  pressOk,
+  type,
+  closeApp,
+} from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   CODES,
@@ -51,7 +60,7 @@ describe('the recommendation under hostile replies', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(hostileRecordCase(good, rows), async ({ answer, rows }) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           fakeService().on('POST /API/Credenciada', answer);
           await openApp('estabelecimento');
@@ -99,7 +108,7 @@ describe('hostile input', () => {
     async () => {
       for (const text of hostileInputs()) {
         for (const [id, key] of Object.entries(TEXT_FIELDS)) {
-          stopApp();
+          closeApp();
           const fake = fakeService().on('POST /API/Credenciada', { json: good });
           await openApp('estabelecimento');
           await fill({ ...form, [id]: text });

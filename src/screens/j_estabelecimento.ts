@@ -1,15 +1,10 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
 import { QUOTE_PAIR } from '../../contract/constants';
 import { html, render } from '../frame/html';
-import { AtualizaHorario } from '../frame/activity';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { showAlert } from '../frame/dialog';
+import { busyIndicator } from '../frame/busy';
 import { validacaoEmail } from '../frame/j_functions';
-import type { Scope } from '../frame/scope';
-import type { ScreenDef } from '../frame/screens';
-import { read } from '../frame/store';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
-import * as calls from '../service/calls';
 import { codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/estabelecimento.css';
@@ -68,9 +63,6 @@ const FIELDS = {
 
 type FieldId = keyof typeof FIELDS;
 
-let scope: Scope;
-let content: HTMLElement;
-
 function field(id: FieldId) {
   const kind: Kind = FIELDS[id].kind;
   const input =
@@ -103,64 +95,74 @@ function view() {
     <button type="button" id="btnCadastrar" class="button">Cadastrar</button>`;
 }
 
-function input(id: FieldId): HTMLInputElement {
-  return content.querySelector<HTMLInputElement>(`#${id}`)!;
-}
+function open(ctx: ScreenContext): void {
+  const { content, scope, busy, store, calls } = ctx;
+  render(view(), content);
+  scope.on(content.querySelector('#btnCadastrar')!, 'click', Cadastrar);
 
-// A number field's value is already empty unless it holds a number; the rest is read as typed.
-function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
-  const el = input(id);
-  const text = FIELDS[id].kind === 'email' ? el.value.trim() : el.value;
-  return text === '' ? vazio : text;
-}
-
-/** The recommendation: checks the entries, posts them and shows the service's answer. */
-export async function Cadastrar(): Promise<void> {
-  AtualizaHorario();
-  const nome = valor('estabelecimento_credenciamento');
-  const endereco = valor('endereco_credenciamento');
-  const numero = valor('numero_credenciamento', '0');
-  const nomeCidade = valor('cidade_credenciamento');
-  const UF = content.querySelector<HTMLSelectElement>('#uf_credenciamento')!.value;
-  const telefone = valor('telefone_credenciamento');
-  const email = valor('email_credenciamento');
-  const contato = valor('contato_credenciamento');
-
-  // After the replacement the quote pair means empty, also when the holder typed it.
-  const vazio = (v: string) => v === QUOTE_PAIR;
-  const emailValido = vazio(email) || validacaoEmail(email);
-  if (vazio(nome) || vazio(nomeCidade) || vazio(contato) || (vazio(telefone) && vazio(email))) {
-    showAlert('Alerta', MSG_OBRIGATORIOS);
-    return;
-  }
-  if (!emailValido) {
-    showAlert('Alerta', MSG_EMAIL);
-    return;
+  function input(id: FieldId): HTMLInputElement {
+    return content.querySelector<HTMLInputElement>(`#${id}`)!;
   }
 
-  const idlogin = textForm(read('idcliente'));
-  showBusy(BUSY);
-  const outcome = await scope.sync(
-    calls.recommend({ idlogin, nome, endereco, numero, nomeCidade, UF, telefone, contato, email }),
-  );
-  hideBusy(BUSY);
-  const reply = recordOf(outcome);
-  // A failed request is passed over in silence.
-  if (!reply) return;
-  if (codeMatches(reply.codigoRetorno, 1)) {
-    // The state selector keeps its choice for the next recommendation.
-    for (const id of Object.keys(FIELDS) as FieldId[]) input(id).value = '';
+  // A number field's value is already empty unless it holds a number; the rest is read as typed.
+  function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
+    const el = input(id);
+    const text = FIELDS[id].kind === 'email' ? el.value.trim() : el.value;
+    return text === '' ? vazio : text;
   }
-  showAlert('Alerta', shownText(reply.descricaoRetorno));
+
+  /** The recommendation: checks the entries, posts them and shows the service's answer. */
+  async function Cadastrar(): Promise<void> {
+    ctx.activity();
+    const nome = valor('estabelecimento_credenciamento');
+    const endereco = valor('endereco_credenciamento');
+    const numero = valor('numero_credenciamento', '0');
+    const nomeCidade = valor('cidade_credenciamento');
+    const UF = content.querySelector<HTMLSelectElement>('#uf_credenciamento')!.value;
+    const telefone = valor('telefone_credenciamento');
+    const email = valor('email_credenciamento');
+    const contato = valor('contato_credenciamento');
+
+    // After the replacement the quote pair means empty, also when the holder typed it.
+    const vazio = (v: string) => v === QUOTE_PAIR;
+    const emailValido = vazio(email) || validacaoEmail(email);
+    if (vazio(nome) || vazio(nomeCidade) || vazio(contato) || (vazio(telefone) && vazio(email))) {
+      ctx.alert('Alerta', MSG_OBRIGATORIOS);
+      return;
+    }
+    if (!emailValido) {
+      ctx.alert('Alerta', MSG_EMAIL);
+      return;
+    }
+
+    const idlogin = textForm(store.read('idcliente'));
+    busy.show(BUSY);
+    const outcome = await scope.sync(
+      calls.recommend({
+        idlogin,
+        nome,
+        endereco,
+        numero,
+        nomeCidade,
+        UF,
+        telefone,
+        contato,
+        email,
+      }),
+    );
+    busy.hide(BUSY);
+    const reply = recordOf(outcome);
+    // A failed request is passed over in silence.
+    if (!reply) return;
+    if (codeMatches(reply.codigoRetorno, 1)) {
+      // The state selector keeps its choice for the next recommendation.
+      for (const id of Object.keys(FIELDS) as FieldId[]) input(id).value = '';
+    }
+    ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+  }
 }
 
-/** The `estabelecimento` screen. */
 export const estabelecimentoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Indique Lojas', titleHidden: true, banner: 'Indique Lojas' },
-  open(ctx) {
-    scope = ctx.scope;
-    content = ctx.content;
-    render(view(), content);
-    scope.on(content.querySelector('#btnCadastrar')!, 'click', Cadastrar);
-  },
+  open,
 };

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import { read, write, writeOptions } from '../frame/store';
-import { $, advance, busyShown, choose, openApp, page, press } from '../testing/driver';
+import { $, advance, busyShown, choose, openApp, page, press, closeApp } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -48,7 +47,7 @@ describe('the statement query under hostile replies', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           periods();
           fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
@@ -90,7 +89,7 @@ describe('the report on a hostile store', () => {
       const stored = fc.oneof(hostileText, hostileValue.map(toJson));
       await fc.assert(
         fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           localStorage.clear();
           write('resultExtrato', statement);

@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentRoot } from '../frame/runtime';
 import { read, write } from '../frame/store';
 import type { MovementRow } from '../service/records';
-import { $, busyShown, choose, dialogs, openApp, page, press, pressEnter } from '../testing/driver';
+import {
+  $,
+  busyShown,
+  choose,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressEnter,
+  currentRoot,
+} from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
 const PERIODOS = [

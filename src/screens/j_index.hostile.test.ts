@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { read } from '../frame/store';
 import type { ClientSummary, LoginReply } from '../service/records';
@@ -14,6 +13,7 @@ import {
   press,
   pressOk,
   type,
+  closeApp,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
@@ -150,7 +150,7 @@ describe('the login under hostile replies', () => {
       });
       await fc.assert(
         fc.asyncProperty(answers, async (a) => {
-          stopApp();
+          closeApp();
           localStorage.clear();
           errors().mockClear();
           service(a);
@@ -240,7 +240,7 @@ describe('a reply that never ends', () => {
 describe('hostile input', () => {
   it('a password reaches the login query intact, without its blanks', async () => {
     for (const text of hostileInputs()) {
-      stopApp();
+      closeApp();
       const fake = service({ ...good, login: { answer: { never: true }, rows: null } });
       await openApp('index');
       await type('input_login', '4321');

@@ -1,16 +1,12 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
 import { html, render } from '../frame/html';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { showAlert } from '../frame/dialog';
+import { busyIndicator } from '../frame/busy';
 import { writeFragment, type Fragment } from '../frame/fragments';
 import { bindPasswordFields, passwordField } from '../frame/password';
-import { openOutside } from '../frame/platform';
-import { openScreen } from '../frame/runtime';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { remove, write, writeOptions, type OptionEntry } from '../frame/store';
+import type { OptionEntry } from '../frame/store';
 import { moneyText, replaceAll, shownText } from '../frame/text';
-import * as calls from '../service/calls';
 import { MANUAL_URL } from '../service/j_config';
 import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
@@ -22,11 +18,6 @@ const BUSY = 'diventrar';
 /** Counts as a password that was not typed. */
 const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
-
-let scope: Scope | null = null;
-let fieldLogin: HTMLInputElement | null = null;
-let fieldSenha: HTMLInputElement | null = null;
-let loginReply: Reply | null = null;
 
 function template() {
   return html`<div class="login">
@@ -50,26 +41,113 @@ function template() {
   </div>`;
 }
 
-function open({ content, scope: s }: ScreenContext): void {
-  scope = s;
-  loginReply = null;
+function open(ctx: ScreenContext): void {
+  const { content, scope, busy, store, calls } = ctx;
+  let loginReply: Reply | null = null;
   render(template(), content);
   bindPasswordFields(content);
-  fieldLogin = content.querySelector<HTMLInputElement>('#input_login');
-  fieldSenha = content.querySelector<HTMLInputElement>('#input_senha');
-  s.on(content.querySelector('#entrar')!, 'click', login);
-  bindLink(s, content, 'esqueciSenha', () => openScreen('esquecisenha'));
-  bindLink(s, content, 'cadastro', () => openScreen('cadastro'));
-  bindLink(s, content, 'exibirEmail', () => openScreen('exibiremail'));
-  bindLink(s, content, 'manual', () => openOutside(MANUAL_URL));
+  const fieldLogin = content.querySelector<HTMLInputElement>('#input_login')!;
+  const fieldSenha = content.querySelector<HTMLInputElement>('#input_senha')!;
+  scope.on(content.querySelector('#entrar')!, 'click', login);
+  ctx.onEnter(login);
+  bindLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
+  bindLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
+  bindLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
+  bindLink(scope, content, 'manual', () => ctx.outside(MANUAL_URL));
+
+  /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
+  function login(): void {
+    const usuario = replaceAll(fieldLogin.value, ' ', '') ?? '';
+    const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
+    if (senha === PLACEHOLDER_PASSWORD) {
+      ctx.alert('Aviso', 'Digite sua senha!');
+      return;
+    }
+    fieldLogin.value = usuario;
+    fieldSenha.value = senha;
+    if (usuario !== '' && senha !== '') LoadInternetEntrar();
+    else ctx.alert('Aviso', 'Digite usuário e senha.');
+  }
+
+  /** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
+  function LoadInternetEntrar(): void {
+    busy.show(BUSY);
+    store.write('data_acao', String(Date.now()));
+    scope.background(
+      calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
+      (outcome) => {
+        const reply = recordOf(outcome);
+        if (reply) {
+          loginReply = reply;
+          store.write('usuario', JSON.stringify(reply));
+          store.write('idAdministradora', textForm(reply.idAdministradora));
+          store.write('idEmpresa', textForm(reply.idEmpresa));
+        } else {
+          loginReply = null;
+          store.remove('usuario');
+          busy.hide(BUSY);
+        }
+      },
+    );
+    // Never stopped: each attempt adds a timer that lives as long as the screen.
+    scope.every(2000, atualizaEntrar);
+  }
+
+  /** One tick: handles the login reply held, if any, up to the switch to the home screen. */
+  async function atualizaEntrar(): Promise<void> {
+    const reply = loginReply;
+    if (!reply) return;
+    store.write('idcliente', textForm(reply.idcliente));
+    if (!codeMatches(reply.codigoretorno, 0)) {
+      stop(shownText(reply.descricaoRetorno));
+      return;
+    }
+    const summaryOutcome = await scope.sync(
+      calls.clientSummary({
+        userLogin: textForm(reply.userLogin),
+        numeroCartao: textForm(reply.numeroCartao),
+      }),
+    );
+    // The client summary lives only inside this tick: the preparation ends within it.
+    const summary = recordOf(summaryOutcome);
+    if (!summary) {
+      // Asking again at every tick would keep the holder waiting with no word; stop and say so.
+      stop(SUMMARY_FAILED);
+      return;
+    }
+    if (!codeMatches(summary.codigoRetorno, 0)) {
+      stop(shownText(summary.descricaoRetorno));
+      return;
+    }
+    const idcliente = textForm(reply.idcliente);
+    const periodsOutcome = await scope.sync(calls.periods({ idcliente }));
+    if (periodsOutcome.ok) store.writeOptions('extrato', periodList(periodsOutcome.reply));
+    const establishmentsOutcome = await scope.sync(calls.establishments({ idcliente }));
+    if (establishmentsOutcome.ok) {
+      store.writeOptions('redes', establishmentList(establishmentsOutcome.reply));
+    }
+    writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
+    writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
+    writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    store.remove('formPrincipal');
+    ctx.open('principal');
+  }
+
+  /** Ends the attempt with a plain dialog and goes back to ready. */
+  function stop(text: string): void {
+    ctx.alert('Alerta', text);
+    busy.hide(BUSY);
+    store.remove('usuario');
+    loginReply = null;
+  }
 }
 
-function bindLink(s: Scope, content: HTMLElement, id: string, action: () => void): void {
+function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
   const area = content.querySelector(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;
   // The page itself never navigates; the screen decides where the link leads.
   link.addEventListener('click', (ev) => ev.preventDefault());
-  s.on(link, 'click', action);
+  scope.on(link, 'click', action);
   // Enter is the login's on this screen, wherever the focus is: Space follows a link instead,
   // so the links stay usable from the keyboard.
   link.addEventListener('keydown', (ev) => {
@@ -77,95 +155,6 @@ function bindLink(s: Scope, content: HTMLElement, id: string, action: () => void
     ev.preventDefault();
     link.click();
   });
-}
-
-/** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
-export function login(): void {
-  if (!fieldLogin || !fieldSenha) return;
-  const usuario = replaceAll(fieldLogin.value, ' ', '') ?? '';
-  const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
-  if (senha === PLACEHOLDER_PASSWORD) {
-    showAlert('Aviso', 'Digite sua senha!');
-    return;
-  }
-  fieldLogin.value = usuario;
-  fieldSenha.value = senha;
-  if (usuario !== '' && senha !== '') LoadInternetEntrar();
-  else showAlert('Aviso', 'Digite usuário e senha.');
-}
-
-/** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
-export function LoadInternetEntrar(): void {
-  if (!scope || !fieldLogin || !fieldSenha) return;
-  showBusy(BUSY);
-  write('data_acao', String(Date.now()));
-  scope.background(
-    calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
-    (outcome) => {
-      const reply = recordOf(outcome);
-      if (reply) {
-        loginReply = reply;
-        write('usuario', JSON.stringify(reply));
-        write('idAdministradora', textForm(reply.idAdministradora));
-        write('idEmpresa', textForm(reply.idEmpresa));
-      } else {
-        loginReply = null;
-        remove('usuario');
-        hideBusy(BUSY);
-      }
-    },
-  );
-  // Never stopped: each attempt adds a timer that lives as long as the screen.
-  scope.every(2000, atualizaEntrar);
-}
-
-/** One tick: handles the login reply held, if any, up to the switch to the home screen. */
-export async function atualizaEntrar(): Promise<void> {
-  const reply = loginReply;
-  if (!reply || !scope) return;
-  write('idcliente', textForm(reply.idcliente));
-  if (!codeMatches(reply.codigoretorno, 0)) {
-    stop(shownText(reply.descricaoRetorno));
-    return;
-  }
-  const summaryOutcome = await scope.sync(
-    calls.clientSummary({
-      userLogin: textForm(reply.userLogin),
-      numeroCartao: textForm(reply.numeroCartao),
-    }),
-  );
-  // The client summary lives only inside this tick: the preparation ends within it.
-  const summary = recordOf(summaryOutcome);
-  if (!summary) {
-    // Asking again at every tick would keep the holder waiting with no word; stop and say so.
-    stop(SUMMARY_FAILED);
-    return;
-  }
-  if (!codeMatches(summary.codigoRetorno, 0)) {
-    stop(shownText(summary.descricaoRetorno));
-    return;
-  }
-  const periodsOutcome = await scope.sync(calls.periods({ idcliente: textForm(reply.idcliente) }));
-  if (periodsOutcome.ok) writeOptions('extrato', periodList(periodsOutcome.reply));
-  const establishmentsOutcome = await scope.sync(
-    calls.establishments({ idcliente: textForm(reply.idcliente) }),
-  );
-  if (establishmentsOutcome.ok) {
-    writeOptions('redes', establishmentList(establishmentsOutcome.reply));
-  }
-  writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-  writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-  writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
-  remove('formPrincipal');
-  openScreen('principal');
-}
-
-/** Ends the attempt with a plain dialog and goes back to ready. */
-function stop(text: string): void {
-  showAlert('Alerta', text);
-  hideBusy(BUSY);
-  remove('usuario');
-  loginReply = null;
 }
 
 /** What tells one option list from the other. */
@@ -235,9 +224,7 @@ function melhorDiaFragment(dataCorte: unknown): Fragment {
   ];
 }
 
-/** The `index` screen. */
 export const indexScreen: ScreenDef = {
   chrome: { kind: 'login' },
   open,
-  enter: login,
 };

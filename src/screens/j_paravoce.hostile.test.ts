@@ -1,8 +1,17 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import { write } from '../frame/store';
-import { $, advance, busyShown, dialogs, openApp, press, pressOk, type } from '../testing/driver';
+import {
+  $,
+  advance,
+  busyShown,
+  dialogs,
+  openApp,
+  press,
+  pressOk,
+  type,
+  closeApp,
+} from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -42,7 +51,7 @@ describe('the offers under hostile replies', () => {
       );
       await fc.assert(
         fc.asyncProperty(answers, async ([list, sent]) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           const fake = fakeService().on(LIST, list).on(SEND, sent);
           await openApp('paravoce');

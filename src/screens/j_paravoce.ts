@@ -1,11 +1,7 @@
 // The offers: one card per offer, each with its own call-back request.
 import { html, nothing, render } from '../frame/html';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { showAlert } from '../frame/dialog';
-import type { Scope } from '../frame/scope';
-import type { ScreenDef } from '../frame/screens';
-import { read } from '../frame/store';
-import * as calls from '../service/calls';
+import { busyIndicator } from '../frame/busy';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { asList, asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/paravoce.css';
@@ -16,13 +12,6 @@ const MSG_VAZIO =
   'O campo para preenchimento acima é obrigatório, por favor, informe seu número de telefone.';
 const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
-
-let scope: Scope;
-let content: HTMLElement;
-/** The titles as received, by the offer's position in the reply. */
-let titulos: unknown[] = [];
-/** Call-back requests still running; the indicator stays while any does. */
-let pendentes = 0;
 
 /** The picture address of an offer: the first ":8020" removed; null when there is none. */
 export function enderecoImagem(imagemRetorno: unknown): string | null {
@@ -74,88 +63,90 @@ function card(oferta: Record<string, unknown>, i: number) {
   </article>`;
 }
 
-function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
-  return content.querySelector<T>(`#${id}${i}`)!;
-}
-
-function mostrarCampos(i: number, aberto: boolean): void {
-  el('informacoes', i).hidden = aberto;
-  for (const id of ['informe', 'telefone', 'btnEmail']) el(id, i).hidden = !aberto;
-}
-
-/** Fetches the offers, waiting, and lays out all cards in one step; a failure leaves the area empty. */
-export async function carregaTela(): Promise<void> {
-  const outcome = await scope.sync(calls.offers());
-  const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
-  titulos = lista.map((item) => asRecord(item)?.tituloProduto);
-  // An entry that is no record has nothing to show; positions stay those of the reply.
-  const cards = lista.map((item, i) => {
-    const oferta = asRecord(item);
-    return oferta ? card(oferta, i) : nothing;
-  });
-  const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;
-  render(html`${cards}`, area);
-  for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
-    scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
-  }
-  for (const button of area.querySelectorAll<HTMLElement>('[id^="btnEmail"]')) {
-    scope.on(button, 'click', () => enviaremail(Number(button.dataset.oferta)));
-  }
-}
-
-/** Opens the card at position `i` and puts the focus in its phone field. */
-export function openModalTelefone(i: number): void {
-  mostrarCampos(i, true);
-  el('telefone', i).focus();
-}
-
-/** Sends the call-back request of the card at position `i`, in the background. */
-export function enviaremail(i: number): void {
-  const campo = el<HTMLInputElement>('telefone', i);
-  // A number field's value is empty unless it holds a number.
-  if (campo.value === '') {
-    showAlert('Alerta', MSG_VAZIO);
-    return;
-  }
-  pendentes += 1;
-  showBusy(BUSY);
-  scope.background(
-    calls.callBack({
-      codigoUsuario: read('idcliente'),
-      telefoneUsuario: campo.value,
-      titulo: textForm(titulos[i]),
-    }),
-    (outcome) => {
-      pendentes -= 1;
-      if (pendentes === 0) hideBusy(BUSY);
-      if (!outcome.ok) {
-        showAlert('Alerta', MSG_FALHA);
-        return;
-      }
-      // Keep the focus on the card when the control holding it is hidden.
-      const card = campo.closest('.oferta');
-      const focoNoCard = card?.contains(document.activeElement) ?? false;
-      mostrarCampos(i, false);
-      campo.value = '';
-      if (focoNoCard) el('informacoes', i).focus();
-      showAlert('Alerta', MSG_SUCESSO);
-    },
+async function open(ctx: ScreenContext): Promise<void> {
+  const { content, scope, busy, store, calls } = ctx;
+  /** The titles as received, by the offer's position in the reply. */
+  let titulos: unknown[] = [];
+  /** Call-back requests still running; the indicator stays while any does. */
+  let pendentes = 0;
+  render(
+    html`${busyIndicator(BUSY)}
+      <div id="carregaTelahtml" class="ofertas"></div>`,
+    content,
   );
+  await carregaTela();
+
+  function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
+    return content.querySelector<T>(`#${id}${i}`)!;
+  }
+
+  function mostrarCampos(i: number, aberto: boolean): void {
+    el('informacoes', i).hidden = aberto;
+    for (const id of ['informe', 'telefone', 'btnEmail']) el(id, i).hidden = !aberto;
+  }
+
+  /** Fetches the offers, waiting, and lays out all cards in one step; a failure leaves the area empty. */
+  async function carregaTela(): Promise<void> {
+    const outcome = await scope.sync(calls.offers());
+    const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
+    titulos = lista.map((item) => asRecord(item)?.tituloProduto);
+    // An entry that is no record has nothing to show; positions stay those of the reply.
+    const cards = lista.map((item, i) => {
+      const oferta = asRecord(item);
+      return oferta ? card(oferta, i) : nothing;
+    });
+    const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;
+    render(html`${cards}`, area);
+    for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
+      scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
+    }
+    for (const button of area.querySelectorAll<HTMLElement>('[id^="btnEmail"]')) {
+      scope.on(button, 'click', () => enviaremail(Number(button.dataset.oferta)));
+    }
+  }
+
+  /** Opens the card at position `i` and puts the focus in its phone field. */
+  function openModalTelefone(i: number): void {
+    mostrarCampos(i, true);
+    el('telefone', i).focus();
+  }
+
+  /** Sends the call-back request of the card at position `i`, in the background. */
+  function enviaremail(i: number): void {
+    const campo = el<HTMLInputElement>('telefone', i);
+    // A number field's value is empty unless it holds a number.
+    if (campo.value === '') {
+      ctx.alert('Alerta', MSG_VAZIO);
+      return;
+    }
+    pendentes += 1;
+    busy.show(BUSY);
+    scope.background(
+      calls.callBack({
+        codigoUsuario: store.read('idcliente'),
+        telefoneUsuario: campo.value,
+        titulo: textForm(titulos[i]),
+      }),
+      (outcome) => {
+        pendentes -= 1;
+        if (pendentes === 0) busy.hide(BUSY);
+        if (!outcome.ok) {
+          ctx.alert('Alerta', MSG_FALHA);
+          return;
+        }
+        // Keep the focus on the card when the control holding it is hidden.
+        const card = campo.closest('.oferta');
+        const focoNoCard = card?.contains(document.activeElement) ?? false;
+        mostrarCampos(i, false);
+        campo.value = '';
+        if (focoNoCard) el('informacoes', i).focus();
+        ctx.alert('Alerta', MSG_SUCESSO);
+      },
+    );
+  }
 }
 
-/** The `paravoce` screen. */
 export const paravoceScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Para você' },
-  async open(ctx) {
-    scope = ctx.scope;
-    content = ctx.content;
-    titulos = [];
-    pendentes = 0;
-    render(
-      html`${busyIndicator(BUSY)}
-        <div id="carregaTelahtml" class="ofertas"></div>`,
-      content,
-    );
-    await carregaTela();
-  },
+  open,
 };

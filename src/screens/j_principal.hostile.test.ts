@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import { writeOptions } from '../frame/store';
-import { $, advance, openApp, page } from '../testing/driver';
+import { $, advance, openApp, page, closeApp } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -83,7 +82,7 @@ describe('the home screen under hostile statement replies', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(hostileAnswer([row], hostileListReply(row)), async (answer) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           home();
           fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);
@@ -106,7 +105,7 @@ describe('the home screen under hostile statement replies', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(statements, async ({ answer, shown }) => {
-          stopApp();
+          closeApp();
           errors().mockClear();
           home();
           fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, answer);

@@ -1,21 +1,14 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
 import { html, render } from '../frame/html';
 import { fragmentTemplate, readFragment } from '../frame/fragments';
-import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { read, readOptions } from '../frame/store';
 import { moneyText, readNumber } from '../frame/text';
-import * as calls from '../service/calls';
 import { asList, asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/principal.css';
 
 /** At most this many movements on the home screen. */
 const MAX_ROWS = 5;
-
-let scope: Scope | null = null;
-let content: HTMLElement | null = null;
-let lista: HTMLElement | null = null;
 
 function template() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
@@ -45,35 +38,35 @@ function template() {
 }
 
 function open(ctx: ScreenContext): void {
-  scope = ctx.scope;
-  content = ctx.content;
+  const { content, scope, store, calls } = ctx;
   render(template(), content);
-  lista = content.querySelector<HTMLElement>('#divExtrato');
+  const lista = content.querySelector<HTMLElement>('#divExtrato')!;
   principal_index();
   // The first period the service listed at login; the placeholder sits before it.
-  const idFatura = readOptions('extrato')[1]?.value;
+  const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
-}
 
-/** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
-export function principal_index(): void {
-  const cards = [
-    ['divTitulo', 'titulo'],
-    ['ListSaldo', 'saldo'],
-    ['ListMelhorDia', 'melhordia'],
-  ] as const;
-  for (const [id, key] of cards) {
-    const card = content?.querySelector<HTMLElement>(`#${id}`);
-    if (card) render(fragmentTemplate(readFragment(key)), card);
+  /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
+  function principal_index(): void {
+    const cards = [
+      ['divTitulo', 'titulo'],
+      ['ListSaldo', 'saldo'],
+      ['ListMelhorDia', 'melhordia'],
+    ] as const;
+    for (const [id, key] of cards) {
+      const card = content.querySelector<HTMLElement>(`#${id}`);
+      if (card) render(fragmentTemplate(readFragment(key)), card);
+    }
   }
-}
 
-/** Asks for the movements of `idFatura` in the background and lists them when they come. */
-export function ultimasMovimentacoes(idFatura: string): void {
-  scope?.background(calls.statement({ idcliente: read('idcliente'), idFatura }), (outcome) => {
-    // A failure says nothing: the list stays empty.
-    if (lista) render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
-  });
+  /** Asks for the movements of `idFatura` in the background and lists them when they come. */
+  function ultimasMovimentacoes(idFatura: string): void {
+    const call = calls.statement({ idcliente: store.read('idcliente'), idFatura });
+    scope.background(call, (outcome) => {
+      // A failure says nothing: the list stays empty.
+      render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
+    });
+  }
 }
 
 /** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
@@ -105,7 +98,6 @@ function rowsTemplate(reply: unknown) {
   });
 }
 
-/** The `principal` screen. */
 export const principalScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Inicio', titleHidden: true, banner: '' },
   open,

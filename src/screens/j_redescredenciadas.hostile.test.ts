@@ -1,8 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stopApp } from '../frame/runtime';
 import { read, write, writeOptions } from '../frame/store';
-import { $, advance, busyShown, choose, openApp, page, press, type } from '../testing/driver';
+import {
+  $,
+  advance,
+  busyShown,
+  choose,
+  openApp,
+  page,
+  press,
+  type,
+  closeApp,
+} from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -51,7 +60,7 @@ describe('the network search under hostile replies', () => {
       });
       await fc.assert(
         fc.asyncProperty(answers, async (a) => {
-          stopApp();
+          closeApp();
           localStorage.clear();
           errors().mockClear();
           stored();
@@ -107,7 +116,7 @@ describe('hostile input', () => {
     'Bairro reaches the search query intact, and an empty one as the quote pair',
     async () => {
       for (const text of hostileInputs()) {
-        stopApp();
+        closeApp();
         stored();
         const fake = fakeService()
           .on(/^GET \/API\/cidade\/getcid\//, { json: [city] })

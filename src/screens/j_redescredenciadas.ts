@@ -1,36 +1,15 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
 import { QUOTE_PAIR } from '../../contract/constants';
 import { html, render } from '../frame/html';
-import { AtualizaHorario } from '../frame/activity';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
-import { showAlert } from '../frame/dialog';
-import { openScreen } from '../frame/runtime';
-import type { Scope } from '../frame/scope';
+import { busyIndicator } from '../frame/busy';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { read, readOptions, write, type OptionEntry } from '../frame/store';
-import { cities, networkSearch, regions } from '../service/calls';
+import type { OptionEntry } from '../frame/store';
 import { asList, asRecord } from '../service/rules';
 import type { Outcome } from '../service/send';
 import { textForm } from '../service/textForm';
 import '../styles/redes.css';
 
 const BUSY = 'divRedes';
-
-let scope: Scope;
-let estabelecimento: HTMLSelectElement;
-let cidade: HTMLSelectElement;
-let regiao: HTMLSelectElement;
-let bairro: HTMLInputElement;
-let btnPesquisar: HTMLButtonElement;
-// Requests of this screen still running; the busy indicator is shown while any is.
-let running = 0;
-// The latest request of each kind; an older one's reply belongs to a superseded choice.
-let latestCities = 0;
-let latestRegions = 0;
-let latestSearch = 0;
-// The city whose regions are on their way, and whether the holder pressed the search meanwhile.
-let regionsFor: string | null = null;
-let pressWaiting = false;
 
 function screen(): ReturnType<typeof html> {
   return html`<div class="redes-busca">
@@ -62,167 +41,169 @@ function records(reply: unknown): Record<string, unknown>[] {
   });
 }
 
-/** Counts a request in and shows the indicator; `done` counts it out and hides it after the last. */
-function begin(): () => void {
-  running += 1;
-  showBusy(BUSY);
-  return () => {
-    running -= 1;
-    if (running === 0) hideBusy(BUSY);
-  };
-}
-
-/** Runs `call` in the background within the busy count; `apply` gets the outcome. */
-function request(call: (signal: AbortSignal) => Promise<Outcome>, apply: (o: Outcome) => void) {
-  const done = begin();
-  scope.background(call, (outcome) => {
-    done();
-    apply(outcome);
-  });
-}
-
-/** Fills the establishment selector from "redes" and the two others with their placeholders. */
-export function redes_index(): void {
-  fill(estabelecimento, readOptions('redes'));
-  fill(cidade, [{ value: '0', label: 'Cidade...' }]);
-  fill(regiao, [{ value: '0', label: 'Regiao...' }]);
-  regiao.disabled = false;
-}
-
-/** Binds the two selector changes and the search button. */
-export function event_redes(): void {
-  scope.on(estabelecimento, 'change', trocaEstabelecimento);
-  scope.on(cidade, 'change', trocaCidade);
-  scope.on(btnPesquisar, 'click', PesquisarRedes);
-}
-
-// A change of the establishment loads its cities, the city chosen before going along.
-function trocaEstabelecimento(): void {
-  AtualizaHorario();
-  // A new choice withdraws a press that was waiting for the earlier one.
-  pressWaiting = false;
-  const id = estabelecimento.value;
-  if (id === '0' || id === '-1') return;
-  const ticket = ++latestCities;
-  request(cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
-    if (ticket !== latestCities || estabelecimento.value !== id) return;
-    if (!outcome.ok) return;
-    fill(cidade, [
-      { value: '0', label: 'Cidade...' },
-      ...records(outcome.reply).map((r) => ({
-        value: textForm(r.idCidade),
-        label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
-      })),
-    ]);
-  });
-  cidade.selectedIndex = 0;
-}
-
-// A change of the city loads its regions; the selector is enabled only with two regions or more.
-function trocaCidade(): void {
-  AtualizaHorario();
-  pressWaiting = false;
-  const id = cidade.value;
-  if (id === '0') return;
-  const ticket = ++latestRegions;
-  regionsFor = id;
-  request(regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
-    if (ticket !== latestRegions) return;
-    regionsFor = null;
-    const waiting = pressWaiting;
-    pressWaiting = false;
-    if (cidade.value !== id || !outcome.ok) return;
-    const entries = [
-      { value: '0', label: 'Região...' },
-      ...records(outcome.reply).map((r) => ({
-        value: textForm(r.idRegiao),
-        label: textForm(r.nomeRegiao),
-      })),
-    ];
-    fill(regiao, entries);
-    regiao.disabled = entries.length <= 2;
-    if (waiting) decide();
-  });
-}
-
 /** A selector value read as a number; a selector without entries has no value, which is no number. */
 function numberOf(value: string): number {
   return value.trim() === '' ? Number.NaN : Number(value);
 }
 
-/** The search button: checks the choices by the decision table, then searches and shows the results. */
-export function PesquisarRedes(): void {
-  AtualizaHorario();
-  // The region list still holds the earlier city's entries: deciding on them would search that
-  // city's region in the new city, or ask for a region the new city may not have. The press is
-  // kept and decided once the new list is in.
-  if (regionsFor !== null && regionsFor === cidade.value) {
-    pressWaiting = true;
-    return;
-  }
-  decide();
-}
-
-/** The decision table on the choices as they stand. */
-function decide(): void {
-  const E = estabelecimento.value;
-  const C = cidade.value;
-  const R = regiao.value;
-  const N = regiao.options.length;
-  const nomeBairro = bairro.value === '' ? QUOTE_PAIR : bairro.value;
-  const e = numberOf(E);
-  const c = numberOf(C);
-  if (c > 0 && e > 0 && (N < 3 || R !== '0')) {
-    pesquisa(E, C, R, nomeBairro);
-  } else if (e === 0) {
-    showAlert('Alerta', 'Selecione Estabelecimento');
-  } else if (c === 0) {
-    showAlert('Alerta', 'Selecione Cidade');
-  } else if (N > 3 || R === '0') {
-    showAlert('Alerta', 'Selecione Região');
-  }
-}
-
-function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-  const ticket = ++latestSearch;
-  const call = networkSearch({
-    idAdministradora: read('idAdministradora'),
-    idEmpresa: read('idEmpresa'),
-    idEstabelecimento: E,
-    idCidade: C,
-    idRegiao: R,
-    nomeBairro,
-  });
-  request(call, (outcome) => {
-    // Results for choices the holder has since changed would answer a question no longer asked.
-    const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
-    if (ticket !== latestSearch || !current || !outcome.ok) return;
-    write('resultRedes', JSON.stringify(outcome.reply));
-    openScreen('resultado_rede');
-  });
-}
-
-function abre(ctx: ScreenContext): void {
-  scope = ctx.scope;
-  running = 0;
-  latestCities = 0;
-  latestRegions = 0;
-  latestSearch = 0;
-  regionsFor = null;
-  pressWaiting = false;
-  render(screen(), ctx.content);
-  const el = <T extends HTMLElement>(id: string) => ctx.content.querySelector<T>(`#${id}`)!;
-  estabelecimento = el('Estabelecimento');
-  cidade = el('Cidade');
-  regiao = el('Regiao');
-  bairro = el('Bairro');
-  btnPesquisar = el('btnPesquisar');
+function open(ctx: ScreenContext): void {
+  const { content, scope, busy, store, calls } = ctx;
+  // Requests of this screen still running; the busy indicator is shown while any is.
+  let running = 0;
+  // The latest request of each kind; an older one's reply belongs to a superseded choice.
+  let latestCities = 0;
+  let latestRegions = 0;
+  let latestSearch = 0;
+  // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
+  let regionsFor: string | null = null;
+  let pressWaiting = false;
+  render(screen(), content);
+  const el = <T extends HTMLElement>(id: string) => content.querySelector<T>(`#${id}`)!;
+  const estabelecimento = el<HTMLSelectElement>('Estabelecimento');
+  const cidade = el<HTMLSelectElement>('Cidade');
+  const regiao = el<HTMLSelectElement>('Regiao');
+  const bairro = el<HTMLInputElement>('Bairro');
+  const btnPesquisar = el<HTMLButtonElement>('btnPesquisar');
   redes_index();
   event_redes();
+
+  /** Counts a request in and shows the indicator; `done` counts it out and hides it after the last. */
+  function begin(): () => void {
+    running += 1;
+    busy.show(BUSY);
+    return () => {
+      running -= 1;
+      if (running === 0) busy.hide(BUSY);
+    };
+  }
+
+  /** Runs `call` in the background within the busy count; `apply` gets the outcome. */
+  function request(call: (signal: AbortSignal) => Promise<Outcome>, apply: (o: Outcome) => void) {
+    const done = begin();
+    scope.background(call, (outcome) => {
+      done();
+      apply(outcome);
+    });
+  }
+
+  /** Fills the establishment selector from "redes" and the two others with their placeholders. */
+  function redes_index(): void {
+    fill(estabelecimento, store.readOptions('redes'));
+    fill(cidade, [{ value: '0', label: 'Cidade...' }]);
+    fill(regiao, [{ value: '0', label: 'Regiao...' }]);
+    regiao.disabled = false;
+  }
+
+  /** Binds the two selector changes and the search button. */
+  function event_redes(): void {
+    scope.on(estabelecimento, 'change', trocaEstabelecimento);
+    scope.on(cidade, 'change', trocaCidade);
+    scope.on(btnPesquisar, 'click', PesquisarRedes);
+  }
+
+  // A change of the establishment loads its cities, the city chosen before going along.
+  function trocaEstabelecimento(): void {
+    ctx.activity();
+    // A new choice withdraws a press that was waiting for the earlier one.
+    pressWaiting = false;
+    const id = estabelecimento.value;
+    if (id === '0' || id === '-1') return;
+    const ticket = ++latestCities;
+    request(calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
+      if (ticket !== latestCities || estabelecimento.value !== id) return;
+      if (!outcome.ok) return;
+      fill(cidade, [
+        { value: '0', label: 'Cidade...' },
+        ...records(outcome.reply).map((r) => ({
+          value: textForm(r.idCidade),
+          label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
+        })),
+      ]);
+    });
+    cidade.selectedIndex = 0;
+  }
+
+  // A change of the city loads its regions; the selector is enabled only with two regions or more.
+  function trocaCidade(): void {
+    ctx.activity();
+    pressWaiting = false;
+    const id = cidade.value;
+    if (id === '0') return;
+    const ticket = ++latestRegions;
+    regionsFor = id;
+    request(calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
+      if (ticket !== latestRegions) return;
+      regionsFor = null;
+      const waiting = pressWaiting;
+      pressWaiting = false;
+      if (cidade.value !== id || !outcome.ok) return;
+      const entries = [
+        { value: '0', label: 'Região...' },
+        ...records(outcome.reply).map((r) => ({
+          value: textForm(r.idRegiao),
+          label: textForm(r.nomeRegiao),
+        })),
+      ];
+      fill(regiao, entries);
+      regiao.disabled = entries.length <= 2;
+      if (waiting) decide();
+    });
+  }
+
+  /** The search button: checks the choices by the decision table, then searches and shows the results. */
+  function PesquisarRedes(): void {
+    ctx.activity();
+    // The region list still holds the earlier city's entries: deciding on them would search that
+    // city's region in the new city, or ask for a region the new city may not have. The press is
+    // kept and decided once the new list is in.
+    if (regionsFor !== null && regionsFor === cidade.value) {
+      pressWaiting = true;
+      return;
+    }
+    decide();
+  }
+
+  /** The decision table on the choices as they stand. */
+  function decide(): void {
+    const E = estabelecimento.value;
+    const C = cidade.value;
+    const R = regiao.value;
+    const N = regiao.options.length;
+    const nomeBairro = bairro.value === '' ? QUOTE_PAIR : bairro.value;
+    const e = numberOf(E);
+    const c = numberOf(C);
+    if (c > 0 && e > 0 && (N < 3 || R !== '0')) {
+      pesquisa(E, C, R, nomeBairro);
+    } else if (e === 0) {
+      ctx.alert('Alerta', 'Selecione Estabelecimento');
+    } else if (c === 0) {
+      ctx.alert('Alerta', 'Selecione Cidade');
+    } else if (N > 3 || R === '0') {
+      ctx.alert('Alerta', 'Selecione Região');
+    }
+  }
+
+  function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
+    const ticket = ++latestSearch;
+    const call = calls.networkSearch({
+      idAdministradora: store.read('idAdministradora'),
+      idEmpresa: store.read('idEmpresa'),
+      idEstabelecimento: E,
+      idCidade: C,
+      idRegiao: R,
+      nomeBairro,
+    });
+    request(call, (outcome) => {
+      // Results for choices the holder has since changed would answer a question no longer asked.
+      const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
+      if (ticket !== latestSearch || !current || !outcome.ok) return;
+      store.write('resultRedes', JSON.stringify(outcome.reply));
+      ctx.open('resultado_rede');
+    });
+  }
 }
 
-/** The `redescredenciadas` screen. */
 export const redesScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
-  open: abre,
+  open,
 };

@@ -1,10 +1,8 @@
 // The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
 import { html, nothing, render, type TemplateResult } from '../frame/html';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
-import { currentRoot, openScreen } from '../frame/runtime';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { read, readJson } from '../frame/store';
 import { moneyText, readNumber } from '../frame/text';
 import { asList, asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
@@ -83,43 +81,44 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   </div>`;
 }
 
-/** Builds the report into `grdExtrato` in one update; the busy indicator is hidden again whatever happens. */
-export function CarregarExtrato(): void {
-  showBusy(BUSY);
+function open(ctx: ScreenContext): void {
+  const { content, scope, busy, store } = ctx;
+  render(
+    html`${busyIndicator(BUSY)}
+      <div id="grdExtrato" class="extrato-grade"></div>
+      <button
+        type="button"
+        id="buscarExtrato"
+        class="fab extrato-buscar"
+        aria-label="Pesquisar outro período"
+      >
+        ${magnifier}
+      </button>`,
+    content,
+  );
+  const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
   try {
-    const statement = readJson('resultExtrato');
-    const fatura = textForm(read('DescricaoFatura'));
-    // Looked up, not kept: a reference held past the screen would keep a long report alive.
-    const grade = currentRoot()?.querySelector<HTMLElement>('#grdExtrato');
-    if (grade) render(relatorio(statement, fatura), grade);
+    CarregarExtrato();
   } finally {
-    hideBusy(BUSY);
+    // The search button works whatever the report shows.
+    scope.on(buscar, 'click', () => ctx.open('extrato'));
+  }
+
+  /** Builds the report into `grdExtrato` in one update; the busy indicator is hidden again whatever happens. */
+  function CarregarExtrato(): void {
+    busy.show(BUSY);
+    try {
+      const statement = store.readJson('resultExtrato');
+      const fatura = textForm(store.read('DescricaoFatura'));
+      const grade = content.querySelector<HTMLElement>('#grdExtrato');
+      if (grade) render(relatorio(statement, fatura), grade);
+    } finally {
+      busy.hide(BUSY);
+    }
   }
 }
 
-/** The `resultado_extrato` screen. */
 export const resultadoExtratoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Extrato', titleHidden: true, banner: 'Extrato' },
-  open({ content, scope }: ScreenContext) {
-    render(
-      html`${busyIndicator(BUSY)}
-        <div id="grdExtrato" class="extrato-grade"></div>
-        <button
-          type="button"
-          id="buscarExtrato"
-          class="fab extrato-buscar"
-          aria-label="Pesquisar outro período"
-        >
-          ${magnifier}
-        </button>`,
-      content,
-    );
-    const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
-    try {
-      CarregarExtrato();
-    } finally {
-      // The search button works whatever the report shows.
-      scope.on(buscar, 'click', () => openScreen('extrato'));
-    }
-  },
+  open,
 };

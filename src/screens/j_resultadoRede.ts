@@ -1,11 +1,8 @@
 // The accredited network results: the stores of the latest search, with their service icons.
 import { html, nothing, render, type TemplateResult } from '../frame/html';
-import { busyIndicator, hideBusy, showBusy } from '../frame/busy';
+import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
-import { openOutside } from '../frame/platform';
-import { openScreen } from '../frame/runtime';
-import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { readJson } from '../frame/store';
+import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
 import { MAP_SEARCH_URL } from '../service/j_config';
 import { asList, asRecord, flagSet } from '../service/rules';
 import { textForm } from '../service/textForm';
@@ -21,24 +18,25 @@ const SERVICOS = [
   ['possui24Horas', '24.gif', '24 Horas'],
 ] as const;
 
-let iconSets: DocumentFragment[] | null = null;
-
-/** The icons of one mix of set flags, each preceded by a blank; made once, cloned per store. */
-function icones(mask: number): DocumentFragment {
-  iconSets ??= Array.from({ length: 1 << SERVICOS.length }, (_, m) => {
-    const set = document.createDocumentFragment();
-    SERVICOS.forEach(([, file, alt], k) => {
-      if ((m & (1 << k)) === 0) return;
-      const img = document.createElement('img');
-      img.src = `imagens/gifs/${file}`;
-      img.alt = alt;
-      img.width = 20;
-      img.height = 20;
-      set.append(' ', img);
+/** The icons of each mix of set flags, each preceded by a blank; made once a screen, cloned per store. */
+function iconSets(): (mask: number) => DocumentFragment {
+  let sets: DocumentFragment[] | null = null;
+  return (mask) => {
+    sets ??= Array.from({ length: 1 << SERVICOS.length }, (_, m) => {
+      const set = document.createDocumentFragment();
+      SERVICOS.forEach(([, file, alt], k) => {
+        if ((m & (1 << k)) === 0) return;
+        const img = document.createElement('img');
+        img.src = `imagens/gifs/${file}`;
+        img.alt = alt;
+        img.width = 20;
+        img.height = 20;
+        set.append(' ', img);
+      });
+      return set;
     });
-    return set;
-  });
-  return iconSets[mask]!.cloneNode(true) as DocumentFragment;
+    return sets[mask]!.cloneNode(true) as DocumentFragment;
+  };
 }
 
 /** A text field of a store: absent or null shows as empty, any other value in its text form. */
@@ -58,7 +56,11 @@ export function mapaHref(endereco: string): string | typeof nothing {
   return endereco.trim() === '' ? nothing : MAP_SEARCH_URL + encodeURIComponent(endereco);
 }
 
-function loja(r: Record<string, unknown>, i: number): TemplateResult {
+function loja(
+  r: Record<string, unknown>,
+  i: number,
+  icones: (mask: number) => DocumentFragment,
+): TemplateResult {
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
   let mask = 0;
@@ -74,9 +76,9 @@ function loja(r: Record<string, unknown>, i: number): TemplateResult {
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
-export function lojas(): Record<string, unknown>[] {
+function lojas(store: Pick<Store, 'readJson'>): Record<string, unknown>[] {
   // An entry that is no record has nothing to show.
-  return (asList(readJson('resultRedes')) ?? []).flatMap((r) => {
+  return (asList(store.readJson('resultRedes')) ?? []).flatMap((r) => {
     const rec = asRecord(r);
     return rec ? [rec] : [];
   });
@@ -89,9 +91,7 @@ const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
   <span><img src="imagens/gifs/m.gif" alt="" width="20" height="20" /> Manipulação</span>
 </div>`;
 
-let content: HTMLElement;
-
-function draw(): void {
+function draw(content: HTMLElement): void {
   render(
     html`<div class="resultado-rede">
       ${busyIndicator(BUSY)}
@@ -107,19 +107,12 @@ function draw(): void {
   );
 }
 
-/** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
-export function CarregarRedes(): void {
-  showBusy(BUSY);
-  const grade = content.querySelector('#grdRedes');
-  if (grade) render(lojas().map(loja), grade);
-  hideBusy(BUSY);
-}
-
-function abre(ctx: ScreenContext): void {
-  content = ctx.content;
-  draw();
+function open(ctx: ScreenContext): void {
+  const { content, busy, store } = ctx;
+  const icones = iconSets();
+  draw(content);
   ctx.scope.on(content.querySelector('#buscarRendes')!, 'click', () =>
-    openScreen('redescredenciadas'),
+    ctx.open('redescredenciadas'),
   );
   // An address opens the map outside the app (in the phone shell, the system's map app); it
   // touches nothing of the screen, so it acts at once. A phone link is the platform's own.
@@ -127,12 +120,23 @@ function abre(ctx: ScreenContext): void {
     const link = (ev.target as Element).closest<HTMLAnchorElement>('a.loja-endereco[href]');
     if (!link) return;
     ev.preventDefault();
-    openOutside(link.href);
+    ctx.outside(link.href);
   });
   CarregarRedes();
+
+  /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
+  function CarregarRedes(): void {
+    busy.show(BUSY);
+    const grade = content.querySelector('#grdRedes');
+    if (grade)
+      render(
+        lojas(store).map((r, i) => loja(r, i, icones)),
+        grade,
+      );
+    busy.hide(BUSY);
+  }
 }
 
-/** The `resultado_rede` screen. */
 export const resultadoRedeScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
@@ -140,5 +144,5 @@ export const resultadoRedeScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Rede credenciada',
   },
-  open: abre,
+  open,
 };

@@ -1,7 +1,6 @@
 // The virtual card `tela_cartao`: the card of the stored login reply, drawn as text over the picture.
 import { html, render } from '../frame/html';
-import type { ScreenDef } from '../frame/screens';
-import { readJson } from '../frame/store';
+import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
 import { asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/cartao.css';
@@ -13,8 +12,8 @@ function campo(reply: Record<string, unknown> | null, field: string): string {
 }
 
 /** Fills the card from "usuario"; an absent or broken reply leaves the three texts empty. */
-export function cartao_index(content: HTMLElement): void {
-  const usuario = asRecord(readJson('usuario'));
+function cartao_index(content: HTMLElement, store: Store): void {
+  const usuario = asRecord(store.readJson('usuario'));
   render(
     html`<section class="cartao" aria-label="Cartão Velmira">
       <img class="cartao-imagem" src="imagens/cartao.svg" alt="" width="428" height="270" />
@@ -29,10 +28,11 @@ export function cartao_index(content: HTMLElement): void {
   );
 }
 
-/** The `tela_cartao` screen. */
+function open({ content, store }: ScreenContext): void {
+  cartao_index(content, store);
+}
+
 export const telaCartaoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Cartão Virtual' },
-  open({ content }) {
-    cartao_index(content);
-  },
+  open,
 };

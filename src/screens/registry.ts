@@ -11,7 +11,6 @@ import { resultadoExtratoScreen } from './j_resultadoExtrato';
 import { resultadoRedeScreen } from './j_resultadoRede';
 import { telaCartaoScreen } from './j_telaCartao';
 
-/** Every screen of the app, by page name. */
 export const SCREENS: Record<PageName, ScreenDef> = {
   index: indexScreen,
   cadastro: cadastroScreen,

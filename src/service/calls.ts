@@ -18,31 +18,19 @@ function prepared<N extends CallName>(name: N): (...args: Args<N>) => Call {
   };
 }
 
-/** Call 1: the login. */
+// In catalogue order.
 export const login = prepared('login');
-/** Call 2: the client summary. */
 export const clientSummary = prepared('clientSummary');
-/** Call 3: the holder's invoice periods. */
 export const periods = prepared('periods');
-/** Call 4: the holder's establishments. */
 export const establishments = prepared('establishments');
-/** Call 5: the registration of a new holder. */
 export const register = prepared('register');
-/** Call 6: the password reminder. */
 export const passwordReminder = prepared('passwordReminder');
-/** Call 7: the e-mail lookup. */
 export const emailLookup = prepared('emailLookup');
-/** Call 8: the statement (movement rows) of one invoice period. */
 export const statement = prepared('statement');
-/** Call 9: the cities of an establishment. */
 export const cities = prepared('cities');
-/** Call 10: the regions of a city. */
 export const regions = prepared('regions');
-/** Call 11: the accredited network search. */
 export const networkSearch = prepared('networkSearch');
-/** Call 12: a store recommendation. */
 export const recommend = prepared('recommend');
-/** Call 13: the offers list. */
 export const offers = prepared('offers');
-/** Call 14: a call-back request; the reply is text and not read. */
+/** The reply is text, and not read. */
 export const callBack = prepared('callBack');

@@ -1,10 +1,11 @@
 // A thin driver for screen tests: open a screen, type, choose, press, read dialogs, advance the clock.
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
-import { currentPage, currentRoot, currentScope, idle, startApp } from '../frame/runtime';
+import { createApp, type App } from '../frame/runtime';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
+import { setTestApp, testApp } from './testApp';
 
 /** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
 function nextTurn(): Promise<void> {
@@ -18,6 +19,19 @@ function nextTurn(): Promise<void> {
   });
 }
 
+export { closeApp } from './testApp';
+
+/** The app the test started; throws before one is. */
+export function app(): App {
+  const current = testApp();
+  if (!current) throw new Error('no app started');
+  return current;
+}
+
+export function currentRoot(): HTMLElement | null {
+  return testApp()?.root() ?? null;
+}
+
 /** The browser history's moves, made as the browser would once the page's work is done. */
 async function travel(): Promise<void> {
   await (history as Partial<FakeHistory>).travel?.();
@@ -29,32 +43,32 @@ async function travel(): Promise<void> {
  */
 export async function settle(): Promise<void> {
   for (;;) {
-    await Promise.race([idle(), nextTurn()]);
+    await Promise.race([testApp()?.idle(), nextTurn()]);
     await travel();
-    const scope = currentScope();
+    const scope = testApp()?.scope();
     const handled = scope?.handled;
     // A reply the fake service has already given reaches the screen within a turn.
     await nextTurn();
     await travel();
-    if (currentScope() === scope && scope?.handled === handled) return;
+    if (testApp()?.scope() === scope && scope?.handled === handled) return;
   }
 }
 
 /** Starts the app on `page` and lets its opening run. */
 export async function openApp(page: PageName = 'index'): Promise<void> {
-  startApp(document.getElementById('app')!, SCREENS, page);
+  setTestApp(null);
+  setTestApp(createApp({ root: document.getElementById('app')!, screens: SCREENS, first: page }));
   await settle();
 }
 
-/** The screen shown now. */
 export function page(): PageName | null {
-  return currentPage();
+  return testApp()?.page() ?? null;
 }
 
 /** An element of the current screen by id; throws when there is none. */
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = currentRoot()?.querySelector<T>(`#${CSS.escape(id)}`);
-  if (!el) throw new Error(`no element #${id} on ${currentPage()}`);
+  if (!el) throw new Error(`no element #${id} on ${page()}`);
   return el;
 }
 
@@ -83,7 +97,7 @@ export async function press(idOrText: string): Promise<void> {
     (el) => el.textContent?.trim() === idOrText,
   );
   const target = byId ?? byText;
-  if (!target) throw new Error(`nothing to press named ${idOrText} on ${currentPage()}`);
+  if (!target) throw new Error(`nothing to press named ${idOrText} on ${page()}`);
   target.click();
   await settle();
 }

@@ -1,6 +1,6 @@
 // Test setup for screen tests in jsdom: the dialog methods jsdom lacks, and a clean app per test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { stopApp } from '../frame/runtime';
+import { closeApp } from './testApp';
 import { fakeHistory } from './fakeHistory';
 
 const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __patched?: boolean };
@@ -31,6 +31,21 @@ if (typeof proto.showModal !== 'function') {
   });
 }
 
+// jsdom has no matchMedia: a phone in the light setting that never changes it.
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: query === '(prefers-color-scheme: light)',
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
 // jsdom has no CSS.escape, which the driver uses to find elements by id.
 if (typeof globalThis.CSS?.escape !== 'function') {
   const escape = (value: string): string =>
@@ -59,7 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopApp();
+  closeApp();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
