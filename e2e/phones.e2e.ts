@@ -331,16 +331,21 @@ test.describe('the offline line', () => {
       await expect(line).toBeVisible();
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await onScreen(page, 'pdp');
-      const boxes = await page.evaluate(() => {
-        const box = (sel: string) => {
-          const r = document.querySelector(sel)!.getBoundingClientRect();
-          return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
-        };
-        return { scrolled: scrollY > 0, line: box('.offline-status'), toolbar: box('.toolbar') };
-      });
-      expect(boxes.scrolled).toBe(true);
-      expect(boxes.line.top).toBe(0);
-      expect(boxes.toolbar.top).toBe(boxes.line.bottom);
+      const boxes = () =>
+        page.evaluate(() => {
+          const box = (sel: string) => {
+            const r = document.querySelector(sel)!.getBoundingClientRect();
+            return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+          };
+          const line = box('.offline-status');
+          return {
+            scrolled: scrollY > 0,
+            lineTop: line.top,
+            gap: box('.toolbar').top - line.bottom,
+          };
+        });
+      // The toolbar learns the line's height from a resize observer, a frame after the line shows.
+      await expect.poll(boxes).toEqual({ scrolled: true, lineTop: 0, gap: 0 });
       await page.screenshot({ path: join(SHOTS, `offline-${text}.png`) });
       await page.context().close();
     });
