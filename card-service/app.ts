@@ -95,7 +95,10 @@ export function createApp(opts: AppOptions): Hono {
 
   if (opts.distDir) {
     const files = loadStaticFiles(opts.distDir);
-    app.get('*', (c, next) => staticReply(files, c.req.path) ?? next());
+    app.get(
+      '*',
+      (c, next) => staticReply(files, c.req.path, c.req.header('Accept-Encoding')) ?? next(),
+    );
   }
   app.notFound((c) =>
     isServicePath(c.req.path)

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 import { periodId } from './seed-statements';
@@ -142,6 +143,8 @@ describe('headers', () => {
     writeFileSync(join(dist, f), f);
   }
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  const SCRIPT = 'export const rows = [];\n'.repeat(400);
+  writeFileSync(join(dist, 'assets', 'app-7c1d2e.js'), SCRIPT);
   const { app } = freshService({ distDir: dist });
 
   it.each([
@@ -176,6 +179,38 @@ describe('headers', () => {
       "frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
     );
     if (body) expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: null },
+    { accept: undefined, encoding: null },
+  ])(
+    'Accept-Encoding $accept gets the app compressed as $encoding',
+    async ({ accept, encoding }) => {
+      const res = await app.request('/assets/app-7c1d2e.js', {
+        headers: accept === undefined ? {} : { 'Accept-Encoding': accept },
+      });
+      expect(res.headers.get('Content-Encoding')).toBe(encoding);
+      expect(res.headers.get('Vary')).toBe('Accept-Encoding');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(bytes)
+          : encoding === 'gzip'
+            ? gunzipSync(bytes)
+            : bytes;
+      expect(plain.toString()).toBe(SCRIPT);
+      if (encoding) expect(bytes.byteLength).toBeLessThan(SCRIPT.length / 4);
+    },
+  );
+
+  it('pictures go as they are, compressed already', async () => {
+    const res = await app.request('/logo.png', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(res.headers.get('Content-Encoding')).toBeNull();
+    expect(await res.text()).toBe('logo.png');
   });
 
   it.each([

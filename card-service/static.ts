@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from './context';
 
 const TYPES: Record<string, string> = {
@@ -30,9 +31,68 @@ export function cacheControlFor(relative: string): string {
   return 'public, max-age=600';
 }
 
-interface StaticFile {
+// Texts shrink to a third or less; pictures and fonts come compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+interface Variant {
   body: Uint8Array<ArrayBuffer>;
   headers: Record<string, string>;
+}
+
+interface StaticFile extends Variant {
+  /** The same file compressed, made once at load, where that makes it smaller. */
+  encoded: Partial<Record<Encoding, Variant>>;
+}
+
+function compressed(
+  body: Uint8Array<ArrayBuffer>,
+  headers: Record<string, string>,
+): StaticFile['encoded'] {
+  const encoded: StaticFile['encoded'] = {};
+  const made: [Encoding, Buffer][] = [
+    [
+      'br',
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+        },
+      }),
+    ],
+    ['gzip', gzipSync(body, { level: 9 })],
+  ];
+  for (const [encoding, bytes] of made) {
+    if (bytes.byteLength >= body.byteLength) continue;
+    encoded[encoding] = {
+      body: new Uint8Array(bytes),
+      headers: { ...headers, 'Content-Encoding': encoding },
+    };
+  }
+  return encoded;
+}
+
+/** The encodings `accept` (an Accept-Encoding header) allows, ignoring those it refuses with q=0. */
+function accepted(accept: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    allowed.add(name);
+  }
+  return allowed;
 }
 
 /**
@@ -56,13 +116,19 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
       if (info.isDirectory()) walk(full, `${relative}/`);
       else if (info.isFile()) {
         const body = new Uint8Array(readFileSync(full));
+        const ext = extname(name).toLowerCase();
+        const headers: Record<string, string> = {
+          ...SECURITY_HEADERS,
+          'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+          'Cache-Control': cacheControlFor(relative),
+        };
+        const compressible = COMPRESSIBLE.has(ext);
+        // Caches in between must keep each encoding apart.
+        if (compressible) headers.Vary = 'Accept-Encoding';
         files.set(`/${relative}`, {
           body,
-          headers: {
-            ...SECURITY_HEADERS,
-            'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
-            'Cache-Control': cacheControlFor(relative),
-          },
+          headers,
+          encoded: compressible ? compressed(body, headers) : {},
         });
       }
     }
@@ -73,8 +139,19 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
   return files;
 }
 
-/** The reply for `path` from `files`, or null when there is no such file. */
-export function staticReply(files: Map<string, StaticFile>, path: string): Response | null {
+/**
+ * The reply for `path` from `files`, compressed as `acceptEncoding` allows (brotli first), or
+ * null when there is no such file.
+ */
+export function staticReply(
+  files: Map<string, StaticFile>,
+  path: string,
+  acceptEncoding?: string,
+): Response | null {
   const file = files.get(path);
-  return file ? new Response(file.body, { status: 200, headers: file.headers }) : null;
+  if (!file) return null;
+  const allowed = accepted(acceptEncoding);
+  const variant =
+    (allowed.has('br') && file.encoded.br) || (allowed.has('gzip') && file.encoded.gzip) || file;
+  return new Response(variant.body, { status: 200, headers: variant.headers });
 }
