@@ -1,7 +1,17 @@
 // The back gesture walks back through the screens, and every screen opens at its top with the
 // focus on its heading, against the demo card service.
 import { expect, test, type Page } from '@playwright/test';
-import { SCREEN_ROADS, logIn, onScreen, openLogin } from './roads';
+import { DEMO_HOLDERS, UNREGISTERED_CARDS } from '../card-service/demo';
+import {
+  ACTION_DIALOG_ROAD,
+  DIALOG_ROAD,
+  MENU_ROAD,
+  SCREEN_ROADS,
+  logIn,
+  logInHere,
+  onScreen,
+  openLogin,
+} from './roads';
 
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
@@ -160,6 +170,142 @@ test.describe('the back gesture', () => {
     // Back in an earlier run's entries: the app is left, or opened anew on its login screen.
     await expect.poll(async () => (await shown(page)) ?? 'left').toMatch(/^(index|left)$/);
     if ((await shown(page)) === 'index') expect(await opened(page)).toEqual(['index']);
+  });
+});
+
+test.describe('the back gesture over what lies on top', () => {
+  const holder = DEMO_HOLDERS[0]!;
+  // The browser tests register the first card without a login; this one is ours.
+  const card = UNREGISTERED_CARDS[1]!;
+  const dialog = (p: Page) => p.locator('dialog.alert[open]');
+  const menuShown = (p: Page) => p.locator('#slide-out-left:not([hidden])');
+
+  /** A state with something on top, what the back leaves of it, and the steps after that. */
+  const ON_TOP: {
+    name: string;
+    page: string;
+    reach(page: Page): Promise<void>;
+    /** The dialog's text (a dialog that only its OK closes stays with it), or null. */
+    stays: RegExp | null;
+    then: { by: 'back' | 'ok'; page: string }[];
+  }[] = [
+    {
+      name: 'the side menu',
+      page: 'principal',
+      reach: (p) => MENU_ROAD.reach(p),
+      stays: null,
+      then: [{ by: 'back', page: 'index' }],
+    },
+    {
+      name: 'a plain dialog on an inner screen',
+      page: 'extrato',
+      async reach(p) {
+        await road('extrato').reach(p);
+        await p.locator('#btnConsultar').click();
+        await expect(dialog(p)).toContainText('Selecione período');
+      },
+      stays: null,
+      then: [{ by: 'back', page: 'principal' }],
+    },
+    {
+      name: 'a plain dialog on an account screen',
+      page: 'esquecisenha',
+      async reach(p) {
+        await road('esquecisenha').reach(p);
+        await p.locator('button.account-button').click();
+        await expect(dialog(p)).toContainText('Digite seu login!');
+      },
+      stays: null,
+      then: [{ by: 'back', page: 'index' }],
+    },
+    {
+      name: 'a dialog that only its OK closes',
+      page: 'esquecisenha',
+      reach: (p) => ACTION_DIALOG_ROAD.reach(p),
+      stays: /./,
+      // Not found: OK only closes the dialog.
+      then: [
+        { by: 'ok', page: 'esquecisenha' },
+        { by: 'back', page: 'index' },
+      ],
+    },
+    {
+      name: 'the dialog with the new login after a registration',
+      page: 'cadastro',
+      async reach(p) {
+        await road('cadastro').reach(p);
+        await p.locator('#cadastro_cpf').pressSequentially(card.cpf);
+        await p.locator('#cadastro_cartao').pressSequentially(card.cardNumber);
+        for (const id of ['cadastro_email', 'cadastro_repitaemail']) {
+          await p.locator(`#${id}`).fill('nova.pessoa@exemplo.com.br');
+        }
+        for (const id of ['cadastro_senha', 'cadastro_repitasenha']) {
+          await p.locator(`#${id}`).fill('nova-senha-7');
+        }
+        await p.locator('button.account-button').click();
+        await expect(dialog(p)).toContainText(/Seu login é \d+/);
+      },
+      stays: /Seu login é \d+/,
+      then: [{ by: 'ok', page: 'index' }],
+    },
+    {
+      name: 'the dialog with the masked e-mail after a lookup',
+      page: 'exibiremail',
+      async reach(p) {
+        await road('exibiremail').reach(p);
+        await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
+        await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
+        await p.locator('button.account-button').click();
+        await expect(dialog(p)).toContainText(holder.email.slice(holder.email.indexOf('@')));
+      },
+      stays: new RegExp(holder.email.slice(holder.email.indexOf('@')).replace(/\./g, '\\.')),
+      then: [{ by: 'ok', page: 'index' }],
+    },
+  ];
+
+  for (const o of ON_TOP) {
+    test(`with ${o.name} open, closes ${o.stays ? 'nothing' : 'it'} and the screen stays`, async ({
+      page,
+    }) => {
+      await o.reach(page);
+      const at = await entry(page);
+      const before = (await opened(page)).length;
+      await back(page);
+      // The browser stands on the screen's entry again, and no screen opened meanwhile.
+      await expect.poll(() => entry(page)).toBe(at);
+      await expect.poll(() => shown(page)).toBe(o.page);
+      expect((await opened(page)).slice(before)).toEqual([]);
+      await expect(menuShown(page)).toHaveCount(0);
+      if (o.stays) await expect(dialog(page)).toContainText(o.stays);
+      else await expect(dialog(page)).toHaveCount(0);
+      for (const step of o.then) {
+        if (step.by === 'ok') await dialog(page).getByRole('button', { name: 'OK' }).click();
+        else await back(page);
+        await expect.poll(() => shown(page)).toBe(step.page);
+        await onScreen(page, step.page);
+        await expect(dialog(page)).toHaveCount(0);
+      }
+    });
+  }
+
+  test('on the login screen closes the app at once, a dialog open', async ({ page }) => {
+    await DIALOG_ROAD.reach(page);
+    await back(page);
+    await expect.poll(() => shown(page)).toBeNull();
+  });
+
+  test('after a reload, back from an inner screen opens the screen before', async ({ page }) => {
+    await logIn(page);
+    await page.reload();
+    await onScreen(page, 'index');
+    // Logged in again in the reloaded page, without loading it anew.
+    await logInHere(page);
+    await road('telacartao').reach(page);
+    await back(page);
+    await expect.poll(() => shown(page)).toBe('principal');
+    await onScreen(page, 'principal');
+    await back(page);
+    await expect.poll(() => shown(page)).toBe('index');
   });
 });
 

@@ -24,15 +24,32 @@ export async function openLogin(page: Page): Promise<void> {
   await onScreen(page, 'index');
 }
 
-/** Logs the demo holder in from a fresh login screen and waits for the home screen. */
-export async function logIn(page: Page): Promise<void> {
-  await openLogin(page);
-  // A number input refuses fill(); type it as the holder would.
-  await page.locator('#input_login').pressSequentially(String(holder.login));
-  await page.locator('#input_senha').fill(holder.password);
+/** A login and its password, as the holder types them. */
+export interface Credentials {
+  login: string | number;
+  password: string;
+}
+
+/** Types the login and password on the login screen shown and presses "Entrar". */
+export async function typeLogin(page: Page, who: Credentials = holder): Promise<void> {
+  // A numeric field is typed as the holder would, key by key.
+  await page.locator('#input_login').pressSequentially(String(who.login));
+  await page.locator('#input_senha').fill(who.password);
   await page.locator('#entrar').click();
+}
+
+/** Logs in from the login screen shown and waits for the home screen. */
+export async function logInHere(page: Page, who: Credentials = holder): Promise<void> {
+  await typeLogin(page, who);
   await screenOf(page, 'principal').waitFor({ timeout: 15_000 });
   await onScreen(page, 'principal');
+}
+
+/** Logs the demo holder (or `who`) in from a fresh login screen and waits for the home screen. */
+export async function logIn(page: Page, who: Credentials = holder, path = '/'): Promise<void> {
+  await page.goto(path);
+  await onScreen(page, 'index');
+  await logInHere(page, who);
 }
 
 /** Reaches an inner screen: by the side menu when one is shown, after a login otherwise. */

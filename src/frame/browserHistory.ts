@@ -20,16 +20,22 @@ export interface BrowserHistory {
   show(depth: number): void;
 }
 
+/** What the frame does with the browser's back. */
+export interface BackMoves {
+  /** Closes what lies over the screen (menu, dialog); true when something took the back. */
+  dismiss(): boolean;
+  /** The browser went back to entry `depth` of the frame's history. */
+  onBack(depth: number): void;
+}
+
 /**
- * Mirrors the frame's history. When the holder moves the browser back to an entry of the frame's
- * history, `onBack` gets its depth; forward moves are undone; going back past the frame's first
- * entry leaves the app's entries altogether. Listens until `signal` aborts; the browser's
- * entries then stay as they are.
+ * Mirrors the frame's history. When the holder moves the browser back, what lies over the screen
+ * takes the move first, and the browser returns to the screen's entry; else, back to an entry of
+ * the frame's history, `onBack` gets its depth; going back past the frame's first entry leaves
+ * the app's entries altogether. Forward moves are undone. Listens until `signal` aborts; the
+ * browser's entries then stay as they are.
  */
-export function mirrorHistory(
-  onBack: (depth: number) => void,
-  signal: AbortSignal,
-): BrowserHistory {
+export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHistory {
   /** Position of the frame's first entry. */
   let base = 0;
   /** Position of the browser's current entry; null until the first screen is shown. */
@@ -62,17 +68,25 @@ export function mirrorHistory(
       // An entry not of ours (a fragment typed in) stands for the screen shown.
       if (at === null || !isEntry(ev.state)) return;
       at = ev.state.velmira;
+      // Where the move landed in the frame's history; below 0 is before its first entry.
+      const depth = at - base;
       if (moving) {
         moving = false;
         reconcile();
-      } else if (at < base) {
+      } else if (depth >= target) {
+        // Forward moves are undone.
+        reconcile();
+      } else if (moves.dismiss()) {
+        // The screen stays: forward again to the entry just left, which is still the screen's
+        // (a new entry pushed without a tap would be one the browser's back may skip).
+        moving = true;
+        window.history.go(base + target - at);
+      } else if (depth < 0) {
         // Back past the screen the history began with: the login screen closes the app.
         window.history.go(-(at + 1));
-      } else if (at - base < target) {
-        target = at - base;
-        onBack(target);
       } else {
-        reconcile();
+        target = depth;
+        moves.onBack(target);
       }
     },
     { signal },

@@ -98,16 +98,19 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
   }
 }
 
-/** Binds the furniture's controls; what switches the screen goes through the screen's scope. */
-export function bindChrome(ctx: ScreenContext, chrome: Chrome): void {
+/**
+ * Binds the furniture's controls; what switches the screen goes through the screen's scope.
+ * Gives what the platform's back closes first: the side menu when it is open (true then).
+ */
+export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
   const { root, scope } = ctx;
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
     scope.on(back, 'click', () => ctx.back());
-    return;
+    return () => false;
   }
-  if (chrome.kind !== 'inner') return;
-  bindMenu(ctx);
+  if (chrome.kind !== 'inner') return () => false;
+  const dismissMenu = bindMenu(ctx);
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-outside]')) {
     link.addEventListener(
       'click',
@@ -121,11 +124,12 @@ export function bindChrome(ctx: ScreenContext, chrome: Chrome): void {
   const pdp = root.querySelector('a[data-pdp]')!;
   pdp.addEventListener('click', (ev) => ev.preventDefault());
   scope.on(pdp, 'click', () => ctx.open('pdp'));
+  return dismissMenu;
 }
 
 // Opening, closing and the keys of the menu act at once, not as screen events: they touch no
 // screen state, and Tab must be kept inside the menu before the browser moves the focus.
-function bindMenu(ctx: ScreenContext): void {
+function bindMenu(ctx: ScreenContext): () => boolean {
   const { root, scope } = ctx;
   const button = root.querySelector<HTMLButtonElement>('#open-left')!;
   const menu = root.querySelector<HTMLElement>('#slide-out-left')!;
@@ -172,4 +176,9 @@ function bindMenu(ctx: ScreenContext): void {
       action(ctx.open);
     });
   }
+  return () => {
+    if (menu.hidden) return false;
+    setOpen(false);
+    return true;
+  };
 }

@@ -1,79 +1,104 @@
 // The alert dialog: plain, or with an action on OK. Showing it never waits for the holder.
 import type { Scope } from './scope';
 
-let count = 0;
-
-function build(title: string, text: string): { dialog: HTMLDialogElement; ok: HTMLButtonElement } {
-  const id = `alerta-${++count}`;
-  const dialog = document.createElement('dialog');
-  dialog.className = 'alert';
-  dialog.setAttribute('aria-labelledby', `${id}-titulo`);
-  dialog.setAttribute('aria-describedby', `${id}-texto`);
-  const heading = document.createElement('h2');
-  heading.id = `${id}-titulo`;
-  heading.textContent = title;
-  const body = document.createElement('p');
-  body.id = `${id}-texto`;
-  // Service texts go in as text, never as markup.
-  body.textContent = text;
-  const ok = document.createElement('button');
-  ok.type = 'button';
-  ok.textContent = 'OK';
-  dialog.append(heading, body, ok);
-  // OK is the dialog's one control: Tab stays on it instead of leaving the dialog for the page.
-  dialog.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Tab') return;
-    ev.preventDefault();
-    ok.focus();
-  });
-  return { dialog, ok };
+/** The app's alert dialogs; ids are numbered per app, so that two runs never share one. */
+export interface Dialogs {
+  /** The plain dialog: OK (or a tap outside, or Esc) closes it. */
+  alert(root: HTMLElement, title: string, text: string): void;
+  /** The dialog whose OK runs `action`; only OK closes it, and Enter never presses it. */
+  alertAction(
+    root: HTMLElement,
+    scope: Scope,
+    title: string,
+    text: string,
+    action: () => unknown,
+  ): void;
+  /**
+   * The platform's back over the dialogs of screen `root`: the newest plain one closes as its OK
+   * would, one that only its OK may close stays. True when a dialog was open to take the press.
+   */
+  dismiss(root: HTMLElement): boolean;
 }
 
-// The dialog lives in its screen, and goes with it.
-function present(root: HTMLElement, dialog: HTMLDialogElement): void {
-  root.append(dialog);
-  dialog.addEventListener('close', () => dialog.remove());
-  dialog.showModal();
-}
+export function createDialogs(): Dialogs {
+  let count = 0;
 
-/** Shows the plain dialog: OK (or a tap outside, or Esc) closes it. */
-export function showAlert(root: HTMLElement, title: string, text: string): void {
-  const { dialog, ok } = build(title, text);
-  dialog.setAttribute('closedby', 'any');
-  ok.addEventListener('click', () => dialog.close());
-  dialog.addEventListener('click', (ev) => {
-    // A tap on the backdrop lands on the dialog element itself.
-    if (ev.target === dialog && outside(dialog, ev)) dialog.close();
-  });
-  present(root, dialog);
-  ok.focus();
-}
+  function build(
+    title: string,
+    text: string,
+  ): { dialog: HTMLDialogElement; ok: HTMLButtonElement } {
+    const id = `alerta-${++count}`;
+    const dialog = document.createElement('dialog');
+    dialog.className = 'alert';
+    dialog.setAttribute('aria-labelledby', `${id}-titulo`);
+    dialog.setAttribute('aria-describedby', `${id}-texto`);
+    const heading = document.createElement('h2');
+    heading.id = `${id}-titulo`;
+    heading.textContent = title;
+    const body = document.createElement('p');
+    body.id = `${id}-texto`;
+    // Service texts go in as text, never as markup.
+    body.textContent = text;
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.textContent = 'OK';
+    dialog.append(heading, body, ok);
+    // OK is the dialog's one control: Tab stays on it instead of leaving the dialog for the page.
+    dialog.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Tab') return;
+      ev.preventDefault();
+      ok.focus();
+    });
+    return { dialog, ok };
+  }
 
-/** Shows the dialog whose OK runs `action`; only OK closes it, and Enter never presses it. */
-export function showAlertAction(
-  root: HTMLElement,
-  scope: Scope,
-  title: string,
-  text: string,
-  action: () => unknown,
-): void {
-  const { dialog, ok } = build(title, text);
-  dialog.setAttribute('closedby', 'none');
-  dialog.classList.add('alert-action');
-  // The dialog itself takes the focus, so Enter has nothing to press.
-  dialog.tabIndex = -1;
-  dialog.autofocus = true;
-  dialog.addEventListener('cancel', (ev) => ev.preventDefault());
-  ok.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') ev.preventDefault();
-  });
-  const run = () => {
-    dialog.close();
-    return action();
+  // The dialog lives in its screen, and goes with it.
+  function present(root: HTMLElement, dialog: HTMLDialogElement): void {
+    root.append(dialog);
+    dialog.addEventListener('close', () => dialog.remove());
+    dialog.showModal();
+  }
+
+  return {
+    alert(root, title, text) {
+      const { dialog, ok } = build(title, text);
+      dialog.setAttribute('closedby', 'any');
+      ok.addEventListener('click', () => dialog.close());
+      dialog.addEventListener('click', (ev) => {
+        // A tap on the backdrop lands on the dialog element itself.
+        if (ev.target === dialog && outside(dialog, ev)) dialog.close();
+      });
+      present(root, dialog);
+      ok.focus();
+    },
+
+    alertAction(root, scope, title, text, action) {
+      const { dialog, ok } = build(title, text);
+      dialog.setAttribute('closedby', 'none');
+      dialog.classList.add('alert-action');
+      // The dialog itself takes the focus, so Enter has nothing to press.
+      dialog.tabIndex = -1;
+      dialog.autofocus = true;
+      dialog.addEventListener('cancel', (ev) => ev.preventDefault());
+      ok.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Enter') ev.preventDefault();
+      });
+      const run = () => {
+        dialog.close();
+        return action();
+      };
+      scope.on(ok, 'click', run);
+      present(root, dialog);
+      dialog.focus();
+    },
+
+    dismiss(root) {
+      const top = [...root.querySelectorAll<HTMLDialogElement>('dialog.alert[open]')].at(-1);
+      if (!top) return false;
+      if (!top.classList.contains('alert-action')) top.close();
+      return true;
+    },
   };
-  scope.on(ok, 'click', run);
-  present(root, dialog);
-  dialog.focus();
 }
 
 function outside(dialog: HTMLDialogElement, ev: MouseEvent): boolean {

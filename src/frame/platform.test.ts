@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGES, type PageName } from './screens';
 import { app, closeApp, openApp, page, settle } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+import { appClosed } from '../testing/backButton';
 
 // The shell's App plugin, as the platform module sees it.
 const shell = vi.hoisted(() => ({
@@ -61,7 +62,7 @@ describe('the back button in the phone shell', () => {
     await settle();
     expect(shell.exitApp).toHaveBeenCalledTimes(1);
     expect(shell.minimizeApp).not.toHaveBeenCalled();
-    expect(app().platform.closed()).toBe(true);
+    expect(appClosed()).toBe(true);
     expect(page()).toBeNull();
   });
 
@@ -84,7 +85,7 @@ describe('the back button in the phone shell', () => {
     shell.press!({ canGoBack: false });
     await settle();
     expect(shell.exitApp).not.toHaveBeenCalled();
-    expect(app().platform.closed()).toBe(false);
+    expect(appClosed()).toBe(false);
     expect(page()).toBe(name);
     // What the platform does with an unbound press at the root of its history.
     expect(shell.minimizeApp).toHaveBeenCalledTimes(1);
@@ -153,6 +154,6 @@ describe('outside the phone shell', () => {
     expect(shell.addListener).not.toHaveBeenCalled();
     expect(shell.exitApp).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(app().platform.closed()).toBe(true);
+    expect(appClosed()).toBe(true);
   });
 });

@@ -8,10 +8,8 @@ export type BackHandler = () => boolean;
 export interface Platform {
   /** Hands every back press to `onBack` until `signal` aborts. */
   listen(onBack: BackHandler, signal: AbortSignal): void;
-  /** The stand-in's back button, for a browser. */
-  pressBack(): void;
+  /** Closes the app; in a browser, where a tab may refuse, the page is marked closed. */
   exit(): void;
-  closed(): boolean;
   /** Opens an outside address outside the app, without giving it a handle on the app. */
   outside(url: string): void;
 }
@@ -30,7 +28,6 @@ export function createPlatform(): Platform {
       ? import('@capacitor/app').then((m) => m.App)
       : null;
   const handlers: BackHandler[] = [];
-  let closed = false;
   delete document.documentElement.dataset.appClosed;
 
   function withShell(use: (app: AppPlugin) => unknown): void {
@@ -64,16 +61,11 @@ export function createPlatform(): Platform {
         else signal.addEventListener('abort', () => void handle.remove());
       });
     },
-    pressBack() {
-      take();
-    },
     exit() {
-      closed = true;
       document.documentElement.dataset.appClosed = 'true';
       if (shellApp) withShell((app) => app.exitApp());
       else window.close();
     },
-    closed: () => closed,
     outside(url) {
       // The shell hands a navigation to an outside address to the system browser and stays put.
       if (shellApp) window.location.assign(url);

@@ -8,6 +8,7 @@ import { createApp, type App } from './runtime';
 import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
 import { read, write } from './store';
 import type { FakeHistory } from '../testing/fakeHistory';
+import { appClosed as isAppClosed, pressBackButton } from '../testing/backButton';
 
 /** Every event the test screens handled, in order. */
 let log: string[];
@@ -21,8 +22,6 @@ const goBack = () => app!.back();
 const idle = () => app!.idle();
 const screenHistory = () => app!.history();
 const stopApp = () => app!.stop();
-const isAppClosed = () => app!.platform.closed();
-const pressBackButton = () => app!.platform.pressBack();
 
 interface Extra extends Partial<ScreenDef> {
   /** The screen's Enter action. */
@@ -481,6 +480,115 @@ describe('history', () => {
     expect(fake().states).toHaveLength(3);
     await walk(['back']);
     expect(fake().left).toBe(true);
+    expect(log).toEqual(['open index']);
+  });
+
+  it('after a reload, back from an inner screen opens the screen before', async () => {
+    start();
+    await flush();
+    await walk(['principal']);
+    stopApp();
+    log = [];
+    start();
+    await flush();
+    await walk(['principal', 'extrato', 'back']);
+    expect(log).toEqual(['open index', 'open principal', 'open extrato', 'open principal']);
+    await walk(['back']);
+    expect(log.at(-1)).toBe('open index');
+    expect(fake().left).toBe(false);
+  });
+
+  /** What lies on top of an inner screen when the holder goes back. */
+  const ON_TOP: {
+    why: string;
+    put: () => void;
+    /** The dialogs still open after the back, by title. */
+    dialogs: string[];
+    menu: boolean;
+  }[] = [
+    {
+      why: 'the open side menu closes',
+      put: () => currentRoot()!.querySelector<HTMLButtonElement>('#open-left')!.click(),
+      dialogs: [],
+      menu: false,
+    },
+    {
+      why: 'a plain dialog closes, as its OK would',
+      put: () => ctx.alert('Alerta', 'texto'),
+      dialogs: [],
+      menu: false,
+    },
+    {
+      why: 'a dialog that only its OK closes stays open',
+      put: () => ctx.alertAction('Alerta', 'Seu login é 40213', () => openScreen('index')),
+      dialogs: ['Alerta'],
+      menu: false,
+    },
+    {
+      why: 'of two plain dialogs, the newest closes',
+      put: () => (ctx.alert('Aviso', 'primeiro'), ctx.alert('Alerta', 'segundo')),
+      dialogs: ['Aviso'],
+      menu: false,
+    },
+    {
+      why: 'a dialog over the open side menu closes, the menu stays',
+      put: () => (
+        currentRoot()!.querySelector<HTMLButtonElement>('#open-left')!.click(),
+        ctx.alert('Alerta', 'texto')
+      ),
+      dialogs: [],
+      menu: true,
+    },
+  ];
+
+  const titles = () =>
+    [...currentRoot()!.querySelectorAll('dialog[open] h2')].map((h) => h.textContent);
+  const menuOpen = () => !currentRoot()!.querySelector<HTMLElement>('#slide-out-left')!.hidden;
+
+  describe.each([
+    { by: "the browser's back", back: () => walk(['back']) },
+    { by: 'the back button', back: () => (pressBackButton(), walk([])) },
+  ])('$by on an inner screen', ({ back }) => {
+    it.each(ON_TOP)('$why and the screen stays', async ({ put, dialogs, menu }) => {
+      const inner: ScreenDef = {
+        chrome: { kind: 'inner', title: 'Extrato' },
+        open(c) {
+          ctx = c;
+          log.push('open extrato');
+        },
+      };
+      startWith({ extrato: inner });
+      await flush();
+      await walk(['principal', 'extrato']);
+      put();
+      const entries = fake().states.length;
+      await back();
+      expect([currentPage(), titles(), menuOpen()]).toEqual(['extrato', dialogs, menu]);
+      expect(log).toEqual(['open index', 'open principal', 'open extrato']);
+      // The browser stands on the screen's entry again: one more back is one screen back.
+      expect(fake().states).toHaveLength(entries);
+      expect(history.state).toBe(fake().states.at(-1));
+      if (dialogs.length === 0 && !menu) {
+        await walk(['back']);
+        expect(log.at(-1)).toBe('open principal');
+      }
+    });
+  });
+
+  it.each([
+    { by: "the browser's back", back: () => walk(['back']), gone: () => fake().left },
+    {
+      by: 'the back button',
+      back: () => (pressBackButton(), walk([])),
+      gone: () => isAppClosed() && currentPage() === null,
+    },
+  ])('$by on the login screen closes the app at once, dialogs open', async ({ back, gone }) => {
+    start();
+    await flush();
+    ctx.alert('Aviso', 'Digite seu login!');
+    ctx.alertAction('Alerta', 'texto', () => undefined);
+    await back();
+    expect(gone()).toBe(true);
     expect(log).toEqual(['open index']);
   });
 

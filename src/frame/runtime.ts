@@ -5,7 +5,7 @@ import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
 import { chromeTemplate, bindChrome } from './chrome';
-import { showAlert, showAlertAction } from './dialog';
+import { createDialogs } from './dialog';
 import { render } from './html';
 import { watchConnection } from './offline';
 import { followColourScheme } from './statusBar';
@@ -50,6 +50,8 @@ interface Current {
   root: HTMLElement;
   scope: Scope;
   enter: (() => unknown) | null;
+  /** Closes the side menu if it is open; true when it was. */
+  dismissMenu: () => boolean;
 }
 
 /** A switch: to a screen opened anew, or back to an earlier entry of the history. */
@@ -69,8 +71,12 @@ export function createApp(options: AppOptions): App {
   const history: PageName[] = [];
 
   const announcer = createAnnouncer();
+  const dialogs = createDialogs();
   const connection = watchConnection(() => current?.root ?? null, signal);
-  const browser = mirrorHistory((depth) => requestSwitch({ depth }), signal);
+  const browser = mirrorHistory(
+    { dismiss: dismissTop, onBack: (depth) => requestSwitch({ depth }) },
+    signal,
+  );
   followColourScheme(signal);
 
   function requestSwitch(to: Switch): void {
@@ -112,7 +118,7 @@ export function createApp(options: AppOptions): App {
     root.className = 'screen';
     root.dataset.page = name;
     const scope = createScope(root, applyPending, reportError);
-    const opened: Current = { name, root, scope, enter: null };
+    const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
     render(chromeTemplate(def.chrome), root);
     host.replaceChildren(root);
@@ -125,8 +131,8 @@ export function createApp(options: AppOptions): App {
       content: root.querySelector<HTMLElement>('.content')!,
       scope,
       busy: screenBusy(root, (r) => announcer.announce(r)),
-      alert: (title, text) => showAlert(root, title, text),
-      alertAction: (title, text, action) => showAlertAction(root, scope, title, text, action),
+      alert: (title, text) => dialogs.alert(root, title, text),
+      alertAction: (title, text, action) => dialogs.alertAction(root, scope, title, text, action),
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {
@@ -137,12 +143,22 @@ export function createApp(options: AppOptions): App {
       store,
       calls,
     };
-    bindChrome(ctx, def.chrome);
+    opened.dismissMenu = bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();
     pageTag();
     scope.queue(() => def.open(ctx));
     scope.queue(() => focusHeading(root));
+  }
+
+  /**
+   * The platform's back closes what lies on top of the screen first: a dialog (the newest plain
+   * one closes, one that only its OK closes stays), else the open side menu. The login screen
+   * has none of this: there back closes the app, whatever is open.
+   */
+  function dismissTop(): boolean {
+    if (!current || current.name === 'index') return false;
+    return dialogs.dismiss(current.root) || current.dismissMenu();
   }
 
   function goBack(): void {
@@ -178,9 +194,10 @@ export function createApp(options: AppOptions): App {
     { signal },
   );
 
-  // The back button closes the app on the login screen only, at once, bypassing the queue.
+  // The back button closes the app on the login screen, at once, bypassing the queue; elsewhere
+  // it closes what lies on top first, and else is the platform's (going back).
   platform.listen(() => {
-    if (current?.name !== 'index') return false;
+    if (current?.name !== 'index') return dismissTop();
     stop();
     platform.exit();
     return true;
