@@ -1,15 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium';
 
-// One port per checkout, so several checkouts can run their suites side by side.
-const port = Number(
-  (process.env.E2E_PORT ??= String(
-    8100 + ([...process.cwd()].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7) % 800),
-  )),
-);
+// A port the system has free now, so that suites of several checkouts can run side by side. The
+// config is read again in each worker, which inherits the port chosen first.
+const port = Number((process.env.E2E_PORT ??= freePort()));
 const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velmira-e2e-')));
 
 export default defineConfig({
@@ -37,3 +35,11 @@ export default defineConfig({
     stdout: 'ignore',
   },
 });
+
+/** A loopback port nobody listens on: the system picks it for a listener that closes at once. */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer();" +
+    "s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
