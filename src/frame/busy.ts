@@ -32,15 +32,13 @@ export function createAnnouncer(): { announce(root: HTMLElement | null): void; r
 }
 
 export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => void): Busy {
-  const element = (id: string) => root.querySelector<HTMLElement>(`#${id}`);
   const set = (id: string, hidden: boolean) => {
-    const el = element(id);
+    const el = root.querySelector<HTMLElement>(`#${id}`);
     if (el) el.hidden = hidden;
     announce(root);
   };
   return {
     show: (id) => set(id, false),
     hide: (id) => set(id, true),
-    shown: (id) => element(id)?.hidden === false,
   };
 }

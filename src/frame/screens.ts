@@ -41,7 +41,6 @@ export interface ScreenDef {
 export interface Busy {
   show: (id: string) => void;
   hide: (id: string) => void;
-  shown: (id: string) => boolean;
 }
 
 /** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */
