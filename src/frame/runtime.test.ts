@@ -315,6 +315,150 @@ describe('the screen scope', () => {
   });
 });
 
+describe('a synchronous call', () => {
+  const held = () => ({
+    inert: currentRoot()!.hasAttribute('inert'),
+    held: currentRoot()!.classList.contains('held'),
+    busy: [...currentRoot()!.querySelectorAll('[aria-busy="true"]')].map((el) => el.id),
+    disabled: [...currentRoot()!.querySelectorAll('[aria-disabled="true"]')].map((el) => el.id),
+  });
+
+  it.each([
+    {
+      why: 'that a press started holds the screen, which looks held, the control pressed busy',
+      begin: () => button().click(),
+      pressed: ['go'],
+    },
+    {
+      why: "that a form's submit started shows the button it was submitted with as busy",
+      begin: () => {
+        const form = currentRoot()!.querySelector('form')!;
+        form.requestSubmit(form.querySelector('button'));
+      },
+      pressed: ['send'],
+    },
+    {
+      why: 'that no press started (an opening, a tick) holds the screen without that look',
+      begin: () => ctx.scope.queue(() => ctx.scope.sync(calls.offers())),
+      pressed: [],
+    },
+  ])('$why, until it ends', async ({ begin, pressed }) => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    startWith({
+      index: {
+        chrome: { kind: 'login' },
+        open(c) {
+          ctx = c;
+          render(
+            html`<button type="button" id="go">go</button>
+              <form><button id="send">send</button></form>`,
+            c.content,
+          );
+          const form = c.content.querySelector('form')!;
+          form.addEventListener('submit', (ev) => ev.preventDefault());
+          const press = () => c.scope.sync(calls.offers());
+          c.scope.on(form, 'submit', press);
+          c.scope.on(c.content.querySelector('#go')!, 'click', press);
+        },
+      },
+    });
+    await flush();
+    begin();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(held()).toEqual({
+      inert: true,
+      held: pressed.length > 0,
+      busy: pressed,
+      disabled: pressed,
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(held()).toEqual({ inert: false, held: false, busy: [], disabled: [] });
+  });
+
+  it.each([
+    { why: 'gives the focus back to the control pressed', moveTo: null, focused: 'go' },
+    {
+      why: 'leaves the focus where the screen put it meanwhile',
+      moveTo: 'input_login',
+      focused: 'input_login',
+    },
+  ])('$why once it ends', async ({ moveTo, focused }) => {
+    fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
+    start();
+    await flush();
+    ctx.scope.on(button(), 'click', () =>
+      ctx.scope.sync(async (signal) => {
+        // Going inert takes the focus off the control, as a browser does.
+        button().blur();
+        const outcome = await calls.offers()(signal);
+        if (moveTo) currentRoot()!.querySelector<HTMLElement>(`#${moveTo}`)!.focus();
+        return outcome;
+      }),
+    );
+    button().focus();
+    button().click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.activeElement?.id).toBe(focused);
+  });
+});
+
+describe('the busy indicator', () => {
+  // The offline line is a status region of its own.
+  const region = () => {
+    const found = document.querySelectorAll<HTMLElement>('[role="status"]:not(#status-conexao)');
+    expect(found.length).toBeLessThan(2);
+    return found[0] ?? null;
+  };
+
+  it('is announced in one status region outside the screens, kept across switches', async () => {
+    start();
+    await flush();
+    const first = region();
+    expect(first?.textContent).toBe('');
+    ctx.busy.show('diventrar');
+    expect(region()?.textContent).toBe('Carregando…');
+    // Out of the screen, which goes inert while a request holds it.
+    expect(currentRoot()!.contains(region())).toBe(false);
+    ctx.busy.hide('diventrar');
+    expect(region()?.textContent).toBe('');
+    ctx.busy.show('diventrar');
+    openScreen('principal');
+    await flush();
+    // The new screen opens with its indicator hidden, and the region says so.
+    expect([region(), region()?.textContent]).toEqual([first, '']);
+    stopApp();
+    expect(region()).toBeNull();
+  });
+});
+
+describe('the first screen', () => {
+  it('is the login screen unless one is named', async () => {
+    app = createApp({
+      root: document.getElementById('app')!,
+      screens: { index: screen('index'), principal: screen('principal') },
+    });
+    await flush();
+    expect([currentPage(), log]).toEqual(['index', ['open index']]);
+  });
+});
+
+describe('a screen opening', () => {
+  it.each([
+    { why: 'switched to', move: () => openScreen('extrato') },
+    { why: 'gone back to', move: goBack },
+  ])('is at its top when $why, whatever the screen before was scrolled to', async ({ move }) => {
+    start();
+    await flush();
+    openScreen('principal');
+    await flush();
+    const page = document.scrollingElement ?? document.documentElement;
+    page.scrollTop = 900;
+    move();
+    await flush();
+    expect(page.scrollTop).toBe(0);
+  });
+});
+
 describe('idle', () => {
   it('waits for the queued events, their synchronous calls and the switch they order', async () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });

@@ -47,6 +47,8 @@ export function createScope(
   let running = false;
   let syncDepth = 0;
   let handled = 0;
+  /** The control whose event is being handled, if a control's event is. */
+  let pressed: Element | null = null;
   const idleWaiters: (() => void)[] = [];
 
   function wakeIdle(): void {
@@ -95,7 +97,16 @@ export function createScope(
         type,
         (ev) => {
           if (ended || syncDepth > 0) return;
-          scope.queue(() => handler(ev));
+          // A form's submit was pressed on its button.
+          const control = (ev as Partial<SubmitEvent>).submitter ?? target;
+          scope.queue(async () => {
+            pressed = control instanceof Element ? control : null;
+            try {
+              await handler(ev);
+            } finally {
+              pressed = null;
+            }
+          });
         },
         { signal: controller.signal },
       );
@@ -134,14 +145,27 @@ export function createScope(
         syncDepth === 0 && root.contains(document.activeElement)
           ? (document.activeElement as HTMLElement)
           : null;
+      // Pressed, the screen looks held, and the control pressed shows that it is working on it.
+      // Held by what the holder did not press (an opening, a tick), it only goes inert.
+      const held = syncDepth === 0 ? pressed : null;
       syncDepth += 1;
       root.toggleAttribute('inert', true);
+      if (held) {
+        root.classList.add('held');
+        held.setAttribute('aria-busy', 'true');
+        held.setAttribute('aria-disabled', 'true');
+      }
       try {
         const outcome = await call(controller.signal);
         if (ended) throw new ScopeEnded();
         return outcome;
       } finally {
         syncDepth -= 1;
+        if (held) {
+          root.classList.remove('held');
+          held.removeAttribute('aria-busy');
+          held.removeAttribute('aria-disabled');
+        }
         if (syncDepth === 0) {
           root.toggleAttribute('inert', false);
           const now = document.activeElement;

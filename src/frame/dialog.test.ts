@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDialogs, openDialogs, type Dialogs } from './dialog';
+import { createScope } from './scope';
+
+let root: HTMLElement;
+let dialogs: Dialogs;
+let actions: number;
+
+const scope = () =>
+  createScope(
+    root,
+    () => undefined,
+    () => undefined,
+  );
+const show = {
+  plain: (title: string, text: string) => dialogs.alert(root, title, text),
+  action: (title: string, text: string) =>
+    dialogs.alertAction(root, scope(), title, text, () => (actions += 1)),
+};
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+beforeEach(() => {
+  root = document.getElementById('app')!;
+  dialogs = createDialogs();
+  actions = 0;
+});
+
+describe.each(['plain', 'action'] as const)('the %s alert dialog', (kind) => {
+  it('is named by its title and described by its text, each dialog by its own', () => {
+    show[kind]('Aviso', 'Digite seu login!');
+    show[kind]('Alerta', 'Seu login é 40213');
+    const read = (d: HTMLDialogElement, attr: string) =>
+      document.getElementById(d.getAttribute(attr) ?? '')?.textContent;
+    expect(
+      openDialogs().map((d) => [read(d, 'aria-labelledby'), read(d, 'aria-describedby')]),
+    ).toEqual([
+      ['Aviso', 'Digite seu login!'],
+      ['Alerta', 'Seu login é 40213'],
+    ]);
+  });
+});
+
+describe('the keys on OK of the dialog with an action', () => {
+  it.each([
+    { key: 'Enter', blocked: true },
+    { key: ' ', blocked: false },
+    { key: 'Escape', blocked: false },
+    { key: 'a', blocked: false },
+  ])('$key: blocked $blocked', ({ key: k, blocked }) => {
+    show.action('Alerta', 'Seu login é 40213');
+    const ok = openDialogs()[0]!.querySelector('button')!;
+    // Space presses OK, so a keyboard user can close the dialog; Enter never does.
+    expect(key(ok, k)).toBe(!blocked);
+  });
+});
