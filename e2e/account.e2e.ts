@@ -37,7 +37,7 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await typeInto(page, 'cadastro_repitaemail', 'beatriz.rocha@exemplo.com.br');
   await typeInto(page, 'cadastro_senha', password);
   await typeInto(page, 'cadastro_repitasenha', password);
-  await page.screenshot({ path: '/tmp/account-cadastro.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('account-cadastro.png'), fullPage: true });
 
   // Enter in a field registers nothing.
   await page.locator('#cadastro_repitasenha').press('Enter');
@@ -46,7 +46,7 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await page.getByRole('button', { name: 'Cadastrar-se' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(/Seu login é \d+/);
-  await page.screenshot({ path: '/tmp/account-cadastro-ok.png' });
+  await page.screenshot({ path: test.info().outputPath('account-cadastro-ok.png') });
   const login = /Seu login é (\d+)/.exec((await dialog.textContent()) ?? '')![1]!;
 
   // Only OK closes the success dialog.
@@ -90,7 +90,10 @@ test('a demo holder asks for the password reminder', async ({ page }) => {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('e-mail');
   await expect(dialog).not.toContainText(holder.password);
-  await page.screenshot({ path: '/tmp/account-esquecisenha.png', fullPage: true });
+  await page.screenshot({
+    path: test.info().outputPath('account-esquecisenha.png'),
+    fullPage: true,
+  });
   await page.mouse.click(8, 8);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -118,7 +121,10 @@ test('a demo holder looks up the e-mail, partly masked; an unknown card stays', 
   const domain = holder.email.slice(holder.email.indexOf('@'));
   await expect(dialog).toContainText(domain);
   await expect(dialog).not.toContainText(holder.email);
-  await page.screenshot({ path: '/tmp/account-exibiremail.png', fullPage: true });
+  await page.screenshot({
+    path: test.info().outputPath('account-exibiremail.png'),
+    fullPage: true,
+  });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page, 'index')).toBeVisible();
 });

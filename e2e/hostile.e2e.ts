@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LONG_WORD, PAYLOADS, naughtyStrings } from '../src/testing/payloads';
+import { logIn, typeLogin } from './roads';
 
 // Hostile text from the card service and the store, in the real browser: nothing runs, all shows as sent.
 const TEXTS = [...PAYLOADS, LONG_WORD, ...naughtyStrings(60)].filter((t) => t.trim() !== '');
@@ -145,11 +146,7 @@ for (let round = 0; round < ROUNDS; round++) {
         ],
       ],
     ]);
-    await page.goto('/');
-    await page.locator('#input_login').pressSequentially('4321');
-    await page.locator('#input_senha').fill('segredo');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
+    await logIn(page, { login: '4321', password: 'segredo' });
     await expect(page.locator('#divExtrato li')).toHaveCount(1);
     await shows(page, '#divTitulo', `Olá, ${t[8]}`);
     await shows(page, '#divTitulo', t[0]);
@@ -157,14 +154,19 @@ for (let round = 0; round < ROUNDS; round++) {
     await shows(page, '#divExtrato .movimento-data', t[6]);
     await shows(page, '#divExtrato .movimento-descricao', t[7]);
     await expectSafe(page);
-    if (round === 0) await page.screenshot({ path: '/tmp/hostile-principal.png', fullPage: true });
+    if (round === 0)
+      await page.screenshot({
+        path: test.info().outputPath('hostile-principal.png'),
+        fullPage: true,
+      });
 
     await open(page, 'Cartão Virtual', 'tela_cartao');
     await shows(page, '#numeroCartao', t[0]);
     await shows(page, '#nomeCartao', t[1]);
     await shows(page, '#tipo', t[2]);
     await expectSafe(page);
-    if (round === 0) await page.screenshot({ path: '/tmp/hostile-cartao.png', fullPage: true });
+    if (round === 0)
+      await page.screenshot({ path: test.info().outputPath('hostile-cartao.png'), fullPage: true });
 
     await open(page, 'Extrato', 'extrato');
     await shows(page, '#PeriodoExtrato option:nth-child(2)', t[3]);
@@ -176,7 +178,11 @@ for (let round = 0; round < ROUNDS; round++) {
     await shows(page, '#grdExtrato', `CPF: ${t[4]}`);
     await shows(page, '#grdExtrato', t[7]);
     await expectSafe(page);
-    if (round === 0) await page.screenshot({ path: '/tmp/hostile-extrato.png', fullPage: true });
+    if (round === 0)
+      await page.screenshot({
+        path: test.info().outputPath('hostile-extrato.png'),
+        fullPage: true,
+      });
 
     await open(page, 'Para você', 'paravoce');
     await shows(page, '.oferta-descricao', t[2]);
@@ -189,14 +195,13 @@ for (let round = 0; round < ROUNDS; round++) {
     await page.unroute(() => true);
     await serve(page, [['/API/Login', { codigoretorno: 1, descricaoRetorno: t[5] }]]);
     await open(page, 'Sair', 'index');
-    await page.locator('#input_login').pressSequentially('4321');
-    await page.locator('#input_senha').fill('segredo');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await typeLogin(page, { login: '4321', password: 'segredo' });
     const dialog = page.locator('dialog.alert[open]');
     await expect(dialog).toBeVisible({ timeout: 5000 });
     expect(await dialog.locator('p').textContent()).toBe(t[5]);
     await expectSafe(page);
-    if (round === 0) await page.screenshot({ path: '/tmp/hostile-dialog.png', fullPage: true });
+    if (round === 0)
+      await page.screenshot({ path: test.info().outputPath('hostile-dialog.png'), fullPage: true });
   });
 }
 
@@ -211,11 +216,7 @@ test('hostile texts seeded in the store show as text on the screens that read it
     ['/api/cliente/Get/', { codigoRetorno: 0, nomeCliente: 'x', saldoDisponivel: 1, dataCorte: 1 }],
     ['/API/estabelecimento/getest/', []],
   ]);
-  await page.goto('/');
-  await page.locator('#input_login').pressSequentially('1');
-  await page.locator('#input_senha').fill('x');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
+  await logIn(page, { login: '1', password: 'x' });
   // Each screen opened from the menu reads the store afresh.
   await page.evaluate((texts) => {
     const fragment = (text: string) => JSON.stringify([{ runs: [{ text, bold: true }] }]);

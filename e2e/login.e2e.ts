@@ -1,15 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
+import { typeLogin } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
 
-async function logIn(page: Page, login: string, senha: string) {
-  // fill() throws on a number field; type it as a holder would.
-  await page.locator('#input_login').pressSequentially(login);
-  await page.locator('#input_senha').fill(senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
+const logIn = (page: Page, login: string, password: string) => typeLogin(page, { login, password });
 
 async function noViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -27,7 +23,7 @@ test('a demo holder logs in and the home shows the prepared cards and last movem
   page,
 }) => {
   await noViolations(page);
-  await page.screenshot({ path: '/tmp/login-index.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('login-index.png'), fullPage: true });
 
   const statement = page.waitForResponse((r) => r.url().includes('/api/cliente/GetExtrato/'));
   await logIn(page, String(holder.login), holder.password);
@@ -51,7 +47,7 @@ test('a demo holder logs in and the home shows the prepared cards and last movem
   await expect(shown.first().locator('.movimento-valor')).toHaveText(/^R\$-?\d+,\d\d$/);
 
   await noViolations(page);
-  await page.screenshot({ path: '/tmp/login-principal.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('login-principal.png'), fullPage: true });
 });
 
 test('the last movements arrive on the home without moving anything in view', async ({ page }) => {

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_HOLDERS } from '../card-service/demo';
+import { logIn as logInAt } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
 const TAG = 'https://tag.velmira.test/tag.js';
@@ -13,13 +14,7 @@ const REPORT = 'https://collect.velmira.test/pv';
 const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 const menu = (page: Page) => page.locator('#slide-out-left');
 
-async function logIn(page: Page, path = '/') {
-  await page.goto(path);
-  await page.locator('#input_login').pressSequentially(String(holder.login));
-  await page.locator('#input_senha').fill(holder.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
-}
+const logIn = (page: Page, path = '/') => logInAt(page, holder, path);
 
 async function choose(page: Page, label: string) {
   await page.locator('#open-left').click();

@@ -1,28 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_HOLDERS, NETWORK_DEMO, regionId } from '../card-service/demo';
+import { NETWORK_DEMO, regionId } from '../card-service/demo';
 import { SCREEN_ROADS } from './roads';
 
 type Box = { x: number; y: number; width: number; height: number };
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
-const holder = DEMO_HOLDERS[0]!;
 const { establishment, cityWithRegions, cityWithOneRegion } = NETWORK_DEMO;
 const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 
-async function openSearch(page: Page) {
-  await page.goto('/');
-  await page.locator('#input_login').pressSequentially(String(holder.login));
-  await page.locator('#input_senha').fill(holder.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
-  await page.locator('#open-left').click();
-  await page
-    .locator('#slide-out-left')
-    .getByRole('button', { name: 'Redes Credenciadas', exact: true })
-    .click();
-  await expect(screen(page, 'redescredenciadas')).toBeVisible();
-}
+const openSearch = (page: Page) => road('redescredenciadas').reach(page);
 
 async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -57,7 +44,7 @@ test('the whole cascade for a city with several regions, then the results', asyn
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
   await page.locator('#Regiao').selectOption(String(regionId(cityWithRegions.id, 0)));
-  await page.screenshot({ path: '/tmp/network-search.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('network-search.png'), fullPage: true });
   const search = page.waitForResponse((r) => r.url().includes('/API/Credenciada?'));
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   const stores = (await (await search).json()) as { nomeFantasia: string }[];
@@ -83,14 +70,14 @@ test('the whole cascade for a city with several regions, then the results', asyn
 
   // The legend stays at the bottom edge while the list scrolls.
   expect(await inView(page, '.legenda')).toBe(true);
-  await page.screenshot({ path: '/tmp/network-results-top.png' });
+  await page.screenshot({ path: test.info().outputPath('network-results-top.png') });
   await page.mouse.wheel(0, 600);
   expect(await inView(page, '.legenda')).toBe(true);
-  await page.screenshot({ path: '/tmp/network-results.png' });
+  await page.screenshot({ path: test.info().outputPath('network-results.png') });
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   expect(await inView(page, '.legenda')).toBe(true);
   await expect(page.locator('.app-footer')).toBeInViewport();
-  await page.screenshot({ path: '/tmp/network-results-end.png' });
+  await page.screenshot({ path: test.info().outputPath('network-results-end.png') });
 
   await page.locator('#buscarRendes').click();
   await expect(screen(page, 'redescredenciadas')).toBeVisible();

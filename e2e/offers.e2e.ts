@@ -2,16 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { OFFERS } from '../card-service/offer-data';
+import { logIn } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
 
-async function login(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('#input_login').pressSequentially(String(holder.login));
-  await page.locator('#input_senha').pressSequentially(holder.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
-}
+const login = (page: Page) => logIn(page, holder);
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('#open-left').click();
@@ -41,14 +36,17 @@ test('a holder recommends a store and reads the service’s answer', async ({ pa
   await page.locator('#contato_credenciamento').pressSequentially('Ana Lima');
   // The sticky toolbar would land mid-picture in a full-page shot of a scrolled page.
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: '/tmp/offers-estabelecimento.png', fullPage: true });
+  await page.screenshot({
+    path: test.info().outputPath('offers-estabelecimento.png'),
+    fullPage: true,
+  });
   await page.getByRole('button', { name: 'Cadastrar' }).click();
 
   await expect(dialog(page).locator('h2')).toHaveText('Alerta');
   await expect(dialog(page).locator('p')).toHaveText(
     'Indicação recebida com sucesso! Obrigado por indicar o estabelecimento.',
   );
-  await page.screenshot({ path: '/tmp/offers-estabelecimento-resposta.png' });
+  await page.screenshot({ path: test.info().outputPath('offers-estabelecimento-resposta.png') });
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#estabelecimento_credenciamento')).toHaveValue('');
   await expect(page.locator('#uf_credenciamento')).toHaveValue('SP');
@@ -91,11 +89,11 @@ test('a holder asks to be called back about an offer', async ({ page }) => {
   await page.locator('#informacoes0').click();
   await expect(page.locator('#telefone0')).toBeFocused();
   await page.locator('#telefone0').pressSequentially('11987654321');
-  await page.screenshot({ path: '/tmp/offers-paravoce.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('offers-paravoce.png'), fullPage: true });
   await page.locator('#btnEmail0').click();
 
   await expect(dialog(page).locator('p')).toHaveText('Em breve entraremos em contato.');
-  await page.screenshot({ path: '/tmp/offers-paravoce-resposta.png' });
+  await page.screenshot({ path: test.info().outputPath('offers-paravoce-resposta.png') });
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#informacoes0')).toBeVisible();
   await expect(page.locator('#telefone0')).toBeHidden();

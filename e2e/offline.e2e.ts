@@ -2,6 +2,7 @@ import { devices, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { typeLogin } from './roads';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
 
@@ -34,7 +35,7 @@ test.describe('the installed app without a connection', () => {
           .map((img) => img.src),
       );
     expect(broken).toEqual([]);
-    await page.screenshot({ path: '/tmp/offline-index.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('offline-index.png'), fullPage: true });
   });
 
   test('shows the status line while offline and hides it when back online', async ({
@@ -84,14 +85,8 @@ test.describe('the installed app without a connection', () => {
   });
 });
 
-// A holder of the demo card service.
-const HOLDER = { login: '40101', password: 'velmira123' };
-
-async function logIn(page: Page): Promise<void> {
-  await page.locator('#input_login').pressSequentially(HOLDER.login);
-  await page.locator('#input_senha').fill(HOLDER.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
+// The first demo holder types the login on the login screen shown.
+const logIn = (page: Page) => typeLogin(page);
 
 test.describe('card-service calls without a connection', () => {
   test('a login attempt hides the busy indicator and shows no dialog', async ({
@@ -133,7 +128,10 @@ test.describe('card-service calls without a connection', () => {
     await failed;
     await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
     await expect(page.locator('#divExtrato li')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/offline-principal.png', fullPage: true });
+    await page.screenshot({
+      path: test.info().outputPath('offline-principal.png'),
+      fullPage: true,
+    });
   });
 });
 

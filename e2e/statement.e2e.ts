@@ -1,19 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
+import { logIn as logInAt } from './roads';
 
 const holder = DEMO_HOLDERS.find((h) => !h.blockedMessage && !h.firstPeriodEmpty)!;
 
 const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  // A number input refuses fill(); type it as the holder would.
-  await page.locator('#input_login').pressSequentially(String(holder.login));
-  await page.locator('#input_senha').fill(holder.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
-}
+const logIn = (page: Page) => logInAt(page, holder);
 
 /** Scans the screen's own content; the shared furniture has its own checks. */
 async function expectAccessible(page: Page) {
@@ -41,7 +35,7 @@ test('a holder reads the statement of a period, and is asked for one without pur
   const period = periods.find((p) => Number(p.value) > 0)!;
   await selector.selectOption(period.value);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/statement-query.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('statement-query.png'), fullPage: true });
   await page.getByRole('button', { name: 'Pesquisar' }).click();
 
   await expect(screen(page, 'resultado_extrato')).toBeVisible();
@@ -52,9 +46,9 @@ test('a holder reads the statement of a period, and is asked for one without pur
   await expect(page.locator('#divExtrato')).toBeHidden();
   await expectAccessible(page);
   // Rows off screen are laid out only when scrolled to, so a full-page picture would show them blank.
-  await page.screenshot({ path: '/tmp/statement-report.png' });
+  await page.screenshot({ path: test.info().outputPath('statement-report.png') });
   await report.locator('.extrato-movimentos > li').last().scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/statement-report-end.png' });
+  await page.screenshot({ path: test.info().outputPath('statement-report-end.png') });
 
   await page.getByRole('button', { name: 'Pesquisar outro período' }).click();
   await expect(screen(page, 'extrato')).toBeVisible();
@@ -64,7 +58,7 @@ test('a holder reads the statement of a period, and is asked for one without pur
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText('Alerta');
   await expect(alert).toContainText('Selecione período');
-  await page.screenshot({ path: '/tmp/statement-refused.png' });
+  await page.screenshot({ path: test.info().outputPath('statement-refused.png') });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(screen(page, 'extrato')).toBeVisible();
 });
