@@ -23,7 +23,15 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-quic', '--disable-background-networking', '--disable-component-update'],
+      args: [
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        // Nothing leaves the machine: every request not to loopback goes to a proxy that is not
+        // there, and fails. Tests that stand in for an outside host route it before that.
+        '--proxy-server=http://127.0.0.1:9',
+        '--proxy-bypass-list=127.0.0.1;localhost;[::1]',
+      ],
     },
     trace: 'off',
   },
