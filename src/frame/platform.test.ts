@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGES, type PageName } from './screens';
-import { app, closeApp, openApp, page, settle } from '../testing/driver';
+import { $, app, closeApp, dialogs, openApp, page, press, settle } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { appClosed } from '../testing/backButton';
 
@@ -127,6 +127,31 @@ describe('the back button in the phone shell', () => {
     shell.press!({ canGoBack: true });
     await settle();
     expect(shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      why: 'the side menu open closes it',
+      page: 'principal',
+      put: () => $('open-left').click(),
+      isOpen: () => !$('slide-out-left').hidden,
+    },
+    {
+      why: 'a plain dialog open closes it',
+      page: 'extrato',
+      put: () => press('btnConsultar'),
+      isOpen: () => dialogs().length === 1,
+    },
+  ] as const)('a press on an inner screen with $why, and the screen stays', async (c) => {
+    await openApp(c.page);
+    await c.put();
+    expect(c.isOpen()).toBe(true);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    shell.press!({ canGoBack: true });
+    await settle();
+    expect([page(), $('slide-out-left').hidden, dialogs()]).toEqual([c.page, true, []]);
+    expect(back).not.toHaveBeenCalled();
+    expect(shell.minimizeApp).not.toHaveBeenCalled();
   });
 
   it('goes back in the web view history where it has one, as the platform would', async () => {
