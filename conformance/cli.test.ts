@@ -84,7 +84,7 @@ describe('main', () => {
       /^call +method and path +HTTP +content type +time +verdict +what$/m,
     );
     expect(run.stdout()).toMatch(/^1 login +GET \/API\/Login\?usuario=40101&senha=\*\*\* +200 /m);
-    expect(run.stdout()).toContain('ok: 12, the app copes: 0, fails: 0, not run: 5');
+    expect(run.stdout()).toContain('ok: 29, the app copes: 0, fails: 0, not run: 5');
     expect(run.stderr()).toContain('… 1 login: GET /API/Login?usuario=40101&senha=***\n');
     for (const secret of [holder.password, holder.cardNumber]) {
       expect(run.stdout() + run.stderr()).not.toContain(secret);

@@ -20,6 +20,8 @@ const reply = (body: unknown, rest: Partial<Exchange> = {}): Exchange => ({
   body: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
   ms: 5,
   redirects: [],
+  bytesRead: 0,
+  headers: [],
   ...rest,
 });
 

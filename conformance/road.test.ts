@@ -38,7 +38,23 @@ describe('against the demo service', () => {
     await demo.close();
     const run = findings.filter((f) => f.verdict !== 'not run');
     expect(run.map((f) => f.verdict)).toEqual(run.map(() => 'ok'));
-    expect(run.map((f) => f.no)).toEqual([1, 2, 3, 4, 8, 8, 8, 8, 9, 10, 11, 13, 7]);
+    expect([...new Set(run.map((f) => f.no))]).toEqual([1, 2, 3, 4, 8, 9, 10, 11, 13, 7]);
+    // Each request once: the home's first period is the statement screen's first period too.
+    const sent = run.map((f) => `${f.method} ${f.path}`);
+    expect(sent.filter((s, i) => sent.indexOf(s) !== i && s !== sent[0])).toEqual([]);
+    expect(run.filter((f) => f.call === 'statement').map((f) => f.about)).toEqual([
+      'last movements and period Março/2025',
+      'period Fevereiro/2025',
+      'period Janeiro/2025',
+    ]);
+    // Every establishment listed is walked, and a neighbourhood with blanks and accents is sent.
+    expect(run.filter((f) => f.call === 'cities')).toHaveLength(4);
+    expect(run.map((f) => f.path)).toContain(
+      '/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=101&idRegiao=1011&nomeBairro=Jardim+S%C3%A3o+Lu%C3%ADs',
+    );
+    expect(run.find((f) => f.about === 'a wrong password')?.notes).toEqual([
+      'refused (the service says: Usuário ou senha inválidos.)',
+    ]);
     expect(findings.filter((f) => f.verdict === 'not run').map((f) => f.call)).toEqual([
       'register',
       'passwordReminder',
@@ -265,12 +281,15 @@ describe('a drift planted in the demo service is reported on the call it touches
     await demo.close();
     const touched = findings.filter((f) => f.call === call);
     expect(touched.length).toBeGreaterThan(0);
-    for (const f of touched) {
-      expect(f.verdict).toBe(verdict);
-      const said = f.problems.join('; ');
-      if (what === '') expect(said).toBe('');
-      else expect(said).toContain(what);
-    }
+    // Calls walked more than once may answer an empty list, where no drift shows.
+    const worst =
+      touched.find((f) => f.verdict === 'fails') ??
+      touched.find((f) => f.verdict === 'the app copes') ??
+      touched[0]!;
+    expect(worst.verdict).toBe(verdict);
+    const said = worst.problems.join('; ');
+    if (what === '') expect(said).toBe('');
+    else expect(said).toContain(what);
     const others = findings.filter((f) => f.call !== call && f.verdict !== 'not run');
     expect(verdicts(others).filter((v) => !v.endsWith(' ok'))).toEqual([]);
     expect(elsewhereHits).toBe(hitsBefore);

@@ -26,3 +26,6 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
  * engines the app runs on all stop near 5 MiB, and a write past it is refused.
  */
 export const STORE_LIMIT = 5 * 1024 * 1024;
+
+/** Sent as the street number of a store recommendation when the field is empty. */
+export const NO_STREET_NUMBER = '0';
