@@ -26,7 +26,7 @@ import {
 import { textForm } from '../contract/textForm';
 import { exchange, type Exchange } from './http';
 import { judge, worse, type Reading, type Verdict } from './judge';
-import { maskValues, printable, secretsOf, type Secret } from './mask';
+import { maskValues, printable, scrub, secretsOf, type Secret } from './mask';
 
 export interface RoadOptions {
   /** Scheme, host and port of the service, as the app's URL_BASE. */
@@ -125,6 +125,8 @@ class Road {
   readonly secrets: Secret[];
   private readonly sent = new Map<string, { finding: Finding; reply: unknown }>();
   private readonly counts = new Map<CallName, number>();
+  /** Kept unmasked until the road ends: the card number is known only after the login. */
+  private readonly recorded: RecordedExchange[] = [];
 
   constructor(readonly opts: RoadOptions) {
     this.secrets = secretsOf(opts);
@@ -216,24 +218,23 @@ class Road {
       ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
     });
     if (this.opts.record) {
-      const mask = (t: string) => printable(t, this.secrets);
       const body =
         ex.body === null ? null : new TextDecoder().decode(ex.body.subarray(0, RECORD_BODY));
-      this.opts.record({
+      this.recorded.push({
         call,
         ...(about === undefined ? {} : { about }),
         request: {
           method: req.method,
-          url: mask(req.url),
+          url: req.url,
           headers: req.headers,
-          ...(req.body === undefined ? {} : { body: mask(req.body) }),
+          ...(req.body === undefined ? {} : { body: req.body }),
         },
         response: {
           status: ex.status,
-          headers: ex.headers.map(([k, v]) => [k, mask(v)]),
-          body: body === null ? null : mask(body),
+          headers: ex.headers,
+          body,
           ms: ex.ms,
-          ...(ex.failure === undefined ? {} : { failure: mask(ex.failure) }),
+          ...(ex.failure === undefined ? {} : { failure: ex.failure }),
         },
       });
     }
@@ -275,6 +276,27 @@ class Road {
     return false;
   }
 
+  /** Hands the exchanges to `record`, masked with every secret the road came to know. */
+  flushRecord(): void {
+    const mask = (t: string) => scrub(t, this.secrets);
+    for (const e of this.recorded) {
+      this.opts.record?.({
+        ...e,
+        request: {
+          ...e.request,
+          url: mask(e.request.url),
+          ...(e.request.body === undefined ? {} : { body: mask(e.request.body) }),
+        },
+        response: {
+          ...e.response,
+          headers: e.response.headers.map(([k, v]) => [k, mask(v)]),
+          body: e.response.body === null ? null : mask(e.response.body),
+          ...(e.response.failure === undefined ? {} : { failure: mask(e.response.failure) }),
+        },
+      });
+    }
+  }
+
   /** Everything printed, masked and with the service's control characters escaped. */
   printed(): Finding[] {
     const clean = (t: string) => printable(t, this.secrets);
@@ -302,6 +324,7 @@ export async function walkRoad(opts: RoadOptions): Promise<Finding[]> {
     await wrongPasswordLeg(road);
     await writeLeg(road, { idcliente: known.idcliente, card: known.card, offers });
   }
+  road.flushRecord();
   return road.printed();
 }
 
@@ -314,6 +337,11 @@ const AFTER_LOGIN: readonly CallName[] = [
   'regions',
   'networkSearch',
   'offers',
+  'emailLookup',
+  'register',
+  'passwordReminder',
+  'recommend',
+  'callBack',
 ];
 
 /** 1: the login, which every later call needs; null when it does not succeed. */
@@ -539,8 +567,14 @@ export function plannedWrites(
   const card = '(the card of the login reply)';
   const id = '(the idcliente of the login reply)';
   const planned: { call: CallName; method: string; path: string; body?: string }[] = [];
-  const add = <N extends CallName>(name: N, values: CallValues<N>) => {
-    const req = requestOf(name, maskValues(values) as CallValues<N>, '');
+  // Placeholders are words, not values: they are not masked.
+  const add = <N extends CallName>(
+    name: N,
+    values: CallValues<N>,
+    words: Partial<Record<keyof CallValues<N>, string>> = {},
+  ) => {
+    const masked = { ...maskValues(values), ...words } as CallValues<N>;
+    const req = requestOf(name, masked, '');
     planned.push({
       call: name,
       method: req.method,
@@ -549,12 +583,16 @@ export function plannedWrites(
     });
   };
   if (opts.cpf !== undefined && opts.email !== undefined) {
-    add('register', {
-      numeroCartao: card,
-      numeroCPF: opts.cpf,
-      emailCliente: opts.email,
-      senhaCliente: opts.password,
-    });
+    add(
+      'register',
+      {
+        numeroCartao: '',
+        numeroCPF: opts.cpf,
+        emailCliente: opts.email,
+        senhaCliente: opts.password,
+      },
+      { numeroCartao: card },
+    );
   }
   if (opts.email !== undefined) add('passwordReminder', { usuario: opts.login, email: opts.email });
   add('recommend', { idlogin: id, ...RECOMMENDATION });
