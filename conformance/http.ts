@@ -138,16 +138,18 @@ export async function exchange(req: BuiltRequest, opts: ExchangeOptions): Promis
       }
       const chunks: Uint8Array[] = [];
       let size = 0;
-      if (res.body) {
-        for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
-          size += chunk.byteLength;
-          bytesRead += chunk.byteLength;
-          if (size > maxBytes) {
-            controller.abort();
-            return done({ failure: `reply larger than ${megabytes(maxBytes)}`, tooLarge: true });
-          }
-          chunks.push(chunk);
+      const reader = (res.body as ReadableStream<Uint8Array> | null)?.getReader();
+      while (reader) {
+        const { done: ended, value } = await reader.read();
+        if (ended) break;
+        size += value.byteLength;
+        bytesRead += value.byteLength;
+        if (size > maxBytes) {
+          // Stop reading: the rest, however long, never reaches memory.
+          await reader.cancel().catch(() => {});
+          return done({ failure: `reply larger than ${megabytes(maxBytes)}`, tooLarge: true });
         }
+        chunks.push(value);
       }
       const whole = new Uint8Array(size);
       let at = 0;
