@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { main, parseArgs, promptHidden, UsageError, type Io } from './cli';
@@ -256,5 +258,39 @@ describe('promptHidden', () => {
     const answer = promptHidden('senha: ', input, { write: () => {} });
     input.emit('data', 'abc\u0003');
     await expect(answer).rejects.toThrow('cancelled');
+  });
+});
+
+describe('the documented command', () => {
+  it('npx check-service … --json prints only the report on stdout, and no secret anywhere', async () => {
+    const demo = await startDemo();
+    const phone = '11987654321';
+    const argv = [demo.base, '--login', String(holder.login), '--password', holder.password];
+    const run = await new Promise<{ stdout: string; stderr: string; code: number }>((resolve) => {
+      execFile(
+        'npx',
+        [
+          'check-service',
+          ...argv,
+          '--cpf',
+          holder.cpf,
+          '--email',
+          holder.email,
+          '--phone',
+          phone,
+          '--json',
+        ],
+        { cwd: fileURLToPath(new URL('..', import.meta.url)) },
+        (err, stdout, stderr) =>
+          resolve({ stdout, stderr, code: typeof err?.code === 'number' ? err.code : 0 }),
+      );
+    });
+    await demo.close();
+    expect(run.code).toBe(0);
+    const report = JSON.parse(run.stdout) as { service: string; passed: boolean };
+    expect(report).toMatchObject({ service: demo.base, passed: true });
+    for (const secret of [holder.password, holder.cardNumber, holder.cpf, holder.email, phone]) {
+      expect(run.stdout + run.stderr).not.toContain(secret);
+    }
   });
 });
