@@ -101,6 +101,77 @@ describe('against the demo service', () => {
   });
 });
 
+describe('a service that quotes back what was sent', () => {
+  it('never gets the password, card, CPF, e-mail or phone into problems, notes or paths', async () => {
+    const spaced = (digits: string) => digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+    const quote = `senha ${holder.password}, cartão ${spaced(holder.cardNumber)}, CPF ${holder.cpf.replace(/^(\d{3})(\d{3})(\d{3})/, '$1.$2.$3-')}, ${holder.email}, tel 11987654321`;
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      // A refused summary goes into the problems, a holder not found into the notes.
+      if (url.pathname.startsWith('/api/cliente/Get/')) {
+        return Response.json({
+          codigoRetorno: 9,
+          descricaoRetorno: quote,
+          nomeCliente: '',
+          saldoDisponivel: 0,
+          dataCorte: '',
+        });
+      }
+      if (url.pathname === '/API/Login' && url.searchParams.has('cpfCliente')) {
+        return Response.json({ descricaoRetorno: quote, idLogin: 0 });
+      }
+      if (url.pathname.startsWith('/api/ChamadaParaVoce/EnviaEmail'))
+        return new Response(quote, { status: 500 });
+      return pass(req);
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    const printed = JSON.stringify(findings);
+    expect(printed).toContain('code not matching: codigoRetorno is 9');
+    expect(printed).toContain('idLogin is not above 0');
+    for (const secret of [
+      holder.password,
+      holder.cardNumber,
+      holder.cpf,
+      holder.email,
+      '11987654321',
+    ]) {
+      expect(printed).not.toContain(secret);
+    }
+    expect(printed).not.toMatch(/6034 5100 0000 1011|318\.540\.267-71/);
+    expect(printed).toContain(
+      `senha ***, cartão ************${holder.cardNumber.slice(-4)}, CPF *********71`,
+    );
+  });
+});
+
+describe('a call that changes data', () => {
+  it('answered 404 is never sent again on a path in another letter case', async () => {
+    const variants: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      const writes =
+        req.method === 'POST' ||
+        url.searchParams.has('email') ||
+        url.pathname.toLowerCase().startsWith('/api/chamadaparavoce/enviaemail');
+      if (!writes) return pass(req);
+      const catalogued = ['/API/Login', '/API/Credenciada', '/api/ChamadaParaVoce/EnviaEmail'];
+      if (catalogued.includes(url.pathname)) return new Response('{}', { status: 404 });
+      variants.push(`${req.method} ${url.pathname}`);
+      return new Response('{}', { status: 200 });
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    expect(findings.filter((f) => f.status === 404).map((f) => f.call)).toEqual([
+      'register',
+      'passwordReminder',
+      'recommend',
+      'callBack',
+    ]);
+    expect(variants).toEqual([]);
+  });
+});
+
 describe('a drift planted in the demo service is reported on the call it touches', () => {
   // A second host that must never be reached through a redirect.
   let elsewhere: Server;
