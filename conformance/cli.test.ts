@@ -174,6 +174,35 @@ describe('main', () => {
       expect(run.stdout()).toContain('no connection: nothing answers on that port (ECONNREFUSED)');
   });
 
+  it('walks several holders, each with the password of its own variable', async () => {
+    const second = DEMO_HOLDERS[1]!;
+    const demo = await startDemo();
+    const run = io({
+      [`CHECK_SERVICE_PASSWORD_${holder.login}`]: holder.password,
+      [`CHECK_SERVICE_PASSWORD_${second.login}`]: second.password,
+    });
+    const argv = [demo.base, '--login', String(holder.login), '--login', String(second.login)];
+    const code = await main([...argv, '--json'], run.streams);
+    await demo.close();
+    expect(code).toBe(0);
+    const report = JSON.parse(run.stdout()) as {
+      logins: number;
+      findings: { call: string; path: string; verdict: string }[];
+    };
+    expect(report.logins).toBe(2);
+    expect(
+      report.findings.filter((f) => f.call === 'login' && f.verdict === 'ok').map((f) => f.path),
+    ).toEqual([
+      `/API/Login?usuario=${holder.login}&senha=***`,
+      `/API/Login?usuario=${holder.login}&senha=***`,
+      `/API/Login?usuario=${second.login}&senha=***`,
+      `/API/Login?usuario=${second.login}&senha=***`,
+    ]);
+    for (const secret of [holder.password, second.password, second.cardNumber]) {
+      expect(run.stdout() + run.stderr()).not.toContain(secret);
+    }
+  });
+
   it('--junit and --record write their files, the record with every secret masked', async () => {
     const demo = await startDemo();
     const files = new Map<string, string>();

@@ -207,9 +207,11 @@ const CAUSES: Record<string, { words: string; tls?: true }> = {
 
 /** A cause in words that names no address, so no value of the request can reach the output. */
 function causeOf(err: unknown): { code: string; words: string; tls: boolean } {
-  const cause = (err as { cause?: { code?: unknown; message?: unknown } }).cause;
-  const message = typeof cause?.message === 'string' ? cause.message : '';
-  const proxy = /^Proxy response \((\d+)\)/.exec(message);
+  type Cause = { code?: unknown; message?: unknown; cause?: Cause };
+  const cause = (err as { cause?: Cause }).cause;
+  // A refused tunnel comes as a cancelled request whose own cause says why.
+  const messages = [cause?.message, cause?.cause?.message].filter((m) => typeof m === 'string');
+  const proxy = messages.map((m) => /^Proxy response \((\d+)\)/.exec(m)).find((m) => m);
   if (proxy) {
     return {
       code: `HTTP ${proxy[1]} to CONNECT`,

@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallName } from '../contract/catalogue';
@@ -570,5 +575,169 @@ describe('through a proxy', () => {
     expect(findings[0]!.verdict).toBe('ok');
     expect(findings.filter((f) => f.verdict === 'fails')).toEqual([]);
     expect(new Set(asked)).toEqual(new Set(['cartao.velmira.invalid:80']));
+  });
+});
+
+describe('what the options change', () => {
+  it('--expect-balance fails a balance sent in cents, and passes the one the holder has', async () => {
+    const cents = await startDemo(async (req, pass) => {
+      const res = await pass(req);
+      return onPath('/api/cliente/Get/', req)
+        ? changeJson(res, (b) => ({ ...(b as object), saldoDisponivel: holder.balance * 100 }))
+        : res;
+    });
+    const wrong = await road(cents.base, { expectBalance: holder.balance });
+    await cents.close();
+    const summary = wrong.find((f) => f.call === 'clientSummary')!;
+    expect(summary.verdict).toBe('fails');
+    expect(summary.problems.join('; ')).toContain(
+      `saldoDisponivel shows as R$ ${(holder.balance * 100).toFixed(2).replace('.', ',')}, the holder's balance is R$ ${holder.balance.toFixed(2).replace('.', ',')}`,
+    );
+    const demo = await startDemo();
+    const right = await road(demo.base, { expectBalance: holder.balance });
+    await demo.close();
+    expect(right.find((f) => f.call === 'clientSummary')).toMatchObject({
+      verdict: 'ok',
+      notes: [],
+    });
+  });
+
+  it('--origin fails replies without the CORS header, and passes them with it', async () => {
+    const origin = 'https://app.example.com.br';
+    const bare = await startDemo();
+    const without = await road(bare.base, { origin });
+    await bare.close();
+    expect(without[0]).toMatchObject({ call: 'login', verdict: 'fails' });
+    expect(without[0]!.problems).toEqual([
+      `no Access-Control-Allow-Origin for ${origin} (none): the browser keeps the reply from the app`,
+    ]);
+    const seen: (string | null)[] = [];
+    const cors = await startDemo(async (req, pass) => {
+      seen.push(req.headers.get('origin'));
+      const res = await pass(req);
+      const headers = new Headers(res.headers);
+      headers.set('Access-Control-Allow-Origin', origin);
+      return new Response(res.body, { status: res.status, headers });
+    });
+    const allowed = await road(cors.base, { origin });
+    await cors.close();
+    expect(allowed.filter((f) => f.verdict === 'fails')).toEqual([]);
+    expect(new Set(seen)).toEqual(new Set([origin]));
+  });
+
+  it('--write reports a second registration accepted, and sends the street number "0"', async () => {
+    const bodies: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      if (req.method !== 'POST') return pass(req);
+      const body = await req.text();
+      bodies.push(body);
+      if (new URL(req.url).pathname === '/API/Login') {
+        return Response.json({ codigoretorno: 1, descricaoRetorno: 'Cadastro efetuado.' });
+      }
+      return pass(new Request(req.url, { method: 'POST', headers: req.headers, body }));
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    expect(findings.find((f) => f.call === 'register')).toMatchObject({
+      verdict: 'fails',
+      problems: ['a second registration of a card that already has a login is accepted'],
+    });
+    expect(bodies[1]).toMatch(/&numero=0&/);
+    expect(findings.find((f) => f.call === 'recommend')?.verdict).toBe('ok');
+  });
+
+  it('past the run deadline nothing more is sent, and what is left is not run', async () => {
+    let hits = 0;
+    const demo = await startDemo(async (req, pass) => {
+      hits += 1;
+      return pass(req);
+    });
+    const findings = await road(demo.base, { deadline: Date.now() - 1 });
+    await demo.close();
+    expect(hits).toBe(0);
+    expect(findings[0]).toMatchObject({
+      call: 'login',
+      verdict: 'not run',
+      problems: ["the run's deadline passed"],
+    });
+    expect(findings.every((f) => f.verdict === 'not run')).toBe(true);
+  });
+
+  it('--max bounds the requests of each call', async () => {
+    const demo = await startDemo();
+    const findings = await road(demo.base, { max: 1 });
+    await demo.close();
+    const run = findings.filter((f) => f.verdict !== 'not run');
+    for (const call of ['statement', 'cities', 'regions', 'networkSearch'] as const) {
+      expect(run.filter((f) => f.call === call)).toHaveLength(1);
+    }
+    expect(
+      findings.find((f) => f.call === 'statement' && f.verdict === 'not run')?.problems,
+    ).toEqual(['and 2 more periods (--max)']);
+  });
+});
+
+describe('when the service cannot be reached', () => {
+  it('a proxy that refuses CONNECT is explained, and the road stops as unreachable', async () => {
+    const proxy = createServer();
+    proxy.on('connect', (_req, socket) => socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'));
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxied = dispatcherFor({
+      HTTP_PROXY: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    });
+    const findings = await road('http://cartao.velmira.invalid', { dispatcher: proxied });
+    await proxied.close();
+    await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    expect(findings[0]).toMatchObject({ call: 'login', verdict: 'fails', stop: 'unreachable' });
+    expect(findings[0]!.problems[0]).toMatch(
+      /^no connection: the proxy refused to open a tunnel; .* \(HTTP 403 to CONNECT\)$/,
+    );
+  });
+
+  it('a certificate of a private authority is a TLS error in words, and --ca lets it in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ca-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const server = createHttpsServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert },
+      (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"codigoretorno":1,"descricaoRetorno":"Senha inválida."}');
+      },
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const untrusted = await road(base);
+    const trusting = dispatcherFor({}, cert);
+    const trusted = await road(base, { dispatcher: trusting });
+    await trusting.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(dir, { recursive: true });
+    expect(untrusted[0]).toMatchObject({ verdict: 'fails', stop: 'unreachable' });
+    expect(untrusted[0]!.problems[0]).toMatch(
+      /^TLS error: the certificate is not signed by an authority this machine trusts; give it with --ca FILE or NODE_EXTRA_CA_CERTS \(\w+\)$/,
+    );
+    expect(trusted[0]).toMatchObject({ status: 200, stop: 'refused' });
   });
 });
