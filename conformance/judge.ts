@@ -3,7 +3,7 @@
 import type { Reply } from '../contract/catalogue';
 import { MAX_DEPTH, STORE_LIMIT } from '../contract/constants';
 import { RECORDS, type FieldKind, type RecordName } from '../contract/records';
-import { asRecord, SUCCESS_CODES, succeeded, tooDeep } from '../contract/rules';
+import { asRecord, hasMovements, SUCCESS_CODES, succeeded, tooDeep } from '../contract/rules';
 import { megabytes, type Exchange } from './http';
 import { fieldVerdict, type FieldVerdict } from './fields';
 
@@ -223,8 +223,7 @@ function judgeRecords(
   const kinds = record.kinds as Record<string, FieldKind>;
   const fields = (reading.fields ?? record.fields).filter((f) => f in kinds);
   const problems = new Problems();
-  const first = asRecord(items[0]);
-  if (reading.emptyMark === true && first && first.cpfComprador === null) {
+  if (reading.emptyMark === true && items.length > 0 && !hasMovements(items)) {
     return { problems, empty: 'no movements: the first row has cpfComprador null' };
   }
   const rows = Math.min(items.length, reading.rows ?? items.length);

@@ -3,6 +3,7 @@ import {
   codeMatches,
   ESTABLISHMENT_OPTIONS,
   flagSet,
+  hasMovements,
   idLoginFound,
   isNumericText,
   optionList,
@@ -151,5 +152,28 @@ describe('optionList', () => {
     },
   ])('$why', ({ reply, form, entries }) => {
     expect(optionList(reply, form)).toEqual(entries);
+  });
+});
+
+describe('hasMovements', () => {
+  it.each([
+    { why: 'a row with a buyer', reply: [{ cpfComprador: '1' }], has: true },
+    {
+      why: 'a first row with a null buyer',
+      reply: [{ cpfComprador: null }, { cpfComprador: '1' }],
+      has: false,
+    },
+    {
+      why: 'a later row with a null buyer',
+      reply: [{ cpfComprador: '1' }, { cpfComprador: null }],
+      has: true,
+    },
+    { why: 'a first row without the field', reply: [{ nomeComprador: 'A' }], has: true },
+    { why: 'a first entry that is no record', reply: [null, { cpfComprador: null }], has: true },
+    { why: 'an empty list', reply: [], has: false },
+    { why: 'JSON null', reply: null, has: false },
+    { why: 'a record', reply: { cpfComprador: '1' }, has: false },
+  ])('$why: $has', ({ reply, has }) => {
+    expect(hasMovements(reply)).toBe(has);
   });
 });

@@ -63,6 +63,15 @@ export function recordsOf(reply: unknown): Record<string, unknown>[] {
   return records;
 }
 
+/** True when a statement reply holds movements: a list whose first row's buyer CPF is not null. */
+export function hasMovements(reply: unknown): boolean {
+  const list = asList(reply);
+  if (!list || list.length === 0) return false;
+  // A null buyer in the first row is how the service says the period has no movements; only the
+  // first row tells, and a row without the field is not null.
+  return asRecord(list[0])?.cpfComprador !== null;
+}
+
 /** True when `reply` is a record whose return code means success for the reply `record`. */
 export function succeeded(record: CodedRecord, reply: unknown): boolean {
   const { field, success } = SUCCESS_CODES[record];

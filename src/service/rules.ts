@@ -7,6 +7,7 @@ export {
   asRecord,
   codeMatches,
   flagSet,
+  hasMovements,
   idLoginFound,
   recordsOf,
   succeeded,
