@@ -357,7 +357,10 @@ async function loginLeg(road: Road): Promise<Rec | null> {
     return user;
   }
   if (login.ex?.unreachable === true) login.finding.stop = 'unreachable';
-  else if (asRecord(login.reply) !== null) login.finding.stop = 'refused';
+  else if (['number', 'string'].includes(typeof asRecord(login.reply)?.codigoretorno)) {
+    // A code that refuses is a refused password; a reply without one fails the contract.
+    login.finding.stop = 'refused';
+  }
   for (const name of AFTER_LOGIN) road.skip(name, 'the login did not succeed');
   return null;
 }
