@@ -1,7 +1,6 @@
-// The reply records of the card service as schemas, each field in two readings: as the record
-// fixes it, and as leniently as the app still reads it (a number where a text belongs is shown
-// through its text form). The app imports the types only; the schemas are for the demo
-// service's tests and the conformance check.
+// The reply records of the card service as schemas, each field in two readings (as the record
+// fixes it, and as leniently as the app still reads it) and with how the app reads it, which the
+// conformance check judges it by. The app and the demo service import the types only.
 import * as v from 'valibot';
 import { isNumericText } from './rules';
 
