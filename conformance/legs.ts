@@ -142,7 +142,13 @@ export async function networkLeg(road: Road, user: Rec, establishments: OptionEn
     }
     return;
   }
-  const search = (idEstabelecimento: string, idCidade: string, idRegiao: string, bairro: string) =>
+  const search = (
+    idEstabelecimento: string,
+    idCidade: string,
+    idRegiao: string,
+    bairro: string,
+    where: string,
+  ) =>
     road.run(
       'networkSearch',
       {
@@ -153,13 +159,16 @@ export async function networkLeg(road: Road, user: Rec, establishments: OptionEn
         idRegiao,
         nomeBairro: bairro,
       },
-      bairro === QUOTE_PAIR ? undefined : `neighbourhood "${bairro}"`,
+      bairro === QUOTE_PAIR ? where : `neighbourhood "${bairro}"`,
       { stored: { key: 'resultRedes', refused: 'the results screen lists no store' } },
     );
   let neighbourhoodSent = false;
   let anyCity = false;
-  for (const establishment of chosen) {
-    if (!road.budget('cities')) break;
+  for (const [i, establishment] of chosen.entries()) {
+    if (!road.budget('cities')) {
+      road.skip('cities', `and ${chosen.length - i} more establishments (--max)`);
+      break;
+    }
     const cities = recordsOf(
       (
         await road.run(
@@ -183,15 +192,22 @@ export async function networkLeg(road: Road, user: Rec, establishments: OptionEn
         ).reply,
       );
       // With two regions or more the app asks for one; with fewer the selector stays at 0.
-      const ids =
-        regions.length >= 2 ? regions.map((r) => textForm(r.idRegiao)) : [PLACEHOLDER_VALUE];
-      for (const idRegiao of ids) {
+      const where = `${establishment.label}, ${textForm(city.nomeCidade)}`;
+      const chosenRegions =
+        regions.length >= 2
+          ? regions.map((r) => ({
+              id: textForm(r.idRegiao),
+              where: `${where}, ${textForm(r.nomeRegiao)}`,
+            }))
+          : [{ id: PLACEHOLDER_VALUE, where }];
+      for (const region of chosenRegions) {
         if (!road.budget('networkSearch')) break;
-        await search(establishment.value, idCidade, idRegiao, QUOTE_PAIR);
+        await search(establishment.value, idCidade, region.id, QUOTE_PAIR, region.where);
       }
       if (!neighbourhoodSent && road.budget('networkSearch')) {
         neighbourhoodSent = true;
-        await search(establishment.value, idCidade, ids[0]!, NEIGHBOURHOOD);
+        const first = chosenRegions[0]!;
+        await search(establishment.value, idCidade, first.id, NEIGHBOURHOOD, first.where);
       }
     }
   }
