@@ -30,7 +30,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['*.js'],
+    files: ['*.js', 'conformance/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   {

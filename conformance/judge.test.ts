@@ -20,6 +20,8 @@ const reply = (body: unknown, rest: Partial<Exchange> = {}): Exchange => ({
   body: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
   ms: 5,
   redirects: [],
+  bytesRead: 0,
+  headers: [],
   ...rest,
 });
 
@@ -86,6 +88,13 @@ describe('judge', () => {
       what: 'wrong content type: none',
     },
     {
+      why: 'charset utf8, the alias every decoder takes',
+      call: 'emailLookup',
+      ex: reply(help, { contentType: 'application/json; charset=utf8' }),
+      verdict: 'ok',
+      what: '',
+    },
+    {
       why: 'a JSON type with its charset',
       call: 'emailLookup',
       ex: reply(help, { contentType: 'application/json; charset="UTF-8"' }),
@@ -136,6 +145,162 @@ describe('judge', () => {
     },
   ] as const)('$why: $verdict', ({ call, ex, verdict, what }) => {
     const j = judge(catalogue[call].reply, ex);
+    expect(j.verdict).toBe(verdict);
+    if (what === '') expect(j.problems).toEqual([]);
+    else expect(j.problems.join('; ')).toContain(what);
+  });
+});
+
+// One reply per record, as the demo sends it; each row takes one field the app reads away.
+const WHOLE = {
+  login: {
+    codigoretorno: 0,
+    descricaoRetorno: 'ok',
+    idcliente: 1001,
+    userLogin: 40101,
+    numeroCartao: '6034510000001011',
+    idAdministradora: 1,
+    idEmpresa: 12,
+    nome: 'MARIANA',
+    descricao: 'Velmira Alimentação',
+  },
+  clientSummary: {
+    codigoRetorno: 0,
+    descricaoRetorno: 'ok',
+    nomeCliente: 'Mariana',
+    saldoDisponivel: 1834.57,
+    dataCorte: 10,
+  },
+  periods: [{ idFatura: 10011, periodoSelecao: 'Março/2025' }],
+  establishments: [{ idEstabelecimento: 1, nomeEstabelecimento: 'Farmácias' }],
+  statement: [
+    {
+      cpfComprador: '31854026771',
+      nomeComprador: 'Mariana',
+      dataOperacao: '01/03/2025',
+      descricaoOperacao: 'Crédito',
+      numeroParcelas: 1,
+      valorOperacao: '-12.50',
+    },
+  ],
+  cities: [{ idCidade: 101, nomeCidade: 'São Paulo', nomeEstado: 'SP' }],
+  regions: [{ idRegiao: 1011, nomeRegiao: 'Centro' }],
+  networkSearch: [store],
+  offers: [{ tituloProduto: 'Seguro', descricaoProduto: 'Vida', imagemRetorno: null }],
+  register: { codigoretorno: 1, descricaoRetorno: 'Cadastro efetuado.' },
+  recommend: { codigoRetorno: 1, descricaoRetorno: 'Recebido.' },
+  emailLookup: help,
+} as const;
+
+const without = (body: unknown, field: string): unknown =>
+  Array.isArray(body)
+    ? body.map((r: Record<string, unknown>) => without(r, field))
+    : Object.fromEntries(Object.entries(body as object).filter(([k]) => k !== field));
+
+describe('judge, every record the catalogue names', () => {
+  it.each(Object.keys(WHOLE) as (keyof typeof WHOLE)[])('%s as the demo sends it is ok', (call) => {
+    const j = judge(catalogue[call].reply, reply(WHOLE[call]));
+    expect(j.problems).toEqual([]);
+    expect(j.verdict).toBe('ok');
+  });
+
+  it.each([
+    { call: 'login', field: 'idcliente', verdict: 'fails' },
+    { call: 'login', field: 'nome', verdict: 'fails' },
+    { call: 'clientSummary', field: 'saldoDisponivel', verdict: 'fails' },
+    { call: 'periods', field: 'idFatura', verdict: 'fails' },
+    { call: 'periods', field: 'periodoSelecao', verdict: 'fails' },
+    { call: 'establishments', field: 'nomeEstabelecimento', verdict: 'fails' },
+    { call: 'statement', field: 'valorOperacao', verdict: 'fails' },
+    { call: 'statement', field: 'dataOperacao', verdict: 'the app copes' },
+    { call: 'cities', field: 'nomeEstado', verdict: 'fails' },
+    { call: 'regions', field: 'idRegiao', verdict: 'fails' },
+    { call: 'networkSearch', field: 'telefone', verdict: 'fails' },
+    { call: 'offers', field: 'tituloProduto', verdict: 'fails' },
+    { call: 'register', field: 'descricaoRetorno', verdict: 'fails' },
+    { call: 'recommend', field: 'codigoRetorno', verdict: 'fails' },
+    { call: 'emailLookup', field: 'descricaoRetorno', verdict: 'fails' },
+  ] as const)('$call without $field: $verdict', ({ call, field, verdict }) => {
+    const j = judge(catalogue[call].reply, reply(without(WHOLE[call], field)));
+    expect(j.verdict).toBe(verdict);
+    expect(j.problems.join('; ')).toContain(`missing field ${field}`);
+  });
+
+  it.each([
+    {
+      why: 'amounts as numeric text with decimals and a sign',
+      call: 'statement',
+      body: [
+        { ...WHOLE.statement[0], valorOperacao: '-12.50' },
+        { ...WHOLE.statement[0], valorOperacao: '1234.56' },
+      ],
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      why: 'an id given as text of several digits',
+      call: 'emailLookup',
+      body: { ...help, idLogin: '40101' },
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      why: 'a refusal whose message is null',
+      call: 'login',
+      body: { ...WHOLE.login, codigoretorno: 1, descricaoRetorno: null },
+      verdict: 'fails',
+      what: 'wrong type: descricaoRetorno is null, the record has a text: the holder sees "null"',
+    },
+    {
+      why: 'flags meant as yes, as text',
+      call: 'networkSearch',
+      body: [{ ...store, possuiDelivery: 'S', possuiManipulacao: 'true', possui24Horas: '1' }],
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      why: 'flags meant as no, as text',
+      call: 'networkSearch',
+      body: [
+        { ...store, possuiDelivery: 'false' },
+        { ...store, possui24Horas: '0' },
+      ],
+      verdict: 'fails',
+      what: 'possui24Horas is the text "0", which lights the icon "24 Horas"',
+    },
+    {
+      why: 'a date year first',
+      call: 'statement',
+      body: [{ ...WHOLE.statement[0], dataOperacao: '2025-03-01' }],
+      verdict: 'the app copes',
+      what: 'dataOperacao "2025-03-01" is year first',
+    },
+    {
+      why: 'a machine time as the date',
+      call: 'statement',
+      body: [{ ...WHOLE.statement[0], dataOperacao: '2025-03-01T03:00:00Z' }],
+      verdict: 'fails',
+      what: 'the holder sees "2025-03-01T03:00:00Z" as the date',
+    },
+    {
+      why: 'many distinct problems, a few said',
+      call: 'networkSearch',
+      body: [
+        {
+          nomeFantasia: null,
+          endereco: null,
+          telefone: null,
+          possuiDelivery: 'N',
+          possui24Horas: 'N',
+          possuiManipulacao: 'N',
+          possuiEstacionamento: 'N',
+        },
+      ],
+      verdict: 'fails',
+      what: 'and 1 more',
+    },
+  ] as const)('$why: $verdict', ({ call, body, verdict, what }) => {
+    const j = judge(catalogue[call].reply, reply(body));
     expect(j.verdict).toBe(verdict);
     if (what === '') expect(j.problems).toEqual([]);
     else expect(j.problems.join('; ')).toContain(what);

@@ -1,9 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallName } from '../contract/catalogue';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { dispatcherFor } from './http';
+import { exitCode } from './report';
 import { walkRoad, type Finding, type RoadOptions } from './road';
 import { changeJson, startDemo, type Drift } from './testing';
 
@@ -38,7 +44,23 @@ describe('against the demo service', () => {
     await demo.close();
     const run = findings.filter((f) => f.verdict !== 'not run');
     expect(run.map((f) => f.verdict)).toEqual(run.map(() => 'ok'));
-    expect(run.map((f) => f.no)).toEqual([1, 2, 3, 4, 8, 8, 8, 8, 9, 10, 11, 13, 7]);
+    expect([...new Set(run.map((f) => f.no))]).toEqual([1, 2, 3, 4, 8, 9, 10, 11, 13, 7]);
+    // Each request once: the home's first period is the statement screen's first period too.
+    const sent = run.map((f) => `${f.method} ${f.path}`);
+    expect(sent.filter((s, i) => sent.indexOf(s) !== i && s !== sent[0])).toEqual([]);
+    expect(run.filter((f) => f.call === 'statement').map((f) => f.about)).toEqual([
+      'last movements and period Março/2025',
+      'period Fevereiro/2025',
+      'period Janeiro/2025',
+    ]);
+    // Every establishment listed is walked, and a neighbourhood with blanks and accents is sent.
+    expect(run.filter((f) => f.call === 'cities')).toHaveLength(4);
+    expect(run.map((f) => f.path)).toContain(
+      '/API/Credenciada?idAdministradora=1&idEmpresa=12&idEstabelecimento=1&idCidade=101&idRegiao=1011&nomeBairro=Jardim+S%C3%A3o+Lu%C3%ADs',
+    );
+    expect(run.find((f) => f.about === 'a wrong password')?.notes).toEqual([
+      'refused (the service says: Usuário ou senha inválidos.)',
+    ]);
     expect(findings.filter((f) => f.verdict === 'not run').map((f) => f.call)).toEqual([
       'register',
       'passwordReminder',
@@ -84,6 +106,77 @@ describe('against the demo service', () => {
   });
 });
 
+describe('a service that quotes back what was sent', () => {
+  it('never gets the password, card, CPF, e-mail or phone into problems, notes or paths', async () => {
+    const spaced = (digits: string) => digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+    const quote = `senha ${holder.password}, cartão ${spaced(holder.cardNumber)}, CPF ${holder.cpf.replace(/^(\d{3})(\d{3})(\d{3})/, '$1.$2.$3-')}, ${holder.email}, tel 11987654321`;
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      // A refused summary goes into the problems, a holder not found into the notes.
+      if (url.pathname.startsWith('/api/cliente/Get/')) {
+        return Response.json({
+          codigoRetorno: 9,
+          descricaoRetorno: quote,
+          nomeCliente: '',
+          saldoDisponivel: 0,
+          dataCorte: '',
+        });
+      }
+      if (url.pathname === '/API/Login' && url.searchParams.has('cpfCliente')) {
+        return Response.json({ descricaoRetorno: quote, idLogin: 0 });
+      }
+      if (url.pathname.startsWith('/api/ChamadaParaVoce/EnviaEmail'))
+        return new Response(quote, { status: 500 });
+      return pass(req);
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    const printed = JSON.stringify(findings);
+    expect(printed).toContain('code not matching: codigoRetorno is 9');
+    expect(printed).toContain('idLogin is not above 0');
+    for (const secret of [
+      holder.password,
+      holder.cardNumber,
+      holder.cpf,
+      holder.email,
+      '11987654321',
+    ]) {
+      expect(printed).not.toContain(secret);
+    }
+    expect(printed).not.toMatch(/6034 5100 0000 1011|318\.540\.267-71/);
+    expect(printed).toContain(
+      `senha ***, cartão ************${holder.cardNumber.slice(-4)}, CPF *********71`,
+    );
+  });
+});
+
+describe('a call that changes data', () => {
+  it('answered 404 is never sent again on a path in another letter case', async () => {
+    const variants: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      const writes =
+        req.method === 'POST' ||
+        url.searchParams.has('email') ||
+        url.pathname.toLowerCase().startsWith('/api/chamadaparavoce/enviaemail');
+      if (!writes) return pass(req);
+      const catalogued = ['/API/Login', '/API/Credenciada', '/api/ChamadaParaVoce/EnviaEmail'];
+      if (catalogued.includes(url.pathname)) return new Response('{}', { status: 404 });
+      variants.push(`${req.method} ${url.pathname}`);
+      return new Response('{}', { status: 200 });
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    expect(findings.filter((f) => f.status === 404).map((f) => f.call)).toEqual([
+      'register',
+      'passwordReminder',
+      'recommend',
+      'callBack',
+    ]);
+    expect(variants).toEqual([]);
+  });
+});
+
 describe('a drift planted in the demo service is reported on the call it touches', () => {
   // A second host that must never be reached through a redirect.
   let elsewhere: Server;
@@ -118,7 +211,177 @@ describe('a drift planted in the demo service is reported on the call it touches
   const eachRecord = (change: (r: Record<string, unknown>) => unknown) => (body: unknown) =>
     (body as Record<string, unknown>[]).map(change);
 
-  it.each<{ drift: string; plant: Drift; call: CallName; verdict: string; what: string }>([
+  const rows = (change: (r: Record<string, unknown>, i: number) => unknown) => (body: unknown) =>
+    (body as Record<string, unknown>[]).map(change);
+  const onEnd = (end: string, req: Request) => new URL(req.url).pathname.endsWith(end);
+  // The demo's first holder lists the period without purchases third; the app meets it first too.
+  const nullPeriodFirst = json('/api/cliente/GetPeriodo/', (b) =>
+    [...(b as { periodoSelecao: string }[])].sort(
+      (x, y) => Number(y.periodoSelecao === 'null') - Number(x.periodoSelecao === 'null'),
+    ),
+  );
+  const minusOne =
+    (status: number): Drift =>
+    async (req, pass) =>
+      onEnd('/-1', req) ? new Response('{"mensagem":"x"}', { status }) : nullPeriodFirst(req, pass);
+
+  it.each<{
+    drift: string;
+    plant: Drift;
+    call: CallName;
+    about?: string;
+    verdict: string;
+    what: string;
+    exit?: number;
+    also?: CallName[];
+  }>([
+    {
+      drift: 'a flag sent as the text "N"',
+      plant: json(
+        '/API/Credenciada',
+        eachRecord((r) => ({ ...r, possuiDelivery: 'N' })),
+      ),
+      call: 'networkSearch',
+      verdict: 'fails',
+      what: 'possuiDelivery is the text "N", which lights the icon "Delivery"',
+      exit: 1,
+    },
+    {
+      drift: 'an id above 2^53',
+      plant: json(
+        '/API/cidaderegiao/',
+        eachRecord((r) => ({ ...r, idRegiao: 2 ** 53 + 2 })),
+      ),
+      call: 'regions',
+      verdict: 'fails',
+      what: 'idRegiao is a number above 2^53, rounded when read: the app sends 9007199254740994',
+      exit: 1,
+      also: ['networkSearch'],
+    },
+    {
+      drift: 'a date sent as epoch milliseconds',
+      plant: json(
+        '/api/cliente/GetExtrato/',
+        eachRecord((r) => ({ ...r, dataOperacao: 1740787200000 })),
+      ),
+      call: 'statement',
+      verdict: 'fails',
+      what: 'dataOperacao is a number, the record has a text or null: the holder sees "1740787200000" as the date',
+      exit: 1,
+    },
+    {
+      drift: 'accents encoded twice',
+      plant: json(
+        '/API/cidade/',
+        eachRecord((r) => ({
+          ...r,
+          nomeCidade: Buffer.from(String(r.nomeCidade), 'utf8').toString('latin1'),
+        })),
+      ),
+      call: 'cities',
+      verdict: 'fails',
+      what: 'nomeCidade is garbled, its UTF-8 encoded twice: the holder sees "SÃ£o Paulo" for "São Paulo"',
+      exit: 1,
+    },
+    {
+      drift: 'a statement too large for the local store',
+      plant: async (req, pass) => {
+        if (!onEnd('/10011', req)) return pass(req);
+        const row = { cpfComprador: '31854026771', nomeComprador: 'M', dataOperacao: '01/03/2025' };
+        const many = Array.from({ length: 60_000 }, () => ({
+          ...row,
+          descricaoOperacao: 'x'.repeat(60),
+          numeroParcelas: 1,
+          valorOperacao: 1,
+        }));
+        return Response.json(many);
+      },
+      call: 'statement',
+      verdict: 'fails',
+      what: 'reply larger than 5 MB: the local store keeps 5 MB in all, so the app cannot keep it under "resultExtrato": the statement reads "Não há lançamentos"',
+      exit: 1,
+    },
+    {
+      drift: 'a blank refused in the neighbourhood as the app encodes it',
+      plant: async (req, pass) =>
+        onPath('/API/Credenciada', req) && /nomeBairro=[^&]*\+/.test(new URL(req.url).search)
+          ? new Response('{"mensagem":"Bairro inválido"}', { status: 400 })
+          : pass(req),
+      call: 'networkSearch',
+      about: 'neighbourhood "Jardim São Luís"',
+      verdict: 'fails',
+      what: 'HTTP 400: the app takes it as a failure',
+      exit: 1,
+    },
+    {
+      drift: 'a wrong password refused with HTTP 401',
+      plant: async (req, pass) =>
+        onPath('/API/Login', req) &&
+        new URL(req.url).searchParams.has('senha') &&
+        new URL(req.url).searchParams.get('senha') !== holder.password
+          ? new Response(null, { status: 401 })
+          : pass(req),
+      call: 'login',
+      about: 'a wrong password',
+      verdict: 'fails',
+      what: 'HTTP 401: the app takes it as a failure: the holder who mistypes the password gets no message',
+      exit: 1,
+    },
+    {
+      drift: 'a JSON null statement',
+      plant: json('/api/cliente/GetExtrato/', () => null),
+      call: 'statement',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
+    {
+      drift: 'the first period without purchases, HTTP 404 on -1',
+      plant: minusOne(404),
+      call: 'statement',
+      about: 'last movements',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
+    {
+      drift: 'the first period without purchases, HTTP 500 on -1',
+      plant: minusOne(500),
+      call: 'statement',
+      about: 'last movements',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
+    {
+      drift: 'descricaoRetorno null on a successful login',
+      plant: json('/API/Login', (b) =>
+        record(b).codigoretorno === 0 ? { ...record(b), descricaoRetorno: null } : b,
+      ),
+      call: 'login',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
+    {
+      drift: 'descricaoRetorno null on a successful summary',
+      plant: json('/api/cliente/Get/', (b) => ({ ...record(b), descricaoRetorno: null })),
+      call: 'clientSummary',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
+    {
+      drift: 'buyer fields null after the first row',
+      plant: json(
+        '/api/cliente/GetExtrato/',
+        rows((r, i) => (i === 0 ? r : { ...r, cpfComprador: null, nomeComprador: null })),
+      ),
+      call: 'statement',
+      verdict: 'ok',
+      what: '',
+      exit: 0,
+    },
     {
       drift: 'a renamed field',
       plant: json(
@@ -248,7 +511,7 @@ describe('a drift planted in the demo service is reported on the call it touches
       verdict: 'fails',
       what: 'redirected to http://localhost:',
     },
-  ])('$drift: $call $verdict', async ({ plant, call, verdict, what }) => {
+  ])('$drift: $call $verdict', async ({ plant, call, about, verdict, what, exit, also = [] }) => {
     // The same-host redirect lands on a path the demo does not know: answer it as the original.
     const drift: Drift = async (req, pass) => {
       const url = new URL(req.url);
@@ -263,15 +526,23 @@ describe('a drift planted in the demo service is reported on the call it touches
     // Long enough for a login's password hash on a busy machine, short for the reply that never ends.
     const findings = await road(demo.base, { timeLimitMs: 3000 });
     await demo.close();
-    const touched = findings.filter((f) => f.call === call);
+    const touched = findings.filter(
+      (f) => f.call === call && (about === undefined || f.about === about),
+    );
     expect(touched.length).toBeGreaterThan(0);
-    for (const f of touched) {
-      expect(f.verdict).toBe(verdict);
-      const said = f.problems.join('; ');
-      if (what === '') expect(said).toBe('');
-      else expect(said).toContain(what);
-    }
-    const others = findings.filter((f) => f.call !== call && f.verdict !== 'not run');
+    // Calls walked more than once may answer an empty list, where no drift shows.
+    const worst =
+      touched.find((f) => f.verdict === 'fails') ??
+      touched.find((f) => f.verdict === 'the app copes') ??
+      touched[0]!;
+    expect(worst.verdict).toBe(verdict);
+    const said = worst.problems.join('; ');
+    if (what === '') expect(said).toBe('');
+    else expect(said).toContain(what);
+    expect(exitCode(findings, false)).toBe(exit ?? (verdict === 'fails' ? 1 : 0));
+    const others = findings.filter(
+      (f) => f.call !== call && !also.includes(f.call) && f.verdict !== 'not run',
+    );
     expect(verdicts(others).filter((v) => !v.endsWith(' ok'))).toEqual([]);
     expect(elsewhereHits).toBe(hitsBefore);
   });
@@ -304,5 +575,169 @@ describe('through a proxy', () => {
     expect(findings[0]!.verdict).toBe('ok');
     expect(findings.filter((f) => f.verdict === 'fails')).toEqual([]);
     expect(new Set(asked)).toEqual(new Set(['cartao.velmira.invalid:80']));
+  });
+});
+
+describe('what the options change', () => {
+  it('--expect-balance fails a balance sent in cents, and passes the one the holder has', async () => {
+    const cents = await startDemo(async (req, pass) => {
+      const res = await pass(req);
+      return onPath('/api/cliente/Get/', req)
+        ? changeJson(res, (b) => ({ ...(b as object), saldoDisponivel: holder.balance * 100 }))
+        : res;
+    });
+    const wrong = await road(cents.base, { expectBalance: holder.balance });
+    await cents.close();
+    const summary = wrong.find((f) => f.call === 'clientSummary')!;
+    expect(summary.verdict).toBe('fails');
+    expect(summary.problems.join('; ')).toContain(
+      `saldoDisponivel shows as R$ ${(holder.balance * 100).toFixed(2).replace('.', ',')}, the holder's balance is R$ ${holder.balance.toFixed(2).replace('.', ',')}`,
+    );
+    const demo = await startDemo();
+    const right = await road(demo.base, { expectBalance: holder.balance });
+    await demo.close();
+    expect(right.find((f) => f.call === 'clientSummary')).toMatchObject({
+      verdict: 'ok',
+      notes: [],
+    });
+  });
+
+  it('--origin fails replies without the CORS header, and passes them with it', async () => {
+    const origin = 'https://app.example.com.br';
+    const bare = await startDemo();
+    const without = await road(bare.base, { origin });
+    await bare.close();
+    expect(without[0]).toMatchObject({ call: 'login', verdict: 'fails' });
+    expect(without[0]!.problems).toEqual([
+      `no Access-Control-Allow-Origin for ${origin} (none): the browser keeps the reply from the app`,
+    ]);
+    const seen: (string | null)[] = [];
+    const cors = await startDemo(async (req, pass) => {
+      seen.push(req.headers.get('origin'));
+      const res = await pass(req);
+      const headers = new Headers(res.headers);
+      headers.set('Access-Control-Allow-Origin', origin);
+      return new Response(res.body, { status: res.status, headers });
+    });
+    const allowed = await road(cors.base, { origin });
+    await cors.close();
+    expect(allowed.filter((f) => f.verdict === 'fails')).toEqual([]);
+    expect(new Set(seen)).toEqual(new Set([origin]));
+  });
+
+  it('--write reports a second registration accepted, and sends the street number "0"', async () => {
+    const bodies: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      if (req.method !== 'POST') return pass(req);
+      const body = await req.text();
+      bodies.push(body);
+      if (new URL(req.url).pathname === '/API/Login') {
+        return Response.json({ codigoretorno: 1, descricaoRetorno: 'Cadastro efetuado.' });
+      }
+      return pass(new Request(req.url, { method: 'POST', headers: req.headers, body }));
+    });
+    const findings = await road(demo.base, { write: true });
+    await demo.close();
+    expect(findings.find((f) => f.call === 'register')).toMatchObject({
+      verdict: 'fails',
+      problems: ['a second registration of a card that already has a login is accepted'],
+    });
+    expect(bodies[1]).toMatch(/&numero=0&/);
+    expect(findings.find((f) => f.call === 'recommend')?.verdict).toBe('ok');
+  });
+
+  it('past the run deadline nothing more is sent, and what is left is not run', async () => {
+    let hits = 0;
+    const demo = await startDemo(async (req, pass) => {
+      hits += 1;
+      return pass(req);
+    });
+    const findings = await road(demo.base, { deadline: Date.now() - 1 });
+    await demo.close();
+    expect(hits).toBe(0);
+    expect(findings[0]).toMatchObject({
+      call: 'login',
+      verdict: 'not run',
+      problems: ["the run's deadline passed"],
+    });
+    expect(findings.every((f) => f.verdict === 'not run')).toBe(true);
+  });
+
+  it('--max bounds the requests of each call', async () => {
+    const demo = await startDemo();
+    const findings = await road(demo.base, { max: 1 });
+    await demo.close();
+    const run = findings.filter((f) => f.verdict !== 'not run');
+    for (const call of ['statement', 'cities', 'regions', 'networkSearch'] as const) {
+      expect(run.filter((f) => f.call === call)).toHaveLength(1);
+    }
+    expect(
+      findings.find((f) => f.call === 'statement' && f.verdict === 'not run')?.problems,
+    ).toEqual(['and 2 more periods (--max)']);
+  });
+});
+
+describe('when the service cannot be reached', () => {
+  it('a proxy that refuses CONNECT is explained, and the road stops as unreachable', async () => {
+    const proxy = createServer();
+    proxy.on('connect', (_req, socket) => socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'));
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxied = dispatcherFor({
+      HTTP_PROXY: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    });
+    const findings = await road('http://cartao.velmira.invalid', { dispatcher: proxied });
+    await proxied.close();
+    await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    expect(findings[0]).toMatchObject({ call: 'login', verdict: 'fails', stop: 'unreachable' });
+    expect(findings[0]!.problems[0]).toMatch(
+      /^no connection: the proxy refused to open a tunnel; .* \(HTTP 403 to CONNECT\)$/,
+    );
+  });
+
+  it('a certificate of a private authority is a TLS error in words, and --ca lets it in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ca-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const server = createHttpsServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert },
+      (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"codigoretorno":1,"descricaoRetorno":"Senha inválida."}');
+      },
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const untrusted = await road(base);
+    const trusting = dispatcherFor({}, cert);
+    const trusted = await road(base, { dispatcher: trusting });
+    await trusting.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(dir, { recursive: true });
+    expect(untrusted[0]).toMatchObject({ verdict: 'fails', stop: 'unreachable' });
+    expect(untrusted[0]!.problems[0]).toMatch(
+      /^TLS error: the certificate is not signed by an authority this machine trusts; give it with --ca FILE or NODE_EXTRA_CA_CERTS \(\w+\)$/,
+    );
+    expect(trusted[0]).toMatchObject({ status: 200, stop: 'refused' });
   });
 });

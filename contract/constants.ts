@@ -20,3 +20,12 @@ export const MAX_DEPTH = 64;
 
 /** The content type of a form body, exactly: a charset parameter is not sent. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * What the local store keeps for one origin, keys and values together, in UTF-16 code units: the
+ * engines the app runs on all stop near 5 MiB, and a write past it is refused.
+ */
+export const STORE_LIMIT = 5 * 1024 * 1024;
+
+/** Sent as the street number of a store recommendation when the field is empty. */
+export const NO_STREET_NUMBER = '0';

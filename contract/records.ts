@@ -1,13 +1,32 @@
-// The reply records of the card service as schemas, each field in two readings: as the record
-// fixes it, and as leniently as the app still reads it (a number where a text belongs is shown
-// through its text form). The app imports the types only; the schemas are for the demo
-// service's tests and the conformance check.
+// The reply records of the card service as schemas, each field in two readings (as the record
+// fixes it, and as leniently as the app still reads it) and with how the app reads it, which the
+// conformance check judges it by. The app and the demo service import the types only.
 import * as v from 'valibot';
 import { isNumericText } from './rules';
+
+/**
+ * How the app reads a field, for the check: sent back as an id, shown as a text, an option label
+ * ("null" marks none), a message, an amount, a flag, a date or a value shown as received, a
+ * picture address, the buyer's CPF (null marks no movements), a return code or `idLogin`.
+ */
+export type FieldKind =
+  | 'code'
+  | 'message'
+  | 'id'
+  | 'text'
+  | 'label'
+  | 'amount'
+  | 'flag'
+  | 'date'
+  | 'asReceived'
+  | 'picture'
+  | 'buyerCpf'
+  | 'idLogin';
 
 interface Field {
   strict: v.GenericSchema;
   lenient: v.GenericSchema;
+  kind: FieldKind;
 }
 
 const number = v.number('a number');
@@ -17,16 +36,20 @@ const numOrText = v.union([number, text], 'a number or a text');
 const shownAsText = v.union([text, number, v.boolean()], 'a text');
 
 /** A number or a text, used through its text form or the matching rules (ids, codes). */
-const NUM_OR_TEXT = { strict: numOrText, lenient: numOrText } satisfies Field;
+const NUM_OR_TEXT = { strict: numOrText, lenient: numOrText };
+const ID = { ...NUM_OR_TEXT, kind: 'id' } satisfies Field;
+const CODE = { ...NUM_OR_TEXT, kind: 'code' } satisfies Field;
+/** Shown as received: a number or a text. */
+const AS_RECEIVED = { ...NUM_OR_TEXT, kind: 'asReceived' } satisfies Field;
 
 /** A text; a number or true/false still shows as meant. */
-const TEXT = { strict: text, lenient: shownAsText } satisfies Field;
+const TEXT_READING = { strict: text, lenient: shownAsText };
+const TEXT = { ...TEXT_READING, kind: 'text' } satisfies Field;
+const LABEL = { ...TEXT_READING, kind: 'label' } satisfies Field;
+const MESSAGE = { ...TEXT_READING, kind: 'message' } satisfies Field;
 
 /** A text or null. */
-const TEXT_OR_NULL = {
-  strict: v.nullable(text),
-  lenient: v.nullable(shownAsText),
-} satisfies Field;
+const TEXT_OR_NULL = { strict: v.nullable(text), lenient: v.nullable(shownAsText) };
 
 const numericText = v.pipe(
   text,
@@ -35,7 +58,7 @@ const numericText = v.pipe(
 const amount = v.union([number, numericText], 'a number or a numeric text');
 
 /** An amount: a number or a text that reads whole as one. */
-const AMOUNT = { strict: amount, lenient: amount } satisfies Field;
+const AMOUNT = { strict: amount, lenient: amount, kind: 'amount' } satisfies Field;
 
 const flag = v.optional(
   v.nullable(v.union([v.boolean(), number, text], 'a flag: true or false, a number or a text')),
@@ -43,17 +66,20 @@ const flag = v.optional(
 );
 
 /** A flag: true, a number or a text; absent and null leave it unset. */
-const FLAG = { strict: flag, lenient: flag } satisfies Field;
+const FLAG = { strict: flag, lenient: flag, kind: 'flag' } satisfies Field;
 
 /** `idLogin`: a number or a text; the app reads null or absent as "not found". */
 const ID_LOGIN = {
   strict: numOrText,
   lenient: v.optional(v.nullable(numOrText)),
+  kind: 'idLogin',
 } satisfies Field;
 
-type Entries<F extends Record<string, Field>, R extends keyof Field> = { [N in keyof F]: F[N][R] };
+type Reading = 'strict' | 'lenient';
 
-function entries<F extends Record<string, Field>, R extends keyof Field>(fields: F, reading: R) {
+type Entries<F extends Record<string, Field>, R extends Reading> = { [N in keyof F]: F[N][R] };
+
+function entries<F extends Record<string, Field>, R extends Reading>(fields: F, reading: R) {
   return Object.fromEntries(
     Object.entries(fields).map(([name, field]) => [name, field[reading]]),
   ) as Entries<F, R>;
@@ -63,6 +89,9 @@ function entries<F extends Record<string, Field>, R extends keyof Field>(fields:
 function record<const F extends Record<string, Field>>(fields: F) {
   return {
     fields: Object.keys(fields) as (keyof F & string)[],
+    kinds: Object.fromEntries(
+      Object.entries(fields).map(([name, field]) => [name, field.kind]),
+    ) as Record<keyof F & string, FieldKind>,
     strict: v.object(entries(fields, 'strict')),
     lenient: v.object(entries(fields, 'lenient')),
   };
@@ -71,41 +100,41 @@ function record<const F extends Record<string, Field>>(fields: F) {
 export const RECORDS = {
   /** Call 1, stored whole under "usuario". */
   loginReply: record({
-    codigoretorno: NUM_OR_TEXT,
-    descricaoRetorno: TEXT,
-    idcliente: NUM_OR_TEXT,
-    userLogin: NUM_OR_TEXT,
-    numeroCartao: NUM_OR_TEXT,
-    idAdministradora: NUM_OR_TEXT,
-    idEmpresa: NUM_OR_TEXT,
+    codigoretorno: CODE,
+    descricaoRetorno: MESSAGE,
+    idcliente: ID,
+    userLogin: ID,
+    numeroCartao: ID,
+    idAdministradora: ID,
+    idEmpresa: ID,
     nome: TEXT,
     descricao: TEXT,
   }),
   /** Call 2. */
   clientSummary: record({
-    codigoRetorno: NUM_OR_TEXT,
-    descricaoRetorno: TEXT,
+    codigoRetorno: CODE,
+    descricaoRetorno: MESSAGE,
     nomeCliente: TEXT,
     saldoDisponivel: AMOUNT,
-    dataCorte: NUM_OR_TEXT,
+    dataCorte: AS_RECEIVED,
   }),
   /** Call 3: `periodoSelecao` "null" marks a period without purchases. */
-  periodRecord: record({ idFatura: NUM_OR_TEXT, periodoSelecao: TEXT }),
+  periodRecord: record({ idFatura: ID, periodoSelecao: LABEL }),
   /** Call 4: `nomeEstabelecimento` "null" marks that there is none. */
-  establishmentRecord: record({ idEstabelecimento: NUM_OR_TEXT, nomeEstabelecimento: TEXT }),
+  establishmentRecord: record({ idEstabelecimento: ID, nomeEstabelecimento: LABEL }),
   /** Call 8: a null `cpfComprador` in the first row means no movements. */
   movementRow: record({
-    cpfComprador: TEXT_OR_NULL,
+    cpfComprador: { ...TEXT_OR_NULL, kind: 'buyerCpf' },
     nomeComprador: TEXT,
-    dataOperacao: TEXT_OR_NULL,
+    dataOperacao: { ...TEXT_OR_NULL, kind: 'date' },
     descricaoOperacao: TEXT,
-    numeroParcelas: NUM_OR_TEXT,
+    numeroParcelas: AS_RECEIVED,
     valorOperacao: AMOUNT,
   }),
   /** Call 9. */
-  cityRecord: record({ idCidade: NUM_OR_TEXT, nomeCidade: TEXT, nomeEstado: TEXT }),
+  cityRecord: record({ idCidade: ID, nomeCidade: TEXT, nomeEstado: TEXT }),
   /** Call 10. */
-  regionRecord: record({ idRegiao: NUM_OR_TEXT, nomeRegiao: TEXT }),
+  regionRecord: record({ idRegiao: ID, nomeRegiao: TEXT }),
   /** Call 11, stored whole under "resultRedes". */
   networkStoreRecord: record({
     nomeFantasia: TEXT,
@@ -120,14 +149,14 @@ export const RECORDS = {
   offerRecord: record({
     tituloProduto: TEXT,
     descricaoProduto: TEXT,
-    imagemRetorno: TEXT_OR_NULL,
+    imagemRetorno: { ...TEXT_OR_NULL, kind: 'picture' },
   }),
   /** Call 5: code 1 is success. */
-  registrationReply: record({ codigoretorno: NUM_OR_TEXT, descricaoRetorno: TEXT }),
+  registrationReply: record({ codigoretorno: CODE, descricaoRetorno: MESSAGE }),
   /** Call 12: code 1 is success. */
-  recommendationReply: record({ codigoRetorno: NUM_OR_TEXT, descricaoRetorno: TEXT }),
+  recommendationReply: record({ codigoRetorno: CODE, descricaoRetorno: MESSAGE }),
   /** Calls 6 and 7: `idLogin` above 0 means the holder was found. */
-  helpReply: record({ descricaoRetorno: TEXT, idLogin: ID_LOGIN }),
+  helpReply: record({ descricaoRetorno: MESSAGE, idLogin: ID_LOGIN }),
 };
 
 export type RecordName = keyof typeof RECORDS;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { codeMatches, flagSet, idLoginFound } from './rules';
+import {
+  codeMatches,
+  ESTABLISHMENT_OPTIONS,
+  flagSet,
+  hasMovements,
+  idLoginFound,
+  isNumericText,
+  optionList,
+  PERIOD_OPTIONS,
+  succeeded,
+} from './rules';
 
 describe('codeMatches', () => {
   it.each([
@@ -24,6 +34,9 @@ describe('idLoginFound', () => {
     { idLogin: 5, found: true },
     { idLogin: '5', found: true },
     { idLogin: ' 7 ', found: true },
+    { idLogin: '40101', found: true },
+    { idLogin: '12.5', found: true },
+    { idLogin: '-40101', found: false },
     { idLogin: 0.5, found: true },
     { idLogin: 0, found: false },
     { idLogin: '0', found: false },
@@ -53,5 +66,114 @@ describe('flagSet', () => {
     { flag: {}, set: false },
   ])('flag $flag: $set', ({ flag, set }) => {
     expect(flagSet(flag)).toBe(set);
+  });
+});
+
+describe('isNumericText', () => {
+  it.each([
+    { text: '40101', numeric: true, why: 'several digits' },
+    { text: '1234.56', numeric: true, why: 'a decimal part' },
+    { text: '-12.50', numeric: true, why: 'a minus sign' },
+    { text: '+3', numeric: true, why: 'a plus sign' },
+    { text: ' 7 ', numeric: true, why: 'blanks around it' },
+    { text: '.5', numeric: true, why: 'no digit before the point' },
+    { text: '1e3', numeric: true, why: 'an exponent' },
+    { text: '1834,57', numeric: false, why: 'a decimal comma' },
+    { text: '12a', numeric: false, why: 'a letter after the digits' },
+    { text: '--1', numeric: false, why: 'two signs' },
+    { text: '', numeric: false, why: 'nothing' },
+    { text: '.', numeric: false, why: 'a point alone' },
+  ])('"$text": $numeric ($why)', ({ text, numeric }) => {
+    expect(isNumericText(text)).toBe(numeric);
+  });
+});
+
+describe('succeeded', () => {
+  it.each([
+    { record: 'loginReply', reply: { codigoretorno: 0 }, ok: true },
+    { record: 'loginReply', reply: { codigoretorno: '0' }, ok: true },
+    { record: 'loginReply', reply: { codigoRetorno: 0 }, ok: false },
+    { record: 'clientSummary', reply: { codigoRetorno: '0' }, ok: true },
+    { record: 'clientSummary', reply: { codigoretorno: 0 }, ok: false },
+    { record: 'registrationReply', reply: { codigoretorno: 1 }, ok: true },
+    { record: 'registrationReply', reply: { codigoretorno: 0 }, ok: false },
+    { record: 'recommendationReply', reply: { codigoRetorno: '1' }, ok: true },
+    { record: 'recommendationReply', reply: [{ codigoRetorno: 1 }], ok: false },
+    { record: 'recommendationReply', reply: null, ok: false },
+  ] as const)('$record $reply: $ok', ({ record, reply, ok }) => {
+    expect(succeeded(record, reply)).toBe(ok);
+  });
+});
+
+describe('optionList', () => {
+  it.each([
+    {
+      why: 'periods, the one labelled "null" between two',
+      reply: [
+        { idFatura: 7, periodoSelecao: 'Março/2025' },
+        { idFatura: 8, periodoSelecao: 'null' },
+        { idFatura: '9', periodoSelecao: 'Janeiro/2025' },
+      ],
+      form: PERIOD_OPTIONS,
+      entries: [
+        { value: '0', label: 'Período...' },
+        { value: '7', label: 'Março/2025' },
+        { value: '-1', label: 'Não houve compras para o período' },
+        { value: '9', label: 'Janeiro/2025' },
+      ],
+    },
+    {
+      why: 'establishments, a JSON null name read through its text form',
+      reply: [
+        { idEstabelecimento: 3, nomeEstabelecimento: null },
+        { idEstabelecimento: 4, nomeEstabelecimento: 'Postos' },
+      ],
+      form: ESTABLISHMENT_OPTIONS,
+      entries: [
+        { value: '0', label: 'Estabelecimento...' },
+        { value: '-1', label: 'Não há estabelecimento' },
+        { value: '4', label: 'Postos' },
+      ],
+    },
+    {
+      why: 'items that are no records left out',
+      reply: [null, 3, [], { idFatura: 12345678901, periodoSelecao: 'Abril' }],
+      form: PERIOD_OPTIONS,
+      entries: [
+        { value: '0', label: 'Período...' },
+        { value: '12345678901', label: 'Abril' },
+      ],
+    },
+    {
+      why: 'no list',
+      reply: { idFatura: 1 },
+      form: PERIOD_OPTIONS,
+      entries: [{ value: '0', label: 'Período...' }],
+    },
+  ])('$why', ({ reply, form, entries }) => {
+    expect(optionList(reply, form)).toEqual(entries);
+  });
+});
+
+describe('hasMovements', () => {
+  it.each([
+    { why: 'a row with a buyer', reply: [{ cpfComprador: '1' }], has: true },
+    {
+      why: 'a first row with a null buyer',
+      reply: [{ cpfComprador: null }, { cpfComprador: '1' }],
+      has: false,
+    },
+    {
+      why: 'a later row with a null buyer',
+      reply: [{ cpfComprador: '1' }, { cpfComprador: null }],
+      has: true,
+    },
+    { why: 'a first row without the field', reply: [{ nomeComprador: 'A' }], has: true },
+    { why: 'a first entry that is no record', reply: [null, { cpfComprador: null }], has: true },
+    { why: 'an empty list', reply: [], has: false },
+    { why: 'JSON null', reply: null, has: false },
+    { why: 'a record', reply: { cpfComprador: '1' }, has: false },
+  ])('$why: $has', ({ reply, has }) => {
+    expect(hasMovements(reply)).toBe(has);
   });
 });

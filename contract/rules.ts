@@ -1,5 +1,7 @@
-// How replies are read: return codes, idLogin, flags and depth; one place for all matching rules.
-import { MAX_DEPTH } from './constants';
+// How replies are read: return codes, idLogin, flags, numbers, option lists and depth. The screens
+// and the conformance check both read replies through these, so the two cannot drift apart.
+import { MAX_DEPTH, NONE_VALUE, NULL_LABEL, PLACEHOLDER_VALUE } from './constants';
+import { textForm } from './textForm';
 
 /** True when `code` is the number `success` or the text of the same digits ("00" is not "0"). */
 export function codeMatches(code: unknown, success: number): boolean {
@@ -35,6 +37,108 @@ export const SUCCESS_CODES = {
   registrationReply: { field: 'codigoretorno', success: 1 },
   recommendationReply: { field: 'codigoRetorno', success: 1 },
 } as const;
+
+/** A reply that carries a return code. */
+export type CodedRecord = keyof typeof SUCCESS_CODES;
+
+/** The reply as a record (a JSON object that is not a list), or null. */
+export function asRecord(reply: unknown): Record<string, unknown> | null {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+    ? (reply as Record<string, unknown>)
+    : null;
+}
+
+/** The reply as a list, or null when it is not one. */
+export function asList(reply: unknown): unknown[] | null {
+  return Array.isArray(reply) ? (reply as unknown[]) : null;
+}
+
+/** The records of a list reply in reply order; items that are no record are left out. */
+export function recordsOf(reply: unknown): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = [];
+  for (const item of asList(reply) ?? []) {
+    const record = asRecord(item);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/** True when a statement reply holds movements: a list whose first row's buyer CPF is not null. */
+export function hasMovements(reply: unknown): boolean {
+  const list = asList(reply);
+  if (!list || list.length === 0) return false;
+  // A null buyer in the first row is how the service says the period has no movements; only the
+  // first row tells, and a row without the field is not null.
+  return asRecord(list[0])?.cpfComprador !== null;
+}
+
+/** True when `reply` is a record whose return code means success for the reply `record`. */
+export function succeeded(record: CodedRecord, reply: unknown): boolean {
+  const { field, success } = SUCCESS_CODES[record];
+  const rec = asRecord(reply);
+  return rec !== null && codeMatches(rec[field], success);
+}
+
+/** An entry of an option list (periods, establishments): what is sent, and what is shown. */
+export interface OptionEntry {
+  value: string;
+  label: string;
+}
+
+/** What tells one option list from the other. */
+export interface OptionForm {
+  placeholder: string;
+  /** The record field that gives an entry's value, and the one that gives its label. */
+  value: string;
+  label: string;
+  /** The entry of a record whose label is the text "null". */
+  none: OptionEntry;
+}
+
+export const PERIOD_OPTIONS: OptionForm = {
+  placeholder: 'Período...',
+  value: 'idFatura',
+  label: 'periodoSelecao',
+  none: { value: NONE_VALUE, label: 'Não houve compras para o período' },
+};
+
+export const ESTABLISHMENT_OPTIONS: OptionForm = {
+  placeholder: 'Estabelecimento...',
+  value: 'idEstabelecimento',
+  label: 'nomeEstabelecimento',
+  none: { value: NONE_VALUE, label: 'Não há estabelecimento' },
+};
+
+/** The placeholder, then one entry per record of `reply` in reply order. */
+export function optionList(reply: unknown, form: OptionForm): OptionEntry[] {
+  const entries: OptionEntry[] = [{ value: PLACEHOLDER_VALUE, label: form.placeholder }];
+  for (const record of recordsOf(reply)) {
+    const label = textForm(record[form.label]);
+    entries.push(
+      label === NULL_LABEL ? { ...form.none } : { value: textForm(record[form.value]), label },
+    );
+  }
+  return entries;
+}
+
+const NUMBER_START = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** Reads a value as a number the way money text does: a number as is, a text by its numeric start. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const match = NUMBER_START.exec(value.trimStart());
+  return match ? Number(match[0]) : NaN;
+}
+
+/** Two decimals, decimal comma, no thousands separator; a value that is no number gives "0,00". */
+export function moneyText(value: unknown): string {
+  const n = readNumber(value);
+  if (!Number.isFinite(n)) return '0,00';
+  // toFixed rounds the exact double, halves away from zero, which is the rule we need.
+  if (Math.abs(n) < 1e21) return n.toFixed(2).replace('.', ',');
+  return `${BigInt(n).toString()},00`;
+}
 
 /** True when `reply` nests lists or records deeper than MAX_DEPTH. */
 export function tooDeep(reply: unknown): boolean {

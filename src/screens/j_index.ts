@@ -1,4 +1,5 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
+import { ESTABLISHMENT_OPTIONS, optionList, PERIOD_OPTIONS } from '../../contract/rules';
 import { html, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { writeFragment, type Fragment } from '../frame/fragments';
@@ -8,7 +9,7 @@ import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OptionEntry } from '../frame/store';
 import { moneyText, replaceAll, shownText } from '../frame/text';
 import { MANUAL_URL } from '../service/j_config';
-import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
+import { codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/index.css';
 
@@ -157,47 +158,12 @@ function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => 
   });
 }
 
-/** What tells one option list from the other. */
-interface ListForm {
-  placeholder: string;
-  value: string;
-  label: string;
-  /** The entry of a record whose label is the text "null". */
-  none: OptionEntry;
-}
-
-const PERIODS: ListForm = {
-  placeholder: 'Período...',
-  value: 'idFatura',
-  label: 'periodoSelecao',
-  none: { value: '-1', label: 'Não houve compras para o período' },
-};
-
-const ESTABLISHMENTS: ListForm = {
-  placeholder: 'Estabelecimento...',
-  value: 'idEstabelecimento',
-  label: 'nomeEstabelecimento',
-  none: { value: '-1', label: 'Não há estabelecimento' },
-};
-
-/** The placeholder, then one entry per record of `reply` in reply order. */
-function optionList(reply: unknown, form: ListForm): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: form.placeholder }];
-  for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const label = textForm(record[form.label]);
-    entries.push(label === 'null' ? form.none : { value: textForm(record[form.value]), label });
-  }
-  return entries;
-}
-
 /** The period list: the placeholder, then one entry per period record in reply order. */
-export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIODS);
+export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIOD_OPTIONS);
 
 /** The establishment list: the placeholder, then one entry per establishment in reply order. */
 export const establishmentList = (reply: unknown): OptionEntry[] =>
-  optionList(reply, ESTABLISHMENTS);
+  optionList(reply, ESTABLISHMENT_OPTIONS);
 
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [

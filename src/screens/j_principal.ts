@@ -3,7 +3,7 @@ import { html, render } from '../frame/html';
 import { fragmentTemplate, readFragment } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord } from '../service/rules';
+import { asList, asRecord, hasMovements } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/principal.css';
 
@@ -72,10 +72,7 @@ function open(ctx: ScreenContext): void {
 /** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
 export function movementRows(reply: unknown): Record<string, unknown>[] {
   const list = asList(reply);
-  if (!list || list.length === 0) return [];
-  // A null buyer in the first row is how the service says the period has no movements.
-  const first = asRecord(list[0]);
-  if (first && 'cpfComprador' in first && first.cpfComprador === null) return [];
+  if (!list || !hasMovements(list)) return [];
   return list
     .slice(0, MAX_ROWS)
     .map(asRecord)

@@ -4,7 +4,7 @@ import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord } from '../service/rules';
+import { asList, asRecord, hasMovements } from '../service/rules';
 import { textForm } from '../service/textForm';
 import '../styles/extrato.css';
 
@@ -72,9 +72,8 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   }
   const rows = asList(statement);
   if (!rows || rows.length === 0) return nothing;
+  if (!hasMovements(rows)) return nothing;
   const primeira = asRecord(rows[0]) ?? {};
-  // Only the first row tells a period without movements; a missing field is not null.
-  if (primeira.cpfComprador === null) return nothing;
   return html`<div class="extrato-relatorio">
     ${cabecalho(primeira, fatura)}
     <div class="extrato-lista">${movimentos(rows)}</div>

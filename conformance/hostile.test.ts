@@ -1,0 +1,206 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, describe, expect, it } from 'vitest';
+import { catalogue, type CallName } from '../contract/catalogue';
+import { STORE_LIMIT } from '../contract/constants';
+import { requestOf } from '../contract/request';
+import { DEMO_HOLDERS } from '../card-service/demo';
+import { main, type Io } from './cli';
+import { dispatcherFor, exchange } from './http';
+import { judge } from './judge';
+import { startDemo, type Drift } from './testing';
+
+const holder = DEMO_HOLDERS[0]!;
+const dispatcher = dispatcherFor({});
+afterAll(() => dispatcher.close());
+
+/** A server that answers every request with `answer`, and counts the bytes it got out. */
+async function hostile(answer: (res: ServerResponse, sent: (n: number) => void) => void) {
+  let bytes = 0;
+  const server: Server = createServer((_req, res) => answer(res, (n) => (bytes += n)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    sent: () => bytes,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Writes `next()` for as long as the reader takes it, and ends when `next` gives null. */
+function stream(res: ServerResponse, sent: (n: number) => void, next: () => string | null) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  let closed = false;
+  res.on('close', () => (closed = true));
+  const pump = () => {
+    while (!closed) {
+      const chunk = next();
+      if (chunk === null) return void res.end();
+      sent(Buffer.byteLength(chunk));
+      if (!res.write(chunk)) return void res.once('drain', pump);
+    }
+  };
+  pump();
+}
+
+const store = '{"nomeFantasia":"Loja","endereco":"Rua A","telefone":"1","possuiDelivery":true},';
+
+describe('a hostile reply is read no further than the local store could keep it', () => {
+  it.each<{ why: string; call: CallName; answer: Parameters<typeof hostile>[0] }>([
+    {
+      why: 'a reply past the cap',
+      call: 'statement',
+      answer: (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(`[${'{"cpfComprador":null},'.repeat(300_000)}{}]`);
+      },
+    },
+    {
+      why: 'an endless stream',
+      call: 'offers',
+      answer: (res, sent) => {
+        let first = true;
+        stream(res, sent, () => {
+          const chunk = first ? '[' : '{"tituloProduto":"x","descricaoProduto":"y"},'.repeat(1000);
+          first = false;
+          return chunk;
+        });
+      },
+    },
+    {
+      why: 'millions of records',
+      call: 'networkSearch',
+      answer: (res, sent) => {
+        let left = 2_000_000;
+        stream(res, sent, () => {
+          if (left <= 0) return left-- === 0 ? '{}]' : null;
+          const n = Math.min(left, 1000);
+          left -= n;
+          return (left + n === 2_000_000 ? '[' : '') + store.repeat(n);
+        });
+      },
+    },
+  ])('$why: fails, and the bytes read stay under the cap', async ({ call, answer }) => {
+    const server = await hostile(answer);
+    const values = { idcliente: 1, idFatura: 1, idAdministradora: 1, idEmpresa: 1 };
+    const req = requestOf(call, values as never, server.base);
+    const ex = await exchange(req, { dispatcher, timeLimitMs: 20_000 });
+    await server.close();
+    const j = judge(catalogue[call].reply, ex);
+    expect(j.verdict).toBe('fails');
+    expect(j.problems.join('; ')).toContain('reply larger than 5 MB');
+    // One chunk past the cap at most, whatever the service goes on to send.
+    expect(ex.bytesRead).toBeGreaterThan(STORE_LIMIT);
+    expect(ex.bytesRead).toBeLessThan(STORE_LIMIT + 1024 * 1024);
+    expect(server.sent()).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+function io(env: Record<string, string>) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const streams: Io = {
+    env,
+    stdout: { write: (t: string) => out.push(t) },
+    stderr: { write: (t: string) => err.push(t) },
+    stdin: { on: () => {}, off: () => {}, resume: () => {}, pause: () => {} },
+  };
+  return { streams, output: () => out.join('') + err.join(''), stdout: () => out.join('') };
+}
+
+const PASSWORD = "it's (1)!";
+// eslint-disable-next-line no-control-regex -- what must not reach the terminal.
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
+describe('a hostile service cannot make the check print a secret, forge a line or leak a body', () => {
+  let otherHits = 0;
+  const other = createServer((_req, res) => {
+    otherHits += 1;
+    res.end('{}');
+  });
+  afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+  it.each<{
+    why: string;
+    password: string;
+    plant: (otherPort: number) => Drift;
+    argv: string[];
+    check: (output: string) => void;
+  }>([
+    {
+      why: 'an echoed form-encoded password, in the message and the content type',
+      password: PASSWORD,
+      plant: () => async (req, pass) => {
+        const url = new URL(req.url);
+        if (url.pathname !== '/API/Login' || !url.searchParams.has('senha')) return pass(req);
+        const raw = url.search.slice(url.search.indexOf('senha=') + 6);
+        return new Response(
+          JSON.stringify({ codigoretorno: 1, descricaoRetorno: `Senha ${raw} ou ${PASSWORD}` }),
+          { headers: { 'Content-Type': `application/json; echo=${raw}` } },
+        );
+      },
+      argv: [],
+      check: (output) => {
+        for (const form of [PASSWORD, 'it%27s+%281%29%21', "it's+(1)!", 'it%27s']) {
+          expect(output).not.toContain(form);
+        }
+        expect(output).toContain('Senha *** ou ***');
+      },
+    },
+    {
+      why: 'control characters in a message',
+      password: holder.password,
+      plant: () => async (req, pass) => {
+        const url = new URL(req.url);
+        if (url.pathname !== '/API/Login' || url.searchParams.get('senha') === holder.password) {
+          return pass(req);
+        }
+        return Response.json({
+          codigoretorno: 1,
+          descricaoRetorno: 'Erro\r\n 1 login   200  1 ms  ok\u001b[2K\u001b[1A\u0007',
+        });
+      },
+      argv: [],
+      check: (output) => {
+        expect(output).not.toMatch(CONTROL);
+        expect(output).toContain('Erro\\x0d\\x0a 1 login   200  1 ms  ok\\x1b[2K\\x1b[1A\\x07');
+      },
+    },
+    {
+      why: 'a redirect of the registration to another port',
+      password: holder.password,
+      plant: (port) => async (req, pass) =>
+        req.method === 'POST' && new URL(req.url).pathname === '/API/Login'
+          ? new Response(null, {
+              status: 307,
+              headers: { Location: `http://127.0.0.1:${port}/API/Login` },
+            })
+          : pass(req),
+      argv: ['--write', '--yes', '--cpf', holder.cpf, '--email', holder.email],
+      check: (output) => {
+        expect(otherHits).toBe(0);
+        expect(output).toMatch(/register[\s\S]*fails/);
+        expect(output).toMatch(
+          /redirected to http:\/\/127\.0\.0\.1:\d+\/API\/Login, another origin: not followed/,
+        );
+        expect(output).not.toContain(holder.password);
+      },
+    },
+  ])('$why', async ({ password, plant, argv, check }) => {
+    if (!other.listening)
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const demo = await startDemo(plant((other.address() as AddressInfo).port));
+    const base = [demo.base, '--login', String(holder.login), ...argv];
+    const table = io({ CHECK_SERVICE_PASSWORD: password });
+    await main(base, table.streams);
+    const json = io({ CHECK_SERVICE_PASSWORD: password });
+    await main([...base, '--json'], json.streams);
+    await demo.close();
+    check(table.output());
+    check(json.output().replace(/\\\\/g, '\\'));
+    JSON.parse(json.stdout());
+  });
+});

@@ -1,0 +1,282 @@
+// One road under way: its options, the requests sent and their findings, and the secrets that
+// nothing it prints may show.
+import type { Dispatcher } from 'undici';
+import { catalogue, type CallName, type CallValues } from '../contract/catalogue';
+import { STORE_LIMIT } from '../contract/constants';
+import { requestOf, type BuiltRequest } from '../contract/request';
+import { asRecord, SUCCESS_CODES, succeeded, type CodedRecord } from '../contract/rules';
+import { textForm } from '../contract/textForm';
+import { exchange, type Exchange } from './http';
+import { judge, worse, type Reading, type Verdict } from './judge';
+import { maskValues, printable, scrub, secretsOf, type Secret } from './mask';
+
+export interface RoadOptions {
+  /** Scheme, host and port of the service, as the app's URL_BASE. */
+  base: string;
+  login: string;
+  password: string;
+  /** Run the calls that change data (or send the holder a message) too. */
+  write: boolean;
+  /** The holder's CPF, for the e-mail lookup and the registration. */
+  cpf?: string;
+  /** The holder's e-mail address, for the password reminder and the registration. */
+  email?: string;
+  /** A phone number to be called back on, for the call-back request. */
+  phone?: string;
+  timeLimitMs: number;
+  dispatcher: Dispatcher;
+  /** Told which call runs, and what is about to change data. */
+  progress: (line: string) => void;
+  /** At most this many requests of each call (statements, cities, regions, searches). */
+  max?: number;
+  /** The balance the holder has, as the app shows it (R$ 1834,57 as 1834.57). */
+  expectBalance?: number;
+  /** The origin the app is served from, for a web build on another host. */
+  origin?: string;
+  /** Date.now() past which no request is sent. */
+  deadline?: number;
+  /** Told every exchange, with the secrets masked, for the service's team. */
+  record?: (entry: RecordedExchange) => void;
+}
+
+export interface Finding {
+  no: number;
+  call: CallName;
+  /** What the call was for on this road, when it runs more than once. */
+  about?: string;
+  method: string;
+  /** Path and query, with the password, card number, CPF and e-mail masked. */
+  path: string;
+  status: number | null;
+  contentType: string | null;
+  ms: number | null;
+  verdict: Verdict | 'not run';
+  /** What is wrong, or what the app copes with. */
+  problems: string[];
+  /** What the reply says beyond its shape (a refusal, a holder not found). */
+  notes: string[];
+  /** Set on the login when the road could not go on: the service was out of reach, or refused the password. */
+  stop?: 'unreachable' | 'refused';
+}
+
+/** One exchange as sent and received, masked, for `--record`. */
+export interface RecordedExchange {
+  call: CallName;
+  about?: string;
+  request: { method: string; url: string; headers: Record<string, string>; body?: string };
+  response: {
+    status: number | null;
+    headers: [string, string][];
+    body: string | null;
+    ms: number;
+    failure?: string;
+  };
+}
+
+/** Replies are recorded up to this many characters. */
+const RECORD_BODY = 64 * 1024;
+
+/** How many requests of one call a road makes at most, unless told otherwise. */
+export const DEFAULT_MAX = 10;
+
+/** The catalogued path in other letter cases that a service might answer instead. */
+function caseVariants(path: string): string[] {
+  const swapped = path.startsWith('/API/')
+    ? `/api/${path.slice(5)}`
+    : path.startsWith('/api/')
+      ? `/API/${path.slice(5)}`
+      : path;
+  return [...new Set([path.toLowerCase(), swapped])].filter((p) => p !== path);
+}
+
+/** What the legs of one road share: the options, the findings so far and the secrets to mask. */
+export class Road {
+  readonly findings: Finding[] = [];
+  readonly secrets: Secret[];
+  private readonly sent = new Map<string, { finding: Finding; reply: unknown }>();
+  private readonly counts = new Map<CallName, number>();
+  /** Kept unmasked until the road ends: the card number is known only after the login. */
+  private readonly recorded: RecordedExchange[] = [];
+
+  constructor(readonly opts: RoadOptions) {
+    this.secrets = secretsOf(opts);
+  }
+
+  /** The path and query as printed, with the sensitive values masked. */
+  private shown<N extends CallName>(name: N, values: CallValues<N>): string {
+    return requestOf(name, maskValues(values) as CallValues<N>, '').url;
+  }
+
+  skip(name: CallName, reason: string, about?: string): void {
+    const def = catalogue[name];
+    this.findings.push({
+      no: def.no,
+      call: name,
+      ...(about === undefined ? {} : { about }),
+      method: def.method,
+      path: def.path,
+      status: null,
+      contentType: null,
+      ms: null,
+      verdict: 'not run',
+      problems: [reason],
+      notes: [],
+    });
+  }
+
+  /** True when one more request of `name` stays within `--max`. */
+  budget(name: CallName): boolean {
+    return (this.counts.get(name) ?? 0) < (this.opts.max ?? DEFAULT_MAX);
+  }
+
+  async run<N extends CallName>(
+    name: N,
+    values: CallValues<N>,
+    about?: string,
+    reading: Reading = {},
+  ): Promise<{ finding: Finding; reply: unknown; ex?: Exchange }> {
+    const def = catalogue[name];
+    const req = requestOf(name, values, this.opts.base);
+    // Each request once: a second road that needs the same reply reads the first one's.
+    const key = `${req.method} ${req.url} ${req.body ?? ''}`;
+    const earlier = this.sent.get(key);
+    if (earlier) return earlier;
+    const path = this.shown(name, values);
+    const left = (this.opts.deadline ?? Infinity) - Date.now();
+    if (left <= 0) {
+      this.skip(name, "the run's deadline passed", about);
+      return { finding: this.findings.at(-1)!, reply: undefined };
+    }
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+    this.opts.progress(`${def.no} ${name}: ${def.method} ${path}`);
+    const ex = await this.exchange(req, Math.min(this.opts.timeLimitMs, left), name, about);
+    const judgement = judge(def.reply, ex, {
+      ...reading,
+      ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
+    });
+    const finding: Finding = {
+      no: def.no,
+      call: name,
+      ...(about === undefined ? {} : { about }),
+      method: def.method,
+      path,
+      status: ex.status,
+      contentType: ex.contentType,
+      ms: ex.ms,
+      verdict: judgement.verdict,
+      problems: judgement.problems,
+      notes: judgement.notes,
+    };
+    // A call that changes data is never sent twice, not even to ask about the letter case.
+    if (ex.status === 404 && !def.writes) await this.probeCase(req, finding);
+    this.findings.push(finding);
+    const result = { finding, reply: judgement.reply, ex };
+    this.sent.set(key, result);
+    return result;
+  }
+
+  private async exchange(
+    req: BuiltRequest,
+    timeLimitMs: number,
+    call: CallName,
+    about?: string,
+  ): Promise<Exchange> {
+    const ex = await exchange(req, {
+      dispatcher: this.opts.dispatcher,
+      timeLimitMs,
+      maxBytes: STORE_LIMIT,
+      ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
+    });
+    if (this.opts.record) {
+      const body =
+        ex.body === null ? null : new TextDecoder().decode(ex.body.subarray(0, RECORD_BODY));
+      this.recorded.push({
+        call,
+        ...(about === undefined ? {} : { about }),
+        request: {
+          method: req.method,
+          url: req.url,
+          headers: req.headers,
+          ...(req.body === undefined ? {} : { body: req.body }),
+        },
+        response: {
+          status: ex.status,
+          headers: ex.headers,
+          body,
+          ms: ex.ms,
+          ...(ex.failure === undefined ? {} : { failure: ex.failure }),
+        },
+      });
+    }
+    return ex;
+  }
+
+  private async probeCase(req: BuiltRequest, finding: Finding): Promise<void> {
+    const address = new URL(req.url);
+    for (const variant of caseVariants(address.pathname)) {
+      const other = new URL(address);
+      other.pathname = variant;
+      const ex = await exchange(
+        { method: req.method, url: other.href, headers: {} },
+        { dispatcher: this.opts.dispatcher, timeLimitMs: this.opts.timeLimitMs, maxBytes: 0 },
+      );
+      if (ex.status !== null && ex.status !== 404 && ex.status !== 405) {
+        finding.problems = [
+          `path case refused: ${address.pathname} is not found, ${variant} answers (HTTP ${ex.status})`,
+        ];
+        return;
+      }
+    }
+  }
+
+  /** The reply's return code must mean success for the road to go on as the app's does. */
+  expectCode(finding: Finding, reply: unknown, record: CodedRecord, required: boolean): boolean {
+    const rec = asRecord(reply);
+    if (rec === null) return false;
+    if (succeeded(record, rec)) return true;
+    const { field, success } = SUCCESS_CODES[record];
+    const said = `the service says: ${textForm(rec.descricaoRetorno)}`;
+    const what = `code not matching: ${field} is ${JSON.stringify(rec[field]) ?? 'absent'}, success is ${success} (${said})`;
+    if (required) {
+      finding.verdict = worse(finding.verdict as Verdict, 'fails');
+      finding.problems.push(what);
+    } else {
+      finding.notes.push(`refused (${said})`);
+    }
+    return false;
+  }
+
+  /** Hands the exchanges to `record`, masked with every secret the road came to know. */
+  flushRecord(): void {
+    const mask = (t: string) => scrub(t, this.secrets);
+    for (const e of this.recorded) {
+      this.opts.record?.({
+        ...e,
+        request: {
+          ...e.request,
+          url: mask(e.request.url),
+          ...(e.request.body === undefined ? {} : { body: mask(e.request.body) }),
+        },
+        response: {
+          ...e.response,
+          headers: e.response.headers.map(([k, v]) => [k, mask(v)]),
+          body: e.response.body === null ? null : mask(e.response.body),
+          ...(e.response.failure === undefined ? {} : { failure: mask(e.response.failure) }),
+        },
+      });
+    }
+  }
+
+  /** Everything printed, masked and with the service's control characters escaped. */
+  printed(): Finding[] {
+    const clean = (t: string) => printable(t, this.secrets);
+    return this.findings.map((f) => ({
+      ...f,
+      ...(f.about === undefined ? {} : { about: clean(f.about) }),
+      path: clean(f.path),
+      contentType: f.contentType === null ? null : clean(f.contentType),
+      problems: f.problems.map(clean),
+      notes: f.notes.map(clean),
+    }));
+  }
+}
