@@ -2,7 +2,7 @@
 import { html, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { writeFragment, type Fragment } from '../frame/fragments';
-import { bindPasswordFields, passwordField } from '../frame/password';
+import { bindFields, field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OptionEntry } from '../frame/store';
@@ -25,11 +25,16 @@ function template() {
       <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
     </h1>
     ${busyIndicator(BUSY)}
-    <label for="input_login">Digite seu login</label>
-    <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />
-    <label for="input_senha">Digite sua senha</label>
-    ${passwordField('input_senha', 'current-password', 'Mostrar senha')}
-    <button type="button" id="entrar" class="button">Entrar</button>
+    <form id="formLogin" class="login-form" novalidate>
+      ${field({ id: 'input_login', label: 'Digite seu login', kind: 'numeric', autocomplete: 'username' })}
+      ${field({
+        id: 'input_senha',
+        label: 'Digite sua senha',
+        kind: 'password',
+        autocomplete: 'current-password',
+      })}
+      <button type="button" id="entrar" class="button">Entrar</button>
+    </form>
     <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
     <p id="exibirEmail" class="login-link">Esqueceu seu email? <a href="#">Exibir email</a></p>
@@ -45,7 +50,9 @@ function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
   let loginReply: Reply | null = null;
   render(template(), content);
-  bindPasswordFields(content);
+  bindFields(content);
+  // The form is there for password managers: it never submits, Enter is the screen's own.
+  content.querySelector('form')!.addEventListener('submit', (ev) => ev.preventDefault());
   const fieldLogin = content.querySelector<HTMLInputElement>('#input_login')!;
   const fieldSenha = content.querySelector<HTMLInputElement>('#input_senha')!;
   scope.on(content.querySelector('#entrar')!, 'click', login);
@@ -57,7 +64,7 @@ function open(ctx: ScreenContext): void {
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
-    const usuario = replaceAll(fieldLogin.value, ' ', '') ?? '';
+    const usuario = replaceAll(fieldValue(content, 'input_login'), ' ', '') ?? '';
     const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
     if (senha === PLACEHOLDER_PASSWORD) {
       ctx.alert('Aviso', 'Digite sua senha!');

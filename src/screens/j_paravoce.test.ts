@@ -120,7 +120,7 @@ describe('paravoce: call-back requests', () => {
     expect(document.activeElement).toBe($('telefone1'));
   });
 
-  it.each(['', '(11) 9999-0000'])(
+  it.each(['', '( ) -', 'sem'])(
     'an empty phone field (typed %j) gives the message, no request, no indicator',
     async (typed) => {
       await abrir();

@@ -1,6 +1,7 @@
 // The offers: one card per offer, each with its own call-back request.
 import { html, nothing, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { asList, asRecord } from '../service/rules';
 import { textForm } from '../service/textForm';
@@ -47,8 +48,14 @@ function card(oferta: Record<string, unknown>, i: number) {
       >
         Mais informações
       </button>
-      <label id=${`informe${i}`} for=${`telefone${i}`} hidden>Informe seu Telefone</label>
-      <input id=${`telefone${i}`} type="number" inputmode="numeric" autocomplete="tel" hidden />
+      ${field({
+        id: `telefone${i}`,
+        label: 'Informe seu Telefone',
+        labelId: `informe${i}`,
+        kind: 'numeric',
+        autocomplete: 'tel',
+        hidden: true,
+      })}
       <button
         type="button"
         id=${`btnEmail${i}`}
@@ -97,6 +104,7 @@ async function open(ctx: ScreenContext): Promise<void> {
     });
     const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;
     render(html`${cards}`, area);
+    bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
     }
@@ -114,8 +122,8 @@ async function open(ctx: ScreenContext): Promise<void> {
   /** Sends the call-back request of the card at position `i`, in the background. */
   function enviaremail(i: number): void {
     const campo = el<HTMLInputElement>('telefone', i);
-    // A number field's value is empty unless it holds a number.
-    if (campo.value === '') {
+    const telefone = fieldValue(content, campo.id);
+    if (telefone === '') {
       ctx.alert('Alerta', MSG_VAZIO);
       return;
     }
@@ -124,7 +132,7 @@ async function open(ctx: ScreenContext): Promise<void> {
     scope.background(
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
-        telefoneUsuario: campo.value,
+        telefoneUsuario: telefone,
         titulo: textForm(titulos[i]),
       }),
       (outcome) => {

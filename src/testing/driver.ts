@@ -81,6 +81,35 @@ export async function type(id: string, text: string): Promise<void> {
   await settle();
 }
 
+/** Puts `text` into `field` at its caret, as one input of the given kind. */
+function insert(field: HTMLInputElement, text: string, inputType: string): void {
+  const at = field.selectionStart ?? field.value.length;
+  const to = field.selectionEnd ?? at;
+  field.value = field.value.slice(0, at) + text + field.value.slice(to);
+  field.setSelectionRange(at + text.length, at + text.length);
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType, data: text }));
+}
+
+/** Types `text` key by key at the end of the field `id`; the field's rules apply to each key. */
+export async function typeKeys(id: string, text: string): Promise<void> {
+  const field = $<HTMLInputElement>(id);
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+  for (const key of text) insert(field, key, 'insertText');
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+/** Pastes `text` at the end of the field `id`, in one piece, then leaves the field. */
+export async function paste(id: string, text: string): Promise<void> {
+  const field = $<HTMLInputElement>(id);
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+  insert(field, text, 'insertFromPaste');
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
 /** Chooses the entry with `value` in the selector `id`, as the holder would. */
 export async function choose(id: string, value: string): Promise<void> {
   const select = $<HTMLSelectElement>(id);
