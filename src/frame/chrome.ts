@@ -166,7 +166,8 @@ function bindMenu(ctx: ScreenContext): void {
     }
   });
   for (const entry of entries) {
-    const action = MENU[Number(entry.dataset.entry)]!.action;
+    const { action, page } = MENU[Number(entry.dataset.entry)]!;
+    if (page === root.dataset.page) entry.setAttribute('aria-current', 'page');
     scope.on(entry, 'click', () => {
       setOpen(false, false);
       action(ctx.open);

@@ -15,22 +15,24 @@ export interface MenuEntry {
   label: string;
   /** The picture `imagens/icones/<icon>.svg`. */
   icon: string;
+  /** The screen the entry leads to, marked in the menu while it is shown. */
+  page?: PageName;
   /** Each entry opens its screen anew, the one chosen from too. */
   action: (open: (name: PageName) => void) => void;
 }
 
-const to =
-  (name: PageName) =>
-  (open: (name: PageName) => void): void =>
-    open(name);
+const to = (page: PageName): Pick<MenuEntry, 'page' | 'action'> => ({
+  page,
+  action: (open) => open(page),
+});
 
 /** In menu order. */
 export const MENU: readonly MenuEntry[] = [
-  { label: 'Inicio', icon: 'house', action: to('principal') },
-  { label: 'Cartão Virtual', icon: 'card', action: to('tela_cartao') },
-  { label: 'Extrato', icon: 'folder', action: to('extrato') },
-  { label: 'Redes Credenciadas', icon: 'magnifier', action: to('redescredenciadas') },
-  { label: 'Indique Lojas', icon: 'grid', action: to('estabelecimento') },
-  { label: 'Para você', icon: 'person', action: to('paravoce') },
+  { label: 'Inicio', icon: 'house', ...to('principal') },
+  { label: 'Cartão Virtual', icon: 'card', ...to('tela_cartao') },
+  { label: 'Extrato', icon: 'folder', ...to('extrato') },
+  { label: 'Redes Credenciadas', icon: 'magnifier', ...to('redescredenciadas') },
+  { label: 'Indique Lojas', icon: 'grid', ...to('estabelecimento') },
+  { label: 'Para você', icon: 'person', ...to('paravoce') },
   { label: 'Sair', icon: 'logout', action: sair },
 ];

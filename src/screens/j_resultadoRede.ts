@@ -70,9 +70,10 @@ function loja(
   const endereco = campo(r.endereco);
   const telefone = campo(r.telefone);
   // Written without blanks between the tags: a list of thousands of stores clones every node.
-  // The texts stay as received; without a href a text is no link.
+  // The texts stay as received; without a href a text is no link. The name heads its row, so a
+  // screen reader moves from store to store; the dash between the links is for the eye only.
   // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><div class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></div><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a> - <a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
