@@ -112,6 +112,28 @@ describe('login checks', () => {
 });
 
 describe('keys on the login screen', () => {
+  it.each(['input_login', 'input_senha'])(
+    'Enter in %s starts one login; the form around the fields never submits',
+    async (id) => {
+      const fake = service({ login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', 'segredo');
+      await pressEnter(id);
+      const form = $('input_login').closest('form')!;
+      expect(form.contains($('input_senha'))).toBe(true);
+      const submit = new Event('submit', { bubbles: true, cancelable: true });
+      form.dispatchEvent(submit);
+      await advance(4000);
+      expect(submit.defaultPrevented).toBe(true);
+      expect(fake.to('/API/Login')).toHaveLength(1);
+      expect(page()).toBe('index');
+      // What a password manager needs to offer and save the login.
+      const names = ['input_login', 'input_senha'].map((f) => $<HTMLInputElement>(f).autocomplete);
+      expect(names).toEqual(['username', 'current-password']);
+    },
+  );
+
   it.each(['a', '5', ' ', 'Tab', 'Escape', 'Backspace', 'ArrowDown'])(
     'the key %j is neither blocked nor starts a login',
     async (key) => {
