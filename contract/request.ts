@@ -19,14 +19,14 @@ function wellFormed(text: string): string {
 }
 
 /** Form-URL encoding of one value (application/x-www-form-urlencoded). */
-export function formEncode(value: string): string {
+function formEncode(value: string): string {
   return encodeURIComponent(wellFormed(value))
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
 
 /** Percent-encoding of one path segment: "/" and "?" never split the path. */
-export function segmentEncode(value: string): string {
+function segmentEncode(value: string): string {
   return encodeURIComponent(wellFormed(value));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeMatches, flagSet, idLoginFound } from './rules';
+import { codeMatches, flagSet, idLoginFound, succeeded, type CodedReply } from './rules';
 
 describe('codeMatches', () => {
   it.each([
@@ -53,5 +53,22 @@ describe('flagSet', () => {
     { flag: {}, set: false },
   ])('flag $flag: $set', ({ flag, set }) => {
     expect(flagSet(flag)).toBe(set);
+  });
+});
+
+describe('succeeded', () => {
+  it.each<{ record: CodedReply; reply: Record<string, unknown>; ok: boolean; why: string }>([
+    { record: 'loginReply', reply: { codigoretorno: 0 }, ok: true, why: 'the number' },
+    { record: 'loginReply', reply: { codigoretorno: '0' }, ok: true, why: 'the same digits' },
+    { record: 'loginReply', reply: { codigoRetorno: 0 }, ok: false, why: 'the other field' },
+    { record: 'clientSummary', reply: { codigoRetorno: '0' }, ok: true, why: 'its own field' },
+    { record: 'clientSummary', reply: { codigoretorno: 0 }, ok: false, why: 'not its field' },
+    { record: 'registrationReply', reply: { codigoretorno: 1 }, ok: true, why: 'one is success' },
+    { record: 'registrationReply', reply: { codigoretorno: 0 }, ok: false, why: 'zero is not' },
+    { record: 'recommendationReply', reply: { codigoRetorno: '1' }, ok: true, why: 'text one' },
+    { record: 'recommendationReply', reply: { codigoRetorno: '01' }, ok: false, why: '"01"' },
+    { record: 'recommendationReply', reply: {}, ok: false, why: 'no code' },
+  ])('$record $reply: $ok ($why)', ({ record, reply, ok }) => {
+    expect(succeeded(record, reply)).toBe(ok);
   });
 });

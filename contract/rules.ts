@@ -36,6 +36,15 @@ export const SUCCESS_CODES = {
   recommendationReply: { field: 'codigoRetorno', success: 1 },
 } as const;
 
+/** A reply that carries a return code, named as in SUCCESS_CODES. */
+export type CodedReply = keyof typeof SUCCESS_CODES;
+
+/** True when the return code of `reply`, a reply of kind `record`, means success. */
+export function succeeded(record: CodedReply, reply: Readonly<Record<string, unknown>>): boolean {
+  const { field, success } = SUCCESS_CODES[record];
+  return codeMatches(reply[field], success);
+}
+
 /** True when `reply` nests lists or records deeper than MAX_DEPTH. */
 export function tooDeep(reply: unknown): boolean {
   // Iterative: a recursive walk would overflow on the very replies it looks for.

@@ -1,8 +1,9 @@
 // The network results, and the same rows built by hand from "resultRedes".
 import { nothing } from '../../src/frame/html';
 import { mapaHref, resultadoRedeScreen, telefoneHref } from '../../src/screens/j_resultadoRede';
-import { asList, asRecord, flagSet } from '../../src/service/rules';
-import { textForm } from '../../src/service/textForm';
+import { flagSet } from '../../contract/rules';
+import { asList, asRecord } from '../../src/service/rules';
+import { textForm } from '../../contract/textForm';
 
 function icon(file: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');

@@ -1,4 +1,5 @@
 // The local store: the one module that touches localStorage.
+import type { OptionEntry } from '../../contract/options';
 
 /** Every key the app reads or writes. */
 export const KEYS = [
@@ -58,11 +59,7 @@ export function readJson(key: StoreKey): unknown {
   }
 }
 
-/** An entry of a stored option list (periods, establishments). */
-export interface OptionEntry {
-  value: string;
-  label: string;
-}
+export type { OptionEntry };
 
 /** Reads a stored option list; anything that is not a list of entries gives no entries. */
 export function readOptions(key: StoreKey): OptionEntry[] {

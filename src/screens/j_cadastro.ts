@@ -7,7 +7,9 @@ import { bindFields, field, fieldValue, type FieldKind } from '../frame/fields';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { Call } from '../service/calls';
-import { codeMatches, idLoginFound, recordOf } from '../service/rules';
+import type { HelpReply, RegistrationReply } from '../../contract/records';
+import { idLoginFound, succeeded } from '../../contract/rules';
+import { recordOf } from '../service/rules';
 import '../styles/account.css';
 
 const BUSY = 'diventrar';
@@ -129,10 +131,10 @@ export const cadastroScreen: ScreenDef = {
         }),
       );
       busy.hide(BUSY);
-      const reply = recordOf(outcome);
+      const reply = recordOf<RegistrationReply>(outcome);
       // A failed request is passed over in silence.
       if (!reply) return;
-      if (codeMatches(reply.codigoretorno, 1)) {
+      if (succeeded('registrationReply', reply)) {
         ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
       } else {
         ctx.alert('Alerta', shownText(reply.descricaoRetorno));
@@ -208,7 +210,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
   ctx.busy.show(BUSY);
   const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
   ctx.busy.hide(BUSY);
-  const reply = recordOf(outcome);
+  const reply = recordOf<HelpReply>(outcome);
   if (!reply) {
     ctx.alert('Alerta', NO_CONNECTION);
     return;

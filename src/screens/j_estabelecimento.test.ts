@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, busyShown, choose, dialogs, openApp, press, pressEnter, type } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
-import type { RecommendationReply } from '../service/records';
+import type { RecommendationReply } from '../../contract/records';
 
 const OBRIGATORIOS =
   'Necessário informar: Nome do Estabelecimento, Cidade, E-mail ou Telefone/Fax e Nome do contato';

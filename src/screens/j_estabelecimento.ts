@@ -6,8 +6,10 @@ import { bindFields, field, fieldValue, type FieldKind } from '../frame/fields';
 import { validacaoEmail } from '../frame/j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
-import { codeMatches, recordOf } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { RecommendationReply } from '../../contract/records';
+import { succeeded } from '../../contract/rules';
+import { recordOf } from '../service/rules';
+import { textForm } from '../../contract/textForm';
 import '../styles/estabelecimento.css';
 
 const BUSY = 'diventrar';
@@ -129,10 +131,10 @@ function open(ctx: ScreenContext): void {
       }),
     );
     busy.hide(BUSY);
-    const reply = recordOf(outcome);
+    const reply = recordOf<RecommendationReply>(outcome);
     // A failed request is passed over in silence.
     if (!reply) return;
-    if (codeMatches(reply.codigoRetorno, 1)) {
+    if (succeeded('recommendationReply', reply)) {
       // The state selector keeps its choice for the next recommendation.
       for (const id of Object.keys(FIELDS))
         content.querySelector<HTMLInputElement>(`#${id}`)!.value = '';

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { ScopeEnded } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
+import type { OptionEntry } from '../../contract/options';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
@@ -68,7 +68,7 @@ function open(ctx: ScreenContext): void {
     busy.show(BUSY);
     const outcome = await scope.sync(calls.statement({ idcliente, idFatura: valor ?? null }));
     // A failed request must not leave an earlier statement to be shown as this one.
-    store.write('resultExtrato', outcome.ok ? JSON.stringify(outcome.reply) : 'null');
+    store.write('resultExtrato', JSON.stringify(outcome.ok ? outcome.reply : null));
     busy.hide(BUSY);
     ctx.open('resultado_extrato');
   }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../frame/screens';
 import { read } from '../frame/store';
-import type { ClientSummary, LoginReply } from '../service/records';
+import type { ClientSummary, LoginReply } from '../../contract/records';
 import {
   $,
   advance,

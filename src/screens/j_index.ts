@@ -5,14 +5,14 @@ import { writeFragment, type Fragment } from '../frame/fragments';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
 import { moneyText, replaceAll, shownText } from '../frame/text';
 import { MANUAL_URL } from '../service/j_config';
-import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
-import { textForm } from '../service/textForm';
+import { ESTABLISHMENT_LIST, optionList, PERIOD_LIST } from '../../contract/options';
+import { succeeded } from '../../contract/rules';
+import { textForm } from '../../contract/textForm';
+import { recordOf, recordsOf, type Fields } from '../service/rules';
+import type { ClientSummary, LoginReply } from '../../contract/records';
 import '../styles/index.css';
-
-type Reply = Record<string, unknown>;
 
 const BUSY = 'diventrar';
 /** Counts as a password that was not typed. */
@@ -48,7 +48,7 @@ function template() {
 
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
-  let loginReply: Reply | null = null;
+  let loginReply: Fields<LoginReply> | null = null;
   render(template(), content);
   bindFields(content);
   // The form is there for password managers: it never submits, Enter is the screen's own.
@@ -83,7 +83,7 @@ function open(ctx: ScreenContext): void {
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
       (outcome) => {
-        const reply = recordOf(outcome);
+        const reply = recordOf<LoginReply>(outcome);
         if (reply) {
           loginReply = reply;
           store.write('usuario', JSON.stringify(reply));
@@ -105,7 +105,7 @@ function open(ctx: ScreenContext): void {
     const reply = loginReply;
     if (!reply) return;
     store.write('idcliente', textForm(reply.idcliente));
-    if (!codeMatches(reply.codigoretorno, 0)) {
+    if (!succeeded('loginReply', reply)) {
       stop(shownText(reply.descricaoRetorno));
       return;
     }
@@ -116,22 +116,25 @@ function open(ctx: ScreenContext): void {
       }),
     );
     // The client summary lives only inside this tick: the preparation ends within it.
-    const summary = recordOf(summaryOutcome);
+    const summary = recordOf<ClientSummary>(summaryOutcome);
     if (!summary) {
       // Asking again at every tick would keep the holder waiting with no word; stop and say so.
       stop(SUMMARY_FAILED);
       return;
     }
-    if (!codeMatches(summary.codigoRetorno, 0)) {
+    if (!succeeded('clientSummary', summary)) {
       stop(shownText(summary.descricaoRetorno));
       return;
     }
     const idcliente = textForm(reply.idcliente);
     const periodsOutcome = await scope.sync(calls.periods({ idcliente }));
-    if (periodsOutcome.ok) store.writeOptions('extrato', periodList(periodsOutcome.reply));
+    if (periodsOutcome.ok) {
+      store.writeOptions('extrato', optionList(recordsOf(periodsOutcome.reply), PERIOD_LIST));
+    }
     const establishmentsOutcome = await scope.sync(calls.establishments({ idcliente }));
     if (establishmentsOutcome.ok) {
-      store.writeOptions('redes', establishmentList(establishmentsOutcome.reply));
+      const records = recordsOf(establishmentsOutcome.reply);
+      store.writeOptions('redes', optionList(records, ESTABLISHMENT_LIST));
     }
     writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
     writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
@@ -163,48 +166,6 @@ function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => 
     link.click();
   });
 }
-
-/** What tells one option list from the other. */
-interface ListForm {
-  placeholder: string;
-  value: string;
-  label: string;
-  /** The entry of a record whose label is the text "null". */
-  none: OptionEntry;
-}
-
-const PERIODS: ListForm = {
-  placeholder: 'Período...',
-  value: 'idFatura',
-  label: 'periodoSelecao',
-  none: { value: '-1', label: 'Não houve compras para o período' },
-};
-
-const ESTABLISHMENTS: ListForm = {
-  placeholder: 'Estabelecimento...',
-  value: 'idEstabelecimento',
-  label: 'nomeEstabelecimento',
-  none: { value: '-1', label: 'Não há estabelecimento' },
-};
-
-/** The placeholder, then one entry per record of `reply` in reply order. */
-function optionList(reply: unknown, form: ListForm): OptionEntry[] {
-  const entries: OptionEntry[] = [{ value: '0', label: form.placeholder }];
-  for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const label = textForm(record[form.label]);
-    entries.push(label === 'null' ? form.none : { value: textForm(record[form.value]), label });
-  }
-  return entries;
-}
-
-/** The period list: the placeholder, then one entry per period record in reply order. */
-export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIODS);
-
-/** The establishment list: the placeholder, then one entry per establishment in reply order. */
-export const establishmentList = (reply: unknown): OptionEntry[] =>
-  optionList(reply, ESTABLISHMENTS);
 
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [

@@ -10,7 +10,7 @@ import {
   type,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
-import type { OfferRecord } from '../service/records';
+import type { OfferRecord } from '../../contract/records';
 
 const LISTA = 'GET /api/ChamadaParaVoce/GetList/1';
 const ENVIA = 'GET /api/ChamadaParaVoce/EnviaEmail';

@@ -3,8 +3,10 @@ import { html, nothing, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { asList, asRecord } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { OfferRecord } from '../../contract/records';
+import { textForm } from '../../contract/textForm';
+import { fieldText } from '../frame/text';
+import { asList, asRecord, type Fields } from '../service/rules';
 import '../styles/paravoce.css';
 
 const BUSY = 'diventrar';
@@ -15,19 +17,15 @@ const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
 
 /** The picture address of an offer: the first ":8020" removed; null when there is none. */
-export function enderecoImagem(imagemRetorno: unknown): string | null {
+function enderecoImagem(imagemRetorno: unknown): string | null {
   if (typeof imagemRetorno !== 'string' || imagemRetorno === '') return null;
   // A string pattern replaces the first occurrence only.
   return imagemRetorno.replace(':8020', '');
 }
 
-function texto(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-function card(oferta: Record<string, unknown>, i: number) {
+function card(oferta: Fields<OfferRecord>, i: number) {
   const imagem = enderecoImagem(oferta.imagemRetorno);
-  const titulo = texto(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
+  const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
     ${
@@ -38,7 +36,7 @@ function card(oferta: Record<string, unknown>, i: number) {
     }
     <div class="oferta-corpo">
       <h2 id=${`tituloOferta${i}`} class="oferta-titulo">${titulo}</h2>
-      <p class="oferta-descricao">${texto(oferta.descricaoProduto)}</p>
+      <p class="oferta-descricao">${fieldText(oferta.descricaoProduto)}</p>
       <button
         type="button"
         id=${`informacoes${i}`}
@@ -96,10 +94,10 @@ async function open(ctx: ScreenContext): Promise<void> {
   async function carregaTela(): Promise<void> {
     const outcome = await scope.sync(calls.offers());
     const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
-    titulos = lista.map((item) => asRecord(item)?.tituloProduto);
+    titulos = lista.map((item) => asRecord<OfferRecord>(item)?.tituloProduto);
     // An entry that is no record has nothing to show; positions stay those of the reply.
     const cards = lista.map((item, i) => {
-      const oferta = asRecord(item);
+      const oferta = asRecord<OfferRecord>(item);
       return oferta ? card(oferta, i) : nothing;
     });
     const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;

@@ -2,9 +2,9 @@
 import { html, render } from '../frame/html';
 import { fragmentTemplate, readFragment } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { MovementRow } from '../../contract/records';
+import { fieldText, moneyText, readNumber } from '../frame/text';
+import { asList, asRecord, type Fields } from '../service/rules';
 import '../styles/principal.css';
 
 /** At most this many movements on the home screen. */
@@ -70,30 +70,26 @@ function open(ctx: ScreenContext): void {
 }
 
 /** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
-export function movementRows(reply: unknown): Record<string, unknown>[] {
+function movementRows(reply: unknown): Fields<MovementRow>[] {
   const list = asList(reply);
   if (!list || list.length === 0) return [];
   // A null buyer in the first row is how the service says the period has no movements.
-  const first = asRecord(list[0]);
+  const first = asRecord<MovementRow>(list[0]);
   if (first && 'cpfComprador' in first && first.cpfComprador === null) return [];
   return list
     .slice(0, MAX_ROWS)
-    .map(asRecord)
-    .filter((row): row is Record<string, unknown> => row !== null);
-}
-
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
+    .map((item) => asRecord<MovementRow>(item))
+    .filter((row) => row !== null);
 }
 
 function rowsTemplate(reply: unknown) {
   return movementRows(reply).map((row) => {
     const negative = readNumber(row.valorOperacao) < 0;
     return html`<li class="movimento">
-      <span class="movimento-data">${shown(row.dataOperacao)}</span>
+      <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
       <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
       <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-      <span class="movimento-descricao">${shown(row.descricaoOperacao)}</span>
+      <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
     </li>`;
   });
 }

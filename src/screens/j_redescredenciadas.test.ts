@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeOptions, type OptionEntry } from '../frame/store';
-import type { CityRecord, RegionRecord } from '../service/records';
+import type { CityRecord, RegionRecord } from '../../contract/records';
 import {
   $,
   advance,

@@ -1,12 +1,13 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
-import { QUOTE_PAIR } from '../../contract/constants';
+import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../../contract/constants';
+import type { OptionEntry } from '../../contract/options';
+import type { CityRecord, RegionRecord } from '../../contract/records';
+import { textForm } from '../../contract/textForm';
 import { html, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
-import { asList, asRecord } from '../service/rules';
+import { recordsOf } from '../service/rules';
 import type { Outcome } from '../service/send';
-import { textForm } from '../service/textForm';
 import '../styles/redes.css';
 
 const BUSY = 'divRedes';
@@ -31,14 +32,6 @@ function fill(select: HTMLSelectElement, entries: readonly OptionEntry[]): void 
   // Built as DOM options: a refill is no choice of the holder, so no change event fires.
   select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
   select.selectedIndex = entries.length > 0 ? 0 : -1;
-}
-
-/** The list entries of a reply: anything that is not a list holds no records. */
-function records(reply: unknown): Record<string, unknown>[] {
-  return (asList(reply) ?? []).flatMap((r) => {
-    const rec = asRecord(r);
-    return rec ? [rec] : [];
-  });
 }
 
 /** A selector value read as a number; a selector without entries has no value, which is no number. */
@@ -89,8 +82,8 @@ function open(ctx: ScreenContext): void {
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
   function redes_index(): void {
     fill(estabelecimento, store.readOptions('redes'));
-    fill(cidade, [{ value: '0', label: 'Cidade...' }]);
-    fill(regiao, [{ value: '0', label: 'Regiao...' }]);
+    fill(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
+    fill(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
     regiao.disabled = false;
   }
 
@@ -107,14 +100,14 @@ function open(ctx: ScreenContext): void {
     // A new choice withdraws a press that was waiting for the earlier one.
     pressWaiting = false;
     const id = estabelecimento.value;
-    if (id === '0' || id === '-1') return;
+    if (id === PLACEHOLDER_VALUE || id === NONE_VALUE) return;
     const ticket = ++latestCities;
     request(calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
       if (ticket !== latestCities || estabelecimento.value !== id) return;
       if (!outcome.ok) return;
       fill(cidade, [
-        { value: '0', label: 'Cidade...' },
-        ...records(outcome.reply).map((r) => ({
+        { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
+        ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
           value: textForm(r.idCidade),
           label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
         })),
@@ -128,7 +121,7 @@ function open(ctx: ScreenContext): void {
     ctx.activity();
     pressWaiting = false;
     const id = cidade.value;
-    if (id === '0') return;
+    if (id === PLACEHOLDER_VALUE) return;
     const ticket = ++latestRegions;
     regionsFor = id;
     request(calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
@@ -138,8 +131,8 @@ function open(ctx: ScreenContext): void {
       pressWaiting = false;
       if (cidade.value !== id || !outcome.ok) return;
       const entries = [
-        { value: '0', label: 'Região...' },
-        ...records(outcome.reply).map((r) => ({
+        { value: PLACEHOLDER_VALUE, label: 'Região...' },
+        ...recordsOf<RegionRecord>(outcome.reply).map((r) => ({
           value: textForm(r.idRegiao),
           label: textForm(r.nomeRegiao),
         })),
@@ -172,13 +165,13 @@ function open(ctx: ScreenContext): void {
     const nomeBairro = bairro.value === '' ? QUOTE_PAIR : bairro.value;
     const e = numberOf(E);
     const c = numberOf(C);
-    if (c > 0 && e > 0 && (N < 3 || R !== '0')) {
+    if (c > 0 && e > 0 && (N < 3 || R !== PLACEHOLDER_VALUE)) {
       pesquisa(E, C, R, nomeBairro);
     } else if (e === 0) {
       ctx.alert('Alerta', 'Selecione Estabelecimento');
     } else if (c === 0) {
       ctx.alert('Alerta', 'Selecione Cidade');
-    } else if (N > 3 || R === '0') {
+    } else if (N > 3 || R === PLACEHOLDER_VALUE) {
       ctx.alert('Alerta', 'Selecione Região');
     }
   }

@@ -3,28 +3,24 @@ import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { MovementRow } from '../../contract/records';
+import { textForm } from '../../contract/textForm';
+import { moneyText, readNumber, shownText } from '../frame/text';
+import { asList, asRecord, type Fields } from '../service/rules';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
 const BLOCO = 100;
 
-// A field the row lacks shows as nothing; JSON null shows as its text form.
-function campo(row: Record<string, unknown>, name: string): string {
-  const value = row[name];
-  return value === undefined ? '' : textForm(value);
-}
-
 // On a line too narrow for it, the break falls after the colon, not inside the name.
 const comprador = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
 
-function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateResult {
-  const nome = campo(primeira, 'nomeComprador');
+// A field the row lacks shows as nothing; JSON null shows as its text form.
+function cabecalho(primeira: Fields<MovementRow>, fatura: string): TemplateResult {
+  const nome = shownText(primeira.nomeComprador);
   return html`<div class="extrato-cabecalho">
     <p><strong>Titular: ${nome}</strong></p>
-    <p><strong>CPF: ${campo(primeira, 'cpfComprador')}</strong></p>
+    <p><strong>CPF: ${shownText(primeira.cpfComprador)}</strong></p>
     <p><strong>Fatura: ${fatura}</strong></p>
     ${nome === '' ? nothing : html`<p class="extrato-comprador">${comprador(nome)}</p>`}
   </div>`;
@@ -39,11 +35,11 @@ function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagr
 
 // One entry, filled as text: a long statement is thousands of these, and a template per row
 // cost half as much again as the rows themselves.
-function movimento(row: Record<string, unknown>): HTMLLIElement {
+function movimento(row: Fields<MovementRow>): HTMLLIElement {
   const li = document.createElement('li');
   const valor = row.valorOperacao;
-  paragrafo(li, 'extrato-descricao', campo(row, 'descricaoOperacao'));
-  paragrafo(li, '', `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`);
+  paragrafo(li, 'extrato-descricao', shownText(row.descricaoOperacao));
+  paragrafo(li, '', `${shownText(row.dataOperacao)} - ${shownText(row.numeroParcelas)} parcela(s)`);
   const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
   paragrafo(li, classe, `R$: ${moneyText(valor)}`);
   return li;
@@ -59,7 +55,7 @@ function movimentos(rows: readonly unknown[]): DocumentFragment {
       bloco = lista.appendChild(document.createElement('ul'));
       bloco.className = 'extrato-movimentos';
     }
-    bloco!.append(movimento(asRecord(row) ?? {}));
+    bloco!.append(movimento(asRecord<MovementRow>(row) ?? {}));
   });
   return lista;
 }
@@ -72,7 +68,7 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   }
   const rows = asList(statement);
   if (!rows || rows.length === 0) return nothing;
-  const primeira = asRecord(rows[0]) ?? {};
+  const primeira = asRecord<MovementRow>(rows[0]) ?? {};
   // Only the first row tells a period without movements; a missing field is not null.
   if (primeira.cpfComprador === null) return nothing;
   return html`<div class="extrato-relatorio">

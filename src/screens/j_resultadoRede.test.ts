@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NetworkStoreRecord } from '../service/records';
+import type { NetworkStoreRecord } from '../../contract/records';
 import { $, busyShown, openApp, page, press } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 

@@ -4,8 +4,10 @@ import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
 import { MAP_SEARCH_URL } from '../service/j_config';
-import { asList, asRecord, flagSet } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { NetworkStoreRecord } from '../../contract/records';
+import { flagSet } from '../../contract/rules';
+import { fieldText } from '../frame/text';
+import { recordsOf, type Fields } from '../service/rules';
 import '../styles/redes.css';
 
 const BUSY = 'divRedes';
@@ -39,11 +41,6 @@ function iconSets(): (mask: number) => DocumentFragment {
   };
 }
 
-/** A text field of a store: absent or null shows as empty, any other value in its text form. */
-function campo(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /** The call address of a shown phone: its digits, with a leading plus kept; none without digits. */
 export function telefoneHref(telefone: string): string | typeof nothing {
   const digits = telefone.replace(/\D/g, '');
@@ -57,7 +54,7 @@ export function mapaHref(endereco: string): string | typeof nothing {
 }
 
 function loja(
-  r: Record<string, unknown>,
+  r: Fields<NetworkStoreRecord>,
   i: number,
   icones: (mask: number) => DocumentFragment,
 ): TemplateResult {
@@ -67,22 +64,19 @@ function loja(
   SERVICOS.forEach(([flag], k) => {
     if (flagSet(r[flag])) mask |= 1 << k;
   });
-  const endereco = campo(r.endereco);
-  const telefone = campo(r.telefone);
+  const endereco = fieldText(r.endereco);
+  const telefone = fieldText(r.telefone);
   // Written without blanks between the tags: a list of thousands of stores clones every node.
   // The texts stay as received; without a href a text is no link. The name heads its row, so a
   // screen reader moves from store to store; the dash between the links is for the eye only.
   // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${campo(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
-function lojas(store: Pick<Store, 'readJson'>): Record<string, unknown>[] {
+function lojas(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
   // An entry that is no record has nothing to show.
-  return (asList(store.readJson('resultRedes')) ?? []).flatMap((r) => {
-    const rec = asRecord(r);
-    return rec ? [rec] : [];
-  });
+  return recordsOf<NetworkStoreRecord>(store.readJson('resultRedes'));
 }
 
 const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
