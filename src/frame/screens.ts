@@ -41,7 +41,8 @@ export interface ScreenDef {
 export interface Busy {
   show: (id: string) => void;
   hide: (id: string) => void;
-  shown: (id: string) => boolean;
+  /** Shows `id` until the release it gives, and every other hold on it, is called (once each). */
+  hold: (id: string) => () => void;
 }
 
 /** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */

@@ -72,8 +72,6 @@ async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, busy, store, calls } = ctx;
   /** The titles as received, by the offer's position in the reply. */
   let titulos: unknown[] = [];
-  /** Call-back requests still running; the indicator stays while any does. */
-  let pendentes = 0;
   render(
     html`${busyIndicator(BUSY)}
       <div id="carregaTelahtml" class="ofertas"></div>`,
@@ -125,8 +123,8 @@ async function open(ctx: ScreenContext): Promise<void> {
       ctx.alert('Alerta', MSG_VAZIO);
       return;
     }
-    pendentes += 1;
-    busy.show(BUSY);
+    // The indicator stays while any call-back request runs.
+    const release = busy.hold(BUSY);
     scope.background(
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
@@ -134,8 +132,7 @@ async function open(ctx: ScreenContext): Promise<void> {
         titulo: textForm(titulos[i]),
       }),
       (outcome) => {
-        pendentes -= 1;
-        if (pendentes === 0) busy.hide(BUSY);
+        release();
         if (!outcome.ok) {
           ctx.alert('Alerta', MSG_FALHA);
           return;

@@ -41,12 +41,6 @@ function numberOf(value: string): number {
 
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
-  // Requests of this screen still running; the busy indicator is shown while any is.
-  let running = 0;
-  // The latest request of each kind; an older one's reply belongs to a superseded choice.
-  let latestCities = 0;
-  let latestRegions = 0;
-  let latestSearch = 0;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
@@ -60,23 +54,20 @@ function open(ctx: ScreenContext): void {
   redes_index();
   event_redes();
 
-  /** Counts a request in and shows the indicator; `done` counts it out and hides it after the last. */
-  function begin(): () => void {
-    running += 1;
-    busy.show(BUSY);
-    return () => {
-      running -= 1;
-      if (running === 0) busy.hide(BUSY);
-    };
-  }
-
-  /** Runs `call` in the background within the busy count; `apply` gets the outcome. */
-  function request(call: (signal: AbortSignal) => Promise<Outcome>, apply: (o: Outcome) => void) {
-    const done = begin();
-    scope.background(call, (outcome) => {
-      done();
-      apply(outcome);
-    });
+  /**
+   * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
+   * outcome unless a later request of the same kind was made: an older reply belongs to a
+   * superseded choice.
+   */
+  function request(
+    kind: 'cities' | 'regions' | 'search',
+    call: (signal: AbortSignal) => Promise<Outcome>,
+    apply: (o: Outcome) => void,
+  ) {
+    const release = busy.hold(BUSY);
+    // Released as an event of its own, so that a request the screen's end cuts off touches nothing.
+    const held = (signal: AbortSignal) => call(signal).finally(() => scope.queue(release));
+    scope.latest(kind, held, apply);
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
@@ -101,10 +92,8 @@ function open(ctx: ScreenContext): void {
     pressWaiting = false;
     const id = estabelecimento.value;
     if (id === PLACEHOLDER_VALUE || id === NONE_VALUE) return;
-    const ticket = ++latestCities;
-    request(calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
-      if (ticket !== latestCities || estabelecimento.value !== id) return;
-      if (!outcome.ok) return;
+    request('cities', calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
+      if (estabelecimento.value !== id || !outcome.ok) return;
       fill(cidade, [
         { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
         ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
@@ -122,10 +111,8 @@ function open(ctx: ScreenContext): void {
     pressWaiting = false;
     const id = cidade.value;
     if (id === PLACEHOLDER_VALUE) return;
-    const ticket = ++latestRegions;
     regionsFor = id;
-    request(calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
-      if (ticket !== latestRegions) return;
+    request('regions', calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
       regionsFor = null;
       const waiting = pressWaiting;
       pressWaiting = false;
@@ -177,7 +164,6 @@ function open(ctx: ScreenContext): void {
   }
 
   function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-    const ticket = ++latestSearch;
     const call = calls.networkSearch({
       idAdministradora: store.read('idAdministradora'),
       idEmpresa: store.read('idEmpresa'),
@@ -186,10 +172,10 @@ function open(ctx: ScreenContext): void {
       idRegiao: R,
       nomeBairro,
     });
-    request(call, (outcome) => {
+    request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
-      if (ticket !== latestSearch || !current || !outcome.ok) return;
+      if (!current || !outcome.ok) return;
       store.write('resultRedes', JSON.stringify(outcome.reply));
       ctx.open('resultado_rede');
     });
