@@ -5,6 +5,7 @@ import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
 import { chromeTemplate, bindChrome } from './chrome';
+import { drawInto } from './draw';
 import { showAlert, showAlertAction } from './dialog';
 import { render } from './html';
 import { watchConnection } from './offline';
@@ -123,6 +124,7 @@ export function createApp(options: AppOptions): App {
     const ctx: ScreenContext = {
       root,
       content: root.querySelector<HTMLElement>('.content')!,
+      draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
       busy: screenBusy(root, (r) => announcer.announce(r)),
       alert: (title, text) => showAlert(root, title, text),

@@ -1,3 +1,5 @@
+import type { ElementNames, Elements } from './draw';
+import type { TemplateResult } from './html';
 import type { Scope } from './scope';
 
 export const PAGES = [
@@ -51,6 +53,11 @@ export interface ScreenContext {
   root: HTMLElement;
   /** Where the screen draws its own content. */
   content: HTMLElement;
+  /** Draws the screen's view into its content and gives the elements named, typed by tag. */
+  draw: <const E extends ElementNames = Record<never, never>>(
+    markup: TemplateResult,
+    names?: E,
+  ) => Elements<E>;
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;

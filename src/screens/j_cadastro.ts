@@ -1,9 +1,9 @@
 // The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
 // and e-mail lookup (`exibiremail`).
-import { html, ifDefined, render, type TemplateResult } from '../frame/html';
+import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from '../frame/j_functions';
-import { bindFields, field, fieldValue, type FieldKind } from '../frame/fields';
+import { field, fieldValue, type FieldKind } from '../frame/fields';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { Call } from '../service/calls';
@@ -25,14 +25,9 @@ const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
 const logo = () =>
   html`<img class="account-logo" src="imagens/logo.svg" alt="Velmira" width="160" height="64" />`;
 
-/** Draws a screen's content and binds its button and links through the screen's scope. */
-function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
-  render(markup, ctx.content);
-  bindFields(ctx.content);
-  // The form is there for password managers: it never submits or loads a page.
-  for (const form of ctx.content.querySelectorAll('form')) {
-    form.addEventListener('submit', (ev) => ev.preventDefault());
-  }
+/** Draws an account screen's view and binds its button and links through the screen's scope. */
+function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
+  ctx.draw(markup);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
   for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
     a.addEventListener('click', (ev) => ev.preventDefault());
@@ -61,87 +56,86 @@ function faultOf(v: {
   return null;
 }
 
-export const cadastroScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    const { content, scope, busy, calls } = ctx;
-    draw(
-      ctx,
-      html`<section class="account">
-        ${busyIndicator(BUSY)}
-        <h1>Cadastro de novo usuário</h1>
-        <form novalidate>
-          ${field({ id: 'cadastro_cpf', label: 'CPF', kind: 'numeric', autocomplete: 'off' })}
-          ${field({
-            id: 'cadastro_cartao',
-            label: 'Número do cartão',
-            kind: 'numeric',
-            autocomplete: 'off',
-          })}
-          ${field({ id: 'cadastro_email', label: 'Email', kind: 'email', autocomplete: 'email' })}
-          ${field({
-            id: 'cadastro_repitaemail',
-            label: 'Repita seu email',
-            kind: 'email',
-            autocomplete: 'email',
-          })}
-          ${field({
-            id: 'cadastro_senha',
-            label: 'Senha',
-            kind: 'password',
-            autocomplete: 'new-password',
-          })}
-          ${field({
-            id: 'cadastro_repitasenha',
-            label: 'Repita sua senha',
-            kind: 'password',
-            autocomplete: 'new-password',
-            showName: 'Mostrar senha repetida',
-          })}
-          <button type="button" class="button account-button">Cadastrar-se</button>
-        </form>
-        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
-      </section>`,
-      Cadastrar,
-    );
+function cadastroView() {
+  return html`<section class="account">
+    ${busyIndicator(BUSY)}
+    <h1>Cadastro de novo usuário</h1>
+    <form novalidate>
+      ${field({ id: 'cadastro_cpf', label: 'CPF', kind: 'numeric', autocomplete: 'off' })}
+      ${field({
+        id: 'cadastro_cartao',
+        label: 'Número do cartão',
+        kind: 'numeric',
+        autocomplete: 'off',
+      })}
+      ${field({ id: 'cadastro_email', label: 'Email', kind: 'email', autocomplete: 'email' })}
+      ${field({
+        id: 'cadastro_repitaemail',
+        label: 'Repita seu email',
+        kind: 'email',
+        autocomplete: 'email',
+      })}
+      ${field({
+        id: 'cadastro_senha',
+        label: 'Senha',
+        kind: 'password',
+        autocomplete: 'new-password',
+      })}
+      ${field({
+        id: 'cadastro_repitasenha',
+        label: 'Repita sua senha',
+        kind: 'password',
+        autocomplete: 'new-password',
+        showName: 'Mostrar senha repetida',
+      })}
+      <button type="button" class="button account-button">Cadastrar-se</button>
+    </form>
+    ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
+  </section>`;
+}
 
-    /** Registers the holder: activity check, the form's checks, then the registration call. */
-    async function Cadastrar(): Promise<void> {
-      ctx.activity();
-      const v = {
-        cpf: fieldValue(content, 'cadastro_cpf'),
-        cartao: fieldValue(content, 'cadastro_cartao'),
-        email: fieldValue(content, 'cadastro_email'),
-        repitaemail: fieldValue(content, 'cadastro_repitaemail'),
-        senha: fieldValue(content, 'cadastro_senha'),
-        repitasenha: fieldValue(content, 'cadastro_repitasenha'),
-      };
-      const fault = faultOf(v);
-      if (fault) {
-        ctx.alert('Alerta', fault);
-        return;
-      }
-      busy.show(BUSY);
-      const outcome = await scope.sync(
-        calls.register({
-          numeroCartao: v.cartao,
-          numeroCPF: v.cpf,
-          emailCliente: v.email,
-          senhaCliente: v.senha,
-        }),
-      );
-      busy.hide(BUSY);
-      const reply = recordOf<RegistrationReply>(outcome);
-      // A failed request is passed over in silence.
-      if (!reply) return;
-      if (succeeded('registrationReply', reply)) {
-        ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
-      } else {
-        ctx.alert('Alerta', shownText(reply.descricaoRetorno));
-      }
+function openCadastro(ctx: ScreenContext): void {
+  const { content, scope, busy, calls } = ctx;
+  drawAccount(ctx, cadastroView(), Cadastrar);
+
+  /** Registers the holder: activity check, the form's checks, then the registration call. */
+  async function Cadastrar(): Promise<void> {
+    ctx.activity();
+    const v = {
+      cpf: fieldValue(content, 'cadastro_cpf'),
+      cartao: fieldValue(content, 'cadastro_cartao'),
+      email: fieldValue(content, 'cadastro_email'),
+      repitaemail: fieldValue(content, 'cadastro_repitaemail'),
+      senha: fieldValue(content, 'cadastro_senha'),
+      repitasenha: fieldValue(content, 'cadastro_repitasenha'),
+    };
+    const fault = faultOf(v);
+    if (fault) {
+      ctx.alert('Alerta', fault);
+      return;
     }
-  },
-};
+    busy.show(BUSY);
+    const outcome = await scope.sync(
+      calls.register({
+        numeroCartao: v.cartao,
+        numeroCPF: v.cpf,
+        emailCliente: v.email,
+        senhaCliente: v.senha,
+      }),
+    );
+    busy.hide(BUSY);
+    const reply = recordOf<RegistrationReply>(outcome);
+    // A failed request is passed over in silence.
+    if (!reply) return;
+    if (succeeded('registrationReply', reply)) {
+      ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
+    } else {
+      ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+    }
+  }
+}
+
+export const cadastroScreen: ScreenDef = { chrome: { kind: 'account' }, open: openCadastro };
 
 // --- esquecisenha and exibiremail -----------------------------------------------------------
 
@@ -222,36 +216,35 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
 }
 
 /** A help screen: the logo, two fields, its button and two links. */
-function helpScreen(req: HelpRequest, press: (ctx: ScreenContext) => unknown): ScreenDef {
-  return {
-    chrome: { kind: 'account' },
-    open(ctx) {
-      draw(
-        ctx,
-        html`<section class="account">
-          ${logo()} ${busyIndicator(BUSY)}
-          <h1>${req.heading}</h1>
-          <form novalidate>
-            ${field({
-              id: req.first,
-              label: req.firstLabel,
-              kind: 'numeric',
-              autocomplete: req.firstAutocomplete,
-            })}
-            ${field({
-              id: req.second,
-              label: req.secondLabel,
-              kind: req.secondKind,
-              autocomplete: req.secondAutocomplete,
-            })}
-            <button type="button" class="button account-button">${req.button}</button>
-          </form>
-          ${loginLink()} ${req.link}
-        </section>`,
-        () => press(ctx),
-      );
-    },
-  };
+function helpView(req: HelpRequest) {
+  return html`<section class="account">
+    ${logo()} ${busyIndicator(BUSY)}
+    <h1>${req.heading}</h1>
+    <form novalidate>
+      ${field({
+        id: req.first,
+        label: req.firstLabel,
+        kind: 'numeric',
+        autocomplete: req.firstAutocomplete,
+      })}
+      ${field({
+        id: req.second,
+        label: req.secondLabel,
+        kind: req.secondKind,
+        autocomplete: req.secondAutocomplete,
+      })}
+      <button type="button" class="button account-button">${req.button}</button>
+    </form>
+    ${loginLink()} ${req.link}
+  </section>`;
+}
+
+function openEsqueciSenha(ctx: ScreenContext): void {
+  drawAccount(ctx, helpView(REMINDER), () => enviarSenha(ctx));
+}
+
+function openExibirEmail(ctx: ScreenContext): void {
+  drawAccount(ctx, helpView(LOOKUP), () => exibirEmail(ctx));
 }
 
 /** Asks the service to recover the password of the login typed. */
@@ -259,6 +252,9 @@ const enviarSenha = (ctx: ScreenContext) => askForHelp(ctx, REMINDER);
 /** Asks the service for the e-mail address registered for the CPF and card typed. */
 const exibirEmail = (ctx: ScreenContext) => askForHelp(ctx, LOOKUP);
 
-export const esquecisenhaScreen: ScreenDef = helpScreen(REMINDER, enviarSenha);
+export const esquecisenhaScreen: ScreenDef = {
+  chrome: { kind: 'account' },
+  open: openEsqueciSenha,
+};
 
-export const exibiremailScreen: ScreenDef = helpScreen(LOOKUP, exibirEmail);
+export const exibiremailScreen: ScreenDef = { chrome: { kind: 'account' }, open: openExibirEmail };

@@ -1,8 +1,8 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
-import { html, render } from '../frame/html';
+import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { writeFragment, type Fragment } from '../frame/fragments';
-import { bindFields, field, fieldValue } from '../frame/fields';
+import { field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { moneyText, replaceAll, shownText } from '../frame/text';
@@ -19,7 +19,7 @@ const BUSY = 'diventrar';
 const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
 
-function template() {
+function view() {
   return html`<div class="login">
     <h1 class="login-logo">
       <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
@@ -49,13 +49,16 @@ function template() {
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
   let loginReply: Fields<LoginReply> | null = null;
-  render(template(), content);
-  bindFields(content);
-  // The form is there for password managers: it never submits, Enter is the screen's own.
-  content.querySelector('form')!.addEventListener('submit', (ev) => ev.preventDefault());
-  const fieldLogin = content.querySelector<HTMLInputElement>('#input_login')!;
-  const fieldSenha = content.querySelector<HTMLInputElement>('#input_senha')!;
-  scope.on(content.querySelector('#entrar')!, 'click', login);
+  const {
+    input_login: fieldLogin,
+    input_senha: fieldSenha,
+    entrar,
+  } = ctx.draw(view(), {
+    input_login: 'input',
+    input_senha: 'input',
+    entrar: 'button',
+  });
+  scope.on(entrar, 'click', login);
   ctx.onEnter(login);
   bindLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
   bindLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
