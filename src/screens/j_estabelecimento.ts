@@ -1,8 +1,8 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
 import { QUOTE_PAIR } from '../../contract/constants';
-import { html, render } from '../frame/html';
+import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { bindFields, field, fieldValue, type FieldKind } from '../frame/fields';
+import { field, fieldValue, type FieldKind } from '../frame/fields';
 import { validacaoEmail } from '../frame/j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
@@ -82,9 +82,11 @@ function view() {
 
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
-  render(view(), content);
-  bindFields(content);
-  scope.on(content.querySelector('#btnCadastrar')!, 'click', Cadastrar);
+  const { btnCadastrar, uf_credenciamento } = ctx.draw(view(), {
+    btnCadastrar: 'button',
+    uf_credenciamento: 'select',
+  });
+  scope.on(btnCadastrar, 'click', Cadastrar);
 
   function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
     const text = fieldValue(content, id);
@@ -98,7 +100,7 @@ function open(ctx: ScreenContext): void {
     const endereco = valor('endereco_credenciamento');
     const numero = valor('numero_credenciamento', '0');
     const nomeCidade = valor('cidade_credenciamento');
-    const UF = content.querySelector<HTMLSelectElement>('#uf_credenciamento')!.value;
+    const UF = uf_credenciamento.value;
     const telefone = valor('telefone_credenciamento');
     const email = valor('email_credenciamento');
     const contato = valor('contato_credenciamento');

@@ -8,7 +8,7 @@ import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
 
-function tela(): TemplateResult {
+function view(): TemplateResult {
   return html`<section class="extrato-consulta">
     <h2 class="extrato-titulo"><label for="PeriodoExtrato">Período:</label></h2>
     <select id="PeriodoExtrato"></select>
@@ -18,9 +18,11 @@ function tela(): TemplateResult {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
-  render(tela(), content);
-  const seletor = content.querySelector<HTMLSelectElement>('#PeriodoExtrato')!;
+  const { scope, busy, store, calls } = ctx;
+  const { PeriodoExtrato: seletor, btnConsultar } = ctx.draw(view(), {
+    PeriodoExtrato: 'select',
+    btnConsultar: 'button',
+  });
   // The entries shown in the selector, in stored order.
   let entradas: OptionEntry[] = [];
   extrato_index_inicial();
@@ -38,8 +40,7 @@ function open(ctx: ScreenContext): void {
 
   /** Attaches the query to every press of "Pesquisar". */
   function event_extrato(): void {
-    const button = content.querySelector<HTMLButtonElement>('#btnConsultar')!;
-    scope.on(button, 'click', Consultar);
+    scope.on(btnConsultar, 'click', Consultar);
   }
 
   // One press of "Pesquisar"; a failure nobody foresaw reaches the holder as its own description.

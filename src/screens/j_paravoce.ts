@@ -1,5 +1,5 @@
 // The offers: one card per offer, each with its own call-back request.
-import { html, nothing, render } from '../frame/html';
+import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -68,15 +68,16 @@ function card(oferta: Fields<OfferRecord>, i: number) {
   </article>`;
 }
 
+function view(): TemplateResult {
+  return html`${busyIndicator(BUSY)}
+    <div id="carregaTelahtml" class="ofertas"></div>`;
+}
+
 async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, busy, store, calls } = ctx;
   /** The titles as received, by the offer's position in the reply. */
   let titulos: unknown[] = [];
-  render(
-    html`${busyIndicator(BUSY)}
-      <div id="carregaTelahtml" class="ofertas"></div>`,
-    content,
-  );
+  const { carregaTelahtml: area } = ctx.draw(view(), { carregaTelahtml: 'div' });
   await carregaTela();
 
   function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
@@ -98,7 +99,6 @@ async function open(ctx: ScreenContext): Promise<void> {
       const oferta = asRecord<OfferRecord>(item);
       return oferta ? card(oferta, i) : nothing;
     });
-    const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;
     render(html`${cards}`, area);
     bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {

@@ -10,7 +10,7 @@ import '../styles/principal.css';
 /** At most this many movements on the home screen. */
 const MAX_ROWS = 5;
 
-function template() {
+function view() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
   return html`<h1 class="visually-hidden">Inicio</h1>
     <div class="principal">
@@ -38,9 +38,14 @@ function template() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, store, calls } = ctx;
-  render(template(), content);
-  const lista = content.querySelector<HTMLElement>('#divExtrato')!;
+  const { scope, store, calls } = ctx;
+  const cards = ctx.draw(view(), {
+    divTitulo: 'div',
+    ListSaldo: 'div',
+    ListMelhorDia: 'div',
+    divExtrato: 'ul',
+  });
+  const lista = cards.divExtrato;
   principal_index();
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
@@ -48,15 +53,12 @@ function open(ctx: ScreenContext): void {
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
   function principal_index(): void {
-    const cards = [
-      ['divTitulo', 'titulo'],
-      ['ListSaldo', 'saldo'],
-      ['ListMelhorDia', 'melhordia'],
+    const fragments = [
+      [cards.divTitulo, 'titulo'],
+      [cards.ListSaldo, 'saldo'],
+      [cards.ListMelhorDia, 'melhordia'],
     ] as const;
-    for (const [id, key] of cards) {
-      const card = content.querySelector<HTMLElement>(`#${id}`);
-      if (card) render(fragmentTemplate(readFragment(key)), card);
-    }
+    for (const [card, key] of fragments) render(fragmentTemplate(readFragment(key)), card);
   }
 
   /** Asks for the movements of `idFatura` in the background and lists them when they come. */

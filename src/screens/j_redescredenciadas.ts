@@ -3,7 +3,7 @@ import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../../contract/consta
 import type { OptionEntry } from '../../contract/options';
 import type { CityRecord, RegionRecord } from '../../contract/records';
 import { textForm } from '../../contract/textForm';
-import { html, render } from '../frame/html';
+import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { recordsOf } from '../service/rules';
@@ -12,7 +12,7 @@ import '../styles/redes.css';
 
 const BUSY = 'divRedes';
 
-function screen(): ReturnType<typeof html> {
+function view(): TemplateResult {
   return html`<div class="redes-busca">
     <label for="Estabelecimento">Estabelecimento:</label>
     <select id="Estabelecimento"></select>
@@ -40,17 +40,23 @@ function numberOf(value: string): number {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
+  const { scope, busy, store, calls } = ctx;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
-  render(screen(), content);
-  const el = <T extends HTMLElement>(id: string) => content.querySelector<T>(`#${id}`)!;
-  const estabelecimento = el<HTMLSelectElement>('Estabelecimento');
-  const cidade = el<HTMLSelectElement>('Cidade');
-  const regiao = el<HTMLSelectElement>('Regiao');
-  const bairro = el<HTMLInputElement>('Bairro');
-  const btnPesquisar = el<HTMLButtonElement>('btnPesquisar');
+  const {
+    Estabelecimento: estabelecimento,
+    Cidade: cidade,
+    Regiao: regiao,
+    Bairro: bairro,
+    btnPesquisar,
+  } = ctx.draw(view(), {
+    Estabelecimento: 'select',
+    Cidade: 'select',
+    Regiao: 'select',
+    Bairro: 'input',
+    btnPesquisar: 'button',
+  });
   redes_index();
   event_redes();
 
@@ -182,7 +188,7 @@ function open(ctx: ScreenContext): void {
   }
 }
 
-export const redesScreen: ScreenDef = {
+export const redescredenciadasScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
   open,
 };

@@ -77,22 +77,25 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   </div>`;
 }
 
+function view(): TemplateResult {
+  return html`${busyIndicator(BUSY)}
+    <div id="grdExtrato" class="extrato-grade"></div>
+    <button
+      type="button"
+      id="buscarExtrato"
+      class="fab extrato-buscar"
+      aria-label="Pesquisar outro período"
+    >
+      ${magnifier}
+    </button>`;
+}
+
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store } = ctx;
-  render(
-    html`${busyIndicator(BUSY)}
-      <div id="grdExtrato" class="extrato-grade"></div>
-      <button
-        type="button"
-        id="buscarExtrato"
-        class="fab extrato-buscar"
-        aria-label="Pesquisar outro período"
-      >
-        ${magnifier}
-      </button>`,
-    content,
-  );
-  const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
+  const { scope, busy, store } = ctx;
+  const { grdExtrato: grade, buscarExtrato: buscar } = ctx.draw(view(), {
+    grdExtrato: 'div',
+    buscarExtrato: 'button',
+  });
   try {
     CarregarExtrato();
   } finally {
@@ -106,8 +109,7 @@ function open(ctx: ScreenContext): void {
     try {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
-      const grade = content.querySelector<HTMLElement>('#grdExtrato');
-      if (grade) render(relatorio(statement, fatura), grade);
+      render(relatorio(statement, fatura), grade);
     } finally {
       busy.hide(BUSY);
     }

@@ -86,32 +86,30 @@ const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
   <span><img src="imagens/gifs/m.gif" alt="" width="20" height="20" /> Manipulação</span>
 </div>`;
 
-function draw(content: HTMLElement): void {
-  render(
-    html`<div class="resultado-rede">
-      ${busyIndicator(BUSY)}
-      <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
-      <div class="rede-rodape">
-        <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
-          ${magnifier}
-        </button>
-        ${legenda}
-      </div>
-    </div>`,
-    content,
-  );
+function view(): TemplateResult {
+  return html`<div class="resultado-rede">
+    ${busyIndicator(BUSY)}
+    <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
+    <div class="rede-rodape">
+      <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
+        ${magnifier}
+      </button>
+      ${legenda}
+    </div>
+  </div>`;
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, busy, store } = ctx;
+  const { busy, store } = ctx;
   const icones = iconSets();
-  draw(content);
-  ctx.scope.on(content.querySelector('#buscarRendes')!, 'click', () =>
-    ctx.open('redescredenciadas'),
-  );
+  const { buscarRendes, grdRedes: grade } = ctx.draw(view(), {
+    buscarRendes: 'button',
+    grdRedes: 'ol',
+  });
+  ctx.scope.on(buscarRendes, 'click', () => ctx.open('redescredenciadas'));
   // An address opens the map outside the app (in the phone shell, the system's map app); it
   // touches nothing of the screen, so it acts at once. A phone link is the platform's own.
-  content.querySelector('#grdRedes')!.addEventListener('click', (ev) => {
+  grade.addEventListener('click', (ev) => {
     const link = (ev.target as Element).closest<HTMLAnchorElement>('a.loja-endereco[href]');
     if (!link) return;
     ev.preventDefault();
@@ -122,12 +120,10 @@ function open(ctx: ScreenContext): void {
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
     busy.show(BUSY);
-    const grade = content.querySelector('#grdRedes');
-    if (grade)
-      render(
-        lojas(store).map((r, i) => loja(r, i, icones)),
-        grade,
-      );
+    render(
+      lojas(store).map((r, i) => loja(r, i, icones)),
+      grade,
+    );
     busy.hide(BUSY);
   }
 }
