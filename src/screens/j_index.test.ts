@@ -527,6 +527,34 @@ describe('links', () => {
     expect(page()).toBe(screen);
   });
 
+  it.each([
+    { area: 'esqueciSenha', screen: 'esquecisenha' },
+    { area: 'cadastro', screen: 'cadastro' },
+    { area: 'exibirEmail', screen: 'exibiremail' },
+  ])(
+    'Space on the link in #$area follows it, once, and scrolls nothing',
+    async ({ area, screen }) => {
+      const fake = service();
+      await openApp('index');
+      const event = await pressKey(' ', $(area).querySelector('a')!);
+      expect(event.defaultPrevented).toBe(true);
+      expect(page()).toBe(screen);
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
+  it.each(['a', 'Tab', 'ArrowDown', 'Escape'])(
+    'the key %j on a link neither follows it nor is blocked',
+    async (key) => {
+      await openApp('index');
+      for (const area of ['esqueciSenha', 'cadastro', 'exibirEmail']) {
+        const event = await pressKey(key, $(area).querySelector('a')!);
+        expect(event.defaultPrevented).toBe(false);
+      }
+      expect(page()).toBe('index');
+    },
+  );
+
   it('the manual opens outside the app', async () => {
     const opened = vi.fn();
     vi.stubGlobal('open', opened);
