@@ -170,7 +170,7 @@ function bindMenu(ctx: ScreenContext): void {
     if (page === root.dataset.page) entry.setAttribute('aria-current', 'page');
     scope.on(entry, 'click', () => {
       setOpen(false, false);
-      action(ctx.open);
+      action(ctx);
     });
   }
 }

@@ -1,14 +1,12 @@
 // The side menu's entries, and the logout behind "Sair".
-import type { PageName } from './screens';
-import { remove, write } from './store';
+import { markLoggedOut, renewActivity } from './activity';
+import type { PageName, ScreenContext } from './screens';
 
 /** Logs out: renews "data_acao", writes "formPrincipal", back to the login screen; removes no data key. */
-export function sair(open: (name: PageName) => void): void {
-  const now = Date.now();
-  remove('data_acao');
-  write('data_acao', String(now));
-  write('formPrincipal', 'formMain');
-  open('index');
+export function sair(ctx: Pick<ScreenContext, 'store' | 'open'>): void {
+  renewActivity(ctx.store, Date.now());
+  markLoggedOut(ctx.store);
+  ctx.open('index');
 }
 
 export interface MenuEntry {
@@ -18,12 +16,12 @@ export interface MenuEntry {
   /** The screen the entry leads to, marked in the menu while it is shown. */
   page?: PageName;
   /** Each entry opens its screen anew, the one chosen from too. */
-  action: (open: (name: PageName) => void) => void;
+  action: (ctx: Pick<ScreenContext, 'store' | 'open'>) => void;
 }
 
 const to = (page: PageName): Pick<MenuEntry, 'page' | 'action'> => ({
   page,
-  action: (open) => open(page),
+  action: (ctx) => ctx.open(page),
 });
 
 /** In menu order. */

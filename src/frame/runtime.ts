@@ -14,7 +14,7 @@ import { createPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import type { Calls, PageName, ScreenContext, ScreenDef, Store } from './screens';
 import { pageTag } from './tags';
-import { read, readJson, readOptions, remove, write, writeOptions } from './store';
+import { localStore } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
 
@@ -60,7 +60,7 @@ type Switch = { name: PageName } | { depth: number };
 export function createApp(options: AppOptions): App {
   const { root: host, screens } = options;
   const platform = options.platform ?? createPlatform();
-  const store = options.store ?? { read, write, remove, readJson, readOptions, writeOptions };
+  const store = options.store ?? localStore;
   const calls = options.calls ?? callsModule;
   const controller = new AbortController();
   const { signal } = controller;
@@ -135,7 +135,7 @@ export function createApp(options: AppOptions): App {
         opened.enter = action;
       },
       outside: (url) => platform.outside(url),
-      activity: () => AtualizaHorario(root),
+      activity: () => AtualizaHorario(store, root),
       store,
       calls,
     };

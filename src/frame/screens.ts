@@ -76,8 +76,5 @@ export interface ScreenContext {
 }
 
 /** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
-export type Store = Pick<
-  typeof import('./store'),
-  'read' | 'write' | 'remove' | 'readJson' | 'readOptions' | 'writeOptions'
->;
+export type Store = (typeof import('./store'))['localStore'];
 export type Calls = typeof import('../service/calls');

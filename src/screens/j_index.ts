@@ -1,7 +1,7 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { writeFragment, type Fragment } from '../frame/fragments';
+import type { Fragment } from '../frame/fragments';
 import { field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -139,9 +139,9 @@ function open(ctx: ScreenContext): void {
       const records = recordsOf(establishmentsOutcome.reply);
       store.writeOptions('redes', optionList(records, ESTABLISHMENT_LIST));
     }
-    writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-    writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-    writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    store.writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
+    store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
+    store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
     store.remove('formPrincipal');
     ctx.open('principal');
   }

@@ -1,6 +1,6 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
 import { html, render } from '../frame/html';
-import { fragmentTemplate, readFragment } from '../frame/fragments';
+import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
 import { fieldText, moneyText, readNumber } from '../frame/text';
@@ -58,7 +58,7 @@ function open(ctx: ScreenContext): void {
       [cards.ListSaldo, 'saldo'],
       [cards.ListMelhorDia, 'melhordia'],
     ] as const;
-    for (const [card, key] of fragments) render(fragmentTemplate(readFragment(key)), card);
+    for (const [card, key] of fragments) render(fragmentTemplate(store.readFragment(key)), card);
   }
 
   /** Asks for the movements of `idFatura` in the background and lists them when they come. */
