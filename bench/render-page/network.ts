@@ -2,6 +2,7 @@
 import { nothing } from '../../src/frame/html';
 import { mapaHref, resultadoRedeScreen, telefoneHref } from '../../src/screens/j_resultadoRede';
 import { flagSet } from '../../contract/rules';
+import { MAP_SEARCH_URL } from '../../src/service/j_config';
 import { asList, asRecord } from '../../src/service/rules';
 import { textForm } from '../../contract/textForm';
 
@@ -53,7 +54,7 @@ function buildBaseline(host: HTMLElement): void {
     contato.className = 'loja-contato';
     const endereco = document.createElement('a');
     endereco.className = 'loja-endereco';
-    const mapa = mapaHref(text(r.endereco));
+    const mapa = mapaHref(text(r.endereco), MAP_SEARCH_URL);
     if (mapa !== nothing) endereco.href = mapa;
     endereco.target = '_blank';
     endereco.rel = 'noopener noreferrer';

@@ -13,7 +13,8 @@ import { followColourScheme } from './statusBar';
 import { createPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import type { Calls, PageName, ScreenContext, ScreenDef, Store } from './screens';
-import { pageTag } from './tags';
+import { analyticsTag, pageTag } from './tags';
+import { SETTINGS, type Settings } from '../service/j_config';
 import { localStore } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
@@ -26,6 +27,7 @@ export interface AppOptions {
   platform?: Platform;
   store?: Store;
   calls?: Calls;
+  settings?: Readonly<Settings>;
 }
 
 export interface App {
@@ -61,6 +63,7 @@ export function createApp(options: AppOptions): App {
   const { root: host, screens } = options;
   const platform = options.platform ?? createPlatform();
   const store = options.store ?? localStore;
+  const settings = options.settings ?? SETTINGS;
   const calls = options.calls ?? callsModule;
   const controller = new AbortController();
   const { signal } = controller;
@@ -138,11 +141,13 @@ export function createApp(options: AppOptions): App {
       activity: () => AtualizaHorario(store, root),
       store,
       calls,
+      settings,
+      pageView: () => analyticsTag(settings),
     };
     bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();
-    pageTag();
+    pageTag(settings);
     scope.queue(() => def.open(ctx));
     scope.queue(() => focusHeading(root));
   }

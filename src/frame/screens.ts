@@ -1,6 +1,7 @@
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
 import type { Scope } from './scope';
+import type { Settings } from '../service/j_config';
 
 export const PAGES = [
   'index',
@@ -73,6 +74,9 @@ export interface ScreenContext {
   activity: () => void;
   store: Store;
   calls: Calls;
+  settings: Readonly<Settings>;
+  /** Reports a page view to the analytics service, where the settings name one. */
+  pageView: () => void;
 }
 
 /** The local store's verbs; its list of keys is for the tests, and stays out of the app. */

@@ -6,7 +6,6 @@ import { field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { moneyText, replaceAll, shownText } from '../frame/text';
-import { MANUAL_URL } from '../service/j_config';
 import { ESTABLISHMENT_LIST, optionList, PERIOD_LIST } from '../../contract/options';
 import { succeeded } from '../../contract/rules';
 import { textForm } from '../../contract/textForm';
@@ -19,7 +18,7 @@ const BUSY = 'diventrar';
 const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
 
-function view() {
+function view(manualUrl: string) {
   return html`<div class="login">
     <h1 class="login-logo">
       <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
@@ -39,7 +38,7 @@ function view() {
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
     <p id="exibirEmail" class="login-link">Esqueceu seu email? <a href="#">Exibir email</a></p>
     <p class="login-link login-manual">
-      <a id="manual" href=${MANUAL_URL} target="_blank" rel="noopener noreferrer"
+      <a id="manual" href=${manualUrl} target="_blank" rel="noopener noreferrer"
         >Manual do usuário</a
       >
     </p>
@@ -53,7 +52,7 @@ function open(ctx: ScreenContext): void {
     input_login: fieldLogin,
     input_senha: fieldSenha,
     entrar,
-  } = ctx.draw(view(), {
+  } = ctx.draw(view(ctx.settings.MANUAL_URL), {
     input_login: 'input',
     input_senha: 'input',
     entrar: 'button',
@@ -63,7 +62,7 @@ function open(ctx: ScreenContext): void {
   bindLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
   bindLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
   bindLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
-  bindLink(scope, content, 'manual', () => ctx.outside(MANUAL_URL));
+  bindLink(scope, content, 'manual', () => ctx.outside(ctx.settings.MANUAL_URL));
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {

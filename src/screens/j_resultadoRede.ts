@@ -3,7 +3,6 @@ import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
-import { MAP_SEARCH_URL } from '../service/j_config';
 import type { NetworkStoreRecord } from '../../contract/records';
 import { flagSet } from '../../contract/rules';
 import { fieldText } from '../frame/text';
@@ -48,15 +47,16 @@ export function telefoneHref(telefone: string): string | typeof nothing {
   return `tel:${telefone.trimStart().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** The map search for a shown address; none for an empty one. */
-export function mapaHref(endereco: string): string | typeof nothing {
-  return endereco.trim() === '' ? nothing : MAP_SEARCH_URL + encodeURIComponent(endereco);
+/** The map search `mapSearch` for a shown address; none for an empty one. */
+export function mapaHref(endereco: string, mapSearch: string): string | typeof nothing {
+  return endereco.trim() === '' ? nothing : mapSearch + encodeURIComponent(endereco);
 }
 
 function loja(
   r: Fields<NetworkStoreRecord>,
   i: number,
   icones: (mask: number) => DocumentFragment,
+  mapSearch: string,
 ): TemplateResult {
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
@@ -70,7 +70,7 @@ function loja(
   // The texts stay as received; without a href a text is no link. The name heads its row, so a
   // screen reader moves from store to store; the dash between the links is for the eye only.
   // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco, mapSearch)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
@@ -121,7 +121,7 @@ function open(ctx: ScreenContext): void {
   function CarregarRedes(): void {
     busy.show(BUSY);
     render(
-      lojas(store).map((r, i) => loja(r, i, icones)),
+      lojas(store).map((r, i) => loja(r, i, icones, ctx.settings.MAP_SEARCH_URL)),
       grade,
     );
     busy.hide(BUSY);

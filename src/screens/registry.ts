@@ -1,4 +1,4 @@
-import { pdpScreen } from '../frame/pdp';
+import { pdpScreen } from './pdp';
 import type { PageName, ScreenDef } from '../frame/screens';
 import { cadastroScreen, esquecisenhaScreen, exibiremailScreen } from './j_cadastro';
 import { estabelecimentoScreen } from './j_estabelecimento';

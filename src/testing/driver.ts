@@ -2,6 +2,9 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
+import { localStore } from '../frame/store';
+import * as calls from '../service/calls';
+import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
@@ -54,10 +57,22 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Starts the app on `page` and lets its opening run. */
-export async function openApp(page: PageName = 'index'): Promise<void> {
+/** Starts the app on `page`, with the settings of the test if it gives any, and lets its opening run. */
+export async function openApp(
+  page: PageName = 'index',
+  settings: Partial<Settings> = {},
+): Promise<void> {
   setTestApp(null);
-  setTestApp(createApp({ root: document.getElementById('app')!, screens: SCREENS, first: page }));
+  setTestApp(
+    createApp({
+      root: document.getElementById('app')!,
+      screens: SCREENS,
+      first: page,
+      settings: { ...SETTINGS, ...settings },
+      store: localStore,
+      calls,
+    }),
+  );
   await settle();
 }
 
