@@ -2,7 +2,7 @@
 // and e-mail lookup (`exibiremail`).
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { TestaCPF, validacaoEmail } from '../frame/j_functions';
+import { TestaCPF, validacaoEmail } from './j_functions';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';

@@ -3,7 +3,7 @@ import { QUOTE_PAIR } from '../../contract/constants';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
-import { validacaoEmail } from '../frame/j_functions';
+import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { RecommendationReply } from '../../contract/records';
