@@ -88,7 +88,7 @@ function open(ctx: ScreenContext): void {
   });
   scope.on(btnCadastrar, 'click', Cadastrar);
 
-  function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
+  function entryOf(id: FieldId, vazio: string = QUOTE_PAIR): string {
     const text = fieldValue(content, id);
     return text === '' ? vazio : text;
   }
@@ -96,14 +96,14 @@ function open(ctx: ScreenContext): void {
   /** The recommendation: checks the entries, posts them and shows the service's answer. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
-    const nome = valor('estabelecimento_credenciamento');
-    const endereco = valor('endereco_credenciamento');
-    const numero = valor('numero_credenciamento', '0');
-    const nomeCidade = valor('cidade_credenciamento');
+    const nome = entryOf('estabelecimento_credenciamento');
+    const endereco = entryOf('endereco_credenciamento');
+    const numero = entryOf('numero_credenciamento', '0');
+    const nomeCidade = entryOf('cidade_credenciamento');
     const UF = uf_credenciamento.value;
-    const telefone = valor('telefone_credenciamento');
-    const email = valor('email_credenciamento');
-    const contato = valor('contato_credenciamento');
+    const telefone = entryOf('telefone_credenciamento');
+    const email = entryOf('email_credenciamento');
+    const contato = entryOf('contato_credenciamento');
 
     // After the replacement the quote pair means empty, also when the holder typed it.
     const vazio = (v: string) => v === QUOTE_PAIR;

@@ -17,14 +17,14 @@ const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
 
 /** The picture address of an offer: the first ":8020" removed; null when there is none. */
-function enderecoImagem(imagemRetorno: unknown): string | null {
+function pictureAddress(imagemRetorno: unknown): string | null {
   if (typeof imagemRetorno !== 'string' || imagemRetorno === '') return null;
   // A string pattern replaces the first occurrence only.
   return imagemRetorno.replace(':8020', '');
 }
 
 function card(oferta: Fields<OfferRecord>, i: number) {
-  const imagem = enderecoImagem(oferta.imagemRetorno);
+  const imagem = pictureAddress(oferta.imagemRetorno);
   const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
@@ -84,7 +84,7 @@ async function open(ctx: ScreenContext): Promise<void> {
     return content.querySelector<T>(`#${id}${i}`)!;
   }
 
-  function mostrarCampos(i: number, aberto: boolean): void {
+  function showCallBack(i: number, aberto: boolean): void {
     el('informacoes', i).hidden = aberto;
     for (const id of ['informe', 'telefone', 'btnEmail']) el(id, i).hidden = !aberto;
   }
@@ -111,7 +111,7 @@ async function open(ctx: ScreenContext): Promise<void> {
 
   /** Opens the card at position `i` and puts the focus in its phone field. */
   function openModalTelefone(i: number): void {
-    mostrarCampos(i, true);
+    showCallBack(i, true);
     el('telefone', i).focus();
   }
 
@@ -140,7 +140,7 @@ async function open(ctx: ScreenContext): Promise<void> {
         // Keep the focus on the card when the control holding it is hidden.
         const card = campo.closest('.oferta');
         const focoNoCard = card?.contains(document.activeElement) ?? false;
-        mostrarCampos(i, false);
+        showCallBack(i, false);
         campo.value = '';
         if (focoNoCard) el('informacoes', i).focus();
         ctx.alert('Alerta', MSG_SUCESSO);

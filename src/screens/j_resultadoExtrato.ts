@@ -10,23 +10,23 @@ import { asList, asRecord, type Fields } from '../service/rules';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
-const BLOCO = 100;
+const BLOCK = 100;
 
 // On a line too narrow for it, the break falls after the colon, not inside the name.
-const comprador = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
+const buyer = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
 
 // A field the row lacks shows as nothing; JSON null shows as its text form.
-function cabecalho(primeira: Fields<MovementRow>, fatura: string): TemplateResult {
+function reportHeader(primeira: Fields<MovementRow>, fatura: string): TemplateResult {
   const nome = shownText(primeira.nomeComprador);
   return html`<div class="extrato-cabecalho">
     <p><strong>Titular: ${nome}</strong></p>
     <p><strong>CPF: ${shownText(primeira.cpfComprador)}</strong></p>
     <p><strong>Fatura: ${fatura}</strong></p>
-    ${nome === '' ? nothing : html`<p class="extrato-comprador">${comprador(nome)}</p>`}
+    ${nome === '' ? nothing : html`<p class="extrato-comprador">${buyer(nome)}</p>`}
   </div>`;
 }
 
-function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagraphElement {
+function addLine(li: HTMLLIElement, classe: string, texto: string): HTMLParagraphElement {
   const p = document.createElement('p');
   if (classe) p.className = classe;
   p.textContent = texto;
@@ -35,33 +35,33 @@ function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagr
 
 // One entry, filled as text: a long statement is thousands of these, and a template per row
 // cost half as much again as the rows themselves.
-function movimento(row: Fields<MovementRow>): HTMLLIElement {
+function movementItem(row: Fields<MovementRow>): HTMLLIElement {
   const li = document.createElement('li');
   const valor = row.valorOperacao;
-  paragrafo(li, 'extrato-descricao', shownText(row.descricaoOperacao));
-  paragrafo(li, '', `${shownText(row.dataOperacao)} - ${shownText(row.numeroParcelas)} parcela(s)`);
+  addLine(li, 'extrato-descricao', shownText(row.descricaoOperacao));
+  addLine(li, '', `${shownText(row.dataOperacao)} - ${shownText(row.numeroParcelas)} parcela(s)`);
   const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
-  paragrafo(li, classe, `R$: ${moneyText(valor)}`);
+  addLine(li, classe, `R$: ${moneyText(valor)}`);
   return li;
 }
 
 // Rows go in blocks that skip layout while off screen: one such block per row made leaving a
 // long report take seconds, and none at all makes building it lay out every row.
-function movimentos(rows: readonly unknown[]): DocumentFragment {
+function movementList(rows: readonly unknown[]): DocumentFragment {
   const lista = document.createDocumentFragment();
   let bloco: HTMLUListElement | null = null;
   rows.forEach((row, i) => {
-    if (i % BLOCO === 0) {
+    if (i % BLOCK === 0) {
       bloco = lista.appendChild(document.createElement('ul'));
       bloco.className = 'extrato-movimentos';
     }
-    bloco!.append(movimento(asRecord<MovementRow>(row) ?? {}));
+    bloco!.append(movementItem(asRecord<MovementRow>(row) ?? {}));
   });
   return lista;
 }
 
 // The three forms of a stored statement: none, without movements, with movements.
-function relatorio(statement: unknown, fatura: string): TemplateResult | typeof nothing {
+function report(statement: unknown, fatura: string): TemplateResult | typeof nothing {
   // An unreadable text was never written by the query; it holds no statement either.
   if (statement === null || statement === undefined) {
     return html`<p class="extrato-vazio">Não há lançamentos</p>`;
@@ -72,8 +72,8 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   // Only the first row tells a period without movements; a missing field is not null.
   if (primeira.cpfComprador === null) return nothing;
   return html`<div class="extrato-relatorio">
-    ${cabecalho(primeira, fatura)}
-    <div class="extrato-lista">${movimentos(rows)}</div>
+    ${reportHeader(primeira, fatura)}
+    <div class="extrato-lista">${movementList(rows)}</div>
   </div>`;
 }
 
@@ -109,7 +109,7 @@ function open(ctx: ScreenContext): void {
     try {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
-      render(relatorio(statement, fatura), grade);
+      render(report(statement, fatura), grade);
     } finally {
       busy.hide(BUSY);
     }

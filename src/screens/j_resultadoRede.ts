@@ -12,7 +12,7 @@ import '../styles/redes.css';
 const BUSY = 'divRedes';
 
 // The service icons in row order: compounding, delivery, parking, 24 hours.
-const SERVICOS = [
+const SERVICES = [
   ['possuiManipulacao', 'm.gif', 'Manipulação'],
   ['possuiDelivery', 'd.gif', 'Delivery'],
   ['possuiEstacionamento', 'e.gif', 'Estacionamento'],
@@ -23,9 +23,9 @@ const SERVICOS = [
 function iconSets(): (mask: number) => DocumentFragment {
   let sets: DocumentFragment[] | null = null;
   return (mask) => {
-    sets ??= Array.from({ length: 1 << SERVICOS.length }, (_, m) => {
+    sets ??= Array.from({ length: 1 << SERVICES.length }, (_, m) => {
       const set = document.createDocumentFragment();
-      SERVICOS.forEach(([, file, alt], k) => {
+      SERVICES.forEach(([, file, alt], k) => {
         if ((m & (1 << k)) === 0) return;
         const img = document.createElement('img');
         img.src = `imagens/gifs/${file}`;
@@ -41,18 +41,18 @@ function iconSets(): (mask: number) => DocumentFragment {
 }
 
 /** The call address of a shown phone: its digits, with a leading plus kept; none without digits. */
-export function telefoneHref(telefone: string): string | typeof nothing {
+export function phoneHref(telefone: string): string | typeof nothing {
   const digits = telefone.replace(/\D/g, '');
   if (digits === '') return nothing;
   return `tel:${telefone.trimStart().startsWith('+') ? '+' : ''}${digits}`;
 }
 
 /** The map search `mapSearch` for a shown address; none for an empty one. */
-export function mapaHref(endereco: string, mapSearch: string): string | typeof nothing {
+export function mapHref(endereco: string, mapSearch: string): string | typeof nothing {
   return endereco.trim() === '' ? nothing : mapSearch + encodeURIComponent(endereco);
 }
 
-function loja(
+function storeRow(
   r: Fields<NetworkStoreRecord>,
   i: number,
   icones: (mask: number) => DocumentFragment,
@@ -61,7 +61,7 @@ function loja(
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
   let mask = 0;
-  SERVICOS.forEach(([flag], k) => {
+  SERVICES.forEach(([flag], k) => {
     if (flagSet(r[flag])) mask |= 1 << k;
   });
   const endereco = fieldText(r.endereco);
@@ -70,16 +70,16 @@ function loja(
   // The texts stay as received; without a href a text is no link. The name heads its row, so a
   // screen reader moves from store to store; the dash between the links is for the eye only.
   // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapaHref(endereco, mapSearch)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${telefoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapHref(endereco, mapSearch)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${phoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
-function lojas(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
+function storesOf(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
   // An entry that is no record has nothing to show.
   return recordsOf<NetworkStoreRecord>(store.readJson('resultRedes'));
 }
 
-const legenda = html`<div class="legenda" role="group" aria-label="Legenda">
+const legend = html`<div class="legenda" role="group" aria-label="Legenda">
   <span><img src="imagens/gifs/24.gif" alt="" width="20" height="20" /> 24 Horas</span>
   <span><img src="imagens/gifs/d.gif" alt="" width="20" height="20" /> Delivery</span>
   <span><img src="imagens/gifs/e.gif" alt="" width="20" height="20" /> Estacionamento</span>
@@ -94,7 +94,7 @@ function view(): TemplateResult {
       <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
         ${magnifier}
       </button>
-      ${legenda}
+      ${legend}
     </div>
   </div>`;
 }
@@ -121,7 +121,7 @@ function open(ctx: ScreenContext): void {
   function CarregarRedes(): void {
     busy.show(BUSY);
     render(
-      lojas(store).map((r, i) => loja(r, i, icones, ctx.settings.MAP_SEARCH_URL)),
+      storesOf(store).map((r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL)),
       grade,
     );
     busy.hide(BUSY);
