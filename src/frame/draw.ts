@@ -1,6 +1,6 @@
 // Drawing a screen's content: its view rendered, its fields bound, its elements handed back by id.
 import { bindFields } from './fields';
-import { render, type TemplateResult } from './html';
+import { render, type nothing, type TemplateResult } from './html';
 
 type Tag = keyof HTMLElementTagNameMap;
 
@@ -34,4 +34,13 @@ export function drawInto<const E extends ElementNames>(
     found[id] = el;
   }
   return found as Elements<E>;
+}
+
+/** Draws one row per item into `container` in one update, in order, replacing what it held. */
+export function drawRows<T>(
+  container: Element,
+  items: readonly T[],
+  row: (item: T, position: number) => TemplateResult | typeof nothing,
+): void {
+  render(items.map(row), container);
 }

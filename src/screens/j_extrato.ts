@@ -1,5 +1,6 @@
 // The statement query: pick an invoice period, fetch its statement, keep it for the report.
-import { html, render, type TemplateResult } from '../frame/html';
+import { drawRows } from '../frame/draw';
+import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { ScopeEnded } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -31,10 +32,7 @@ function open(ctx: ScreenContext): void {
   /** Fills the period selector from "extrato", in stored order, with the first entry chosen. */
   function extrato_index_inicial(): void {
     entradas = store.readOptions('extrato');
-    render(
-      entradas.map((e) => html`<option value=${e.value}>${e.label}</option>`),
-      seletor,
-    );
+    drawRows(seletor, entradas, (e) => html`<option value=${e.value}>${e.label}</option>`);
     seletor.selectedIndex = entradas.length > 0 ? 0 : -1;
   }
 

@@ -1,5 +1,6 @@
 // The offers: one card per offer, each with its own call-back request.
-import { html, nothing, render, type TemplateResult } from '../frame/html';
+import { drawRows } from '../frame/draw';
+import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -95,11 +96,10 @@ async function open(ctx: ScreenContext): Promise<void> {
     const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
     titulos = lista.map((item) => asRecord<OfferRecord>(item)?.tituloProduto);
     // An entry that is no record has nothing to show; positions stay those of the reply.
-    const cards = lista.map((item, i) => {
+    drawRows(area, lista, (item, i) => {
       const oferta = asRecord<OfferRecord>(item);
       return oferta ? card(oferta, i) : nothing;
     });
-    render(html`${cards}`, area);
     bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));

@@ -1,4 +1,5 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
+import { drawRows } from '../frame/draw';
 import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -66,7 +67,7 @@ function open(ctx: ScreenContext): void {
     const call = calls.statement({ idcliente: store.read('idcliente'), idFatura });
     scope.background(call, (outcome) => {
       // A failure says nothing: the list stays empty.
-      render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
+      drawRows(lista, outcome.ok ? movementRows(outcome.reply) : [], movementRow);
     });
   }
 }
@@ -84,16 +85,14 @@ function movementRows(reply: unknown): Fields<MovementRow>[] {
     .filter((row) => row !== null);
 }
 
-function rowsTemplate(reply: unknown) {
-  return movementRows(reply).map((row) => {
-    const negative = readNumber(row.valorOperacao) < 0;
-    return html`<li class="movimento">
-      <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
-      <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
-      <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-      <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
-    </li>`;
-  });
+function movementRow(row: Fields<MovementRow>) {
+  const negative = readNumber(row.valorOperacao) < 0;
+  return html`<li class="movimento">
+    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
+    <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
+    <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
+    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
+  </li>`;
 }
 
 export const principalScreen: ScreenDef = {

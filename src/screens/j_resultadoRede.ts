@@ -1,5 +1,6 @@
 // The accredited network results: the stores of the latest search, with their service icons.
-import { html, nothing, render, type TemplateResult } from '../frame/html';
+import { drawRows } from '../frame/draw';
+import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
@@ -120,10 +121,7 @@ function open(ctx: ScreenContext): void {
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
     busy.show(BUSY);
-    render(
-      storesOf(store).map((r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL)),
-      grade,
-    );
+    drawRows(grade, storesOf(store), (r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL));
     busy.hide(BUSY);
   }
 }
