@@ -5,7 +5,7 @@ import { DEMO_HOLDERS } from '../card-service/demo';
 const holder = DEMO_HOLDERS[0]!;
 
 async function logIn(page: Page, login: string, senha: string) {
-  // fill() throws on a number field; type it as a holder would.
+  // Typed key by key, as a holder would, so the numeric field keeps what a number may hold.
   await page.locator('#input_login').pressSequentially(login);
   await page.locator('#input_senha').fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();

@@ -8,7 +8,7 @@ const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${
 
 async function logIn(page: Page) {
   await page.goto('/');
-  // A number input refuses fill(); type it as the holder would.
+  // Typed key by key, as the holder would, so the numeric field keeps what a number may hold.
   await page.locator('#input_login').pressSequentially(String(holder.login));
   await page.locator('#input_senha').fill(holder.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
