@@ -1,6 +1,7 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
 import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
+import { bindLink } from './draw';
 import { MENU } from './menu';
 import type { Chrome, ScreenContext } from './screens';
 
@@ -118,9 +119,7 @@ export function bindChrome(ctx: ScreenContext, chrome: Chrome): void {
       { signal: scope.signal },
     );
   }
-  const pdp = root.querySelector('a[data-pdp]')!;
-  pdp.addEventListener('click', (ev) => ev.preventDefault());
-  scope.on(pdp, 'click', () => ctx.open('pdp'));
+  bindLink(scope, root.querySelector('a[data-pdp]')!, () => ctx.open('pdp'));
 }
 
 // Opening, closing and the keys of the menu act at once, not as screen events: they touch no

@@ -1,6 +1,7 @@
 // Drawing a screen's content: its view rendered, its fields bound, its elements handed back by id.
 import { bindFields } from './fields';
 import { render, type nothing, type TemplateResult } from './html';
+import type { Scope } from './scope';
 
 type Tag = keyof HTMLElementTagNameMap;
 
@@ -43,4 +44,10 @@ export function drawRows<T>(
   row: (item: T, position: number) => TemplateResult | typeof nothing,
 ): void {
   render(items.map(row), container);
+}
+
+/** Makes `link` run `action` as an event of the screen: the page itself never follows a link. */
+export function bindLink(scope: Scope, link: Element, action: () => unknown): void {
+  link.addEventListener('click', (ev) => ev.preventDefault());
+  scope.on(link, 'click', action);
 }

@@ -1,5 +1,6 @@
 // The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
 // and e-mail lookup (`exibiremail`).
+import { bindLink } from '../frame/draw';
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
@@ -30,8 +31,7 @@ function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => un
   ctx.draw(markup);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
   for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
-    a.addEventListener('click', (ev) => ev.preventDefault());
-    ctx.scope.on(a, 'click', () => ctx.open(a.dataset.to as PageName));
+    bindLink(ctx.scope, a, () => ctx.open(a.dataset.to as PageName));
   }
 }
 

@@ -1,4 +1,5 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
+import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { Fragment } from '../frame/fragments';
@@ -59,10 +60,10 @@ function open(ctx: ScreenContext): void {
   });
   scope.on(entrar, 'click', login);
   ctx.onEnter(login);
-  bindLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
-  bindLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
-  bindLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
-  bindLink(scope, content, 'manual', () => ctx.outside(ctx.settings.MANUAL_URL));
+  bindLoginLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
+  bindLoginLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
+  bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
+  bindLoginLink(scope, content, 'manual', () => ctx.outside(ctx.settings.MANUAL_URL));
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
@@ -154,12 +155,10 @@ function open(ctx: ScreenContext): void {
   }
 }
 
-function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
-  const area = content.querySelector(`#${id}`)!;
+function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
+  const area = content.querySelector<HTMLElement>(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;
-  // The page itself never navigates; the screen decides where the link leads.
-  link.addEventListener('click', (ev) => ev.preventDefault());
-  scope.on(link, 'click', action);
+  bindLink(scope, link, action);
   // Enter is the login's on this screen, wherever the focus is: Space follows a link instead,
   // so the links stay usable from the keyboard.
   link.addEventListener('keydown', (ev) => {
