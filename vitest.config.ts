@@ -18,7 +18,6 @@ export default defineConfig({
             'contract/**/*.test.ts',
             'card-service/**/*.test.ts',
             'conformance/**/*.test.ts',
-            'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           environment: 'node',

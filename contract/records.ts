@@ -164,11 +164,6 @@ export type RecordName = keyof typeof RECORDS;
 /** The record `name` as the service must send it. */
 export type ReplyRecord<N extends RecordName> = v.InferOutput<(typeof RECORDS)[N]['strict']>;
 
-/** A value the service may send as a JSON number or as text. */
-export type NumOrText = number | string;
-/** A flag: set when true, a non-zero number or a non-empty text. */
-export type Flag = boolean | number | string | null;
-
 export type LoginReply = ReplyRecord<'loginReply'>;
 export type ClientSummary = ReplyRecord<'clientSummary'>;
 export type PeriodRecord = ReplyRecord<'periodRecord'>;

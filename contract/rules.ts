@@ -41,11 +41,12 @@ export const SUCCESS_CODES = {
 /** A reply that carries a return code. */
 export type CodedRecord = keyof typeof SUCCESS_CODES;
 
+/** A reply record of type `T`: its fields by name (a misspelt one does not compile), each value unchecked and maybe absent. */
+export type Fields<T = Record<string, unknown>> = { readonly [K in keyof T]?: unknown };
+
 /** The reply as a record (a JSON object that is not a list), or null. */
-export function asRecord(reply: unknown): Record<string, unknown> | null {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)
-    : null;
+export function asRecord<T = Record<string, unknown>>(reply: unknown): Fields<T> | null {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : null;
 }
 
 /** The reply as a list, or null when it is not one. */
@@ -54,10 +55,10 @@ export function asList(reply: unknown): unknown[] | null {
 }
 
 /** The records of a list reply in reply order; items that are no record are left out. */
-export function recordsOf(reply: unknown): Record<string, unknown>[] {
-  const records: Record<string, unknown>[] = [];
+export function recordsOf<T = Record<string, unknown>>(reply: unknown): Fields<T>[] {
+  const records: Fields<T>[] = [];
   for (const item of asList(reply) ?? []) {
-    const record = asRecord(item);
+    const record = asRecord<T>(item);
     if (record) records.push(record);
   }
   return records;

@@ -17,7 +17,7 @@ async function openFromLogin(page: Page, link: string, name: string): Promise<vo
   await expect(screen(page, name)).toBeVisible();
 }
 
-/** Types into a field as the holder does (a number field takes no `fill`). */
+/** Types into a field key by key, as the holder does. */
 async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await page.locator(`#${id}`).pressSequentially(text);
 }

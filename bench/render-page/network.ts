@@ -1,8 +1,10 @@
 // The network results, and the same rows built by hand from "resultRedes".
 import { nothing } from '../../src/frame/html';
-import { mapaHref, resultadoRedeScreen, telefoneHref } from '../../src/screens/j_resultadoRede';
-import { asList, asRecord, flagSet } from '../../src/service/rules';
-import { textForm } from '../../src/service/textForm';
+import { mapHref, resultadoRedeScreen, phoneHref } from '../../src/screens/j_resultadoRede';
+import { flagSet } from '../../contract/rules';
+import { MAP_SEARCH_URL } from '../../src/service/j_config';
+import { asList, asRecord } from '../../contract/rules';
+import { textForm } from '../../contract/textForm';
 
 function icon(file: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');
@@ -52,14 +54,14 @@ function buildBaseline(host: HTMLElement): void {
     contato.className = 'loja-contato';
     const endereco = document.createElement('a');
     endereco.className = 'loja-endereco';
-    const mapa = mapaHref(text(r.endereco));
+    const mapa = mapHref(text(r.endereco), MAP_SEARCH_URL);
     if (mapa !== nothing) endereco.href = mapa;
     endereco.target = '_blank';
     endereco.rel = 'noopener noreferrer';
     endereco.textContent = text(r.endereco);
     const telefone = document.createElement('a');
     telefone.className = 'loja-telefone';
-    const tel = telefoneHref(text(r.telefone));
+    const tel = phoneHref(text(r.telefone));
     if (tel !== nothing) telefone.href = tel;
     telefone.textContent = text(r.telefone);
     contato.append(endereco, ' - ', telefone);

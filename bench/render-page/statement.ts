@@ -4,8 +4,8 @@ import { createApp } from '../../src/frame/runtime';
 import type { ScreenDef } from '../../src/frame/screens';
 import { moneyText, readNumber } from '../../src/frame/text';
 import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
-import { asList, asRecord } from '../../src/service/rules';
-import { textForm } from '../../src/service/textForm';
+import { asList, asRecord } from '../../contract/rules';
+import { textForm } from '../../contract/textForm';
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

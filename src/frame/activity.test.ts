@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AtualizaHorario, IDLE_MS } from './activity';
-import { read, write } from './store';
+import { localStore, read, write } from './store';
 
 const NOW = 1_800_000_000_000;
 
@@ -18,7 +18,7 @@ describe('AtualizaHorario', () => {
     { stored: String(NOW + 60_000), idle: false, why: 'a stored time in the future' },
   ])('$why: idle is $idle, and the time is recorded', ({ stored, idle }) => {
     if (stored !== null) write('data_acao', stored);
-    AtualizaHorario(document);
+    AtualizaHorario(localStore, document);
     expect(read('data_acao')).toBe(String(NOW));
     expect(read('formPrincipal')).toBe(idle ? 'formMain' : null);
   });

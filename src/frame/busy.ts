@@ -37,8 +37,22 @@ export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => v
     if (el) el.hidden = hidden;
     announce(root);
   };
+  // Holds on each indicator: it stays shown until the last one is released.
+  const holds = new Map<string, number>();
   return {
     show: (id) => set(id, false),
     hide: (id) => set(id, true),
+    hold(id) {
+      holds.set(id, (holds.get(id) ?? 0) + 1);
+      set(id, false);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = holds.get(id)! - 1;
+        holds.set(id, left);
+        if (left === 0) set(id, true);
+      };
+    },
   };
 }

@@ -1,6 +1,7 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
 import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
+import { bindLink } from './draw';
 import { MENU } from './menu';
 import type { Chrome, ScreenContext } from './screens';
 
@@ -121,9 +122,7 @@ export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
       { signal: scope.signal },
     );
   }
-  const pdp = root.querySelector('a[data-pdp]')!;
-  pdp.addEventListener('click', (ev) => ev.preventDefault());
-  scope.on(pdp, 'click', () => ctx.open('pdp'));
+  bindLink(scope, root.querySelector('a[data-pdp]')!, () => ctx.open('pdp'));
   return dismissMenu;
 }
 
@@ -170,10 +169,11 @@ function bindMenu(ctx: ScreenContext): () => boolean {
     }
   });
   for (const entry of entries) {
-    const action = MENU[Number(entry.dataset.entry)]!.action;
+    const { action, page } = MENU[Number(entry.dataset.entry)]!;
+    if (page === root.dataset.page) entry.setAttribute('aria-current', 'page');
     scope.on(entry, 'click', () => {
       setOpen(false, false);
-      action(ctx.open);
+      action(ctx);
     });
   }
   return () => {

@@ -1,6 +1,7 @@
 import { render } from './html';
 import { describe, expect, it } from 'vitest';
-import { fragmentTemplate, readFragment, writeFragment, type Fragment } from './fragments';
+import { fragmentTemplate, type Fragment } from './fragments';
+import { readFragment, writeFragment } from './store';
 import { write } from './store';
 
 const saldo: Fragment = [

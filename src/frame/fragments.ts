@@ -1,6 +1,5 @@
 // The display fragments: small pieces of rich text kept in the store as data, drawn as text.
 import { html, nothing, type TemplateResult } from './html';
-import { read, write, type StoreKey } from './store';
 
 /** A piece of text with its emphasis. */
 export interface Run {
@@ -18,24 +17,13 @@ export interface Line {
 /** A display fragment: its lines in order. */
 export type Fragment = Line[];
 
-/** The three fragments the login prepares. */
-export type FragmentKey = Extract<StoreKey, 'titulo' | 'saldo' | 'melhordia'>;
-
-/** Stores `fragment` under `key` in the form `readFragment` reads back. */
-export function writeFragment(key: FragmentKey, fragment: Fragment): void {
-  write(key, JSON.stringify(fragment.map(cleanLine)));
+/** The data kept for `fragment`: its lines with only the emphasis they carry. */
+export function fragmentData(fragment: Fragment): Line[] {
+  return fragment.map(cleanLine);
 }
 
-/** The fragment under `key`; null when absent or not a fragment, so its card stays empty. */
-export function readFragment(key: FragmentKey): Fragment | null {
-  const text = read(key);
-  if (text === null) return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
+/** The fragment kept as `data`; null when it is not one. */
+export function fragmentOf(data: unknown): Fragment | null {
   if (!Array.isArray(data)) return null;
   const lines: Fragment = [];
   for (const item of data as unknown[]) {

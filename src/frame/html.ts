@@ -65,7 +65,7 @@ const ADDRESS_ATTRIBUTES = new Set(['href', 'src']);
 const ADDRESS_SCHEMES = new Set(['http:', 'https:', 'tel:', 'geo:']);
 
 /** True when `value` may stand in an address attribute: one of the schemes above, or a relative path. */
-export function allowedAddress(value: string): boolean {
+function allowedAddress(value: string): boolean {
   try {
     // A relative path takes the scheme of this base; any other text keeps its own.
     return ADDRESS_SCHEMES.has(new URL(value, 'https://app.invalid/').protocol);

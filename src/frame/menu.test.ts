@@ -193,3 +193,24 @@ describe('the common footer', () => {
     }
   });
 });
+
+describe('the screen shown, in the menu', () => {
+  it.each([
+    { from: 'principal' as const, current: 'Inicio' },
+    { from: 'tela_cartao' as const, current: 'Cartão Virtual' },
+    { from: 'extrato' as const, current: 'Extrato' },
+    { from: 'redescredenciadas' as const, current: 'Redes Credenciadas' },
+    { from: 'estabelecimento' as const, current: 'Indique Lojas' },
+    { from: 'paravoce' as const, current: 'Para você' },
+    { from: 'resultado_extrato' as const, current: null },
+    { from: 'resultado_rede' as const, current: null },
+    { from: 'pdp' as const, current: null },
+  ])('on $from the entry $current is marked as the page shown', async ({ from, current }) => {
+    await openApp(from);
+    const marked = [...menu().querySelectorAll('[aria-current]')].map((el) => [
+      el.textContent?.trim(),
+      el.getAttribute('aria-current'),
+    ]);
+    expect(marked).toEqual(current === null ? [] : [[current, 'page']]);
+  });
+});

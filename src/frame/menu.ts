@@ -1,36 +1,36 @@
 // The side menu's entries, and the logout behind "Sair".
-import type { PageName } from './screens';
-import { remove, write } from './store';
+import { markLoggedOut, renewActivity } from './activity';
+import type { PageName, ScreenContext } from './screens';
 
 /** Logs out: renews "data_acao", writes "formPrincipal", back to the login screen; removes no data key. */
-export function sair(open: (name: PageName) => void): void {
-  const now = Date.now();
-  remove('data_acao');
-  write('data_acao', String(now));
-  write('formPrincipal', 'formMain');
-  open('index');
+export function sair(ctx: Pick<ScreenContext, 'store' | 'open'>): void {
+  renewActivity(ctx.store, Date.now());
+  markLoggedOut(ctx.store);
+  ctx.open('index');
 }
 
 export interface MenuEntry {
   label: string;
   /** The picture `imagens/icones/<icon>.svg`. */
   icon: string;
+  /** The screen the entry leads to, marked in the menu while it is shown. */
+  page?: PageName;
   /** Each entry opens its screen anew, the one chosen from too. */
-  action: (open: (name: PageName) => void) => void;
+  action: (ctx: Pick<ScreenContext, 'store' | 'open'>) => void;
 }
 
-const to =
-  (name: PageName) =>
-  (open: (name: PageName) => void): void =>
-    open(name);
+const to = (page: PageName): Pick<MenuEntry, 'page' | 'action'> => ({
+  page,
+  action: (ctx) => ctx.open(page),
+});
 
 /** In menu order. */
 export const MENU: readonly MenuEntry[] = [
-  { label: 'Inicio', icon: 'house', action: to('principal') },
-  { label: 'Cartão Virtual', icon: 'card', action: to('tela_cartao') },
-  { label: 'Extrato', icon: 'folder', action: to('extrato') },
-  { label: 'Redes Credenciadas', icon: 'magnifier', action: to('redescredenciadas') },
-  { label: 'Indique Lojas', icon: 'grid', action: to('estabelecimento') },
-  { label: 'Para você', icon: 'person', action: to('paravoce') },
+  { label: 'Inicio', icon: 'house', ...to('principal') },
+  { label: 'Cartão Virtual', icon: 'card', ...to('tela_cartao') },
+  { label: 'Extrato', icon: 'folder', ...to('extrato') },
+  { label: 'Redes Credenciadas', icon: 'magnifier', ...to('redescredenciadas') },
+  { label: 'Indique Lojas', icon: 'grid', ...to('estabelecimento') },
+  { label: 'Para você', icon: 'person', ...to('paravoce') },
   { label: 'Sair', icon: 'logout', action: sair },
 ];

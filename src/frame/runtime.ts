@@ -6,14 +6,16 @@ import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
 import { chromeTemplate, bindChrome } from './chrome';
 import { createDialogs } from './dialog';
+import { drawInto } from './draw';
 import { render } from './html';
 import { watchConnection } from './offline';
 import { followColourScheme } from './statusBar';
 import { createPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import type { Calls, PageName, ScreenContext, ScreenDef, Store } from './screens';
-import { pageTag } from './tags';
-import { read, readJson, readOptions, remove, write, writeOptions } from './store';
+import { analyticsTag, pageTag } from './tags';
+import { SETTINGS, type Settings } from '../service/j_config';
+import { localStore } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
 
@@ -25,6 +27,7 @@ export interface AppOptions {
   platform?: Platform;
   store?: Store;
   calls?: Calls;
+  settings?: Readonly<Settings>;
 }
 
 export interface App {
@@ -61,7 +64,8 @@ type Switch = { name: PageName } | { depth: number };
 export function createApp(options: AppOptions): App {
   const { root: host, screens } = options;
   const platform = options.platform ?? createPlatform();
-  const store = options.store ?? { read, write, remove, readJson, readOptions, writeOptions };
+  const store = options.store ?? localStore;
+  const settings = options.settings ?? SETTINGS;
   const calls = options.calls ?? callsModule;
   const controller = new AbortController();
   const { signal } = controller;
@@ -129,6 +133,7 @@ export function createApp(options: AppOptions): App {
     const ctx: ScreenContext = {
       root,
       content: root.querySelector<HTMLElement>('.content')!,
+      draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
       busy: screenBusy(root, (r) => announcer.announce(r)),
       alert: (title, text) => dialogs.alert(root, title, text),
@@ -139,14 +144,16 @@ export function createApp(options: AppOptions): App {
         opened.enter = action;
       },
       outside: (url) => platform.outside(url),
-      activity: () => AtualizaHorario(root),
+      activity: () => AtualizaHorario(store, root),
       store,
       calls,
+      settings,
+      pageView: () => analyticsTag(settings),
     };
     opened.dismissMenu = bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();
-    pageTag();
+    pageTag(settings);
     scope.queue(() => def.open(ctx));
     scope.queue(() => focusHeading(root));
   }

@@ -23,6 +23,15 @@ export interface Scope {
     call: (signal: AbortSignal) => Promise<T>,
     onOutcome: (outcome: T) => unknown,
   ): void;
+  /**
+   * Runs a call of `kind` in the background; its outcome reaches `apply` as an event only when no
+   * later call of the same kind was started meanwhile: a superseded reply is dropped.
+   */
+  latest<T>(
+    kind: string,
+    call: (signal: AbortSignal) => Promise<T>,
+    apply: (outcome: T) => unknown,
+  ): void;
   /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
   sync<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T>;
   queue(job: () => unknown): void;
@@ -50,6 +59,7 @@ export function createScope(
   /** The control whose event is being handled, if a control's event is. */
   let pressed: Element | null = null;
   const idleWaiters: (() => void)[] = [];
+  const latestOf = new Map<string, number>();
 
   function wakeIdle(): void {
     if (!ended && (running || jobs.length > 0 || syncDepth > 0)) return;
@@ -136,6 +146,11 @@ export function createScope(
           if (!ended) onError(error);
         },
       );
+    },
+    latest(kind, call, apply) {
+      const ticket = (latestOf.get(kind) ?? 0) + 1;
+      latestOf.set(kind, ticket);
+      scope.background(call, (outcome) => (latestOf.get(kind) === ticket ? apply(outcome) : null));
     },
     async sync(call) {
       if (ended) throw new ScopeEnded();

@@ -1,4 +1,7 @@
+import type { ElementNames, Elements } from './draw';
+import type { TemplateResult } from './html';
 import type { Scope } from './scope';
+import type { Settings } from '../service/j_config';
 
 export const PAGES = [
   'index',
@@ -41,6 +44,8 @@ export interface ScreenDef {
 export interface Busy {
   show: (id: string) => void;
   hide: (id: string) => void;
+  /** Shows `id` until the release it gives, and every other hold on it, is called (once each). */
+  hold: (id: string) => () => void;
 }
 
 /** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */
@@ -49,6 +54,11 @@ export interface ScreenContext {
   root: HTMLElement;
   /** Where the screen draws its own content. */
   content: HTMLElement;
+  /** Draws the screen's view into its content and gives the elements named, typed by tag. */
+  draw: <const E extends ElementNames = Record<never, never>>(
+    markup: TemplateResult,
+    names?: E,
+  ) => Elements<E>;
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;
@@ -64,11 +74,11 @@ export interface ScreenContext {
   activity: () => void;
   store: Store;
   calls: Calls;
+  settings: Readonly<Settings>;
+  /** Reports a page view to the analytics service, where the settings name one. */
+  pageView: () => void;
 }
 
 /** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
-export type Store = Pick<
-  typeof import('./store'),
-  'read' | 'write' | 'remove' | 'readJson' | 'readOptions' | 'writeOptions'
->;
+export type Store = (typeof import('./store'))['localStore'];
 export type Calls = typeof import('../service/calls');

@@ -1,4 +1,6 @@
 // The local store: the one module that touches localStorage.
+import type { OptionEntry } from '../../contract/rules';
+import { fragmentData, fragmentOf, type Fragment } from './fragments';
 
 /** Every key the app reads or writes. */
 export const KEYS = [
@@ -58,11 +60,7 @@ export function readJson(key: StoreKey): unknown {
   }
 }
 
-/** An entry of a stored option list (periods, establishments). */
-export interface OptionEntry {
-  value: string;
-  label: string;
-}
+export type { OptionEntry };
 
 /** Reads a stored option list; anything that is not a list of entries gives no entries. */
 export function readOptions(key: StoreKey): OptionEntry[] {
@@ -81,3 +79,28 @@ export function readOptions(key: StoreKey): OptionEntry[] {
 export function writeOptions(key: StoreKey, entries: readonly OptionEntry[]): void {
   write(key, JSON.stringify(entries.map(({ value, label }) => ({ value, label }))));
 }
+
+/** The three fragments the login prepares. */
+export type FragmentKey = Extract<StoreKey, 'titulo' | 'saldo' | 'melhordia'>;
+
+/** The fragment under `key`; null when absent or not a fragment, so its card stays empty. */
+export function readFragment(key: FragmentKey): Fragment | null {
+  return fragmentOf(readJson(key));
+}
+
+/** Stores `fragment` under `key` in the form `readFragment` reads back. */
+export function writeFragment(key: FragmentKey, fragment: Fragment): void {
+  write(key, JSON.stringify(fragmentData(fragment)));
+}
+
+/** The store's verbs, as a screen gets them; its list of keys is for the tests and stays out. */
+export const localStore = {
+  read,
+  write,
+  remove,
+  readJson,
+  readOptions,
+  writeOptions,
+  readFragment,
+  writeFragment,
+};

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openApp, page, press } from '../testing/driver';
+import { openApp as openWith, page, press } from '../testing/driver';
+import type { PageName } from './screens';
 import { fakeService } from '../testing/fakeService';
 import { pageTagAddress } from '../service/tagSettings';
 import { ANALYTICS_GLOBAL, TAG_CONFIG_GLOBAL } from './tags';
@@ -11,21 +12,8 @@ const settings = vi.hoisted(() => ({
   ANALYTICS_URL: '',
   ANALYTICS_ID: '',
 }));
-vi.mock('../service/j_config', async (real) => ({
-  ...(await real<typeof import('../service/j_config')>()),
-  get TAG_SECURE_URL() {
-    return settings.TAG_SECURE_URL;
-  },
-  get TAG_SITE_NUMBER() {
-    return settings.TAG_SITE_NUMBER;
-  },
-  get ANALYTICS_URL() {
-    return settings.ANALYTICS_URL;
-  },
-  get ANALYTICS_ID() {
-    return settings.ANALYTICS_ID;
-  },
-}));
+/** Opens `name` with the settings of the case. */
+const openApp = (name: PageName) => openWith(name, settings);
 
 const globals = window as unknown as Record<string, unknown>;
 const scripts = (kind: string) => [

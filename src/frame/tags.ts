@@ -1,7 +1,7 @@
 // The two outside tags: the page tag on every screen, the analytics tag on the privacy screen.
 // Their code is fetched only from filled-in https addresses, also when the app itself was
 // loaded over plain http; with empty settings (the demo) nothing is fetched.
-import { ANALYTICS_ID, ANALYTICS_URL, TAG_SECURE_URL, TAG_SITE_NUMBER } from '../service/j_config';
+import type { Settings } from '../service/j_config';
 import { analyticsAddress, pageTagAddress } from '../service/tagSettings';
 
 /** The global the page tag reads its configuration record from. */
@@ -25,7 +25,7 @@ interface CommandQueue {
 const globals = window as unknown as Record<string, unknown>;
 
 /** Run as each screen opens: publishes the tag's record, then fetches the tag without waiting for it. */
-export function pageTag(): void {
+export function pageTag({ TAG_SITE_NUMBER, TAG_SECURE_URL }: Settings): void {
   const record: TagConfig = {
     s: TAG_SITE_NUMBER,
     tag_info: '1.0.1-autotag',
@@ -38,7 +38,7 @@ export function pageTag(): void {
 }
 
 /** Creates the analytics tracker and reports one page view, loading the tag unless it runs already. */
-export function analyticsTag(): void {
+export function analyticsTag({ ANALYTICS_URL, ANALYTICS_ID }: Settings): void {
   const address = analyticsAddress(ANALYTICS_URL, ANALYTICS_ID);
   if (!address) return;
   const commands = queue();

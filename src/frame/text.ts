@@ -1,4 +1,4 @@
-import { textForm } from '../service/textForm';
+import { textForm } from '../../contract/textForm';
 
 export { moneyText, readNumber } from '../../contract/rules';
 
@@ -28,4 +28,9 @@ export function replaceAll(text: string | null | undefined, find: string, replac
 /** The shown text of a service value: its text form (a JSON null shows "null"); nothing when absent. */
 export function shownText(value: unknown): string {
   return value === undefined ? '' : textForm(value);
+}
+
+/** The text of a record's field on screen: its text form; nothing when absent or JSON null. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
 }

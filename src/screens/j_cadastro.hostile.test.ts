@@ -233,16 +233,18 @@ describe('hostile input', () => {
     PROPERTY_TIMEOUT,
   );
 
-  it.each(['cadastro_cpf', 'cadastro_cartao'])(
-    'the number field %s holds nothing of a text, and the registration is refused',
-    async (id) => {
+  it.each([
+    { id: 'cadastro_cpf', typed: '<b>111444777</b>35' },
+    { id: 'cadastro_cartao', typed: '<b>6034</b>5100-0000-1011' },
+  ])(
+    'the number field $id keeps only the digits of markup, and they are sent',
+    async ({ id, typed }) => {
       const fake = fakeService();
       await openApp('cadastro');
-      await fill({ ...valid, [id]: '<b>12</b>' });
-      expect($<HTMLInputElement>(id).value).toBe('');
+      await fill({ ...valid, [id]: typed });
+      expect($<HTMLInputElement>(id).value).toBe(valid[id as keyof typeof valid]);
       await press('Cadastrar-se');
-      expect(fake.requests).toEqual([]);
-      expect(dialogs()).toHaveLength(1);
+      expect(fake.requests).toHaveLength(1);
     },
   );
 });

@@ -40,28 +40,28 @@ describe('the three screens', () => {
     {
       screen: 'cadastro' as const,
       fields: [
-        ['cadastro_cpf', 'number', 'CPF'],
-        ['cadastro_cartao', 'number', 'Número do cartão'],
-        ['cadastro_email', 'email', 'Email'],
-        ['cadastro_repitaemail', 'email', 'Repita seu email'],
-        ['cadastro_senha', 'password', 'Senha'],
-        ['cadastro_repitasenha', 'password', 'Repita sua senha'],
+        ['cadastro_cpf', 'numeric', 'CPF', 'off'],
+        ['cadastro_cartao', 'numeric', 'Número do cartão', 'off'],
+        ['cadastro_email', 'email', 'Email', 'email'],
+        ['cadastro_repitaemail', 'email', 'Repita seu email', 'email'],
+        ['cadastro_senha', 'password', 'Senha', 'new-password'],
+        ['cadastro_repitasenha', 'password', 'Repita sua senha', 'new-password'],
       ],
       heading: 'Cadastro de novo usuário',
     },
     {
       screen: 'esquecisenha' as const,
       fields: [
-        ['senha_cpf', 'number', 'Digite seu login'],
-        ['senha_email', 'email', 'Digite seu email'],
+        ['senha_cpf', 'numeric', 'Digite seu login', 'username'],
+        ['senha_email', 'email', 'Digite seu email', 'email'],
       ],
       heading: 'Esqueci minha senha',
     },
     {
       screen: 'exibiremail' as const,
       fields: [
-        ['exibir_cpf', 'number', 'Digite seu CPF'],
-        ['exibir_cartao', 'number', 'Digite seu cartão'],
+        ['exibir_cpf', 'numeric', 'Digite seu CPF', 'off'],
+        ['exibir_cartao', 'numeric', 'Digite seu cartão', 'off'],
       ],
       heading: 'Exibir email',
     },
@@ -69,17 +69,20 @@ describe('the three screens', () => {
     await openApp(c.screen);
     const root = currentRoot()!;
     expect(root.querySelector('h1')?.textContent).toBe(c.heading);
-    for (const [id, kind, label] of c.fields) {
+    for (const [id, kind, label, autocomplete] of c.fields) {
       const input = $<HTMLInputElement>(id!);
-      // E-mail fields are text fields with the e-mail keyboard.
-      const [type, mode] =
-        kind === 'email' ? ['text', 'email'] : [kind, kind === 'number' ? 'numeric' : ''];
+      // E-mail and numeric fields are text fields with their own keyboard.
+      const [type, mode] = kind === 'password' ? ['password', ''] : ['text', kind];
       expect([input.type, input.inputMode, input.value]).toEqual([type, mode, '']);
+      expect(input.autocomplete).toBe(autocomplete);
       expect(root.querySelector(`label[for="${id}"]`)?.textContent).toBe(label);
       // Nothing lets the browser refuse a press on its own.
       expect(input.required || input.hasAttribute('pattern')).toBe(false);
     }
-    expect(root.querySelector('form')).toBeNull();
+    // One form, for password managers, that no browser check may hold up.
+    const form = root.querySelector('form')!;
+    expect(form.noValidate).toBe(true);
+    expect(c.fields.every(([id]) => form.contains($(id!)))).toBe(true);
     expect(busyShown('diventrar')).toBe(false);
     // The logo on the reminder and the lookup only.
     expect(root.querySelector('img.account-logo') !== null).toBe(c.screen !== 'cadastro');

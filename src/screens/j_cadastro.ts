@@ -1,45 +1,20 @@
 // The account help screens: registration (`cadastro`), password reminder (`esquecisenha`)
 // and e-mail lookup (`exibiremail`).
-import { html, ifDefined, render, type TemplateResult } from '../frame/html';
+import { bindLink } from '../frame/draw';
+import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { TestaCPF, validacaoEmail } from '../frame/j_functions';
-import { bindPasswordFields, passwordField } from '../frame/password';
+import { TestaCPF, validacaoEmail } from './j_functions';
+import { field, fieldValue, type FieldKind } from '../frame/fields';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { Call } from '../service/calls';
-import { codeMatches, idLoginFound, recordOf } from '../service/rules';
+import type { HelpReply, RegistrationReply } from '../../contract/records';
+import { idLoginFound, succeeded } from '../../contract/rules';
+import { recordOf } from '../service/rules';
 import '../styles/account.css';
 
 const BUSY = 'diventrar';
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
-
-function text(content: HTMLElement, id: string): string {
-  const field = content.querySelector<HTMLInputElement>(`#${id}`);
-  if (!field) return '';
-  // An e-mail field is read without surrounding white space; the others exactly as they stand.
-  return field.inputMode === 'email' ? field.value.trim() : field.value;
-}
-
-type FieldKind = 'number' | 'email';
-
-const INPUT_MODE: Record<FieldKind, string> = {
-  number: 'numeric',
-  email: 'email',
-};
-
-// An e-mail field is a text field with the e-mail keyboard: a browser's own e-mail field
-// hands over a domain such as "ç.com" rewritten as "xn--7ca.com", which then passes the check.
-function field(id: string, label: string, kind: FieldKind, autocomplete: string): TemplateResult {
-  return html`<label for=${id}>${label}</label>
-    <input
-      id=${id}
-      type=${kind === 'email' ? 'text' : kind}
-      inputmode=${INPUT_MODE[kind]}
-      autocomplete=${autocomplete}
-      autocapitalize=${ifDefined(kind === 'email' ? 'off' : undefined)}
-      spellcheck=${ifDefined(kind === 'email' ? 'false' : undefined)}
-    />`;
-}
 
 function link(lead: string, label: string, to: PageName, id?: string): TemplateResult {
   return html`<p class="account-link" id=${ifDefined(id)}>
@@ -51,14 +26,12 @@ const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
 const logo = () =>
   html`<img class="account-logo" src="imagens/logo.svg" alt="Velmira" width="160" height="64" />`;
 
-/** Draws a screen's content and binds its button and links through the screen's scope. */
-function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
-  render(markup, ctx.content);
-  bindPasswordFields(ctx.content);
+/** Draws an account screen's view and binds its button and links through the screen's scope. */
+function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
+  ctx.draw(markup);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);
   for (const a of ctx.content.querySelectorAll<HTMLAnchorElement>('a[data-to]')) {
-    a.addEventListener('click', (ev) => ev.preventDefault());
-    ctx.scope.on(a, 'click', () => ctx.open(a.dataset.to as PageName));
+    bindLink(ctx.scope, a, () => ctx.open(a.dataset.to as PageName));
   }
 }
 
@@ -83,66 +56,86 @@ function faultOf(v: {
   return null;
 }
 
-export const cadastroScreen: ScreenDef = {
-  chrome: { kind: 'account' },
-  open(ctx) {
-    const { content, scope, busy, calls } = ctx;
-    draw(
-      ctx,
-      html`<section class="account">
-        ${busyIndicator(BUSY)}
-        <h1>Cadastro de novo usuário</h1>
-        ${field('cadastro_cpf', 'CPF', 'number', 'off')}
-        ${field('cadastro_cartao', 'Número do cartão', 'number', 'off')}
-        ${field('cadastro_email', 'Email', 'email', 'email')}
-        ${field('cadastro_repitaemail', 'Repita seu email', 'email', 'email')}
-        <label for="cadastro_senha">Senha</label>
-        ${passwordField('cadastro_senha', 'new-password', 'Mostrar senha')}
-        <label for="cadastro_repitasenha">Repita sua senha</label>
-        ${passwordField('cadastro_repitasenha', 'new-password', 'Mostrar senha repetida')}
-        <button type="button" class="button account-button">Cadastrar-se</button>
-        ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
-      </section>`,
-      Cadastrar,
-    );
+function cadastroView() {
+  return html`<section class="account">
+    ${busyIndicator(BUSY)}
+    <h1>Cadastro de novo usuário</h1>
+    <form novalidate>
+      ${field({ id: 'cadastro_cpf', label: 'CPF', kind: 'numeric', autocomplete: 'off' })}
+      ${field({
+        id: 'cadastro_cartao',
+        label: 'Número do cartão',
+        kind: 'numeric',
+        autocomplete: 'off',
+      })}
+      ${field({ id: 'cadastro_email', label: 'Email', kind: 'email', autocomplete: 'email' })}
+      ${field({
+        id: 'cadastro_repitaemail',
+        label: 'Repita seu email',
+        kind: 'email',
+        autocomplete: 'email',
+      })}
+      ${field({
+        id: 'cadastro_senha',
+        label: 'Senha',
+        kind: 'password',
+        autocomplete: 'new-password',
+      })}
+      ${field({
+        id: 'cadastro_repitasenha',
+        label: 'Repita sua senha',
+        kind: 'password',
+        autocomplete: 'new-password',
+        showName: 'Mostrar senha repetida',
+      })}
+      <button type="button" class="button account-button">Cadastrar-se</button>
+    </form>
+    ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
+  </section>`;
+}
 
-    /** Registers the holder: activity check, the form's checks, then the registration call. */
-    async function Cadastrar(): Promise<void> {
-      ctx.activity();
-      const v = {
-        cpf: text(content, 'cadastro_cpf'),
-        cartao: text(content, 'cadastro_cartao'),
-        email: text(content, 'cadastro_email'),
-        repitaemail: text(content, 'cadastro_repitaemail'),
-        senha: text(content, 'cadastro_senha'),
-        repitasenha: text(content, 'cadastro_repitasenha'),
-      };
-      const fault = faultOf(v);
-      if (fault) {
-        ctx.alert('Alerta', fault);
-        return;
-      }
-      busy.show(BUSY);
-      const outcome = await scope.sync(
-        calls.register({
-          numeroCartao: v.cartao,
-          numeroCPF: v.cpf,
-          emailCliente: v.email,
-          senhaCliente: v.senha,
-        }),
-      );
-      busy.hide(BUSY);
-      const reply = recordOf(outcome);
-      // A failed request is passed over in silence.
-      if (!reply) return;
-      if (codeMatches(reply.codigoretorno, 1)) {
-        ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
-      } else {
-        ctx.alert('Alerta', shownText(reply.descricaoRetorno));
-      }
+function openCadastro(ctx: ScreenContext): void {
+  const { content, scope, busy, calls } = ctx;
+  drawAccount(ctx, cadastroView(), Cadastrar);
+
+  /** Registers the holder: activity check, the form's checks, then the registration call. */
+  async function Cadastrar(): Promise<void> {
+    ctx.activity();
+    const v = {
+      cpf: fieldValue(content, 'cadastro_cpf'),
+      cartao: fieldValue(content, 'cadastro_cartao'),
+      email: fieldValue(content, 'cadastro_email'),
+      repitaemail: fieldValue(content, 'cadastro_repitaemail'),
+      senha: fieldValue(content, 'cadastro_senha'),
+      repitasenha: fieldValue(content, 'cadastro_repitasenha'),
+    };
+    const fault = faultOf(v);
+    if (fault) {
+      ctx.alert('Alerta', fault);
+      return;
     }
-  },
-};
+    busy.show(BUSY);
+    const outcome = await scope.sync(
+      calls.register({
+        numeroCartao: v.cartao,
+        numeroCPF: v.cpf,
+        emailCliente: v.email,
+        senhaCliente: v.senha,
+      }),
+    );
+    busy.hide(BUSY);
+    const reply = recordOf<RegistrationReply>(outcome);
+    // A failed request is passed over in silence.
+    if (!reply) return;
+    if (succeeded('registrationReply', reply)) {
+      ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
+    } else {
+      ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+    }
+  }
+}
+
+export const cadastroScreen: ScreenDef = { chrome: { kind: 'account' }, open: openCadastro };
 
 // --- esquecisenha and exibiremail -----------------------------------------------------------
 
@@ -188,7 +181,7 @@ const LOOKUP: HelpRequest = {
   firstEmpty: 'Digite seu CPF!',
   second: 'exibir_cartao',
   secondLabel: 'Digite seu cartão',
-  secondKind: 'number',
+  secondKind: 'numeric',
   secondAutocomplete: 'off',
   secondEmpty: 'Digite seu cartão!',
   button: 'Exibir Email',
@@ -198,8 +191,8 @@ const LOOKUP: HelpRequest = {
 
 /** The steps shared by the reminder and the lookup: two fields that must be filled, one call. */
 async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
-  const first = text(ctx.content, req.first);
-  const second = text(ctx.content, req.second);
+  const first = fieldValue(ctx.content, req.first);
+  const second = fieldValue(ctx.content, req.second);
   if (first === '') {
     ctx.alert('Aviso', req.firstEmpty);
     return;
@@ -211,7 +204,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
   ctx.busy.show(BUSY);
   const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
   ctx.busy.hide(BUSY);
-  const reply = recordOf(outcome);
+  const reply = recordOf<HelpReply>(outcome);
   if (!reply) {
     ctx.alert('Alerta', NO_CONNECTION);
     return;
@@ -223,24 +216,35 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
 }
 
 /** A help screen: the logo, two fields, its button and two links. */
-function helpScreen(req: HelpRequest, press: (ctx: ScreenContext) => unknown): ScreenDef {
-  return {
-    chrome: { kind: 'account' },
-    open(ctx) {
-      draw(
-        ctx,
-        html`<section class="account">
-          ${logo()} ${busyIndicator(BUSY)}
-          <h1>${req.heading}</h1>
-          ${field(req.first, req.firstLabel, 'number', req.firstAutocomplete)}
-          ${field(req.second, req.secondLabel, req.secondKind, req.secondAutocomplete)}
-          <button type="button" class="button account-button">${req.button}</button>
-          ${loginLink()} ${req.link}
-        </section>`,
-        () => press(ctx),
-      );
-    },
-  };
+function helpView(req: HelpRequest) {
+  return html`<section class="account">
+    ${logo()} ${busyIndicator(BUSY)}
+    <h1>${req.heading}</h1>
+    <form novalidate>
+      ${field({
+        id: req.first,
+        label: req.firstLabel,
+        kind: 'numeric',
+        autocomplete: req.firstAutocomplete,
+      })}
+      ${field({
+        id: req.second,
+        label: req.secondLabel,
+        kind: req.secondKind,
+        autocomplete: req.secondAutocomplete,
+      })}
+      <button type="button" class="button account-button">${req.button}</button>
+    </form>
+    ${loginLink()} ${req.link}
+  </section>`;
+}
+
+function openEsqueciSenha(ctx: ScreenContext): void {
+  drawAccount(ctx, helpView(REMINDER), () => enviarSenha(ctx));
+}
+
+function openExibirEmail(ctx: ScreenContext): void {
+  drawAccount(ctx, helpView(LOOKUP), () => exibirEmail(ctx));
 }
 
 /** Asks the service to recover the password of the login typed. */
@@ -248,6 +252,9 @@ const enviarSenha = (ctx: ScreenContext) => askForHelp(ctx, REMINDER);
 /** Asks the service for the e-mail address registered for the CPF and card typed. */
 const exibirEmail = (ctx: ScreenContext) => askForHelp(ctx, LOOKUP);
 
-export const esquecisenhaScreen: ScreenDef = helpScreen(REMINDER, enviarSenha);
+export const esquecisenhaScreen: ScreenDef = {
+  chrome: { kind: 'account' },
+  open: openEsqueciSenha,
+};
 
-export const exibiremailScreen: ScreenDef = helpScreen(LOOKUP, exibirEmail);
+export const exibiremailScreen: ScreenDef = { chrome: { kind: 'account' }, open: openExibirEmail };

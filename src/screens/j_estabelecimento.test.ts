@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, busyShown, choose, dialogs, openApp, press, pressEnter, type } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
-import type { RecommendationReply } from '../service/records';
+import type { RecommendationReply } from '../../contract/records';
 
 const OBRIGATORIOS =
   'Necessário informar: Nome do Estabelecimento, Cidade, E-mail ou Telefone/Fax e Nome do contato';
@@ -45,7 +45,8 @@ describe('estabelecimento: the form', () => {
     expect(ufs.slice(-3)).toEqual(['SE', 'SP', 'TO']);
     expect($<HTMLSelectElement>('uf_credenciamento').value).toBe('SP');
     for (const id of ['numero_credenciamento', 'telefone_credenciamento']) {
-      expect($<HTMLInputElement>(id).type).toBe('number');
+      const input = $<HTMLInputElement>(id);
+      expect([input.type, input.inputMode]).toEqual(['text', 'numeric']);
     }
     const email = $<HTMLInputElement>('email_credenciamento');
     expect([email.type, email.inputMode]).toEqual(['text', 'email']);
@@ -76,8 +77,8 @@ describe('estabelecimento: entries refused before sending', () => {
       mensagem: OBRIGATORIOS,
     },
     {
-      why: 'a phone with brackets, blanks and a hyphen reads as empty',
-      entradas: { ...minimo, telefone_credenciamento: '(19) 3232-0000' },
+      why: 'a phone of separators and letters only reads as empty',
+      entradas: { ...minimo, telefone_credenciamento: '( ) - sem' },
       mensagem: OBRIGATORIOS,
     },
     {
@@ -129,13 +130,18 @@ describe('estabelecimento: what is sent', () => {
       esperado: { numero: '0', endereco: '""', UF: 'SP' },
     },
     {
-      why: 'a phone that is no number, with an e-mail: the quote pair as telefone',
+      why: 'a phone with no digit, with an e-mail: the quote pair as telefone',
       entradas: {
         ...minimo,
-        telefone_credenciamento: '11 9999-0000',
+        telefone_credenciamento: 'nenhum',
         email_credenciamento: 'a@b.com',
       },
       esperado: { telefone: '""', email: 'a@b.com' },
+    },
+    {
+      why: 'a phone typed with brackets, blanks and a hyphen is sent as the number it shows',
+      entradas: { ...minimo, telefone_credenciamento: '(11) 9999-0000' },
+      esperado: { telefone: '1199990000' },
     },
   ])('$why', async ({ entradas, esperado }) => {
     await fill(entradas);

@@ -1,12 +1,15 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
 import { QUOTE_PAIR } from '../../contract/constants';
-import { html, render } from '../frame/html';
+import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { validacaoEmail } from '../frame/j_functions';
+import { field, fieldValue, type FieldKind } from '../frame/fields';
+import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
-import { codeMatches, recordOf } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { RecommendationReply } from '../../contract/records';
+import { succeeded } from '../../contract/rules';
+import { recordOf } from '../service/rules';
+import { textForm } from '../../contract/textForm';
 import '../styles/estabelecimento.css';
 
 const BUSY = 'diventrar';
@@ -48,80 +51,59 @@ const MSG_OBRIGATORIOS =
   'Necessário informar: Nome do Estabelecimento, Cidade, E-mail ou Telefone/Fax e Nome do contato';
 const MSG_EMAIL = 'E-mail inválido!';
 
-type Kind = 'text' | 'number' | 'email';
-
 /** The seven typed fields, in screen order (the state selector sits between city and phone). */
 const FIELDS = {
   estabelecimento_credenciamento: { label: 'Nome do estabelecimento', kind: 'text' },
   endereco_credenciamento: { label: 'Endereço', kind: 'text' },
-  numero_credenciamento: { label: 'Número', kind: 'number' },
+  numero_credenciamento: { label: 'Número', kind: 'numeric' },
   cidade_credenciamento: { label: 'Cidade', kind: 'text' },
-  telefone_credenciamento: { label: 'Telefone/Fax', kind: 'number' },
+  telefone_credenciamento: { label: 'Telefone/Fax', kind: 'numeric' },
   email_credenciamento: { label: 'Email', kind: 'email' },
   contato_credenciamento: { label: 'Nome do Contato', kind: 'text' },
-} as const satisfies Record<string, { label: string; kind: Kind }>;
+} as const satisfies Record<string, { label: string; kind: FieldKind }>;
 
 type FieldId = keyof typeof FIELDS;
 
-function field(id: FieldId) {
-  const kind: Kind = FIELDS[id].kind;
-  const input =
-    kind === 'number'
-      ? html`<input id=${id} type="number" inputmode="numeric" />`
-      : kind === 'email'
-        ? // A text field: a browser's own e-mail field rewrites a domain such as "ç.com".
-          html`<input
-            id=${id}
-            type="text"
-            inputmode="email"
-            autocapitalize="off"
-            spellcheck="false"
-          />`
-        : html`<input id=${id} type="text" />`;
-  return html`<label for=${id}>${FIELDS[id].label}</label>${input}`;
-}
+const fieldOf = (id: FieldId) => field({ id, ...FIELDS[id] });
 
 function view() {
   return html`${busyIndicator(BUSY)}
     <p class="indique-texto">Indique o estabelecimento de sua preferência.</p>
-    ${field('estabelecimento_credenciamento')} ${field('endereco_credenciamento')}
-    ${field('numero_credenciamento')} ${field('cidade_credenciamento')}
+    ${fieldOf('estabelecimento_credenciamento')} ${fieldOf('endereco_credenciamento')}
+    ${fieldOf('numero_credenciamento')} ${fieldOf('cidade_credenciamento')}
     <label for="uf_credenciamento">UF:</label>
     <select id="uf_credenciamento">
       ${UFS.map((uf) => html`<option ?selected=${uf === UF_INICIAL}>${uf}</option>`)}
     </select>
-    ${field('telefone_credenciamento')} ${field('email_credenciamento')}
-    ${field('contato_credenciamento')}
+    ${fieldOf('telefone_credenciamento')} ${fieldOf('email_credenciamento')}
+    ${fieldOf('contato_credenciamento')}
     <button type="button" id="btnCadastrar" class="button">Cadastrar</button>`;
 }
 
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
-  render(view(), content);
-  scope.on(content.querySelector('#btnCadastrar')!, 'click', Cadastrar);
+  const { btnCadastrar, uf_credenciamento } = ctx.draw(view(), {
+    btnCadastrar: 'button',
+    uf_credenciamento: 'select',
+  });
+  scope.on(btnCadastrar, 'click', Cadastrar);
 
-  function input(id: FieldId): HTMLInputElement {
-    return content.querySelector<HTMLInputElement>(`#${id}`)!;
-  }
-
-  // A number field's value is already empty unless it holds a number; the rest is read as typed.
-  function valor(id: FieldId, vazio: string = QUOTE_PAIR): string {
-    const el = input(id);
-    const text = FIELDS[id].kind === 'email' ? el.value.trim() : el.value;
+  function entryOf(id: FieldId, vazio: string = QUOTE_PAIR): string {
+    const text = fieldValue(content, id);
     return text === '' ? vazio : text;
   }
 
   /** The recommendation: checks the entries, posts them and shows the service's answer. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
-    const nome = valor('estabelecimento_credenciamento');
-    const endereco = valor('endereco_credenciamento');
-    const numero = valor('numero_credenciamento', '0');
-    const nomeCidade = valor('cidade_credenciamento');
-    const UF = content.querySelector<HTMLSelectElement>('#uf_credenciamento')!.value;
-    const telefone = valor('telefone_credenciamento');
-    const email = valor('email_credenciamento');
-    const contato = valor('contato_credenciamento');
+    const nome = entryOf('estabelecimento_credenciamento');
+    const endereco = entryOf('endereco_credenciamento');
+    const numero = entryOf('numero_credenciamento', '0');
+    const nomeCidade = entryOf('cidade_credenciamento');
+    const UF = uf_credenciamento.value;
+    const telefone = entryOf('telefone_credenciamento');
+    const email = entryOf('email_credenciamento');
+    const contato = entryOf('contato_credenciamento');
 
     // After the replacement the quote pair means empty, also when the holder typed it.
     const vazio = (v: string) => v === QUOTE_PAIR;
@@ -151,12 +133,13 @@ function open(ctx: ScreenContext): void {
       }),
     );
     busy.hide(BUSY);
-    const reply = recordOf(outcome);
+    const reply = recordOf<RecommendationReply>(outcome);
     // A failed request is passed over in silence.
     if (!reply) return;
-    if (codeMatches(reply.codigoRetorno, 1)) {
+    if (succeeded('recommendationReply', reply)) {
       // The state selector keeps its choice for the next recommendation.
-      for (const id of Object.keys(FIELDS) as FieldId[]) input(id).value = '';
+      for (const id of Object.keys(FIELDS))
+        content.querySelector<HTMLInputElement>(`#${id}`)!.value = '';
     }
     ctx.alert('Alerta', shownText(reply.descricaoRetorno));
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { read, write } from '../frame/store';
-import type { MovementRow } from '../service/records';
+import type { MovementRow } from '../../contract/records';
 import {
   $,
   busyShown,

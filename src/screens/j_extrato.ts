@@ -1,14 +1,15 @@
 // The statement query: pick an invoice period, fetch its statement, keep it for the report.
-import { html, render, type TemplateResult } from '../frame/html';
+import { drawRows } from '../frame/draw';
+import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { ScopeEnded } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
+import type { OptionEntry } from '../../contract/rules';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
 
-function tela(): TemplateResult {
+function view(): TemplateResult {
   return html`<section class="extrato-consulta">
     <h2 class="extrato-titulo"><label for="PeriodoExtrato">Período:</label></h2>
     <select id="PeriodoExtrato"></select>
@@ -18,9 +19,11 @@ function tela(): TemplateResult {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
-  render(tela(), content);
-  const seletor = content.querySelector<HTMLSelectElement>('#PeriodoExtrato')!;
+  const { scope, busy, store, calls } = ctx;
+  const { PeriodoExtrato: seletor, btnConsultar } = ctx.draw(view(), {
+    PeriodoExtrato: 'select',
+    btnConsultar: 'button',
+  });
   // The entries shown in the selector, in stored order.
   let entradas: OptionEntry[] = [];
   extrato_index_inicial();
@@ -29,17 +32,13 @@ function open(ctx: ScreenContext): void {
   /** Fills the period selector from "extrato", in stored order, with the first entry chosen. */
   function extrato_index_inicial(): void {
     entradas = store.readOptions('extrato');
-    render(
-      entradas.map((e) => html`<option value=${e.value}>${e.label}</option>`),
-      seletor,
-    );
+    drawRows(seletor, entradas, (e) => html`<option value=${e.value}>${e.label}</option>`);
     seletor.selectedIndex = entradas.length > 0 ? 0 : -1;
   }
 
   /** Attaches the query to every press of "Pesquisar". */
   function event_extrato(): void {
-    const button = content.querySelector<HTMLButtonElement>('#btnConsultar')!;
-    scope.on(button, 'click', Consultar);
+    scope.on(btnConsultar, 'click', Consultar);
   }
 
   // One press of "Pesquisar"; a failure nobody foresaw reaches the holder as its own description.
@@ -68,7 +67,7 @@ function open(ctx: ScreenContext): void {
     busy.show(BUSY);
     const outcome = await scope.sync(calls.statement({ idcliente, idFatura: valor ?? null }));
     // A failed request must not leave an earlier statement to be shown as this one.
-    store.write('resultExtrato', outcome.ok ? JSON.stringify(outcome.reply) : 'null');
+    store.write('resultExtrato', JSON.stringify(outcome.ok ? outcome.reply : null));
     busy.hide(BUSY);
     ctx.open('resultado_extrato');
   }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../frame/screens';
 import { read } from '../frame/store';
-import type { ClientSummary, LoginReply } from '../service/records';
+import type { ClientSummary, LoginReply } from '../../contract/records';
 import {
   $,
   advance,
@@ -258,10 +258,21 @@ describe('hostile input', () => {
     }
   });
 
-  it('the number field holds nothing of a text, so the login is refused', async () => {
+  it('the number field keeps only the digits of markup, and the login sends them', async () => {
     const fake = service(good);
     await openApp('index');
     await type('input_login', '40101<script>');
+    await type('input_senha', 'segredo');
+    expect($<HTMLInputElement>('input_login').value).toBe('40101');
+    await press('Entrar');
+    const sent = fake.to('/API/Login').map((r) => decoded(r.query));
+    expect(sent).toEqual([{ usuario: '40101', senha: 'segredo' }]);
+  });
+
+  it('a login of markup only leaves the number field empty, so the login is refused', async () => {
+    const fake = service(good);
+    await openApp('index');
+    await type('input_login', '<script>');
     await type('input_senha', 'segredo');
     await press('Entrar');
     expect($<HTMLInputElement>('input_login').value).toBe('');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { read, readOptions, write, writeOptions } from '../frame/store';
-import type { ClientSummary, LoginReply } from '../service/records';
+import type { ClientSummary, LoginReply } from '../../contract/records';
 import {
   $,
   advance,
@@ -16,7 +16,6 @@ import {
 } from '../testing/driver';
 import { openDialogs } from '../frame/dialog';
 import { fakeService, type Answer } from '../testing/fakeService';
-import { establishmentList, periodList } from './j_index';
 
 const loginReply: LoginReply = {
   codigoretorno: 0,
@@ -112,6 +111,28 @@ describe('login checks', () => {
 });
 
 describe('keys on the login screen', () => {
+  it.each(['input_login', 'input_senha'])(
+    'Enter in %s starts one login; the form around the fields never submits',
+    async (id) => {
+      const fake = service({ login: { never: true } });
+      await openApp('index');
+      await type('input_login', '4321');
+      await type('input_senha', 'segredo');
+      await pressEnter(id);
+      const form = $('input_login').closest('form')!;
+      expect(form.contains($('input_senha'))).toBe(true);
+      const submit = new Event('submit', { bubbles: true, cancelable: true });
+      form.dispatchEvent(submit);
+      await advance(4000);
+      expect(submit.defaultPrevented).toBe(true);
+      expect(fake.to('/API/Login')).toHaveLength(1);
+      expect(page()).toBe('index');
+      // What a password manager needs to offer and save the login.
+      const names = ['input_login', 'input_senha'].map((f) => $<HTMLInputElement>(f).autocomplete);
+      expect(names).toEqual(['username', 'current-password']);
+    },
+  );
+
   it.each(['a', '5', ' ', 'Tab', 'Escape', 'Backspace', 'ArrowDown'])(
     'the key %j is neither blocked nor starts a login',
     async (key) => {
@@ -184,8 +205,18 @@ describe('a successful login', () => {
     expect(page()).toBe('principal');
     expect(read('idcliente')).toBe('77');
     expect(read('formPrincipal')).toBeNull();
-    expect(readOptions('extrato')).toEqual(periodList(periods));
-    expect(readOptions('redes')).toEqual(establishmentList(establishments));
+    expect(readOptions('extrato')).toEqual([
+      { value: '0', label: 'Período...' },
+      { value: '501', label: '01/2026' },
+      { value: '-1', label: 'Não houve compras para o período' },
+      { value: '503', label: '03/2026' },
+    ]);
+    expect(readOptions('redes')).toEqual([
+      { value: '0', label: 'Estabelecimento...' },
+      { value: '10', label: 'Farmácia' },
+      { value: '-1', label: 'Não há estabelecimento' },
+      { value: '12', label: 'Mercado & Cia' },
+    ]);
   });
 
   it('prepares fragments that the home screen shows as text', async () => {
@@ -415,6 +446,16 @@ describe('leaving the login screen', () => {
 });
 
 describe('option lists', () => {
+  /** The entries a login stores under `key` when the service answers `reply` for its list. */
+  async function storedAfterLogin(key: 'extrato' | 'redes', reply: unknown) {
+    service(key === 'extrato' ? { periods: { json: reply } } : { ests: { json: reply } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('principal');
+    return readOptions(key).map((e) => [e.value, e.label]);
+  }
+
   it.each([
     {
       why: 'a "null" period between two others',
@@ -436,8 +477,17 @@ describe('option lists', () => {
         ['501', '01/2026'],
       ],
     },
-  ])('period list for $why', ({ reply, entries }) => {
-    expect(periodList(reply).map((e) => [e.value, e.label])).toEqual(entries);
+    {
+      why: 'a JSON null label and a missing value',
+      reply: [{ idFatura: 7, periodoSelecao: null }, { periodoSelecao: '02/2026' }],
+      entries: [
+        ['0', 'Período...'],
+        ['-1', 'Não houve compras para o período'],
+        ['null', '02/2026'],
+      ],
+    },
+  ])('period list for $why', async ({ reply, entries }) => {
+    expect(await storedAfterLogin('extrato', reply)).toEqual(entries);
   });
 
   it.each([
@@ -452,8 +502,16 @@ describe('option lists', () => {
       ],
     },
     { why: 'an empty reply', reply: [], entries: [['0', 'Estabelecimento...']] },
-  ])('establishment list for $why', ({ reply, entries }) => {
-    expect(establishmentList(reply).map((e) => [e.value, e.label])).toEqual(entries);
+    {
+      why: 'a label "NULL" in capitals is a name',
+      reply: [{ idEstabelecimento: 5, nomeEstabelecimento: 'NULL' }],
+      entries: [
+        ['0', 'Estabelecimento...'],
+        ['5', 'NULL'],
+      ],
+    },
+  ])('establishment list for $why', async ({ reply, entries }) => {
+    expect(await storedAfterLogin('redes', reply)).toEqual(entries);
   });
 });
 
@@ -468,6 +526,34 @@ describe('links', () => {
     await advance(0);
     expect(page()).toBe(screen);
   });
+
+  it.each([
+    { area: 'esqueciSenha', screen: 'esquecisenha' },
+    { area: 'cadastro', screen: 'cadastro' },
+    { area: 'exibirEmail', screen: 'exibiremail' },
+  ])(
+    'Space on the link in #$area follows it, once, and scrolls nothing',
+    async ({ area, screen }) => {
+      const fake = service();
+      await openApp('index');
+      const event = await pressKey(' ', $(area).querySelector('a')!);
+      expect(event.defaultPrevented).toBe(true);
+      expect(page()).toBe(screen);
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
+  it.each(['a', 'Tab', 'ArrowDown', 'Escape'])(
+    'the key %j on a link neither follows it nor is blocked',
+    async (key) => {
+      await openApp('index');
+      for (const area of ['esqueciSenha', 'cadastro', 'exibirEmail']) {
+        const event = await pressKey(key, $(area).querySelector('a')!);
+        expect(event.defaultPrevented).toBe(false);
+      }
+      expect(page()).toBe('index');
+    },
+  );
 
   it('the manual opens outside the app', async () => {
     const opened = vi.fn();

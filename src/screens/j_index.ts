@@ -1,41 +1,50 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
-import { ESTABLISHMENT_OPTIONS, optionList, PERIOD_OPTIONS } from '../../contract/rules';
-import { html, render } from '../frame/html';
+import { bindLink } from '../frame/draw';
+import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import { writeFragment, type Fragment } from '../frame/fragments';
-import { bindPasswordFields, passwordField } from '../frame/password';
+import type { Fragment } from '../frame/fragments';
+import { field, fieldValue } from '../frame/fields';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
 import { moneyText, replaceAll, shownText } from '../frame/text';
-import { MANUAL_URL } from '../service/j_config';
-import { codeMatches, recordOf } from '../service/rules';
-import { textForm } from '../service/textForm';
+import {
+  ESTABLISHMENT_OPTIONS,
+  optionList,
+  PERIOD_OPTIONS,
+  succeeded,
+  type Fields,
+} from '../../contract/rules';
+import { textForm } from '../../contract/textForm';
+import { recordOf } from '../service/rules';
+import type { ClientSummary, LoginReply } from '../../contract/records';
 import '../styles/index.css';
-
-type Reply = Record<string, unknown>;
 
 const BUSY = 'diventrar';
 /** Counts as a password that was not typed. */
 const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
 
-function template() {
+function view(manualUrl: string) {
   return html`<div class="login">
     <h1 class="login-logo">
       <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
     </h1>
     ${busyIndicator(BUSY)}
-    <label for="input_login">Digite seu login</label>
-    <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />
-    <label for="input_senha">Digite sua senha</label>
-    ${passwordField('input_senha', 'current-password', 'Mostrar senha')}
-    <button type="button" id="entrar" class="button">Entrar</button>
+    <form id="formLogin" class="login-form" novalidate>
+      ${field({ id: 'input_login', label: 'Digite seu login', kind: 'numeric', autocomplete: 'username' })}
+      ${field({
+        id: 'input_senha',
+        label: 'Digite sua senha',
+        kind: 'password',
+        autocomplete: 'current-password',
+      })}
+      <button type="button" id="entrar" class="button">Entrar</button>
+    </form>
     <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
     <p id="exibirEmail" class="login-link">Esqueceu seu email? <a href="#">Exibir email</a></p>
     <p class="login-link login-manual">
-      <a id="manual" href=${MANUAL_URL} target="_blank" rel="noopener noreferrer"
+      <a id="manual" href=${manualUrl} target="_blank" rel="noopener noreferrer"
         >Manual do usuário</a
       >
     </p>
@@ -44,21 +53,26 @@ function template() {
 
 function open(ctx: ScreenContext): void {
   const { content, scope, busy, store, calls } = ctx;
-  let loginReply: Reply | null = null;
-  render(template(), content);
-  bindPasswordFields(content);
-  const fieldLogin = content.querySelector<HTMLInputElement>('#input_login')!;
-  const fieldSenha = content.querySelector<HTMLInputElement>('#input_senha')!;
-  scope.on(content.querySelector('#entrar')!, 'click', login);
+  let loginReply: Fields<LoginReply> | null = null;
+  const {
+    input_login: fieldLogin,
+    input_senha: fieldSenha,
+    entrar,
+  } = ctx.draw(view(ctx.settings.MANUAL_URL), {
+    input_login: 'input',
+    input_senha: 'input',
+    entrar: 'button',
+  });
+  scope.on(entrar, 'click', login);
   ctx.onEnter(login);
-  bindLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
-  bindLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
-  bindLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
-  bindLink(scope, content, 'manual', () => ctx.outside(MANUAL_URL));
+  bindLoginLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
+  bindLoginLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
+  bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
+  bindLoginLink(scope, content, 'manual', () => ctx.outside(ctx.settings.MANUAL_URL));
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
-    const usuario = replaceAll(fieldLogin.value, ' ', '') ?? '';
+    const usuario = replaceAll(fieldValue(content, 'input_login'), ' ', '') ?? '';
     const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
     if (senha === PLACEHOLDER_PASSWORD) {
       ctx.alert('Aviso', 'Digite sua senha!');
@@ -77,7 +91,7 @@ function open(ctx: ScreenContext): void {
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
       (outcome) => {
-        const reply = recordOf(outcome);
+        const reply = recordOf<LoginReply>(outcome);
         if (reply) {
           loginReply = reply;
           store.write('usuario', JSON.stringify(reply));
@@ -99,7 +113,7 @@ function open(ctx: ScreenContext): void {
     const reply = loginReply;
     if (!reply) return;
     store.write('idcliente', textForm(reply.idcliente));
-    if (!codeMatches(reply.codigoretorno, 0)) {
+    if (!succeeded('loginReply', reply)) {
       stop(shownText(reply.descricaoRetorno));
       return;
     }
@@ -110,26 +124,28 @@ function open(ctx: ScreenContext): void {
       }),
     );
     // The client summary lives only inside this tick: the preparation ends within it.
-    const summary = recordOf(summaryOutcome);
+    const summary = recordOf<ClientSummary>(summaryOutcome);
     if (!summary) {
       // Asking again at every tick would keep the holder waiting with no word; stop and say so.
       stop(SUMMARY_FAILED);
       return;
     }
-    if (!codeMatches(summary.codigoRetorno, 0)) {
+    if (!succeeded('clientSummary', summary)) {
       stop(shownText(summary.descricaoRetorno));
       return;
     }
     const idcliente = textForm(reply.idcliente);
     const periodsOutcome = await scope.sync(calls.periods({ idcliente }));
-    if (periodsOutcome.ok) store.writeOptions('extrato', periodList(periodsOutcome.reply));
+    if (periodsOutcome.ok) {
+      store.writeOptions('extrato', optionList(periodsOutcome.reply, PERIOD_OPTIONS));
+    }
     const establishmentsOutcome = await scope.sync(calls.establishments({ idcliente }));
     if (establishmentsOutcome.ok) {
-      store.writeOptions('redes', establishmentList(establishmentsOutcome.reply));
+      store.writeOptions('redes', optionList(establishmentsOutcome.reply, ESTABLISHMENT_OPTIONS));
     }
-    writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-    writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-    writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    store.writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
+    store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
+    store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
     store.remove('formPrincipal');
     ctx.open('principal');
   }
@@ -143,12 +159,10 @@ function open(ctx: ScreenContext): void {
   }
 }
 
-function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
-  const area = content.querySelector(`#${id}`)!;
+function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
+  const area = content.querySelector<HTMLElement>(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;
-  // The page itself never navigates; the screen decides where the link leads.
-  link.addEventListener('click', (ev) => ev.preventDefault());
-  scope.on(link, 'click', action);
+  bindLink(scope, link, action);
   // Enter is the login's on this screen, wherever the focus is: Space follows a link instead,
   // so the links stay usable from the keyboard.
   link.addEventListener('keydown', (ev) => {
@@ -157,13 +171,6 @@ function bindLink(scope: Scope, content: HTMLElement, id: string, action: () => 
     link.click();
   });
 }
-
-/** The period list: the placeholder, then one entry per period record in reply order. */
-export const periodList = (reply: unknown): OptionEntry[] => optionList(reply, PERIOD_OPTIONS);
-
-/** The establishment list: the placeholder, then one entry per establishment in reply order. */
-export const establishmentList = (reply: unknown): OptionEntry[] =>
-  optionList(reply, ESTABLISHMENT_OPTIONS);
 
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [

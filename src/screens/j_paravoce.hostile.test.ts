@@ -20,13 +20,9 @@ import {
   decoded,
   hostileAnswer,
   hostileListReply,
-  replyOf,
-  wellFormed,
   runs,
   fakeClockAndErrorWatch,
 } from '../testing/hostile';
-import { asList, asRecord } from '../service/rules';
-import { textForm } from '../service/textForm';
 
 const offer = {
   tituloProduto: 'Seguro',
@@ -55,27 +51,19 @@ describe('the offers under hostile replies', () => {
           errors().mockClear();
           const fake = fakeService().on(LIST, list).on(SEND, sent);
           await openApp('paravoce');
-          const got = replyOf(list);
-          const items = (got && asList(got.reply)) ?? [];
-          const records = items.map(asRecord);
-          expect($('carregaTelahtml').querySelectorAll('article')).toHaveLength(
-            records.filter(Boolean).length,
-          );
           expect($('carregaTelahtml').querySelectorAll('script, iframe, svg')).toHaveLength(0);
           expect(errors()).not.toHaveBeenCalled();
 
-          const i = records.findIndex(Boolean);
-          if (i < 0) return;
+          const first = $('carregaTelahtml').querySelector<HTMLElement>('[data-oferta]');
+          if (!first) return;
+          const i = first.dataset.oferta!;
           await press(`informacoes${i}`);
           await type(`telefone${i}`, '11987654321');
           await press(`btnEmail${i}`);
           expect(busyShown('diventrar')).toBe(false);
           const query = decoded(fake.to('/api/ChamadaParaVoce/EnviaEmail')[0]?.query);
-          expect(query).toEqual({
-            codigoUsuario: '77',
-            telefoneUsuario: '11987654321',
-            titulo: wellFormed(textForm(records[i]!.tituloProduto)),
-          });
+          expect(Object.keys(query)).toEqual(['codigoUsuario', 'telefoneUsuario', 'titulo']);
+          expect([query.codigoUsuario, query.telefoneUsuario]).toEqual(['77', '11987654321']);
           const ok = (sent.status ?? 200) < 300 && !('fail' in sent);
           expect(dialogs().map((d) => d.text)).toEqual([
             ok
@@ -90,6 +78,55 @@ describe('the offers under hostile replies', () => {
     },
     PROPERTY_TIMEOUT,
   );
+
+  it.each([
+    { why: 'one offer', reply: [offer], cards: ['0'], titulo: 'Seguro' },
+    { why: 'a null before the offer', reply: [null, offer], cards: ['1'], titulo: 'Seguro' },
+    {
+      why: 'a list and a text before the offer',
+      reply: [[offer], 'Seguro', offer],
+      cards: ['2'],
+      titulo: 'Seguro',
+    },
+    {
+      why: 'a number as title',
+      reply: [{ ...offer, tituloProduto: 12 }],
+      cards: ['0'],
+      titulo: '12',
+    },
+    {
+      why: 'a JSON null as title',
+      reply: [{ ...offer, tituloProduto: null }],
+      cards: ['0'],
+      titulo: 'null',
+    },
+    {
+      why: 'a record as title',
+      reply: [{ ...offer, tituloProduto: { a: 1 } }],
+      cards: ['0'],
+      titulo: '{"a":1}',
+    },
+    {
+      why: 'markup as title',
+      reply: [{ ...offer, tituloProduto: '<b>Seguro</b> & "Cia"' }],
+      cards: ['0'],
+      titulo: '<b>Seguro</b> & "Cia"',
+    },
+    { why: 'a record for a list', reply: offer, cards: [], titulo: null },
+    { why: 'an empty list', reply: [], cards: [], titulo: null },
+  ])('$why: cards at $cards, the title sent back as $titulo', async ({ reply, cards, titulo }) => {
+    const fake = fakeService().on(LIST, { json: reply }).on(SEND, { body: 'ok' });
+    await openApp('paravoce');
+    const shown = [...$('carregaTelahtml').querySelectorAll<HTMLElement>('article [data-oferta]')];
+    expect([...new Set(shown.map((b) => b.dataset.oferta))]).toEqual(cards);
+    if (titulo === null) return;
+    await press(`informacoes${cards[0]}`);
+    await type(`telefone${cards[0]}`, '11987654321');
+    await press(`btnEmail${cards[0]}`);
+    expect(fake.to('/api/ChamadaParaVoce/EnviaEmail').map((r) => decoded(r.query))).toEqual([
+      { codigoUsuario: '77', telefoneUsuario: '11987654321', titulo },
+    ]);
+  });
 
   it('a list that never ends fails at the time limit and leaves the area empty', async () => {
     fakeService().on(LIST, { never: true });

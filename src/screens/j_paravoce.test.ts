@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   $,
+  advance,
   busyShown,
   dialogs,
   openApp,
@@ -10,7 +11,7 @@ import {
   type,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
-import type { OfferRecord } from '../service/records';
+import type { OfferRecord } from '../../contract/records';
 
 const LISTA = 'GET /api/ChamadaParaVoce/GetList/1';
 const ENVIA = 'GET /api/ChamadaParaVoce/EnviaEmail';
@@ -120,7 +121,7 @@ describe('paravoce: call-back requests', () => {
     expect(document.activeElement).toBe($('telefone1'));
   });
 
-  it.each(['', '(11) 9999-0000'])(
+  it.each(['', '( ) -', 'sem'])(
     'an empty phone field (typed %j) gives the message, no request, no indicator',
     async (typed) => {
       await abrir();
@@ -151,6 +152,25 @@ describe('paravoce: call-back requests', () => {
     await press('informacoes0');
     expect(aberto(0)).toEqual(ABERTO);
     expect($<HTMLInputElement>('telefone0').value).toBe('');
+  });
+
+  it.each([
+    { why: 'on Confirmar', focus: 'btnEmail0', after: 'informacoes0' },
+    { why: 'in the phone field', focus: 'telefone0', after: 'informacoes0' },
+    { why: 'on another card', focus: 'informacoes1', after: 'informacoes1' },
+  ])('a call-back answered with the focus $why leaves it on $after', async ({ focus, after }) => {
+    vi.useFakeTimers();
+    await abrir();
+    service.on(ENVIA, { body: 'ok', delay: 100 });
+    await press('informacoes0');
+    await type('telefone0', '11987654321');
+    await press('btnEmail0');
+    $(focus).focus();
+    await advance(100);
+    expect(aberto(0)).toEqual(FECHADO);
+    await pressOk();
+    // A hidden control cannot hold the focus: it goes to the button that opens the card again.
+    expect(document.activeElement).toBe($(after));
   });
 
   it('a failure keeps the card open with its number; a second press then succeeds', async () => {

@@ -1,9 +1,13 @@
 // The offers: one card per offer, each with its own call-back request.
-import { html, nothing, render } from '../frame/html';
+import { drawRows } from '../frame/draw';
+import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { asList, asRecord } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { OfferRecord } from '../../contract/records';
+import { textForm } from '../../contract/textForm';
+import { fieldText } from '../frame/text';
+import { asList, asRecord, type Fields } from '../../contract/rules';
 import '../styles/paravoce.css';
 
 const BUSY = 'diventrar';
@@ -14,19 +18,15 @@ const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
 
 /** The picture address of an offer: the first ":8020" removed; null when there is none. */
-export function enderecoImagem(imagemRetorno: unknown): string | null {
+function pictureAddress(imagemRetorno: unknown): string | null {
   if (typeof imagemRetorno !== 'string' || imagemRetorno === '') return null;
   // A string pattern replaces the first occurrence only.
   return imagemRetorno.replace(':8020', '');
 }
 
-function texto(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-function card(oferta: Record<string, unknown>, i: number) {
-  const imagem = enderecoImagem(oferta.imagemRetorno);
-  const titulo = texto(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
+function card(oferta: Fields<OfferRecord>, i: number) {
+  const imagem = pictureAddress(oferta.imagemRetorno);
+  const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
     ${
@@ -37,7 +37,7 @@ function card(oferta: Record<string, unknown>, i: number) {
     }
     <div class="oferta-corpo">
       <h2 id=${`tituloOferta${i}`} class="oferta-titulo">${titulo}</h2>
-      <p class="oferta-descricao">${texto(oferta.descricaoProduto)}</p>
+      <p class="oferta-descricao">${fieldText(oferta.descricaoProduto)}</p>
       <button
         type="button"
         id=${`informacoes${i}`}
@@ -47,8 +47,14 @@ function card(oferta: Record<string, unknown>, i: number) {
       >
         Mais informações
       </button>
-      <label id=${`informe${i}`} for=${`telefone${i}`} hidden>Informe seu Telefone</label>
-      <input id=${`telefone${i}`} type="number" inputmode="numeric" autocomplete="tel" hidden />
+      ${field({
+        id: `telefone${i}`,
+        label: 'Informe seu Telefone',
+        labelId: `informe${i}`,
+        kind: 'numeric',
+        autocomplete: 'tel',
+        hidden: true,
+      })}
       <button
         type="button"
         id=${`btnEmail${i}`}
@@ -63,24 +69,23 @@ function card(oferta: Record<string, unknown>, i: number) {
   </article>`;
 }
 
+function view(): TemplateResult {
+  return html`${busyIndicator(BUSY)}
+    <div id="carregaTelahtml" class="ofertas"></div>`;
+}
+
 async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, busy, store, calls } = ctx;
   /** The titles as received, by the offer's position in the reply. */
   let titulos: unknown[] = [];
-  /** Call-back requests still running; the indicator stays while any does. */
-  let pendentes = 0;
-  render(
-    html`${busyIndicator(BUSY)}
-      <div id="carregaTelahtml" class="ofertas"></div>`,
-    content,
-  );
+  const { carregaTelahtml: area } = ctx.draw(view(), { carregaTelahtml: 'div' });
   await carregaTela();
 
   function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
     return content.querySelector<T>(`#${id}${i}`)!;
   }
 
-  function mostrarCampos(i: number, aberto: boolean): void {
+  function showCallBack(i: number, aberto: boolean): void {
     el('informacoes', i).hidden = aberto;
     for (const id of ['informe', 'telefone', 'btnEmail']) el(id, i).hidden = !aberto;
   }
@@ -89,14 +94,13 @@ async function open(ctx: ScreenContext): Promise<void> {
   async function carregaTela(): Promise<void> {
     const outcome = await scope.sync(calls.offers());
     const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
-    titulos = lista.map((item) => asRecord(item)?.tituloProduto);
+    titulos = lista.map((item) => asRecord<OfferRecord>(item)?.tituloProduto);
     // An entry that is no record has nothing to show; positions stay those of the reply.
-    const cards = lista.map((item, i) => {
-      const oferta = asRecord(item);
+    drawRows(area, lista, (item, i) => {
+      const oferta = asRecord<OfferRecord>(item);
       return oferta ? card(oferta, i) : nothing;
     });
-    const area = content.querySelector<HTMLElement>('#carregaTelahtml')!;
-    render(html`${cards}`, area);
+    bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
     }
@@ -107,29 +111,28 @@ async function open(ctx: ScreenContext): Promise<void> {
 
   /** Opens the card at position `i` and puts the focus in its phone field. */
   function openModalTelefone(i: number): void {
-    mostrarCampos(i, true);
+    showCallBack(i, true);
     el('telefone', i).focus();
   }
 
   /** Sends the call-back request of the card at position `i`, in the background. */
   function enviaremail(i: number): void {
     const campo = el<HTMLInputElement>('telefone', i);
-    // A number field's value is empty unless it holds a number.
-    if (campo.value === '') {
+    const telefone = fieldValue(content, campo.id);
+    if (telefone === '') {
       ctx.alert('Alerta', MSG_VAZIO);
       return;
     }
-    pendentes += 1;
-    busy.show(BUSY);
+    // The indicator stays while any call-back request runs.
+    const release = busy.hold(BUSY);
     scope.background(
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
-        telefoneUsuario: campo.value,
+        telefoneUsuario: telefone,
         titulo: textForm(titulos[i]),
       }),
       (outcome) => {
-        pendentes -= 1;
-        if (pendentes === 0) busy.hide(BUSY);
+        release();
         if (!outcome.ok) {
           ctx.alert('Alerta', MSG_FALHA);
           return;
@@ -137,7 +140,7 @@ async function open(ctx: ScreenContext): Promise<void> {
         // Keep the focus on the card when the control holding it is hidden.
         const card = campo.closest('.oferta');
         const focoNoCard = card?.contains(document.activeElement) ?? false;
-        mostrarCampos(i, false);
+        showCallBack(i, false);
         campo.value = '';
         if (focoNoCard) el('informacoes', i).focus();
         ctx.alert('Alerta', MSG_SUCESSO);

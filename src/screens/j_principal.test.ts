@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeFragment } from '../frame/fragments';
+import { writeFragment } from '../frame/store';
 import { write, writeOptions } from '../frame/store';
-import type { MovementRow } from '../service/records';
+import type { MovementRow } from '../../contract/records';
 import { $, dialogs, openApp } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 

@@ -1,16 +1,17 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
+import { drawRows } from '../frame/draw';
 import { html, render } from '../frame/html';
-import { fragmentTemplate, readFragment } from '../frame/fragments';
+import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord, hasMovements } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { MovementRow } from '../../contract/records';
+import { asList, asRecord, hasMovements, type Fields } from '../../contract/rules';
+import { fieldText, moneyText, readNumber } from '../frame/text';
 import '../styles/principal.css';
 
 /** At most this many movements on the home screen. */
 const MAX_ROWS = 5;
 
-function template() {
+function view() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
   return html`<h1 class="visually-hidden">Inicio</h1>
     <div class="principal">
@@ -38,9 +39,14 @@ function template() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, store, calls } = ctx;
-  render(template(), content);
-  const lista = content.querySelector<HTMLElement>('#divExtrato')!;
+  const { scope, store, calls } = ctx;
+  const cards = ctx.draw(view(), {
+    divTitulo: 'div',
+    ListSaldo: 'div',
+    ListMelhorDia: 'div',
+    divExtrato: 'ul',
+  });
+  const lista = cards.divExtrato;
   principal_index();
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
@@ -48,15 +54,12 @@ function open(ctx: ScreenContext): void {
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
   function principal_index(): void {
-    const cards = [
-      ['divTitulo', 'titulo'],
-      ['ListSaldo', 'saldo'],
-      ['ListMelhorDia', 'melhordia'],
+    const fragments = [
+      [cards.divTitulo, 'titulo'],
+      [cards.ListSaldo, 'saldo'],
+      [cards.ListMelhorDia, 'melhordia'],
     ] as const;
-    for (const [id, key] of cards) {
-      const card = content.querySelector<HTMLElement>(`#${id}`);
-      if (card) render(fragmentTemplate(readFragment(key)), card);
-    }
+    for (const [card, key] of fragments) render(fragmentTemplate(store.readFragment(key)), card);
   }
 
   /** Asks for the movements of `idFatura` in the background and lists them when they come. */
@@ -64,35 +67,29 @@ function open(ctx: ScreenContext): void {
     const call = calls.statement({ idcliente: store.read('idcliente'), idFatura });
     scope.background(call, (outcome) => {
       // A failure says nothing: the list stays empty.
-      render(outcome.ok ? rowsTemplate(outcome.reply) : [], lista);
+      drawRows(lista, outcome.ok ? movementRows(outcome.reply) : [], movementRow);
     });
   }
 }
 
 /** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
-export function movementRows(reply: unknown): Record<string, unknown>[] {
+function movementRows(reply: unknown): Fields<MovementRow>[] {
   const list = asList(reply);
   if (!list || !hasMovements(list)) return [];
   return list
     .slice(0, MAX_ROWS)
-    .map(asRecord)
-    .filter((row): row is Record<string, unknown> => row !== null);
+    .map((item) => asRecord<MovementRow>(item))
+    .filter((row) => row !== null);
 }
 
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
-function rowsTemplate(reply: unknown) {
-  return movementRows(reply).map((row) => {
-    const negative = readNumber(row.valorOperacao) < 0;
-    return html`<li class="movimento">
-      <span class="movimento-data">${shown(row.dataOperacao)}</span>
-      <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
-      <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-      <span class="movimento-descricao">${shown(row.descricaoOperacao)}</span>
-    </li>`;
-  });
+function movementRow(row: Fields<MovementRow>) {
+  const negative = readNumber(row.valorOperacao) < 0;
+  return html`<li class="movimento">
+    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
+    <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
+    <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
+    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
+  </li>`;
 }
 
 export const principalScreen: ScreenDef = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeOptions, type OptionEntry } from '../frame/store';
-import type { CityRecord, RegionRecord } from '../service/records';
+import type { CityRecord, RegionRecord } from '../../contract/records';
 import {
   $,
   advance,
@@ -327,6 +327,33 @@ describe('changing choices', () => {
     await advance(100);
     expect(opcoes('Cidade')).toEqual(['0:Cidade...']);
     expect(busyShown('divRedes')).toBe(false);
+  });
+
+  it('a late regions reply for a city left and chosen again is dropped; a search waits for the newest', async () => {
+    await abre();
+    // City 3, then 5, then 3 again: the first reply comes last but one, the newest last of all.
+    const replies = [
+      { json: [centro, norte], delay: 100 },
+      { json: [], delay: 10 },
+      { json: [centro], delay: 200 },
+    ];
+    let asked = 0;
+    service.on(REGIOES, () => replies[asked++]!);
+    await choose('Estabelecimento', '7');
+    await choose('Cidade', '3');
+    await choose('Cidade', '5');
+    await choose('Cidade', '3');
+    await advance(150);
+    // Only the newest request for city 3 may fill the regions.
+    expect(opcoes('Regiao')).toEqual(['0:Regiao...']);
+    expect(busyShown('divRedes')).toBe(true);
+    await press('btnPesquisar');
+    expect(service.to('/API/Credenciada')).toHaveLength(0);
+    await advance(50);
+    // The press kept while the newest list was on its way is decided on that list: one region,
+    // so the search runs without one.
+    expect(service.to('/API/Credenciada').map((r) => r.url)).toEqual([busca('0')]);
+    expect(page()).toBe('resultado_rede');
   });
 
   it('a late regions reply is ignored after the city is set back to its placeholder', async () => {

@@ -1,17 +1,18 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
-import { QUOTE_PAIR } from '../../contract/constants';
-import { html, render } from '../frame/html';
+import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../../contract/constants';
+import type { OptionEntry } from '../../contract/rules';
+import type { CityRecord, RegionRecord } from '../../contract/records';
+import { textForm } from '../../contract/textForm';
+import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { OptionEntry } from '../frame/store';
-import { asList, asRecord } from '../service/rules';
+import { recordsOf } from '../../contract/rules';
 import type { Outcome } from '../service/send';
-import { textForm } from '../service/textForm';
 import '../styles/redes.css';
 
 const BUSY = 'divRedes';
 
-function screen(): ReturnType<typeof html> {
+function view(): TemplateResult {
   return html`<div class="redes-busca">
     <label for="Estabelecimento">Estabelecimento:</label>
     <select id="Estabelecimento"></select>
@@ -33,64 +34,53 @@ function fill(select: HTMLSelectElement, entries: readonly OptionEntry[]): void 
   select.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
-/** The list entries of a reply: anything that is not a list holds no records. */
-function records(reply: unknown): Record<string, unknown>[] {
-  return (asList(reply) ?? []).flatMap((r) => {
-    const rec = asRecord(r);
-    return rec ? [rec] : [];
-  });
-}
-
 /** A selector value read as a number; a selector without entries has no value, which is no number. */
 function numberOf(value: string): number {
   return value.trim() === '' ? Number.NaN : Number(value);
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
-  // Requests of this screen still running; the busy indicator is shown while any is.
-  let running = 0;
-  // The latest request of each kind; an older one's reply belongs to a superseded choice.
-  let latestCities = 0;
-  let latestRegions = 0;
-  let latestSearch = 0;
+  const { scope, busy, store, calls } = ctx;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
-  render(screen(), content);
-  const el = <T extends HTMLElement>(id: string) => content.querySelector<T>(`#${id}`)!;
-  const estabelecimento = el<HTMLSelectElement>('Estabelecimento');
-  const cidade = el<HTMLSelectElement>('Cidade');
-  const regiao = el<HTMLSelectElement>('Regiao');
-  const bairro = el<HTMLInputElement>('Bairro');
-  const btnPesquisar = el<HTMLButtonElement>('btnPesquisar');
+  const {
+    Estabelecimento: estabelecimento,
+    Cidade: cidade,
+    Regiao: regiao,
+    Bairro: bairro,
+    btnPesquisar,
+  } = ctx.draw(view(), {
+    Estabelecimento: 'select',
+    Cidade: 'select',
+    Regiao: 'select',
+    Bairro: 'input',
+    btnPesquisar: 'button',
+  });
   redes_index();
   event_redes();
 
-  /** Counts a request in and shows the indicator; `done` counts it out and hides it after the last. */
-  function begin(): () => void {
-    running += 1;
-    busy.show(BUSY);
-    return () => {
-      running -= 1;
-      if (running === 0) busy.hide(BUSY);
-    };
-  }
-
-  /** Runs `call` in the background within the busy count; `apply` gets the outcome. */
-  function request(call: (signal: AbortSignal) => Promise<Outcome>, apply: (o: Outcome) => void) {
-    const done = begin();
-    scope.background(call, (outcome) => {
-      done();
-      apply(outcome);
-    });
+  /**
+   * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
+   * outcome unless a later request of the same kind was made: an older reply belongs to a
+   * superseded choice.
+   */
+  function request(
+    kind: 'cities' | 'regions' | 'search',
+    call: (signal: AbortSignal) => Promise<Outcome>,
+    apply: (o: Outcome) => void,
+  ) {
+    const release = busy.hold(BUSY);
+    // Released as an event of its own, so that a request the screen's end cuts off touches nothing.
+    const held = (signal: AbortSignal) => call(signal).finally(() => scope.queue(release));
+    scope.latest(kind, held, apply);
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
   function redes_index(): void {
     fill(estabelecimento, store.readOptions('redes'));
-    fill(cidade, [{ value: '0', label: 'Cidade...' }]);
-    fill(regiao, [{ value: '0', label: 'Regiao...' }]);
+    fill(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
+    fill(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
     regiao.disabled = false;
   }
 
@@ -107,14 +97,12 @@ function open(ctx: ScreenContext): void {
     // A new choice withdraws a press that was waiting for the earlier one.
     pressWaiting = false;
     const id = estabelecimento.value;
-    if (id === '0' || id === '-1') return;
-    const ticket = ++latestCities;
-    request(calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
-      if (ticket !== latestCities || estabelecimento.value !== id) return;
-      if (!outcome.ok) return;
+    if (id === PLACEHOLDER_VALUE || id === NONE_VALUE) return;
+    request('cities', calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
+      if (estabelecimento.value !== id || !outcome.ok) return;
       fill(cidade, [
-        { value: '0', label: 'Cidade...' },
-        ...records(outcome.reply).map((r) => ({
+        { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
+        ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
           value: textForm(r.idCidade),
           label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
         })),
@@ -128,18 +116,16 @@ function open(ctx: ScreenContext): void {
     ctx.activity();
     pressWaiting = false;
     const id = cidade.value;
-    if (id === '0') return;
-    const ticket = ++latestRegions;
+    if (id === PLACEHOLDER_VALUE) return;
     regionsFor = id;
-    request(calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
-      if (ticket !== latestRegions) return;
+    request('regions', calls.regions({ idCidade: id, Regiao: regiao.value }), (outcome) => {
       regionsFor = null;
       const waiting = pressWaiting;
       pressWaiting = false;
       if (cidade.value !== id || !outcome.ok) return;
       const entries = [
-        { value: '0', label: 'Região...' },
-        ...records(outcome.reply).map((r) => ({
+        { value: PLACEHOLDER_VALUE, label: 'Região...' },
+        ...recordsOf<RegionRecord>(outcome.reply).map((r) => ({
           value: textForm(r.idRegiao),
           label: textForm(r.nomeRegiao),
         })),
@@ -172,19 +158,18 @@ function open(ctx: ScreenContext): void {
     const nomeBairro = bairro.value === '' ? QUOTE_PAIR : bairro.value;
     const e = numberOf(E);
     const c = numberOf(C);
-    if (c > 0 && e > 0 && (N < 3 || R !== '0')) {
+    if (c > 0 && e > 0 && (N < 3 || R !== PLACEHOLDER_VALUE)) {
       pesquisa(E, C, R, nomeBairro);
     } else if (e === 0) {
       ctx.alert('Alerta', 'Selecione Estabelecimento');
     } else if (c === 0) {
       ctx.alert('Alerta', 'Selecione Cidade');
-    } else if (N > 3 || R === '0') {
+    } else if (N > 3 || R === PLACEHOLDER_VALUE) {
       ctx.alert('Alerta', 'Selecione Região');
     }
   }
 
   function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-    const ticket = ++latestSearch;
     const call = calls.networkSearch({
       idAdministradora: store.read('idAdministradora'),
       idEmpresa: store.read('idEmpresa'),
@@ -193,17 +178,17 @@ function open(ctx: ScreenContext): void {
       idRegiao: R,
       nomeBairro,
     });
-    request(call, (outcome) => {
+    request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
-      if (ticket !== latestSearch || !current || !outcome.ok) return;
+      if (!current || !outcome.ok) return;
       store.write('resultRedes', JSON.stringify(outcome.reply));
       ctx.open('resultado_rede');
     });
   }
 }
 
-export const redesScreen: ScreenDef = {
+export const redescredenciadasScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
   open,
 };

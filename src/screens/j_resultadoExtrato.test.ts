@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { write } from '../frame/store';
-import type { MovementRow } from '../service/records';
+import type { MovementRow } from '../../contract/records';
 import { $, busyShown, openApp, page, press } from '../testing/driver';
 
 const ana: MovementRow = {

@@ -3,34 +3,30 @@ import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, readNumber } from '../frame/text';
-import { asList, asRecord, hasMovements } from '../service/rules';
-import { textForm } from '../service/textForm';
+import type { MovementRow } from '../../contract/records';
+import { asList, asRecord, hasMovements, type Fields } from '../../contract/rules';
+import { textForm } from '../../contract/textForm';
+import { moneyText, readNumber, shownText } from '../frame/text';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
-const BLOCO = 100;
-
-// A field the row lacks shows as nothing; JSON null shows as its text form.
-function campo(row: Record<string, unknown>, name: string): string {
-  const value = row[name];
-  return value === undefined ? '' : textForm(value);
-}
+const BLOCK = 100;
 
 // On a line too narrow for it, the break falls after the colon, not inside the name.
-const comprador = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
+const buyer = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
 
-function cabecalho(primeira: Record<string, unknown>, fatura: string): TemplateResult {
-  const nome = campo(primeira, 'nomeComprador');
+// A field the row lacks shows as nothing; JSON null shows as its text form.
+function reportHeader(primeira: Fields<MovementRow>, fatura: string): TemplateResult {
+  const nome = shownText(primeira.nomeComprador);
   return html`<div class="extrato-cabecalho">
     <p><strong>Titular: ${nome}</strong></p>
-    <p><strong>CPF: ${campo(primeira, 'cpfComprador')}</strong></p>
+    <p><strong>CPF: ${shownText(primeira.cpfComprador)}</strong></p>
     <p><strong>Fatura: ${fatura}</strong></p>
-    ${nome === '' ? nothing : html`<p class="extrato-comprador">${comprador(nome)}</p>`}
+    ${nome === '' ? nothing : html`<p class="extrato-comprador">${buyer(nome)}</p>`}
   </div>`;
 }
 
-function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagraphElement {
+function addLine(li: HTMLLIElement, classe: string, texto: string): HTMLParagraphElement {
   const p = document.createElement('p');
   if (classe) p.className = classe;
   p.textContent = texto;
@@ -39,33 +35,33 @@ function paragrafo(li: HTMLLIElement, classe: string, texto: string): HTMLParagr
 
 // One entry, filled as text: a long statement is thousands of these, and a template per row
 // cost half as much again as the rows themselves.
-function movimento(row: Record<string, unknown>): HTMLLIElement {
+function movementItem(row: Fields<MovementRow>): HTMLLIElement {
   const li = document.createElement('li');
   const valor = row.valorOperacao;
-  paragrafo(li, 'extrato-descricao', campo(row, 'descricaoOperacao'));
-  paragrafo(li, '', `${campo(row, 'dataOperacao')} - ${campo(row, 'numeroParcelas')} parcela(s)`);
+  addLine(li, 'extrato-descricao', shownText(row.descricaoOperacao));
+  addLine(li, '', `${shownText(row.dataOperacao)} - ${shownText(row.numeroParcelas)} parcela(s)`);
   const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
-  paragrafo(li, classe, `R$: ${moneyText(valor)}`);
+  addLine(li, classe, `R$: ${moneyText(valor)}`);
   return li;
 }
 
 // Rows go in blocks that skip layout while off screen: one such block per row made leaving a
 // long report take seconds, and none at all makes building it lay out every row.
-function movimentos(rows: readonly unknown[]): DocumentFragment {
+function movementList(rows: readonly unknown[]): DocumentFragment {
   const lista = document.createDocumentFragment();
   let bloco: HTMLUListElement | null = null;
   rows.forEach((row, i) => {
-    if (i % BLOCO === 0) {
+    if (i % BLOCK === 0) {
       bloco = lista.appendChild(document.createElement('ul'));
       bloco.className = 'extrato-movimentos';
     }
-    bloco!.append(movimento(asRecord(row) ?? {}));
+    bloco!.append(movementItem(asRecord<MovementRow>(row) ?? {}));
   });
   return lista;
 }
 
 // The three forms of a stored statement: none, without movements, with movements.
-function relatorio(statement: unknown, fatura: string): TemplateResult | typeof nothing {
+function report(statement: unknown, fatura: string): TemplateResult | typeof nothing {
   // An unreadable text was never written by the query; it holds no statement either.
   if (statement === null || statement === undefined) {
     return html`<p class="extrato-vazio">Não há lançamentos</p>`;
@@ -73,29 +69,32 @@ function relatorio(statement: unknown, fatura: string): TemplateResult | typeof 
   const rows = asList(statement);
   if (!rows || rows.length === 0) return nothing;
   if (!hasMovements(rows)) return nothing;
-  const primeira = asRecord(rows[0]) ?? {};
+  const primeira = asRecord<MovementRow>(rows[0]) ?? {};
   return html`<div class="extrato-relatorio">
-    ${cabecalho(primeira, fatura)}
-    <div class="extrato-lista">${movimentos(rows)}</div>
+    ${reportHeader(primeira, fatura)}
+    <div class="extrato-lista">${movementList(rows)}</div>
   </div>`;
 }
 
+function view(): TemplateResult {
+  return html`${busyIndicator(BUSY)}
+    <div id="grdExtrato" class="extrato-grade"></div>
+    <button
+      type="button"
+      id="buscarExtrato"
+      class="fab extrato-buscar"
+      aria-label="Pesquisar outro período"
+    >
+      ${magnifier}
+    </button>`;
+}
+
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store } = ctx;
-  render(
-    html`${busyIndicator(BUSY)}
-      <div id="grdExtrato" class="extrato-grade"></div>
-      <button
-        type="button"
-        id="buscarExtrato"
-        class="fab extrato-buscar"
-        aria-label="Pesquisar outro período"
-      >
-        ${magnifier}
-      </button>`,
-    content,
-  );
-  const buscar = content.querySelector<HTMLButtonElement>('#buscarExtrato')!;
+  const { scope, busy, store } = ctx;
+  const { grdExtrato: grade, buscarExtrato: buscar } = ctx.draw(view(), {
+    grdExtrato: 'div',
+    buscarExtrato: 'button',
+  });
   try {
     CarregarExtrato();
   } finally {
@@ -109,8 +108,7 @@ function open(ctx: ScreenContext): void {
     try {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
-      const grade = content.querySelector<HTMLElement>('#grdExtrato');
-      if (grade) render(relatorio(statement, fatura), grade);
+      render(report(statement, fatura), grade);
     } finally {
       busy.hide(BUSY);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NetworkStoreRecord } from '../service/records';
+import type { NetworkStoreRecord } from '../../contract/records';
 import { $, busyShown, openApp, page, press } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
@@ -75,6 +75,17 @@ describe('the list of stores', () => {
       'Rua XV de Novembro, 100 - (41) 3333-0000',
     );
     expect(li!.querySelector('.loja-nome strong')?.textContent).toBe('Drogaria Boa Vista');
+  });
+
+  it('the name is the heading of its row, and the dash between the links is not read out', async () => {
+    await abre(JSON.stringify([loja, loja]));
+    const [first, second] = lojas();
+    for (const li of [first!, second!]) {
+      expect(li.firstElementChild?.tagName).toBe('H2');
+      expect(li.querySelector('h2')?.textContent).toBe('Drogaria Boa Vista');
+      const dash = li.querySelector('.loja-contato > :not(a)');
+      expect([dash?.textContent, dash?.getAttribute('aria-hidden')]).toEqual([' - ', 'true']);
+    }
   });
 
   it.each([

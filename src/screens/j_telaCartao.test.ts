@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { write } from '../frame/store';
-import type { LoginReply } from '../service/records';
+import type { LoginReply } from '../../contract/records';
 import { $, dialogs, openApp } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 

@@ -1,4 +1,4 @@
-import { pdpScreen } from '../frame/pdp';
+import { pdpScreen } from './pdp';
 import type { PageName, ScreenDef } from '../frame/screens';
 import { cadastroScreen, esquecisenhaScreen, exibiremailScreen } from './j_cadastro';
 import { estabelecimentoScreen } from './j_estabelecimento';
@@ -6,7 +6,7 @@ import { extratoScreen } from './j_extrato';
 import { indexScreen } from './j_index';
 import { paravoceScreen } from './j_paravoce';
 import { principalScreen } from './j_principal';
-import { redesScreen } from './j_redescredenciadas';
+import { redescredenciadasScreen } from './j_redescredenciadas';
 import { resultadoExtratoScreen } from './j_resultadoExtrato';
 import { resultadoRedeScreen } from './j_resultadoRede';
 import { telaCartaoScreen } from './j_telaCartao';
@@ -20,7 +20,7 @@ export const SCREENS: Record<PageName, ScreenDef> = {
   tela_cartao: telaCartaoScreen,
   extrato: extratoScreen,
   resultado_extrato: resultadoExtratoScreen,
-  redescredenciadas: redesScreen,
+  redescredenciadas: redescredenciadasScreen,
   resultado_rede: resultadoRedeScreen,
   estabelecimento: estabelecimentoScreen,
   paravoce: paravoceScreen,

@@ -76,3 +76,15 @@ describe('the typed calls', () => {
     ]);
   });
 });
+
+describe('no answer from a cache', () => {
+  it('the same statement asked twice reaches the service twice and gives its latest answer', async () => {
+    const fake = fakeService().on('GET /api/cliente/GetExtrato/7/501', { json: [{ n: 1 }] });
+    const ask = () =>
+      calls.statement({ idcliente: 7, idFatura: 501 })(new AbortController().signal);
+    expect(await ask()).toEqual({ ok: true, reply: [{ n: 1 }] });
+    fake.on('GET /api/cliente/GetExtrato/7/501', { json: [{ n: 2 }] });
+    expect(await ask()).toEqual({ ok: true, reply: [{ n: 2 }] });
+    expect(fake.to('/api/cliente/GetExtrato/7/501')).toHaveLength(2);
+  });
+});

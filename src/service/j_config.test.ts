@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { PAGES } from '../frame/screens';
+import { openApp } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
+import { SETTINGS, settingsFrom, type SettingsEnv } from './j_config';
 
-/** The settings as a build with `env` gives them. */
-async function settings(env: Record<string, string> = {}) {
-  vi.resetModules();
-  for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
-  return import('./j_config');
-}
+const ORIGIN = 'http://localhost:3000';
 
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+/** The settings as a build with `env` gives them, for the app served from ORIGIN. */
+const settings = (env: SettingsEnv = {}) => settingsFrom(env, ORIGIN);
 
 describe('the card service address', () => {
   it.each([
@@ -35,15 +33,15 @@ describe('the card service address', () => {
       set: 'https://x.example/servico/',
       base: 'https://x.example/servico',
     },
-  ])('$why: "$base"', async ({ set, base }) => {
-    const { URL_BASE } = await settings(set === null ? {} : { VITE_URL_BASE: set });
+  ])('$why: "$base"', ({ set, base }) => {
+    const { URL_BASE } = settings(set === null ? {} : { VITE_URL_BASE: set });
     expect(URL_BASE).toBe(base);
   });
 });
 
 describe('the outside settings', () => {
-  it('are empty by default, so no outside tag is loaded', async () => {
-    const s = await settings();
+  it('are empty by default, so no outside tag is loaded', () => {
+    const s = settings();
     expect([s.TAG_SECURE_URL, s.TAG_SITE_NUMBER, s.ANALYTICS_URL, s.ANALYTICS_ID]).toEqual([
       '',
       0,
@@ -52,11 +50,29 @@ describe('the outside settings', () => {
     ]);
   });
 
+  it('each is taken from its own VITE_ name, and an empty one keeps its default', () => {
+    const s = settings({
+      VITE_MANUAL_URL: 'https://m.example/manual.pdf',
+      VITE_SOCIAL_URL: '',
+      VITE_TAG_SITE_NUMBER: '4711',
+      VITE_ANALYTICS_ID: 'VM-1',
+      VITE_URL: 'https://not.a.setting/',
+    });
+    expect(s).toMatchObject({
+      URL_BASE: ORIGIN,
+      MANUAL_URL: 'https://m.example/manual.pdf',
+      SOCIAL_URL: 'https://www.facebook.com/velmira.mobile',
+      TAG_SITE_NUMBER: 4711,
+      ANALYTICS_ID: 'VM-1',
+      ANALYTICS_URL: '',
+    });
+  });
+
+  it('the build with no settings gives the defaults for the page it was loaded from', () => {
+    expect(SETTINGS).toEqual(settings({ VITE_URL_BASE: location.origin }));
+  });
+
   it('with the defaults, opening every screen fetches and runs no outside code', async () => {
-    await settings();
-    const { PAGES } = await import('../frame/screens');
-    const { openApp } = await import('../testing/driver');
-    const { fakeService } = await import('../testing/fakeService');
     const fake = fakeService().on(/./, { json: [] });
     const added: string[] = [];
     const note = (changes: MutationRecord[]) => {

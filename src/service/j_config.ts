@@ -1,51 +1,65 @@
 // Settings of the app. Each can be given at build time (VITE_*); the defaults serve the demo.
 import { siteNumber } from './tagSettings';
 
-const env = import.meta.env;
-
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
+/** Every setting of the app, as one value handed to the screens. */
+export interface Settings {
+  /** Scheme, host and port of the card service, without a trailing slash. */
+  URL_BASE: string;
+  /** The user manual, opened from the login screen. */
+  MANUAL_URL: string;
+  /** The footer's outside addresses; the privacy screen's logo links to the web site too. */
+  SOCIAL_URL: string;
+  PROFESSIONAL_URL: string;
+  SITE_URL: string;
+  /**
+   * The map search that a store's address opens, the address following it percent-encoded: an
+   * address of this form opens the phone's map app where it has one, else a map web page.
+   */
+  MAP_SEARCH_URL: string;
+  /**
+   * Page tag: site number and the service's secure address; empty leaves the tag off. Its code
+   * is fetched from the secure address alone, also for a page loaded over plain http.
+   */
+  TAG_SITE_NUMBER: number;
+  TAG_SECURE_URL: string;
+  /**
+   * Web analytics: the tag's address and the property identifier; empty leaves it off. The build
+   * also reads VITE_ANALYTICS_REPORT_URL, the page-view endpoint (default: the tag's host), for the CSP.
+   */
+  ANALYTICS_URL: string;
+  ANALYTICS_ID: string;
 }
 
-/** Scheme, host and port of the card service, without a trailing slash. */
-export const URL_BASE: string = setting(
-  env.VITE_URL_BASE,
-  globalThis.location?.origin ?? '',
-).replace(/\/+$/, '');
+/** The build's settings by their VITE_ names; absent and empty ones take the default. */
+export type SettingsEnv = Readonly<Partial<Record<string, string | undefined>>>;
 
-/** The user manual, opened from the login screen. */
-export const MANUAL_URL = setting(
-  env.VITE_MANUAL_URL,
-  'https://www.velmira.com.br/manual-do-usuario.pdf',
+/** The settings a build with `env` gives an app served from `origin`. */
+export function settingsFrom(env: SettingsEnv, origin: string): Settings {
+  const setting = (name: string, fallback: string): string => {
+    const value = env[`VITE_${name}`];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  return {
+    URL_BASE: setting('URL_BASE', origin).replace(/\/+$/, ''),
+    MANUAL_URL: setting('MANUAL_URL', 'https://www.velmira.com.br/manual-do-usuario.pdf'),
+    SOCIAL_URL: setting('SOCIAL_URL', 'https://www.facebook.com/velmira.mobile'),
+    PROFESSIONAL_URL: setting(
+      'PROFESSIONAL_URL',
+      'https://www.linkedin.com/company/velmira-mobile',
+    ),
+    SITE_URL: setting('SITE_URL', 'https://www.velmira.com.br/'),
+    MAP_SEARCH_URL: setting('MAP_SEARCH_URL', 'https://www.google.com/maps/search/?api=1&query='),
+    TAG_SITE_NUMBER: siteNumber(env.VITE_TAG_SITE_NUMBER),
+    TAG_SECURE_URL: setting('TAG_SECURE_URL', ''),
+    ANALYTICS_URL: setting('ANALYTICS_URL', ''),
+    ANALYTICS_ID: setting('ANALYTICS_ID', ''),
+  };
+}
+
+/** The settings of this build, for the app served from where it was loaded. */
+export const SETTINGS: Readonly<Settings> = Object.freeze(
+  settingsFrom(import.meta.env, globalThis.location?.origin ?? ''),
 );
 
-/** The footer's outside addresses; the privacy screen's logo links to the web site too. */
-export const SOCIAL_URL = setting(env.VITE_SOCIAL_URL, 'https://www.facebook.com/velmira.mobile');
-export const PROFESSIONAL_URL = setting(
-  env.VITE_PROFESSIONAL_URL,
-  'https://www.linkedin.com/company/velmira-mobile',
-);
-export const SITE_URL = setting(env.VITE_SITE_URL, 'https://www.velmira.com.br/');
-
-/**
- * The map search that a store's address opens, the address following it percent-encoded: an
- * address of this form opens the phone's map app where it has one, else a map web page.
- */
-export const MAP_SEARCH_URL = setting(
-  env.VITE_MAP_SEARCH_URL,
-  'https://www.google.com/maps/search/?api=1&query=',
-);
-
-/**
- * Page tag: site number and the service's secure address; empty leaves the tag off. Its code is
- * fetched from the secure address alone, also for a page loaded over plain http.
- */
-export const TAG_SITE_NUMBER = siteNumber(env.VITE_TAG_SITE_NUMBER);
-export const TAG_SECURE_URL = setting(env.VITE_TAG_SECURE_URL, '');
-
-/**
- * Web analytics: the tag's address and the property identifier; empty leaves it off. The build
- * also reads VITE_ANALYTICS_REPORT_URL, the page-view endpoint (default: the tag's host), for the CSP.
- */
-export const ANALYTICS_URL = setting(env.VITE_ANALYTICS_URL, '');
-export const ANALYTICS_ID = setting(env.VITE_ANALYTICS_ID, '');
+export const { URL_BASE, MANUAL_URL, SOCIAL_URL, PROFESSIONAL_URL, SITE_URL, MAP_SEARCH_URL } =
+  SETTINGS;

@@ -1,20 +1,10 @@
-// Reading replies in the app: the contract's reading rules, and the record a successful outcome carries.
-import { asRecord } from '../../contract/rules';
+// Reading replies in the app: the record a successful outcome carries. Every other reading rule is
+// the contract's, shared with the operator's check.
+import { asRecord, type Fields } from '../../contract/rules';
 import type { Outcome } from './send';
 
-export {
-  asList,
-  asRecord,
-  codeMatches,
-  flagSet,
-  hasMovements,
-  idLoginFound,
-  recordsOf,
-  succeeded,
-} from '../../contract/rules';
-
 /** The record a successful outcome carries; null when the request failed or its reply is no record. */
-export function recordOf(outcome: Outcome): Record<string, unknown> | null {
+export function recordOf<T = Record<string, unknown>>(outcome: Outcome): Fields<T> | null {
   // A reply that is not the record asked for answers nothing: it counts as the request failing.
-  return outcome.ok ? asRecord(outcome.reply) : null;
+  return outcome.ok ? asRecord<T>(outcome.reply) : null;
 }

@@ -2,7 +2,7 @@
 // Content-Security-Policy, so the policy allows exactly the hosts the app loads tags from.
 
 /** `url` as an https address, or null when it is empty, malformed or not https. */
-export function secureAddress(url: string | undefined): URL | null {
+function secureAddress(url: string | undefined): URL | null {
   if (!url) return null;
   try {
     const address = new URL(url);

@@ -2,6 +2,9 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
+import { localStore } from '../frame/store';
+import * as calls from '../service/calls';
+import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
@@ -54,10 +57,22 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Starts the app on `page` and lets its opening run. */
-export async function openApp(page: PageName = 'index'): Promise<void> {
+/** Starts the app on `page`, with the settings of the test if it gives any, and lets its opening run. */
+export async function openApp(
+  page: PageName = 'index',
+  settings: Partial<Settings> = {},
+): Promise<void> {
   setTestApp(null);
-  setTestApp(createApp({ root: document.getElementById('app')!, screens: SCREENS, first: page }));
+  setTestApp(
+    createApp({
+      root: document.getElementById('app')!,
+      screens: SCREENS,
+      first: page,
+      settings: { ...SETTINGS, ...settings },
+      store: localStore,
+      calls,
+    }),
+  );
   await settle();
 }
 
@@ -77,6 +92,35 @@ export async function type(id: string, text: string): Promise<void> {
   const field = $<HTMLInputElement>(id);
   field.value = text;
   field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+/** Puts `text` into `field` at its caret, as one input of the given kind. */
+function insert(field: HTMLInputElement, text: string, inputType: string): void {
+  const at = field.selectionStart ?? field.value.length;
+  const to = field.selectionEnd ?? at;
+  field.value = field.value.slice(0, at) + text + field.value.slice(to);
+  field.setSelectionRange(at + text.length, at + text.length);
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType, data: text }));
+}
+
+/** Types `text` key by key at the end of the field `id`; the field's rules apply to each key. */
+export async function typeKeys(id: string, text: string): Promise<void> {
+  const field = $<HTMLInputElement>(id);
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+  for (const key of text) insert(field, key, 'insertText');
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+/** Pastes `text` at the end of the field `id`, in one piece, then leaves the field. */
+export async function paste(id: string, text: string): Promise<void> {
+  const field = $<HTMLInputElement>(id);
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+  insert(field, text, 'insertFromPaste');
   field.dispatchEvent(new Event('change', { bubbles: true }));
   await settle();
 }

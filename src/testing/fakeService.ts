@@ -27,18 +27,39 @@ export interface Answer {
   fail?: boolean;
 }
 
+// The browser's cache modes; fetch refuses any other.
+const CACHE_MODES = new Set([
+  'default',
+  'no-store',
+  'reload',
+  'no-cache',
+  'force-cache',
+  'only-if-cached',
+]);
+// Modes that go to the service every time; with the others a GET may be answered from the cache.
+const UNCACHED = new Set(['no-store', 'reload', 'no-cache']);
+
 type Route = { match: string | RegExp; answer: Answer | ((req: RecordedRequest) => Answer) };
 
 /** Installs the fake as the global fetch. Routes match `METHOD /path` exactly (string) or by RegExp. */
 export function fakeService() {
   const requests: RecordedRequest[] = [];
   const routes: Route[] = [];
+  // What a browser's cache would keep: the last body answered to each GET address.
+  const cache = new Map<string, string>();
 
   const fetchFake = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const full = input instanceof Request ? input.url : input.toString();
     const url = full.startsWith(URL_BASE) ? full.slice(URL_BASE.length) : full;
     const [path = '', query = ''] = url.split('?');
     const method = (init.method ?? 'GET').toUpperCase();
+    const mode = init.cache ?? 'default';
+    if (!CACHE_MODES.has(mode)) {
+      return Promise.reject(new TypeError(`'${mode}' is not a valid cache mode`));
+    }
+    const cached = method === 'GET' && !UNCACHED.has(mode) ? cache.get(full) : undefined;
+    // A stale answer from the cache never reaches the service.
+    if (cached !== undefined) return Promise.resolve(new Response(cached, { status: 200 }));
     const req: RecordedRequest = {
       method,
       url,
@@ -66,7 +87,9 @@ export function fakeService() {
       const deliver = () => {
         if (answer.fail) return reject(new TypeError('Failed to fetch'));
         const body = answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-        resolve(new Response(body, { status: answer.status ?? 200 }));
+        const status = answer.status ?? 200;
+        if (method === 'GET' && status === 200) cache.set(full, body);
+        resolve(new Response(body, { status }));
       };
       if (answer.delay) setTimeout(deliver, answer.delay);
       else deliver();

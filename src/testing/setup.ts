@@ -5,7 +5,10 @@ import { fakeHistory } from './fakeHistory';
 
 const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __patched?: boolean };
 if (typeof proto.showModal !== 'function') {
+  // As browsers do, a modal dialog gives the focus back on closing to what held it on opening.
+  const before = new WeakMap<HTMLDialogElement, Element | null>();
   proto.showModal = function (this: HTMLDialogElement) {
+    before.set(this, document.activeElement);
     this.setAttribute('open', '');
     this.dataset.modal = 'true';
     const target = this.hasAttribute('autofocus')
@@ -18,6 +21,10 @@ if (typeof proto.showModal !== 'function') {
   proto.close = function (this: HTMLDialogElement) {
     if (!this.hasAttribute('open')) return;
     this.removeAttribute('open');
+    const focused = before.get(this);
+    if (this.dataset.modal === 'true' && focused instanceof HTMLElement && focused.isConnected) {
+      focused.focus();
+    }
     this.dispatchEvent(new Event('close'));
   };
   // Esc on a modal dialog: a cancelable 'cancel', then closing unless prevented.

@@ -1,8 +1,6 @@
 // The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
-import { html, render } from './html';
-import { SITE_URL } from '../service/j_config';
-import type { ScreenDef } from './screens';
-import { analyticsTag } from './tags';
+import { html, type TemplateResult } from '../frame/html';
+import type { ScreenContext, ScreenDef } from '../frame/screens';
 
 /** The terms of use, one paragraph each; the fifth introduces the four prohibited acts. */
 export const TERMOS: readonly string[] = [
@@ -27,24 +25,32 @@ export const TERMOS: readonly string[] = [
 // The four prohibited acts are set in under the paragraph that introduces them.
 const ACTS = new Set([5, 6, 7, 8]);
 
-/** Draws the terms of use into `content`. */
-export function pdp_index(content: HTMLElement): void {
-  render(
-    html`<article class="termos">
-      <a
-        href=${SITE_URL}
-        class="termos-logo"
-        target="_blank"
-        rel="noopener noreferrer"
-        aria-label="Site da Velmira (abre em nova janela)"
-        ><img src="imagens/avatar.svg" alt="" width="72" height="72"
-      /></a>
-      <h2>Política de privacidade</h2>
-      <h3>Condiçoes para Uso do Aplicativo</h3>
-      ${TERMOS.map((text, i) => html`<p class=${ACTS.has(i) ? 'termos-ato' : ''}>${text}</p>`)}
-    </article>`,
-    content,
-  );
+/** The terms of use under the logo that links to the web site. */
+function view(siteUrl: string): TemplateResult {
+  return html`<article class="termos">
+    <a
+      id="termosLogo"
+      href=${siteUrl}
+      class="termos-logo"
+      target="_blank"
+      rel="noopener noreferrer"
+      aria-label="Site da Velmira (abre em nova janela)"
+      ><img src="imagens/avatar.svg" alt="" width="72" height="72"
+    /></a>
+    <h2>Política de privacidade</h2>
+    <h3>Condiçoes para Uso do Aplicativo</h3>
+    ${TERMOS.map((text, i) => html`<p class=${ACTS.has(i) ? 'termos-ato' : ''}>${text}</p>`)}
+  </article>`;
+}
+
+/** Draws the terms, binds the logo, and reports the page view. */
+function open(ctx: ScreenContext): void {
+  const { termosLogo: logo } = ctx.draw(view(ctx.settings.SITE_URL), { termosLogo: 'a' });
+  logo.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    ctx.outside(logo.href);
+  });
+  ctx.pageView();
 }
 
 export const pdpScreen: ScreenDef = {
@@ -54,13 +60,5 @@ export const pdpScreen: ScreenDef = {
     titleHidden: true,
     banner: 'Política de privacidade',
   },
-  open({ content, outside }) {
-    pdp_index(content);
-    const logo = content.querySelector<HTMLAnchorElement>('.termos-logo')!;
-    logo.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      outside(logo.href);
-    });
-    analyticsTag();
-  },
+  open,
 };

@@ -1,1 +1,0 @@
-export { textForm } from '../../contract/textForm';
