@@ -1,17 +1,12 @@
 import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import {
-  READY_JSON_HEADERS,
-  SECURITY_ENTRIES,
-  isServicePath,
-  prepareQueries,
-  problem,
-  type ServiceContext,
-} from './context';
+import type { ServiceContext } from './context';
+import { prepareQueries } from './queries';
+import { READY_JSON_HEADERS, SECURITY_ENTRIES, isServicePath, problem } from './replies';
 import type { KeptReplies } from './cache';
 import { logValue, requestLine } from './log';
-import { CHECK_LIMITS, type CheckLimits } from './passwords';
+import { CHECK_LIMITS, HASH_PARAMS, type CheckLimits, type ScryptParams } from './passwords';
 import { clientHandlers } from './routes/client';
 import { loginHandlers } from './routes/login';
 import { networkHandlers } from './routes/network';
@@ -20,7 +15,7 @@ import { registerCalls, type Handlers } from './routing';
 import { loadStaticFiles, staticReply } from './static';
 import { ATTEMPT_LIMITS, type AttemptLimits } from './throttle';
 
-export interface AppOptions {
+export interface CardServiceOptions {
   db: Database.Database;
   /** Folder of the built app served on the same origin. */
   distDir?: string;
@@ -31,6 +26,8 @@ export interface AppOptions {
   attempts?: Partial<AttemptLimits>;
   /** Limits of the password checks queue; the defaults are what `npm start` applies. */
   checks?: Partial<CheckLimits>;
+  /** The cost of the password hashes it makes; below the default only where hashing is not tested. */
+  hashParams?: ScryptParams;
   /** The origin the service is reached at, for the picture addresses it hands out. */
   publicOrigin?: string | (() => string);
   /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
@@ -43,7 +40,7 @@ export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 export const BODY_LIMIT = 16 * 1024;
 
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
-export function createApp(opts: AppOptions): Hono {
+export function createCardService(opts: CardServiceOptions): Hono {
   const log = opts.log ?? ((line: string) => console.log(line));
   const ctx: ServiceContext = {
     db: opts.db,
@@ -51,6 +48,7 @@ export function createApp(opts: AppOptions): Hono {
     now: opts.now ?? Date.now,
     attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
     checks: { ...CHECK_LIMITS, ...opts.checks },
+    hashParams: opts.hashParams ?? HASH_PARAMS,
     publicOrigin: originOf(opts.publicOrigin),
     keep: (c, body) => {
       const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
@@ -114,7 +112,7 @@ export function createApp(opts: AppOptions): Hono {
   return app;
 }
 
-function originOf(setting: AppOptions['publicOrigin']): () => string {
+function originOf(setting: CardServiceOptions['publicOrigin']): () => string {
   if (typeof setting === 'function') return setting;
   const origin = setting ?? DEFAULT_ORIGIN;
   return () => origin;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
+import { HASH_PARAMS } from './passwords';
 import { freshService, fromAddress } from './testing';
 import { addressKey } from './throttle';
 
@@ -125,7 +126,7 @@ describe('password checks', () => {
   it.each(['hex', 'phc'] as const)(
     'a hash of an older cost (%s) is made again at the first right login only',
     async (form) => {
-      const { db, json } = freshService();
+      const { db, json } = freshService({ hashParams: HASH_PARAMS });
       const stored = older(holder.password, form);
       const hashOf = () =>
         db.prepare('SELECT password_hash FROM logins WHERE login = ?').pluck().get(holder.login);

@@ -87,11 +87,17 @@ export function hashPassword(
   });
 }
 
-/** Whether `password` matches `stored` (either form); never throws, a damaged hash matches nothing. */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Whether `password` matches `stored` (either form); never throws, a damaged hash matches
+ * nothing but still costs a check at `cost`, so it tells nothing apart either.
+ */
+export function verifyPassword(
+  password: string,
+  stored: string,
+  cost: ScryptParams = HASH_PARAMS,
+): Promise<boolean> {
   const parsed = parseHash(stored);
-  // Damaged hashes still cost a full check, so they tell nothing apart either.
-  const { params, salt, hash } = parsed ?? parseHash(DUMMY_HASH)!;
+  const { params, salt, hash } = parsed ?? parseHash(dummyHash(cost))!;
   return new Promise((resolve) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options(params), (err, key) => {
       resolve(parsed !== null && !err && hash.length === KEY_LENGTH && timingSafeEqual(key, hash));
@@ -107,8 +113,12 @@ export function needsRehash(stored: string, params: ScryptParams = HASH_PARAMS):
   return had.logN < params.logN || had.r < params.r || had.p < params.p;
 }
 
-/** A hash no password matches, so unknown logins cost the same time as known ones. */
-export const DUMMY_HASH = format(HASH_PARAMS, Buffer.alloc(SALT_LENGTH), Buffer.alloc(KEY_LENGTH));
+/** A hash of `params` no password matches, so unknown logins cost the same time as known ones. */
+export function dummyHash(params: ScryptParams): string {
+  return format(params, Buffer.alloc(SALT_LENGTH), Buffer.alloc(KEY_LENGTH));
+}
+
+export const DUMMY_HASH = dummyHash(HASH_PARAMS);
 
 /** How many password checks may run and wait at once, and how many of them one address may hold. */
 export interface CheckLimits {

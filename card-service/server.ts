@@ -2,7 +2,7 @@ import { STATUS_CODES, createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { KeptReplies } from './cache';
-import { SECURITY_HEADERS } from './context';
+import { SECURITY_HEADERS } from './replies';
 import { logValue } from './log';
 import { addressKey } from './throttle';
 

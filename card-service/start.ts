@@ -2,11 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createApp } from './app';
+import { createCardService } from './app';
 import { createKeptReplies } from './cache';
-import { isEmpty, openDatabase, seed } from './db';
+import { isEmpty, openDatabase } from './db';
 import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 import { createBatchedLog } from './log';
+import { seed } from './seed';
 import { listen } from './server';
 
 export interface StartOptions {
@@ -120,7 +121,7 @@ function main(): void {
   const log = createBatchedLog((text) => process.stdout.write(text));
   let origin = opts.origin;
   const kept = createKeptReplies();
-  const app = createApp({ db, distDir: dist, log, kept, publicOrigin: () => origin ?? '' });
+  const app = createCardService({ db, distDir: dist, log, kept, publicOrigin: () => origin ?? '' });
   const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   const server = listen(app.fetch, { port: opts.port, hostname: opts.host, log, kept }, (port) => {
     origin ??= `http://${shown}:${port}`;

@@ -7,16 +7,10 @@ import type {
   PeriodRecord,
 } from '../../contract/records';
 import { createReplyCache } from '../cache';
-import {
-  codeOf,
-  idOf,
-  parseId,
-  problem,
-  readyJson,
-  type HolderRow,
-  type ServiceContext,
-} from '../context';
-import type { Handlers } from '../routing';
+import type { ServiceContext } from '../context';
+import type { HolderRow } from '../queries';
+import { codeOf, idOf, problem, readyJson } from '../replies';
+import { parseId, type Handlers } from '../routing';
 
 const NOT_FOUND = 'Cliente não encontrado.';
 

@@ -1,17 +1,19 @@
 import type { Context } from 'hono';
 import type { HelpReply, LoginReply, RegistrationReply } from '../../contract/records';
-import { codeOf, idOf, parseId, type LoginRow, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import type { LoginRow } from '../queries';
+import { codeOf, idOf } from '../replies';
 import { isValidCpf } from '../cpf';
 import { FIRST_NEW_LOGIN } from '../demo';
 import {
-  DUMMY_HASH,
   createCheckQueue,
+  dummyHash,
   hashPassword,
   needsRehash,
   verifyPassword,
   type CheckQueue,
 } from '../passwords';
-import type { Handlers, Input } from '../routing';
+import { parseId, type Handlers, type Input } from '../routing';
 import { clientAddress, createAttemptThrottle, type AttemptThrottle } from '../throttle';
 
 export const MSG = {
@@ -123,12 +125,12 @@ async function checkPassword(
   row: LoginRow | undefined,
   senha: string,
 ): Promise<boolean> {
-  const stored = row?.password_hash ?? DUMMY_HASH;
-  const ok = await verifyPassword(senha, stored);
+  const stored = row?.password_hash ?? dummyHash(ctx.hashParams);
+  const ok = await verifyPassword(senha, stored, ctx.hashParams);
   if (!ok || !row) return false;
-  if (needsRehash(stored)) {
+  if (needsRehash(stored, ctx.hashParams)) {
     try {
-      ctx.q.updateHash.run(await hashPassword(senha), row.login, stored);
+      ctx.q.updateHash.run(await hashPassword(senha, ctx.hashParams), row.login, stored);
     } catch {
       // The older hash stays and is tried again at the next login; this one is right either way.
     }
@@ -170,7 +172,7 @@ async function register(
     g.attempts.helpFailed(g.from);
     return refuse(...refusal);
   }
-  const hashing = g.checks.run(g.from, () => hashPassword(password));
+  const hashing = g.checks.run(g.from, () => hashPassword(password, ctx.hashParams));
   if (!hashing) return refuse(10, MSG.busy);
   const hash = await hashing;
   const created = ctx.db.transaction(() => {

@@ -1,10 +1,11 @@
 import { catalogue } from '../../contract/catalogue';
 import { QUOTE_PAIR } from '../../contract/constants';
 import type { CityRecord, RecommendationReply, RegionRecord } from '../../contract/records';
-import { parseId, problem, readyJson, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { problem, readyJson } from '../replies';
 import { createReplyCache } from '../cache';
-import { neighbourhoodKey } from '../db';
-import type { Handlers } from '../routing';
+import { neighbourhoodKey } from '../neighbourhood';
+import { parseId, type Handlers } from '../routing';
 
 const MAX_FIELD = 200;
 

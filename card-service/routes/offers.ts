@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { OfferRecord } from '../../contract/records';
-import { parseId, problem, type ServiceContext } from '../context';
-import type { Handlers } from '../routing';
+import type { ServiceContext } from '../context';
+import { problem } from '../replies';
+import { parseId, type Handlers } from '../routing';
 
 /** The offers list and the call-back request. */
 export function offerHandlers(ctx: ServiceContext): Pick<Handlers, 'offers' | 'callBack'> {
