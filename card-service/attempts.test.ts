@@ -27,6 +27,12 @@ describe('client addresses as the limits count them', () => {
     { remote: '2001:db8:1:2::a', key: '2001:db8:1:2::/64' },
     { remote: '2001:0db8:0001:0002:ffff:0:0:1', key: '2001:db8:1:2::/64' },
     { remote: '2001:db8::1', key: '2001:db8:0:0::/64' },
+    // The host part never moves the key, however the address is shortened.
+    { remote: '2001:db8::5:6:7', key: '2001:db8:0:0::/64' },
+    { remote: '2001:db8:1::ab:cd', key: '2001:db8:1:0::/64' },
+    // Only a mapped IPv4 address is that IPv4 address: not any IPv6 one ending like it.
+    { remote: '2001:db8:1:2::ffff:203.0.113.7', key: '2001:db8:1:2::/64' },
+    { remote: '64:ff9b::ffff:203.0.113.7', key: '64:ff9b:0:0::/64' },
     { remote: 'fe80::1%eth0', key: 'fe80:0:0:0::/64' },
     { remote: '::1', key: '0:0:0:0::/64' },
     { remote: undefined, key: 'unknown' },

@@ -2,36 +2,61 @@ import { isIPv6 } from 'node:net';
 import type { Context } from 'hono';
 
 // Beyond this many keys the oldest go first: memory stays bounded whatever is sprayed.
-const MAX_KEYS = 100_000;
+export const MAX_KEYS = 100_000;
+// Expired keys dropped by each call at most: the table empties over time, never in one go.
+const SWEEP_STEP = 4;
 
-/** Counts failed attempts per key in a sliding window; successes are never recorded. */
-export function createThrottle(now: () => number, windowMs: number, maxFailures: number) {
-  const failures = new Map<string, number[]>();
+/**
+ * Counts events per key in a sliding window (failed attempts, accepted writes); what is not
+ * recorded is never counted. Every call costs the same however many keys are held: the map is
+ * kept in the order of each key's latest event, so the oldest key is always the first.
+ */
+export function createThrottle(
+  now: () => number,
+  windowMs: number,
+  maxEvents: number,
+  maxKeys = MAX_KEYS,
+) {
+  const events = new Map<string, number[]>();
 
-  const recent = (key: string): number[] => {
-    const since = now() - windowMs;
-    const list = (failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) failures.set(key, list);
-    else failures.delete(key);
+  const sweep = (since: number) => {
+    for (let i = 0; i < SWEEP_STEP; i++) {
+      const first = events.entries().next();
+      // The first key still in its window ends the sweep: every later one is newer.
+      if (first.done || first.value[1].at(-1)! > since) return;
+      events.delete(first.value[0]);
+    }
+  };
+
+  const recent = (key: string, at: number): number[] => {
+    const since = at - windowMs;
+    sweep(since);
+    const list = events.get(key);
+    if (!list) return [];
+    let gone = 0;
+    while (gone < list.length && list[gone]! <= since) gone++;
+    if (gone) list.splice(0, gone);
+    if (!list.length) events.delete(key);
     return list;
   };
 
   return {
-    /** Whether `key` has used up its failures in the current window. */
-    blocked: (key: string): boolean => recent(key).length >= maxFailures,
-    /** Records one failure of `key`. */
-    fail(key: string): void {
-      const list = recent(key);
-      list.push(now());
-      failures.delete(key);
-      failures.set(key, list);
-      if (failures.size > MAX_KEYS) {
-        for (const k of [...failures.keys()]) recent(k);
-        for (const k of failures.keys()) {
-          if (failures.size <= MAX_KEYS) break;
-          failures.delete(k);
-        }
-      }
+    /** Whether `key` has used up its events in the current window. */
+    blocked: (key: string): boolean => recent(key, now()).length >= maxEvents,
+    /** Records one event of `key`. */
+    record(key: string): void {
+      const at = now();
+      const list = recent(key, at);
+      list.push(at);
+      // Only the latest `maxEvents` can decide anything.
+      if (list.length > maxEvents) list.shift();
+      events.delete(key);
+      events.set(key, list);
+      if (events.size > maxKeys) events.delete(events.keys().next().value!);
+    },
+    /** Keys held, expired ones not yet swept included. */
+    get size(): number {
+      return events.size;
     },
   };
 }
@@ -70,13 +95,13 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
       address.blocked(from) || (login !== null && pair.blocked(pairKey(login, from))),
     /** Records a failed login. */
     loginFailed(login: number | null, from: string): void {
-      address.fail(from);
-      if (login !== null) pair.fail(pairKey(login, from));
+      address.record(from);
+      if (login !== null) pair.record(pairKey(login, from));
     },
     /** Whether registrations, reminders and lookups from `from` are refused unheard. */
     helpBlocked: (from: string): boolean => help.blocked(from),
     /** Records a refused registration, reminder or lookup. */
-    helpFailed: (from: string): void => help.fail(from),
+    helpFailed: (from: string): void => help.record(from),
   };
 }
 
