@@ -6,6 +6,7 @@ import {
   hashPassword,
   hashPasswordSync,
   needsRehash,
+  parseHash,
   verifyPassword,
 } from './passwords';
 
@@ -43,9 +44,38 @@ describe('stored hashes', () => {
     expect(await verifyPassword('segredo', stored)).toBe(ok);
   });
 
-  it('passwords are compared in one Unicode form: "é" typed either way is one password', async () => {
-    const stored = hashPasswordSync('caf\u00e9', cheap);
-    expect(await verifyPassword('cafe\u0301', stored)).toBe(true);
+  // Registration and the re-hash at login make hashes off the event loop; the seed makes them in line.
+  it.each([
+    { maker: 'in line', typed: 'caf\u00e9', later: 'cafe\u0301' },
+    { maker: 'in line', typed: 'cafe\u0301', later: 'caf\u00e9' },
+    { maker: 'off the loop', typed: 'caf\u00e9', later: 'cafe\u0301' },
+    { maker: 'off the loop', typed: 'cafe\u0301', later: 'caf\u00e9' },
+  ])(
+    'passwords are hashed in one Unicode form ($maker): "é" typed either way is one password',
+    async ({ maker, typed, later }) => {
+      const stored =
+        maker === 'in line' ? hashPasswordSync(typed, cheap) : await hashPassword(typed, cheap);
+      expect(await verifyPassword(later, stored)).toBe(true);
+      expect(await verifyPassword('cafe', stored)).toBe(false);
+    },
+  );
+
+  // A hash read from the database names its own cost: beyond these bounds it could ask for
+  // gigabytes or hours at each login, so it is taken for damaged.
+  it.each([
+    { params: 'ln=20,r=8,p=1', sound: true },
+    { params: 'ln=21,r=8,p=1', sound: false },
+    { params: 'ln=22,r=8,p=1', sound: false },
+    { params: 'ln=9,r=8,p=1', sound: false },
+    { params: 'ln=10,r=16,p=1', sound: true },
+    { params: 'ln=10,r=17,p=1', sound: false },
+    { params: 'ln=10,r=0,p=1', sound: false },
+    { params: 'ln=10,r=8,p=4', sound: true },
+    { params: 'ln=10,r=8,p=5', sound: false },
+    { params: 'ln=10,r=8,p=0', sound: false },
+  ])('a stored hash asking for $params is read: $sound', ({ params, sound }) => {
+    const stored = hashPasswordSync('x', cheap).replace('ln=10,r=8,p=1', params);
+    expect(parseHash(stored) !== null).toBe(sound);
   });
 
   it.each([
