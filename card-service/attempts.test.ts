@@ -120,6 +120,34 @@ describe('password checks', () => {
     expect((await login(ATTACKER, holder.password)).codigoretorno).toBe(0);
   });
 
+  it('a registration while the queue is full is told busy and stores nothing, and goes through later', async () => {
+    const { app, db } = freshService({ checks: { running: 1, held: 1, perAddress: 1 } });
+    const register = async (address: string) =>
+      (await (
+        await app.request(
+          '/API/Login',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({
+              numeroCartao: UNREGISTERED_CARD.cardNumber,
+              numeroCPF: UNREGISTERED_CARD.cpf,
+              emailCliente: 'beatriz.rocha@exemplo.com.br',
+              senhaCliente: 'nova#senha1',
+            }).toString(),
+          },
+          fromAddress(address),
+        )
+      ).json()) as Reply;
+    const logins = () => db.prepare('SELECT COUNT(*) FROM logins').pluck().get();
+    const before = logins();
+    const checking = app.request(loginUrl(holder.login, 'errada'), {}, fromAddress(ATTACKER));
+    expect(await register(ELSEWHERE)).toEqual({ codigoretorno: 10, descricaoRetorno: BUSY });
+    expect(logins()).toBe(before);
+    await checking;
+    expect((await register(ELSEWHERE)).codigoretorno).toBe(1);
+  });
+
   /** A hash as it was stored at N = 2^14, in the older hex form or with its parameters. */
   const older = (password: string, form: 'hex' | 'phc') => {
     const salt = randomBytes(16);
