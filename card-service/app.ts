@@ -13,7 +13,7 @@ import { networkHandlers } from './routes/network';
 import { offerHandlers, offerPictureRoutes } from './routes/offers';
 import { registerCalls, type Handlers } from './routing';
 import { loadStaticFiles, staticReply } from './static';
-import { ATTEMPT_LIMITS, type AttemptLimits } from './throttle';
+import { ATTEMPT_LIMITS, clientAddress, type AttemptLimits } from './throttle';
 
 export interface CardServiceOptions {
   db: Database.Database;
@@ -30,6 +30,8 @@ export interface CardServiceOptions {
   hashParams?: ScryptParams;
   /** The origin the service is reached at, for the picture addresses it hands out. */
   publicOrigin?: string | (() => string);
+  /** The proxy in front, whose X-Forwarded-For names the client; by default none is trusted. */
+  trustProxy?: string | null;
   /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
   kept?: KeptReplies;
 }
@@ -50,6 +52,7 @@ export function createCardService(opts: CardServiceOptions): Hono {
     checks: { ...CHECK_LIMITS, ...opts.checks },
     hashParams: opts.hashParams ?? HASH_PARAMS,
     publicOrigin: originOf(opts.publicOrigin),
+    from: (c) => clientAddress(c, opts.trustProxy ?? null),
     keep: (c, body) => {
       const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
       if (opts.kept && target && c.req.method === 'GET') {

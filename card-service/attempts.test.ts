@@ -2,11 +2,12 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Context } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
 import { HASH_PARAMS } from './passwords';
 import { freshService, fromAddress } from './testing';
-import { addressKey } from './throttle';
+import { addressKey, clientAddress } from './throttle';
 
 // What holds back guessing and floods: failed attempts by login and address, help requests by
 // address, and the queue of password checks.
@@ -38,6 +39,56 @@ describe('client addresses as the limits count them', () => {
     { remote: undefined, key: 'unknown' },
   ])('$remote counts as $key', ({ remote, key }) => {
     expect(addressKey(remote)).toBe(key);
+  });
+});
+
+describe('behind a proxy', () => {
+  const PROXY = '10.0.0.1';
+  const request = (peer: string, forwarded?: string) =>
+    ({
+      env: fromAddress(peer),
+      req: { header: (name: string) => (name === 'X-Forwarded-For' ? forwarded : undefined) },
+    }) as unknown as Context;
+  it.each([
+    { why: 'no proxy trusted', peer: PROXY, forwarded: '198.51.100.9', trust: null, key: PROXY },
+    {
+      why: 'the trusted proxy',
+      peer: PROXY,
+      forwarded: '203.0.113.1, 198.51.100.9',
+      trust: PROXY,
+      key: '198.51.100.9',
+    },
+    {
+      why: 'the trusted proxy, mapped',
+      peer: `::ffff:${PROXY}`,
+      forwarded: '198.51.100.9',
+      trust: PROXY,
+      key: '198.51.100.9',
+    },
+    {
+      why: 'the trusted proxy naming IPv6',
+      peer: PROXY,
+      forwarded: '2001:db8:1:2::9',
+      trust: PROXY,
+      key: '2001:db8:1:2::/64',
+    },
+    { why: 'another peer', peer: ATTACKER, forwarded: '198.51.100.9', trust: PROXY, key: ATTACKER },
+    {
+      why: 'the proxy naming nothing',
+      peer: PROXY,
+      forwarded: undefined,
+      trust: PROXY,
+      key: PROXY,
+    },
+    {
+      why: 'the proxy naming no address',
+      peer: PROXY,
+      forwarded: 'x, evil',
+      trust: PROXY,
+      key: PROXY,
+    },
+  ])('$why: the client is $key', ({ peer, forwarded, trust, key }) => {
+    expect(clientAddress(request(peer, forwarded), trust)).toBe(key);
   });
 });
 

@@ -15,6 +15,8 @@ export interface ServiceContext {
   hashParams: ScryptParams;
   /** The origin the service is reached at, for the addresses it hands out. */
   publicOrigin: () => string;
+  /** The client's address as the limits count it. */
+  from: (c: Context) => string;
   /** Keeps a 200 reply of seed data (sent with `readyJson`'s headers) for its request target. */
   keep: (c: Context, body: string) => void;
 }

@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { isIP, isIPv6 } from 'node:net';
 import type { Context } from 'hono';
 
 // Beyond this many keys the oldest go first: memory stays bounded whatever is sprayed.
@@ -132,8 +132,14 @@ export function addressKey(remote: string | undefined): string {
     .join(':')}::/64`;
 }
 
-/** The address of the client that sent the request in `c`. */
-export function clientAddress(c: Context): string {
+/**
+ * The address of the client that sent the request in `c`. Only when the peer is `trustProxy`
+ * is the client the one that proxy names last in X-Forwarded-For (the one it saw itself).
+ */
+export function clientAddress(c: Context, trustProxy: string | null = null): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return addressKey(env?.incoming?.socket?.remoteAddress);
+  const peer = addressKey(env?.incoming?.socket?.remoteAddress);
+  if (trustProxy === null || peer !== addressKey(trustProxy)) return peer;
+  const named = (c.req.header('X-Forwarded-For') ?? '').split(',').at(-1)?.trim() ?? '';
+  return isIP(named) ? addressKey(named) : peer;
 }

@@ -14,7 +14,7 @@ import {
   type CheckQueue,
 } from '../passwords';
 import { parseId, type Handlers, type Input } from '../routing';
-import { clientAddress, createAttemptThrottle, type AttemptThrottle } from '../throttle';
+import { createAttemptThrottle, type AttemptThrottle } from '../throttle';
 
 export const MSG = {
   loginOk: 'Login efetuado com sucesso.',
@@ -52,7 +52,7 @@ export function loginHandlers(
 ): Pick<Handlers, 'login' | 'register' | 'passwordReminder' | 'emailLookup'> {
   const attempts = createAttemptThrottle(ctx.now, ctx.attempts);
   const checks = createCheckQueue(ctx.checks);
-  const guards = (c: Context): Guards => ({ attempts, checks, from: clientAddress(c) });
+  const guards = (c: Context): Guards => ({ attempts, checks, from: ctx.from(c) });
   return {
     login: async ({ usuario, senha }, c) =>
       c.json(await login(ctx, guards(c), usuario ?? '', senha ?? '')),
