@@ -171,6 +171,34 @@ describe('password checks', () => {
     expect((await login(ATTACKER, holder.password)).codigoretorno).toBe(0);
   });
 
+  it('with the queue full, a holder gets in from where they logged in before, and no one else is told apart', async () => {
+    const { app } = freshService({ checks: { running: 1, held: 2, perAddress: 1, reserved: 4 } });
+    const login = async (address: string, usuario: number, senha: string) =>
+      (await (
+        await app.request(loginUrl(usuario, senha), {}, fromAddress(address))
+      ).json()) as Reply;
+    const other = DEMO_HOLDERS[2]!;
+    expect((await login(ELSEWHERE, holder.login, holder.password)).codigoretorno).toBe(0);
+    const flood = [
+      login('192.0.2.1', 90_000_001, 'adivinha'),
+      login('192.0.2.2', holder.login, 'adivinha'),
+    ];
+    const busy = { codigoretorno: 3, descricaoRetorno: BUSY };
+    const [returning, firstTime, elsewhere, unknown, known] = await Promise.all([
+      login(ELSEWHERE, holder.login, holder.password),
+      login(ELSEWHERE, other.login, other.password),
+      login('192.0.2.3', holder.login, holder.password),
+      login(ATTACKER, 90_000_002, 'adivinha'),
+      login(ATTACKER, other.login, 'adivinha'),
+    ]);
+    expect(returning.codigoretorno).toBe(0);
+    for (const refused of [firstTime, elsewhere, unknown, known])
+      expect(refused).toMatchObject(busy);
+    // Refused alike, field for field, whether the login exists or not.
+    expect(unknown).toEqual(known);
+    expect((await Promise.all(flood)).map((r) => r.descricaoRetorno)).toEqual([REFUSED, REFUSED]);
+  });
+
   it('a registration while the queue is full is told busy and stores nothing, and goes through later', async () => {
     const { app, db } = freshService({ checks: { running: 1, held: 1, perAddress: 1 } });
     const register = async (address: string) =>

@@ -117,6 +117,44 @@ describe('checks queue', () => {
     expect(runs.map((r) => r === null)).toEqual(refused);
   });
 
+  it("keeps places for returning holders, one a login, that start before the flood's", async () => {
+    const queue = createCheckQueue({ running: 1, held: 2, perAddress: 1, reserved: 2 });
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const submit = (address: string, name: string, returning?: string) => {
+      const h = held();
+      ends.set(name, h.end);
+      return queue.run(
+        address,
+        () => {
+          started.push(name);
+          return h.task();
+        },
+        returning,
+      );
+    };
+    const flood = [submit('a', 'a1'), submit('b', 'b1')];
+    expect(submit('c', 'c1')).toBeNull();
+    const holder = submit('h', 'h1', '40101');
+    // One place a login: a second check of it competes with everyone else's, and the queue is full.
+    expect(submit('h2', 'h2', '40101')).toBeNull();
+    const other = submit('k', 'k1', '40102');
+    // Both reserved places taken: a third returning login competes too.
+    expect(submit('m', 'm1', '40103')).toBeNull();
+    expect(started).toEqual(['a1']);
+    ends.get('a1')!();
+    await flood[0];
+    expect(started).toEqual(['a1', 'h1']);
+    ends.get('h1')!();
+    await holder;
+    expect(started).toEqual(['a1', 'h1', 'k1']);
+    // Its place is free again.
+    expect(submit('h', 'h3', '40101')).not.toBeNull();
+    for (const name of ['k1', 'h3', 'b1']) ends.get(name)!();
+    await Promise.all([other, flood[1]]);
+    expect(started).toEqual(['a1', 'h1', 'k1', 'h3', 'b1']);
+  });
+
   it('starts waiting checks address by address, and frees an address share when its check ends', async () => {
     const queue = createCheckQueue({ running: 1, held: 10, perAddress: 3 });
     const started: string[] = [];

@@ -125,19 +125,26 @@ export interface CheckLimits {
   running: number;
   held: number;
   perAddress: number;
+  /** Places kept beyond `held` for returning holders, one login each, so no flood reaches them. */
+  reserved: number;
 }
 
-export const CHECK_LIMITS: CheckLimits = { running: 2, held: 24, perAddress: 2 };
+export const CHECK_LIMITS: CheckLimits = { running: 2, held: 24, perAddress: 2, reserved: 8 };
 
 /**
  * A small queue of password checks: a few run at once, the rest wait their turn address by
- * address; what would pass the limits is refused at once.
+ * address; what would pass the limits is refused at once. Checks of returning holders have
+ * places of their own and start first.
  */
-export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
+export function createCheckQueue(given: Partial<CheckLimits> = {}) {
+  const limits = { ...CHECK_LIMITS, ...given };
   const waiting = new Map<string, (() => void)[]>();
   const heldBy = new Map<string, number>();
   // When each address last had a check started: the one that waited longest since goes next.
   const lastStart = new Map<string, number>();
+  // Returning holders' checks by login, and those waiting in the order they came.
+  const reservedBy = new Set<string>();
+  const reservedWaiting: (() => void)[] = [];
   let starts = 0;
   let held = 0;
   let running = 0;
@@ -155,6 +162,10 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
   };
 
   function pump(): void {
+    while (running < limits.running && reservedWaiting.length) {
+      running++;
+      reservedWaiting.shift()!();
+    }
     while (running < limits.running && waiting.size) {
       let next = '';
       let since = Infinity;
@@ -171,34 +182,64 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
     }
   }
 
+  /** `task` as a start that settles `resolve`/`reject` after `done` has given its place back. */
+  const starter =
+    <T>(
+      task: () => Promise<T>,
+      done: () => void,
+      resolve: (v: T) => void,
+      reject: (e: Error) => void,
+    ) =>
+    () => {
+      task().then(
+        (value) => {
+          done();
+          resolve(value);
+        },
+        (err: unknown) => {
+          done();
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    };
+
   return {
-    /** Runs `task` in its turn, or returns null at once when the queue or `address` is full. */
-    run<T>(address: string, task: () => Promise<T>): Promise<T> | null {
+    /**
+     * Runs `task` in its turn, or returns null at once when the queue or `address` is full.
+     * `returning` names the login of a returning holder, who takes a reserved place while one
+     * is free and that login holds none.
+     */
+    run<T>(address: string, task: () => Promise<T>, returning?: string): Promise<T> | null {
+      if (
+        returning !== undefined &&
+        reservedBy.size < limits.reserved &&
+        !reservedBy.has(returning)
+      ) {
+        reservedBy.add(returning);
+        return new Promise<T>((resolve, reject) => {
+          const done = () => {
+            reservedBy.delete(returning);
+            running--;
+            pump();
+          };
+          reservedWaiting.push(starter(task, done, resolve, reject));
+          pump();
+        });
+      }
       const mine = heldBy.get(address) ?? 0;
       if (held >= limits.held || mine >= limits.perAddress) return null;
       heldBy.set(address, mine + 1);
       held++;
       return new Promise<T>((resolve, reject) => {
         // The share is given back before the caller hears, so the next turn has started by then.
-        const start = () => {
-          task().then(
-            (value) => {
-              release(address);
-              resolve(value);
-            },
-            (err: unknown) => {
-              release(address);
-              reject(err instanceof Error ? err : new Error(String(err)));
-            },
-          );
-        };
+        const start = starter(task, () => release(address), resolve, reject);
         const list = waiting.get(address);
         if (list) list.push(start);
         else waiting.set(address, [start]);
         pump();
       });
     },
-    /** Checks running or waiting. */
+    /** Checks running or waiting, reserved places not counted. */
     get held(): number {
       return held;
     },

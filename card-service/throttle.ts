@@ -43,6 +43,8 @@ export function createThrottle(
   return {
     /** Whether `key` has used up its events in the current window. */
     blocked: (key: string): boolean => recent(key, now()).length >= maxEvents,
+    /** Events of `key` in the current window. */
+    count: (key: string): number => recent(key, now()).length,
     /** Records one event of `key`. */
     record(key: string): void {
       const at = now();
@@ -70,6 +72,8 @@ export interface AttemptLimits {
   loginsPerAddress: number;
   /** Refused registrations, reminders and lookups from one address. */
   helpPerAddress: number;
+  /** How long a login and address that logged in are remembered as a returning holder. */
+  returningMs: number;
 }
 
 export const ATTEMPT_LIMITS: AttemptLimits = {
@@ -77,6 +81,7 @@ export const ATTEMPT_LIMITS: AttemptLimits = {
   perLoginAndAddress: 5,
   loginsPerAddress: 30,
   helpPerAddress: 20,
+  returningMs: 30 * 24 * 60 * 60_000,
 };
 
 /**
@@ -88,6 +93,8 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
   const pair = createThrottle(now, limits.windowMs, limits.perLoginAndAddress);
   const address = createThrottle(now, limits.windowMs, limits.loginsPerAddress);
   const help = createThrottle(now, limits.windowMs, limits.helpPerAddress);
+  // Logins and addresses that got in, the newest kept when the table is full.
+  const known = createThrottle(now, limits.returningMs, 1);
   const pairKey = (login: number, from: string) => `${login} ${from}`;
   return {
     /** Whether a login attempt of `login` (null: no login number) from `from` is refused unheard. */
@@ -98,6 +105,10 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
       address.record(from);
       if (login !== null) pair.record(pairKey(login, from));
     },
+    /** Records a right login, so its holder is a returning one from that address. */
+    loggedIn: (login: number, from: string): void => known.record(pairKey(login, from)),
+    /** Whether `login` logged in from `from` before (within `returningMs`). */
+    returning: (login: number, from: string): boolean => known.count(pairKey(login, from)) > 0,
     /** Whether registrations, reminders and lookups from `from` are refused unheard. */
     helpBlocked: (from: string): boolean => help.blocked(from),
     /** Records a refused registration, reminder or lookup. */

@@ -95,12 +95,16 @@ async function login(
     return refusedLogin(1, MSG.loginRefused);
   }
   const row = ctx.q.loginRow.get(number);
-  const checking = g.checks.run(g.from, () => checkPassword(ctx, row, senha));
+  // Only a login that got in from this very address before is told apart, and only from here:
+  // what happens to any other pair says nothing of which logins exist.
+  const returning = g.attempts.returning(number, g.from) ? String(number) : undefined;
+  const checking = g.checks.run(g.from, () => checkPassword(ctx, row, senha), returning);
   if (!checking) return refusedLogin(3, MSG.busy);
   if (!(await checking) || !row) {
     g.attempts.loginFailed(number, g.from);
     return refusedLogin(1, MSG.loginRefused);
   }
+  g.attempts.loggedIn(number, g.from);
   const s = row.number_style;
   return {
     codigoretorno: codeOf(0, s),
