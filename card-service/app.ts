@@ -13,7 +13,14 @@ import { networkHandlers } from './routes/network';
 import { offerHandlers, offerPictureRoutes } from './routes/offers';
 import { registerCalls, type Handlers } from './routing';
 import { loadStaticFiles, staticReply } from './static';
-import { ATTEMPT_LIMITS, clientAddress, type AttemptLimits } from './throttle';
+import {
+  ATTEMPT_LIMITS,
+  WRITE_LIMITS,
+  clientAddress,
+  createAttemptThrottle,
+  type AttemptLimits,
+  type WriteLimits,
+} from './throttle';
 
 export interface CardServiceOptions {
   db: Database.Database;
@@ -24,6 +31,8 @@ export interface CardServiceOptions {
   now?: () => number;
   /** Limits of failed attempts; the defaults are what `npm start` applies. */
   attempts?: Partial<AttemptLimits>;
+  /** Limits of the two write calls; the defaults are what `npm start` applies. */
+  writes?: { [K in keyof WriteLimits]?: Partial<WriteLimits[K]> };
   /** Limits of the password checks queue; the defaults are what `npm start` applies. */
   checks?: Partial<CheckLimits>;
   /** The cost of the password hashes it makes; below the default only where hashing is not tested. */
@@ -44,11 +53,16 @@ export const BODY_LIMIT = 16 * 1024;
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
 export function createCardService(opts: CardServiceOptions): Hono {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
   const ctx: ServiceContext = {
     db: opts.db,
     q: prepareQueries(opts.db),
-    now: opts.now ?? Date.now,
-    attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
+    now,
+    attempts: createAttemptThrottle(now, { ...ATTEMPT_LIMITS, ...opts.attempts }),
+    writes: {
+      recommend: { ...WRITE_LIMITS.recommend, ...opts.writes?.recommend },
+      callBack: { ...WRITE_LIMITS.callBack, ...opts.writes?.callBack },
+    },
     checks: { ...CHECK_LIMITS, ...opts.checks },
     hashParams: opts.hashParams ?? HASH_PARAMS,
     publicOrigin: originOf(opts.publicOrigin),

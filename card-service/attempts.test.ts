@@ -276,11 +276,13 @@ describe('registration, reminder and lookup by address', () => {
       url: '/API/Login',
       body: registration(card, UNREGISTERED_CARD.cpf),
     }),
+    summary: (card: string) => ({ url: `/api/cliente/Get/${holder.login}/${card}` }),
   };
   const MISSES = {
     reminder: calls.reminder('outro%40exemplo.com'),
     lookup: calls.lookup(UNREGISTERED_CARD.cpf),
     registration: calls.registration('6034519999999999'),
+    summary: calls.summary('6034510000001012'),
   };
 
   it.each([
@@ -301,6 +303,25 @@ describe('registration, reminder and lookup by address', () => {
       right: calls.registration(UNREGISTERED_CARD.cardNumber),
       answer: { codigoretorno: 1 },
       held: { codigoretorno: 9, descricaoRetorno: THROTTLED },
+    },
+    {
+      misses: [MISSES.summary, MISSES.summary, MISSES.summary],
+      right: calls.summary(holder.cardNumber),
+      answer: { codigoRetorno: 0 },
+      held: {
+        codigoRetorno: 2,
+        descricaoRetorno: THROTTLED,
+        nomeCliente: '',
+        saldoDisponivel: 0,
+        dataCorte: '',
+      },
+    },
+    {
+      // A guessed card number counts with the rest, and is held back with them.
+      misses: [MISSES.summary, MISSES.lookup, MISSES.summary],
+      right: calls.lookup(holder.cpf),
+      answer: { idLogin: holder.login },
+      held: { idLogin: 0, descricaoRetorno: THROTTLED },
     },
     {
       // One allowance for the three: any of them can tell which cards and logins exist.
@@ -330,4 +351,52 @@ describe('registration, reminder and lookup by address', () => {
       expect(await send(right, ELSEWHERE)).toMatchObject(answer);
     },
   );
+});
+
+describe('password reminders', () => {
+  const other = DEMO_HOLDERS[1]!;
+  const reminder = (login: number | string, email: string) =>
+    `/API/Login?usuario=${login}&email=${encodeURIComponent(email)}`;
+  const SENT =
+    'As instruções para criar uma nova senha foram enviadas para o seu e-mail cadastrado.';
+  const held = { idLogin: 0, descricaoRetorno: THROTTLED };
+
+  it('are limited per address, sent or not, and the window lets them through again', async () => {
+    let clock = 1_000_000;
+    const { jsonFrom } = freshService({
+      now: () => clock,
+      attempts: { remindersPerAddress: 3, reminderWindowMs: 60_000 },
+    });
+    const sends = [
+      reminder(holder.login, holder.email),
+      reminder(other.login, 'outro@exemplo.com'),
+      reminder(other.login, other.email),
+    ];
+    for (const url of sends) expect(await jsonFrom(ATTACKER, url)).not.toEqual(held);
+    expect(await jsonFrom(ATTACKER, reminder(holder.login, holder.email))).toEqual(held);
+    expect(await jsonFrom(ELSEWHERE, reminder(holder.login, holder.email))).toEqual({
+      idLogin: holder.login,
+      descricaoRetorno: SENT,
+    });
+    clock += 60_001;
+    expect(await jsonFrom(ATTACKER, reminder(holder.login, holder.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+  });
+
+  it('are limited per login from any address, sent or not', async () => {
+    const { jsonFrom } = freshService({ attempts: { remindersPerLogin: 3 } });
+    const from = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'];
+    expect(await jsonFrom(from[0]!, reminder(holder.login, holder.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+    await jsonFrom(from[1]!, reminder(holder.login, 'outro@exemplo.com'));
+    await jsonFrom(from[2]!, reminder(holder.login, holder.email));
+    expect(await jsonFrom(from[3]!, reminder(holder.login, holder.email))).toEqual(held);
+    // Spelt otherwise, it is the same login.
+    expect(await jsonFrom(from[3]!, reminder(`0${holder.login}`, holder.email))).toEqual(held);
+    expect(await jsonFrom(from[3]!, reminder(other.login, other.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+  });
 });

@@ -2,14 +2,16 @@ import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { CheckLimits, ScryptParams } from './passwords';
 import type { Queries } from './queries';
-import type { AttemptLimits } from './throttle';
+import type { AttemptThrottle, WriteLimits } from './throttle';
 
 /** Everything a route module needs: the statements, prepared once, the clock and the limits. */
 export interface ServiceContext {
   db: Database.Database;
   q: Queries;
   now: () => number;
-  attempts: AttemptLimits;
+  /** Failed and refused attempts, shared by the calls that count them. */
+  attempts: AttemptThrottle;
+  writes: WriteLimits;
   checks: CheckLimits;
   /** The cost new password hashes are made with, and below which a stored one is made again. */
   hashParams: ScryptParams;

@@ -92,6 +92,8 @@ export function prepareQueries(db: Database.Database) {
       `INSERT INTO recommendations (holder_id, name, address, street_number, city, state, phone,
          contact, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    recommendationCount: db.prepare<[], number>('SELECT COUNT(*) FROM recommendations').pluck(),
+    callbackCount: db.prepare<[], number>('SELECT COUNT(*) FROM callbacks').pluck(),
     insertCallback: db.prepare<[number, string, string, number]>(
       'INSERT INTO callbacks (holder_id, phone, title, created_at) VALUES (?, ?, ?, ?)',
     ),

@@ -37,6 +37,10 @@ export function idOf(value: number, style: NumberStyle = 'number'): number | str
 }
 
 /** The clean answer for input that names no record to refuse with. */
-export function problem(c: Context, status: 400 | 404 | 405 | 413, mensagem: string): Response {
+export function problem(
+  c: Context,
+  status: 400 | 404 | 405 | 413 | 429 | 503,
+  mensagem: string,
+): Response {
   return c.json({ mensagem }, status);
 }

@@ -74,6 +74,10 @@ export interface AttemptLimits {
   helpPerAddress: number;
   /** How long a login and address that logged in are remembered as a returning holder. */
   returningMs: number;
+  /** Password reminders, sent or not, of one login and from one address, over `reminderWindowMs`. */
+  remindersPerLogin: number;
+  remindersPerAddress: number;
+  reminderWindowMs: number;
 }
 
 export const ATTEMPT_LIMITS: AttemptLimits = {
@@ -82,6 +86,9 @@ export const ATTEMPT_LIMITS: AttemptLimits = {
   loginsPerAddress: 30,
   helpPerAddress: 20,
   returningMs: 30 * 24 * 60 * 60_000,
+  remindersPerLogin: 5,
+  remindersPerAddress: 10,
+  reminderWindowMs: 60 * 60_000,
 };
 
 /**
@@ -93,6 +100,8 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
   const pair = createThrottle(now, limits.windowMs, limits.perLoginAndAddress);
   const address = createThrottle(now, limits.windowMs, limits.loginsPerAddress);
   const help = createThrottle(now, limits.windowMs, limits.helpPerAddress);
+  const remindLogin = createThrottle(now, limits.reminderWindowMs, limits.remindersPerLogin);
+  const remindFrom = createThrottle(now, limits.reminderWindowMs, limits.remindersPerAddress);
   // Logins and addresses that got in, the newest kept when the table is full.
   const known = createThrottle(now, limits.returningMs, 1);
   const pairKey = (login: number, from: string) => `${login} ${from}`;
@@ -109,6 +118,14 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
     loggedIn: (login: number, from: string): void => known.record(pairKey(login, from)),
     /** Whether `login` logged in from `from` before (within `returningMs`). */
     returning: (login: number, from: string): boolean => known.count(pairKey(login, from)) > 0,
+    /** Whether a password reminder of `login` (null: no login number) from `from` is refused unheard. */
+    reminderBlocked: (login: number | null, from: string): boolean =>
+      remindFrom.blocked(from) || (login !== null && remindLogin.blocked(String(login))),
+    /** Records a password reminder heard, whatever its answer. */
+    reminderAsked(login: number | null, from: string): void {
+      remindFrom.record(from);
+      if (login !== null) remindLogin.record(String(login));
+    },
     /** Whether registrations, reminders and lookups from `from` are refused unheard. */
     helpBlocked: (from: string): boolean => help.blocked(from),
     /** Records a refused registration, reminder or lookup. */
@@ -117,6 +134,60 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
 }
 
 export type AttemptThrottle = ReturnType<typeof createAttemptThrottle>;
+
+/** How many rows one write call takes, per address and per holder, and in all. */
+export interface WriteLimit {
+  perAddress: number;
+  addressWindowMs: number;
+  perHolder: number;
+  holderWindowMs: number;
+  /** Rows the table may hold: past them the newest are refused, the oldest kept. */
+  maxRows: number;
+}
+
+export interface WriteLimits {
+  recommend: WriteLimit;
+  callBack: WriteLimit;
+}
+
+const HOUR = 60 * 60_000;
+
+export const WRITE_LIMITS: WriteLimits = {
+  // A holder recommends a few stores a day and asks about a few offers.
+  recommend: {
+    perAddress: 20,
+    addressWindowMs: HOUR,
+    perHolder: 10,
+    holderWindowMs: 24 * HOUR,
+    maxRows: 100_000,
+  },
+  callBack: {
+    perAddress: 20,
+    addressWindowMs: HOUR,
+    perHolder: 10,
+    holderWindowMs: 24 * HOUR,
+    maxRows: 100_000,
+  },
+};
+
+/** Rows written by one call, counted per address and holder; `rows` is what the table holds now. */
+export function createWriteThrottle(now: () => number, limit: WriteLimit, rows: number) {
+  const from = createThrottle(now, limit.addressWindowMs, limit.perAddress);
+  const holder = createThrottle(now, limit.holderWindowMs, limit.perHolder);
+  return {
+    /** Why a row of `holderId` from `address` is refused ('limit', 'full'), or null. */
+    refusal(holderId: number, address: string): 'limit' | 'full' | null {
+      if (from.blocked(address) || holder.blocked(String(holderId))) return 'limit';
+      return rows >= limit.maxRows ? 'full' : null;
+    },
+    /** Records a row written. */
+    wrote(holderId: number, address: string): void {
+      from.record(address);
+      holder.record(String(holderId));
+      rows++;
+    },
+  };
+}
 
 /**
  * The client's address as limits count it: IPv4 as written (also when mapped into IPv6), IPv6

@@ -14,7 +14,7 @@ import {
   type CheckQueue,
 } from '../passwords';
 import { parseId, type Handlers, type Input } from '../routing';
-import { createAttemptThrottle, type AttemptThrottle } from '../throttle';
+import type { AttemptThrottle } from '../throttle';
 
 export const MSG = {
   loginOk: 'Login efetuado com sucesso.',
@@ -50,7 +50,7 @@ interface Guards {
 export function loginHandlers(
   ctx: ServiceContext,
 ): Pick<Handlers, 'login' | 'register' | 'passwordReminder' | 'emailLookup'> {
-  const attempts = createAttemptThrottle(ctx.now, ctx.attempts);
+  const attempts = ctx.attempts;
   const checks = createCheckQueue(ctx.checks);
   const guards = (c: Context): Guards => ({ attempts, checks, from: ctx.from(c) });
   return {
@@ -191,8 +191,12 @@ async function register(
 }
 
 function reminder(ctx: ServiceContext, g: Guards, usuario: string, email: string): HelpReply {
-  if (g.attempts.helpBlocked(g.from)) return { idLogin: 0, descricaoRetorno: MSG.throttled };
   const login = parseId(usuario.trim());
+  // Each reminder may send an e-mail: counted heard, whatever the answer, by login and address.
+  if (g.attempts.helpBlocked(g.from) || g.attempts.reminderBlocked(login, g.from)) {
+    return { idLogin: 0, descricaoRetorno: MSG.throttled };
+  }
+  g.attempts.reminderAsked(login, g.from);
   const row = login === null ? undefined : ctx.q.loginRow.get(login);
   if (!row || !sameEmail(row, email)) {
     g.attempts.helpFailed(g.from);
