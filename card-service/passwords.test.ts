@@ -147,12 +147,35 @@ describe('checks queue', () => {
     expect(started).toEqual(['a1', 'h1']);
     ends.get('h1')!();
     await holder;
-    expect(started).toEqual(['a1', 'h1', 'k1']);
+    // The two take turns while both have checks waiting.
+    expect(started).toEqual(['a1', 'h1', 'b1']);
     // Its place is free again.
-    expect(submit('h', 'h3', '40101')).not.toBeNull();
-    for (const name of ['k1', 'h3', 'b1']) ends.get(name)!();
-    await Promise.all([other, flood[1]]);
-    expect(started).toEqual(['a1', 'h1', 'k1', 'h3', 'b1']);
+    const again = submit('h', 'h3', '40101');
+    expect(again).not.toBeNull();
+    ends.get('b1')!();
+    await flood[1];
+    expect(started).toEqual(['a1', 'h1', 'b1', 'k1']);
+    ends.get('k1')!();
+    await other;
+    expect(started).toEqual(['a1', 'h1', 'b1', 'k1', 'h3']);
+    ends.get('h3')!();
+    await again;
+  });
+
+  it.each([
+    { why: 'one login', from: ['x', 'y'], logins: ['1', '1'], refused: [false, true] },
+    { why: 'one address', from: ['x', 'x'], logins: ['1', '2'], refused: [false, true] },
+    {
+      why: 'the reserved places',
+      from: ['x', 'y', 'z'],
+      logins: ['1', '2', '3'],
+      refused: [false, false, true],
+    },
+  ])('reserved places are not all for $why', ({ from, logins, refused }) => {
+    // No open places: what the reserved ones refuse is refused.
+    const queue = createCheckQueue({ running: 1, held: 0, perAddress: 1, reserved: 2 });
+    const runs = from.map((address, i) => queue.run(address, held().task, logins[i]));
+    expect(runs.map((r) => r === null)).toEqual(refused);
   });
 
   it('starts waiting checks address by address, and frees an address share when its check ends', async () => {

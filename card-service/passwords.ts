@@ -125,7 +125,10 @@ export interface CheckLimits {
   running: number;
   held: number;
   perAddress: number;
-  /** Places kept beyond `held` for returning holders, one login each, so no flood reaches them. */
+  /**
+   * Places kept beyond `held` for returning holders, one a login and `perAddress` an address,
+   * so no flood reaches them.
+   */
   reserved: number;
 }
 
@@ -142,8 +145,9 @@ export function createCheckQueue(given: Partial<CheckLimits> = {}) {
   const heldBy = new Map<string, number>();
   // When each address last had a check started: the one that waited longest since goes next.
   const lastStart = new Map<string, number>();
-  // Returning holders' checks by login, and those waiting in the order they came.
+  // Returning holders' checks by login and by address, and those waiting in the order they came.
   const reservedBy = new Set<string>();
+  const reservedFrom = new Map<string, number>();
   const reservedWaiting: (() => void)[] = [];
   let starts = 0;
   let held = 0;
@@ -161,12 +165,17 @@ export function createCheckQueue(given: Partial<CheckLimits> = {}) {
     pump();
   };
 
+  // When both have checks waiting, the two take turns: neither can starve the other.
+  let reservedLast = false;
   function pump(): void {
-    while (running < limits.running && reservedWaiting.length) {
-      running++;
-      reservedWaiting.shift()!();
-    }
-    while (running < limits.running && waiting.size) {
+    while (running < limits.running && (reservedWaiting.length || waiting.size)) {
+      if (reservedWaiting.length && (!reservedLast || !waiting.size)) {
+        reservedLast = true;
+        running++;
+        reservedWaiting.shift()!();
+        continue;
+      }
+      reservedLast = false;
       let next = '';
       let since = Infinity;
       for (const address of waiting.keys()) {
@@ -207,18 +216,24 @@ export function createCheckQueue(given: Partial<CheckLimits> = {}) {
     /**
      * Runs `task` in its turn, or returns null at once when the queue or `address` is full.
      * `returning` names the login of a returning holder, who takes a reserved place while one
-     * is free and that login holds none.
+     * is free and neither that login nor `address` holds its share of them.
      */
     run<T>(address: string, task: () => Promise<T>, returning?: string): Promise<T> | null {
+      const fromHere = reservedFrom.get(address) ?? 0;
       if (
         returning !== undefined &&
         reservedBy.size < limits.reserved &&
-        !reservedBy.has(returning)
+        !reservedBy.has(returning) &&
+        fromHere < limits.perAddress
       ) {
         reservedBy.add(returning);
+        reservedFrom.set(address, fromHere + 1);
         return new Promise<T>((resolve, reject) => {
           const done = () => {
             reservedBy.delete(returning);
+            const left = (reservedFrom.get(address) ?? 1) - 1;
+            if (left) reservedFrom.set(address, left);
+            else reservedFrom.delete(address);
             running--;
             pump();
           };

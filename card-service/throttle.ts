@@ -87,7 +87,7 @@ export const ATTEMPT_LIMITS: AttemptLimits = {
   helpPerAddress: 20,
   returningMs: 30 * 24 * 60 * 60_000,
   remindersPerLogin: 5,
-  remindersPerAddress: 10,
+  remindersPerAddress: 20,
   reminderWindowMs: 60 * 60_000,
 };
 
@@ -153,16 +153,17 @@ export interface WriteLimits {
 const HOUR = 60 * 60_000;
 
 export const WRITE_LIMITS: WriteLimits = {
-  // A holder recommends a few stores a day and asks about a few offers.
+  // A holder recommends a few stores a day and asks about a few offers; an address may stand
+  // for a whole office behind one gateway.
   recommend: {
-    perAddress: 20,
+    perAddress: 60,
     addressWindowMs: HOUR,
     perHolder: 10,
     holderWindowMs: 24 * HOUR,
     maxRows: 100_000,
   },
   callBack: {
-    perAddress: 20,
+    perAddress: 60,
     addressWindowMs: HOUR,
     perHolder: 10,
     holderWindowMs: 24 * HOUR,
