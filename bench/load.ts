@@ -464,7 +464,7 @@ async function manyAddresses(port: number, dist: string, holders: Holder[]): Pro
     ),
     figure(
       'many addresses: sockets held',
-      `${HOLDING_FROM.length} addresses x ${HOLDING_EACH}, reopened at once: ${opened} opened, ${closed} closed by the service`,
+      `${HOLDING_FROM.length} addresses x ${HOLDING_EACH}, each reopened 50 ms after it closes: ${opened} opened, ${closed} closed by the service`,
     ),
     figure(
       'many addresses: returning holder logging in',

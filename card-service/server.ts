@@ -123,9 +123,8 @@ export function listen(
   );
   const trusted = opts.trustProxy ? addressKey(opts.trustProxy) : null;
   const perAddress = new Map<string, number>();
-  // Every open connection, and those with no request under way in the order they fell idle.
+  // Every open connection, oldest first.
   const all = new Set<Socket>();
-  const idle = new Set<Socket>();
   // Pressed from `pressedFrom` until half as many are left, so the first few closed do not
   // give the rest their full time back.
   let pressed = false;
@@ -145,33 +144,23 @@ export function listen(
     }
     if (all.size >= limits.maxConnections) {
       // Those holding a place without asking anything give it up; a request under way keeps it.
-      const oldest = idle.values().next();
-      if (oldest.done) {
+      const oldest = oldestIdle(all);
+      if (!oldest) {
         socket.destroy();
         return;
       }
-      idle.delete(oldest.value);
-      all.delete(oldest.value);
-      oldest.value.destroy();
+      all.delete(oldest);
+      oldest.destroy();
     }
     perAddress.set(from, n);
     all.add(socket);
-    idle.add(socket);
     pressure();
     socket.once('close', () => {
       all.delete(socket);
-      idle.delete(socket);
       const left = (perAddress.get(from) ?? 1) - 1;
       if (left) perAddress.set(from, left);
       else perAddress.delete(from);
       pressure();
-    });
-  });
-  server.on('request', (req, res) => {
-    const socket = req.socket;
-    idle.delete(socket);
-    res.once('finish', () => {
-      if (all.has(socket)) idle.add(socket);
     });
   });
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
@@ -197,6 +186,18 @@ export function listen(
 }
 
 // Encoded dot segments would reach the routes as a step up once decoded.
+/**
+ * The oldest connection with no request under way: its headers unfinished, or kept alive
+ * between requests. Node hangs the reply being made on its socket until it is sent, so no
+ * request needs tracking of its own; the oldest are nearly always such, so the walk is short.
+ */
+function oldestIdle(sockets: Set<Socket>): Socket | null {
+  for (const socket of sockets) {
+    if (!(socket as { _httpMessage?: unknown })._httpMessage) return socket;
+  }
+  return null;
+}
+
 // A name or IPv4 address and a port, as nearly every Host is: no parse needed.
 const PLAIN_HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/;
 const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i;
@@ -206,12 +207,15 @@ const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i;
  * otherwise answer with a bare 400 of its own.
  */
 export function targetRefusal(target: string, host: string | undefined): string | null {
-  const absolute = /^https?:\/\//i.test(target);
   const query = target.indexOf('?');
-  const path = query < 0 ? target : target.slice(0, query);
-  if (path.includes('\\')) return 'backslash';
-  if (path.includes('%') && ENCODED_DOT_SEGMENT.test(path)) return 'encoded dot segment';
-  if (absolute) {
+  const end = query < 0 ? target.length : query;
+  const backslash = target.indexOf('\\');
+  if (backslash >= 0 && backslash < end) return 'backslash';
+  const percent = target.indexOf('%');
+  if (percent >= 0 && percent < end && ENCODED_DOT_SEGMENT.test(target.slice(0, end))) {
+    return 'encoded dot segment';
+  }
+  if (target.charCodeAt(0) !== 47 && /^https?:\/\//i.test(target)) {
     try {
       new URL(target);
       return null;
