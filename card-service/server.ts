@@ -100,7 +100,8 @@ export function listen(
       connectionsCheckingInterval: limits.checkEveryMs,
     },
     (req, res) => {
-      const refusal = targetRefusal(req.url ?? '', req.headers.host);
+      // The raw list, not `headers`: node builds that record only when it is first read.
+      const refusal = targetRefusal(req.url ?? '', hostOf(req.rawHeaders));
       if (refusal) {
         const body = JSON.stringify({ mensagem: MESSAGES[400] });
         res
@@ -186,6 +187,15 @@ export function listen(
 }
 
 // Encoded dot segments would reach the routes as a step up once decoded.
+/** The first Host header of a request's raw header list. */
+function hostOf(raw: string[]): string | undefined {
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length === 4 && name.toLowerCase() === 'host') return raw[i + 1];
+  }
+  return undefined;
+}
+
 /**
  * The oldest connection with no request under way: its headers unfinished, or kept alive
  * between requests. Node hangs the reply being made on its socket until it is sent, so no
