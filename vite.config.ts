@@ -118,11 +118,22 @@ function originOf(url: string | null | undefined, httpsOnly: boolean): string | 
   return null;
 }
 
+/** The https origins a list of hosts or origins names (by commas or blanks); others are left out. */
+function pictureHosts(setting: string | undefined): (string | null)[] {
+  return (setting ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      if (entry.includes('://')) return originOf(entry, true);
+      return /^[a-z0-9.-]+(:\d{1,5})?$/i.test(entry) ? originOf(`https://${entry}`, true) : null;
+    });
+}
+
 /**
  * Widens the page's Content-Security-Policy with the hosts the settings name: the page tag and
  * analytics hosts (https only, as the app fetches them, and only when the app would load them),
- * the analytics page-view endpoint, and a card service on another origin (its calls and its
- * pictures).
+ * the analytics page-view endpoint, a card service on another origin (its calls and its
+ * pictures) and the hosts of `VITE_PICTURE_HOSTS`.
  */
 function contentSecurityPolicy(): Plugin {
   let env: Record<string, string | undefined> = {};
@@ -140,8 +151,9 @@ function contentSecurityPolicy(): Plugin {
       const extra: Record<string, (string | null)[]> = {
         'script-src': [originOf(tag, true), originOf(analytics, true)],
         'connect-src': [originOf(env.VITE_URL_BASE, false), originOf(report, true)],
-        // Offer pictures come from the card service, which may serve them over plain http.
-        'img-src': [originOf(env.VITE_URL_BASE, false)],
+        // Offer pictures come from the card service, which may serve them over plain http, and
+        // from the https hosts named for them; an offer reply cannot send the app anywhere else.
+        'img-src': [originOf(env.VITE_URL_BASE, false), ...pictureHosts(env.VITE_PICTURE_HOSTS)],
         // The dev server injects the stylesheets as <style> elements; builds link them.
         'style-src': serve ? ["'unsafe-inline'"] : [],
       };

@@ -1,14 +1,17 @@
 // Load run: 100 concurrent clients for 30 s over a mix of the fourteen calls, spread over many
 // holders logging in with their right passwords; zero errors and no growth of memory. Then a
 // flood of made-up logins at a fixed rate from a few addresses, while a holder logs in from
-// another and the app's files load.
+// another and the app's files load. Last, the same from many addresses, with a few holding
+// every connection they can.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
-import { openDatabase, seed } from '../card-service/db';
+import { openDatabase } from '../card-service/db';
+import { seed } from '../card-service/seed';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import { hashPasswordSync } from '../card-service/passwords';
 import { periodId } from '../card-service/seed-statements';
@@ -32,6 +35,21 @@ const FILES_FROM = '127.0.0.3';
 /** The holder's login under the flood may take this long at most, the app's files this long. */
 const HOLDER_AIM_MS = 2000;
 const FILES_AIM_MS = 250;
+// Many addresses: a thousand flooding logins, four holding sockets (as many as the service
+// takes from each), a returning and a first-time holder, a fresh client and a browser.
+const MANY_RATE = 300;
+const MANY_SECONDS = 20;
+const MANY_FROM = Array.from(
+  { length: 1000 },
+  (_, i) => `127.0.${1 + Math.floor(i / 250)}.${(i % 250) + 1}`,
+);
+const HOLDING_FROM = ['127.0.9.1', '127.0.9.2', '127.0.9.3', '127.0.9.4'];
+const HOLDING_EACH = 250;
+const RETURNING_FROM = '127.0.8.2';
+const FIRST_TIME_FROM = '127.0.8.3';
+const BROWSER_FROM = '127.0.8.4';
+/** A fresh client's first reply during the attack may take this long at most. */
+const FRESH_AIM_MS = 250;
 
 interface Holder {
   id: number;
@@ -293,6 +311,186 @@ async function flood(port: number, dist: string): Promise<BenchRow[]> {
   ];
 }
 
+/** Sockets opened from `from` that send nothing, opened again shortly after the service closes them. */
+function holdSockets(port: number, from: string, count: number) {
+  let holding = true;
+  let opened = 0;
+  let closed = 0;
+  const sockets = new Set<Socket>();
+  const open = () => {
+    if (!holding) return;
+    opened++;
+    const s = connect({ port, host: '127.0.0.1', localAddress: from });
+    sockets.add(s);
+    s.on('error', () => {});
+    s.on('close', () => {
+      sockets.delete(s);
+      closed++;
+      setTimeout(open, 50);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    stop(): { opened: number; closed: number } {
+      holding = false;
+      for (const s of sockets) s.destroy();
+      return { opened, closed };
+    },
+  };
+}
+
+/**
+ * Made-up logins from a thousand addresses while four hold every socket they may, and meanwhile
+ * a returning holder, a first-time holder, a fresh client and a browser come in, each on
+ * connections of its own.
+ */
+async function manyAddresses(port: number, dist: string, holders: Holder[]): Promise<BenchRow[]> {
+  const files = appFiles(dist);
+  const returning = holders[0]!;
+  const login = async (h: Holder, from: string) => {
+    const agent = new Agent({ keepAlive: false });
+    try {
+      const r = await get(
+        port,
+        `/API/Login?usuario=${h.login}&senha=${q(h.password)}`,
+        agent,
+        from,
+      );
+      return {
+        ms: r.ms,
+        in: String((JSON.parse(r.body) as { codigoretorno: unknown }).codigoretorno) === '0',
+      };
+    } catch {
+      return { ms: NaN, in: false };
+    } finally {
+      agent.destroy();
+    }
+  };
+  const loadFiles = async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+    const start = performance.now();
+    try {
+      const replies = await Promise.all(files.map((f) => get(port, f, agent, BROWSER_FROM)));
+      return replies.every((r) => r.status === 200) ? performance.now() - start : NaN;
+    } catch {
+      return NaN;
+    } finally {
+      agent.destroy();
+    }
+  };
+  let fresh = 0;
+  const freshClient = async () => {
+    const agent = new Agent({ keepAlive: false });
+    try {
+      return (await get(port, '/', agent, `127.0.7.${1 + (fresh++ % 250)}`)).ms;
+    } catch {
+      return NaN;
+    } finally {
+      agent.destroy();
+    }
+  };
+  // The returning holder got in from home before the attack.
+  if (!(await login(returning, RETURNING_FROM)).in) throw new Error('the holder did not get in');
+
+  const holding = HOLDING_FROM.map((from) => holdSockets(port, from, HOLDING_EACH));
+  const agents = MANY_FROM.map(() => new Agent({ keepAlive: true, maxSockets: 2 }));
+  const outcomes = new Map<string, number>();
+  const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+  const pending: Promise<unknown>[] = [];
+  let sent = 0;
+  const total = MANY_RATE * MANY_SECONDS;
+  const began = performance.now();
+  const ticker = setInterval(() => {
+    const due = Math.min(total, Math.floor(((performance.now() - began) / 1000) * MANY_RATE));
+    for (; sent < due; sent++) {
+      const k = sent % MANY_FROM.length;
+      const path = `/API/Login?usuario=${91_000_000 + sent}&senha=adivinha${sent}`;
+      pending.push(
+        get(port, path, agents[k]!, MANY_FROM[k]!).then(
+          (r) => count((JSON.parse(r.body) as { descricaoRetorno: string }).descricaoRetorno),
+          () => count('connection error'),
+        ),
+      );
+    }
+  }, 5);
+  const under = {
+    returning: [] as number[],
+    returningIn: 0,
+    firstTime: [] as number[],
+    firstTimeIn: 0,
+    fresh: [] as number[],
+    files: [] as number[],
+    tries: 0,
+  };
+  let held: { opened: number; closed: number }[];
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    for (let i = 1; performance.now() - began < (MANY_SECONDS - 2) * 1000; i++) {
+      // A holder who never logged in from there: another one each time.
+      const firstTime = holders[i % holders.length]!;
+      const [r, f, c, filesMs] = await Promise.all([
+        login(returning, RETURNING_FROM),
+        login(firstTime, FIRST_TIME_FROM),
+        freshClient(),
+        loadFiles(),
+      ]);
+      under.tries++;
+      under.returning.push(r.ms);
+      if (r.in) under.returningIn++;
+      under.firstTime.push(f.ms);
+      if (f.in) under.firstTimeIn++;
+      under.fresh.push(c);
+      under.files.push(filesMs);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  } finally {
+    clearInterval(ticker);
+    held = holding.map((h) => h.stop());
+    await Promise.all(pending);
+    for (const a of agents) a.destroy();
+  }
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const served = (xs: number[]) => xs.filter((x) => !Number.isNaN(x));
+  const spread = (xs: number[]) =>
+    served(xs).length ? `${ms(median(served(xs)))} (max ${ms(Math.max(...served(xs)))})` : 'none';
+  const worst = (xs: number[]) => (served(xs).length === xs.length ? Math.max(...xs) : Infinity);
+  const told = [...outcomes.entries()].map(([what, n]) => `${n} "${what}"`).join(', ');
+  const opened = held.reduce((n, h) => n + h.opened, 0);
+  const closed = held.reduce((n, h) => n + h.closed, 0);
+  return [
+    figure(
+      'many addresses: made-up logins',
+      `${sent} at ${MANY_RATE}/s from ${MANY_FROM.length} addresses over ${MANY_SECONDS} s: ${told}`,
+    ),
+    figure(
+      'many addresses: sockets held',
+      `${HOLDING_FROM.length} addresses x ${HOLDING_EACH}, each reopened 50 ms after it closes: ${opened} opened, ${closed} closed by the service`,
+    ),
+    figure(
+      'many addresses: returning holder logging in',
+      `${spread(under.returning)}; in ${under.returningIn} of ${under.tries}`,
+      `every one in, <= ${HOLDER_AIM_MS} ms`,
+      under.returningIn === under.tries && worst(under.returning) <= HOLDER_AIM_MS,
+    ),
+    figure(
+      'many addresses: first-time holder logging in',
+      `${spread(under.firstTime)}; in ${under.firstTimeIn} of ${under.tries}, the others told busy`,
+    ),
+    figure(
+      'many addresses: a fresh client served',
+      `${spread(under.fresh)}; ${served(under.fresh).length} of ${under.tries}`,
+      `every one, <= ${FRESH_AIM_MS} ms`,
+      worst(under.fresh) <= FRESH_AIM_MS,
+    ),
+    figure(
+      `many addresses: the app's ${files.length} files on new connections`,
+      `${spread(under.files)}; ${served(under.files).length} of ${under.tries}`,
+      `every time, <= ${FILES_AIM_MS} ms`,
+      worst(under.files) <= FILES_AIM_MS,
+    ),
+  ];
+}
+
 /** Runs the load and reports requests, errors, latency and memory over the run. */
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmira-load-'));
@@ -313,10 +511,17 @@ export async function run(): Promise<BenchRow[]> {
     else if (/ocupado/.test(reply.descricaoRetorno)) logins.busy++;
     else logins.other++;
   };
+  // One address asking call-backs for 404 holders passes its share: told to wait, no error.
+  const CALL_BACK = 13;
+  const callBacks = { limited: 0 };
+  const countCallBack = (status: number) => {
+    if (status === 429) callBacks.limited++;
+  };
   try {
     // Each request picks a holder at random, so every connection spreads over all of them.
     const requests = calls(holders[0]!).map((_, i) => ({
       ...(i === 0 ? { onResponse: countLogin } : {}),
+      ...(i === CALL_BACK ? { onResponse: countCallBack } : {}),
       setupRequest: (req: Record<string, unknown>) => {
         const c = calls(holders[Math.floor(Math.random() * holders.length)]!)[i]!;
         return {
@@ -338,7 +543,13 @@ export async function run(): Promise<BenchRow[]> {
     const middle = median(samples.slice(third, 2 * third));
     const last = median(samples.slice(2 * third));
     const growth = (last - middle) / middle;
-    const errors = result.errors + result.timeouts + result.non2xx;
+    const stats = (result as { statusCodeStats?: Record<string, { count: number }> })
+      .statusCodeStats;
+    const statuses = Object.entries(stats ?? {}).filter(([code]) => !/^2/.test(code));
+    const errors = result.errors + result.timeouts + result.non2xx - callBacks.limited;
+    const errorsSeen = `${errors} (${result.errors} socket, ${result.timeouts} timeout; ${
+      statuses.map(([code, st]) => `${st.count} x ${code}`).join(', ') || 'no non-2xx'
+    })`;
     return [
       figure('clients x seconds', `${CONNECTIONS} x ${SECONDS} s`),
       figure('holders logging in', String(holders.length)),
@@ -351,7 +562,8 @@ export async function run(): Promise<BenchRow[]> {
         'none refused',
         logins.other === 0,
       ),
-      figure('errors (socket, timeout, non-2xx)', String(errors), '0', errors === 0),
+      figure('call-backs past the share of one address (429)', String(callBacks.limited)),
+      figure('errors (socket, timeout, other non-2xx)', errorsSeen, '0', errors === 0),
       figure(
         'RSS first / middle / last third',
         [samples.slice(0, third), samples.slice(third, 2 * third), samples.slice(2 * third)]
@@ -365,6 +577,7 @@ export async function run(): Promise<BenchRow[]> {
         growth <= GROWTH_AIM,
       ),
       ...(await flood(service.port, dist)),
+      ...(await manyAddresses(service.port, dist, holders)),
     ];
   } finally {
     clearInterval(timer);

@@ -1,26 +1,28 @@
 import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import {
-  READY_JSON_HEADERS,
-  SECURITY_ENTRIES,
-  isServicePath,
-  prepareQueries,
-  problem,
-  type ServiceContext,
-} from './context';
+import type { ServiceContext } from './context';
+import { prepareQueries } from './queries';
+import { READY_JSON_HEADERS, SECURITY_ENTRIES, isServicePath, problem } from './replies';
 import type { KeptReplies } from './cache';
 import { logValue, requestLine } from './log';
-import { CHECK_LIMITS, type CheckLimits } from './passwords';
+import { CHECK_LIMITS, HASH_PARAMS, type CheckLimits, type ScryptParams } from './passwords';
 import { clientHandlers } from './routes/client';
 import { loginHandlers } from './routes/login';
 import { networkHandlers } from './routes/network';
 import { offerHandlers, offerPictureRoutes } from './routes/offers';
 import { registerCalls, type Handlers } from './routing';
 import { loadStaticFiles, staticReply } from './static';
-import { ATTEMPT_LIMITS, type AttemptLimits } from './throttle';
+import {
+  ATTEMPT_LIMITS,
+  WRITE_LIMITS,
+  clientAddress,
+  createAttemptThrottle,
+  type AttemptLimits,
+  type WriteLimits,
+} from './throttle';
 
-export interface AppOptions {
+export interface CardServiceOptions {
   db: Database.Database;
   /** Folder of the built app served on the same origin. */
   distDir?: string;
@@ -29,10 +31,16 @@ export interface AppOptions {
   now?: () => number;
   /** Limits of failed attempts; the defaults are what `npm start` applies. */
   attempts?: Partial<AttemptLimits>;
+  /** Limits of the two write calls; the defaults are what `npm start` applies. */
+  writes?: { [K in keyof WriteLimits]?: Partial<WriteLimits[K]> };
   /** Limits of the password checks queue; the defaults are what `npm start` applies. */
   checks?: Partial<CheckLimits>;
+  /** The cost of the password hashes it makes; below the default only where hashing is not tested. */
+  hashParams?: ScryptParams;
   /** The origin the service is reached at, for the picture addresses it hands out. */
   publicOrigin?: string | (() => string);
+  /** The proxy in front, whose X-Forwarded-For names the client; by default none is trusted. */
+  trustProxy?: string | null;
   /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
   kept?: KeptReplies;
 }
@@ -43,15 +51,22 @@ export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 export const BODY_LIMIT = 16 * 1024;
 
 /** The demo card service: the fourteen calls, the offer pictures and the built app. */
-export function createApp(opts: AppOptions): Hono {
+export function createCardService(opts: CardServiceOptions): Hono {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
   const ctx: ServiceContext = {
     db: opts.db,
     q: prepareQueries(opts.db),
-    now: opts.now ?? Date.now,
-    attempts: { ...ATTEMPT_LIMITS, ...opts.attempts },
+    now,
+    attempts: createAttemptThrottle(now, { ...ATTEMPT_LIMITS, ...opts.attempts }),
+    writes: {
+      recommend: { ...WRITE_LIMITS.recommend, ...opts.writes?.recommend },
+      callBack: { ...WRITE_LIMITS.callBack, ...opts.writes?.callBack },
+    },
     checks: { ...CHECK_LIMITS, ...opts.checks },
+    hashParams: opts.hashParams ?? HASH_PARAMS,
     publicOrigin: originOf(opts.publicOrigin),
+    from: (c) => clientAddress(c, opts.trustProxy ?? null),
     keep: (c, body) => {
       const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
       if (opts.kept && target && c.req.method === 'GET') {
@@ -114,7 +129,7 @@ export function createApp(opts: AppOptions): Hono {
   return app;
 }
 
-function originOf(setting: AppOptions['publicOrigin']): () => string {
+function originOf(setting: CardServiceOptions['publicOrigin']): () => string {
   if (typeof setting === 'function') return setting;
   const origin = setting ?? DEFAULT_ORIGIN;
   return () => origin;

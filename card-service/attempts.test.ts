@@ -2,10 +2,12 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Context } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from './demo';
+import { HASH_PARAMS } from './passwords';
 import { freshService, fromAddress } from './testing';
-import { addressKey } from './throttle';
+import { addressKey, clientAddress } from './throttle';
 
 // What holds back guessing and floods: failed attempts by login and address, help requests by
 // address, and the queue of password checks.
@@ -26,11 +28,67 @@ describe('client addresses as the limits count them', () => {
     { remote: '2001:db8:1:2::a', key: '2001:db8:1:2::/64' },
     { remote: '2001:0db8:0001:0002:ffff:0:0:1', key: '2001:db8:1:2::/64' },
     { remote: '2001:db8::1', key: '2001:db8:0:0::/64' },
+    // The host part never moves the key, however the address is shortened.
+    { remote: '2001:db8::5:6:7', key: '2001:db8:0:0::/64' },
+    { remote: '2001:db8:1::ab:cd', key: '2001:db8:1:0::/64' },
+    // Only a mapped IPv4 address is that IPv4 address: not any IPv6 one ending like it.
+    { remote: '2001:db8:1:2::ffff:203.0.113.7', key: '2001:db8:1:2::/64' },
+    { remote: '64:ff9b::ffff:203.0.113.7', key: '64:ff9b:0:0::/64' },
     { remote: 'fe80::1%eth0', key: 'fe80:0:0:0::/64' },
     { remote: '::1', key: '0:0:0:0::/64' },
     { remote: undefined, key: 'unknown' },
   ])('$remote counts as $key', ({ remote, key }) => {
     expect(addressKey(remote)).toBe(key);
+  });
+});
+
+describe('behind a proxy', () => {
+  const PROXY = '10.0.0.1';
+  const request = (peer: string, forwarded?: string) =>
+    ({
+      env: fromAddress(peer),
+      req: { header: (name: string) => (name === 'X-Forwarded-For' ? forwarded : undefined) },
+    }) as unknown as Context;
+  it.each([
+    { why: 'no proxy trusted', peer: PROXY, forwarded: '198.51.100.9', trust: null, key: PROXY },
+    {
+      why: 'the trusted proxy',
+      peer: PROXY,
+      forwarded: '203.0.113.1, 198.51.100.9',
+      trust: PROXY,
+      key: '198.51.100.9',
+    },
+    {
+      why: 'the trusted proxy, mapped',
+      peer: `::ffff:${PROXY}`,
+      forwarded: '198.51.100.9',
+      trust: PROXY,
+      key: '198.51.100.9',
+    },
+    {
+      why: 'the trusted proxy naming IPv6',
+      peer: PROXY,
+      forwarded: '2001:db8:1:2::9',
+      trust: PROXY,
+      key: '2001:db8:1:2::/64',
+    },
+    { why: 'another peer', peer: ATTACKER, forwarded: '198.51.100.9', trust: PROXY, key: ATTACKER },
+    {
+      why: 'the proxy naming nothing',
+      peer: PROXY,
+      forwarded: undefined,
+      trust: PROXY,
+      key: PROXY,
+    },
+    {
+      why: 'the proxy naming no address',
+      peer: PROXY,
+      forwarded: 'x, evil',
+      trust: PROXY,
+      key: PROXY,
+    },
+  ])('$why: the client is $key', ({ peer, forwarded, trust, key }) => {
+    expect(clientAddress(request(peer, forwarded), trust)).toBe(key);
   });
 });
 
@@ -113,6 +171,62 @@ describe('password checks', () => {
     expect((await login(ATTACKER, holder.password)).codigoretorno).toBe(0);
   });
 
+  it('with the queue full, a holder gets in from where they logged in before, and no one else is told apart', async () => {
+    const { app } = freshService({ checks: { running: 1, held: 2, perAddress: 1, reserved: 4 } });
+    const login = async (address: string, usuario: number, senha: string) =>
+      (await (
+        await app.request(loginUrl(usuario, senha), {}, fromAddress(address))
+      ).json()) as Reply;
+    const other = DEMO_HOLDERS[2]!;
+    expect((await login(ELSEWHERE, holder.login, holder.password)).codigoretorno).toBe(0);
+    const flood = [
+      login('192.0.2.1', 90_000_001, 'adivinha'),
+      login('192.0.2.2', holder.login, 'adivinha'),
+    ];
+    const busy = { codigoretorno: 3, descricaoRetorno: BUSY };
+    const [returning, firstTime, elsewhere, unknown, known] = await Promise.all([
+      login(ELSEWHERE, holder.login, holder.password),
+      login(ELSEWHERE, other.login, other.password),
+      login('192.0.2.3', holder.login, holder.password),
+      login(ATTACKER, 90_000_002, 'adivinha'),
+      login(ATTACKER, other.login, 'adivinha'),
+    ]);
+    expect(returning.codigoretorno).toBe(0);
+    for (const refused of [firstTime, elsewhere, unknown, known])
+      expect(refused).toMatchObject(busy);
+    // Refused alike, field for field, whether the login exists or not.
+    expect(unknown).toEqual(known);
+    expect((await Promise.all(flood)).map((r) => r.descricaoRetorno)).toEqual([REFUSED, REFUSED]);
+  });
+
+  it('a registration while the queue is full is told busy and stores nothing, and goes through later', async () => {
+    const { app, db } = freshService({ checks: { running: 1, held: 1, perAddress: 1 } });
+    const register = async (address: string) =>
+      (await (
+        await app.request(
+          '/API/Login',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({
+              numeroCartao: UNREGISTERED_CARD.cardNumber,
+              numeroCPF: UNREGISTERED_CARD.cpf,
+              emailCliente: 'beatriz.rocha@exemplo.com.br',
+              senhaCliente: 'nova#senha1',
+            }).toString(),
+          },
+          fromAddress(address),
+        )
+      ).json()) as Reply;
+    const logins = () => db.prepare('SELECT COUNT(*) FROM logins').pluck().get();
+    const before = logins();
+    const checking = app.request(loginUrl(holder.login, 'errada'), {}, fromAddress(ATTACKER));
+    expect(await register(ELSEWHERE)).toEqual({ codigoretorno: 10, descricaoRetorno: BUSY });
+    expect(logins()).toBe(before);
+    await checking;
+    expect((await register(ELSEWHERE)).codigoretorno).toBe(1);
+  });
+
   /** A hash as it was stored at N = 2^14, in the older hex form or with its parameters. */
   const older = (password: string, form: 'hex' | 'phc') => {
     const salt = randomBytes(16);
@@ -125,7 +239,7 @@ describe('password checks', () => {
   it.each(['hex', 'phc'] as const)(
     'a hash of an older cost (%s) is made again at the first right login only',
     async (form) => {
-      const { db, json } = freshService();
+      const { db, json } = freshService({ hashParams: HASH_PARAMS });
       const stored = older(holder.password, form);
       const hashOf = () =>
         db.prepare('SELECT password_hash FROM logins WHERE login = ?').pluck().get(holder.login);
@@ -162,11 +276,13 @@ describe('registration, reminder and lookup by address', () => {
       url: '/API/Login',
       body: registration(card, UNREGISTERED_CARD.cpf),
     }),
+    summary: (card: string) => ({ url: `/api/cliente/Get/${holder.login}/${card}` }),
   };
   const MISSES = {
     reminder: calls.reminder('outro%40exemplo.com'),
     lookup: calls.lookup(UNREGISTERED_CARD.cpf),
     registration: calls.registration('6034519999999999'),
+    summary: calls.summary('6034510000001012'),
   };
 
   it.each([
@@ -187,6 +303,25 @@ describe('registration, reminder and lookup by address', () => {
       right: calls.registration(UNREGISTERED_CARD.cardNumber),
       answer: { codigoretorno: 1 },
       held: { codigoretorno: 9, descricaoRetorno: THROTTLED },
+    },
+    {
+      misses: [MISSES.summary, MISSES.summary, MISSES.summary],
+      right: calls.summary(holder.cardNumber),
+      answer: { codigoRetorno: 0 },
+      held: {
+        codigoRetorno: 2,
+        descricaoRetorno: THROTTLED,
+        nomeCliente: '',
+        saldoDisponivel: 0,
+        dataCorte: '',
+      },
+    },
+    {
+      // A guessed card number counts with the rest, and is held back with them.
+      misses: [MISSES.summary, MISSES.lookup, MISSES.summary],
+      right: calls.lookup(holder.cpf),
+      answer: { idLogin: holder.login },
+      held: { idLogin: 0, descricaoRetorno: THROTTLED },
     },
     {
       // One allowance for the three: any of them can tell which cards and logins exist.
@@ -216,4 +351,52 @@ describe('registration, reminder and lookup by address', () => {
       expect(await send(right, ELSEWHERE)).toMatchObject(answer);
     },
   );
+});
+
+describe('password reminders', () => {
+  const other = DEMO_HOLDERS[1]!;
+  const reminder = (login: number | string, email: string) =>
+    `/API/Login?usuario=${login}&email=${encodeURIComponent(email)}`;
+  const SENT =
+    'As instruções para criar uma nova senha foram enviadas para o seu e-mail cadastrado.';
+  const held = { idLogin: 0, descricaoRetorno: THROTTLED };
+
+  it('are limited per address, sent or not, and the window lets them through again', async () => {
+    let clock = 1_000_000;
+    const { jsonFrom } = freshService({
+      now: () => clock,
+      attempts: { remindersPerAddress: 3, reminderWindowMs: 60_000 },
+    });
+    const sends = [
+      reminder(holder.login, holder.email),
+      reminder(other.login, 'outro@exemplo.com'),
+      reminder(other.login, other.email),
+    ];
+    for (const url of sends) expect(await jsonFrom(ATTACKER, url)).not.toEqual(held);
+    expect(await jsonFrom(ATTACKER, reminder(holder.login, holder.email))).toEqual(held);
+    expect(await jsonFrom(ELSEWHERE, reminder(holder.login, holder.email))).toEqual({
+      idLogin: holder.login,
+      descricaoRetorno: SENT,
+    });
+    clock += 60_001;
+    expect(await jsonFrom(ATTACKER, reminder(holder.login, holder.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+  });
+
+  it('are limited per login from any address, sent or not', async () => {
+    const { jsonFrom } = freshService({ attempts: { remindersPerLogin: 3 } });
+    const from = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'];
+    expect(await jsonFrom(from[0]!, reminder(holder.login, holder.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+    await jsonFrom(from[1]!, reminder(holder.login, 'outro@exemplo.com'));
+    await jsonFrom(from[2]!, reminder(holder.login, holder.email));
+    expect(await jsonFrom(from[3]!, reminder(holder.login, holder.email))).toEqual(held);
+    // Spelt otherwise, it is the same login.
+    expect(await jsonFrom(from[3]!, reminder(`0${holder.login}`, holder.email))).toEqual(held);
+    expect(await jsonFrom(from[3]!, reminder(other.login, other.email))).toMatchObject({
+      descricaoRetorno: SENT,
+    });
+  });
 });

@@ -184,6 +184,24 @@ describe('each call answers with its record', () => {
     expect(res.headers.get('Content-Type')).toMatch(/^image\/svg\+xml/);
     expect(await res.text()).toMatch(/^<svg /);
   });
+
+  // The colour comes from the database into the picture's markup: only a plain colour gets in.
+  it.each([
+    { colour: '#1a2b3c', fill: '#1a2b3c' },
+    { colour: '#123456"/><script>alert(1)</script><rect fill="#000000', fill: '#555555' },
+    { colour: 'x" onload="alert(1)" a="#abcdef', fill: '#555555' },
+    { colour: '#abcdef\n', fill: '#555555' },
+    { colour: '#1234567', fill: '#555555' },
+    { colour: 'red', fill: '#555555' },
+  ])('an offer coloured $colour is drawn in $fill and nothing else', async ({ colour, fill }) => {
+    const { app, db } = freshService();
+    db.prepare('UPDATE offers SET colour = ? WHERE id = 1').run(colour);
+    const svg = await (await app.request('/ofertas/1.svg')).text();
+    expect(svg).toContain(`<rect width="600" height="240" fill="${fill}"/>`);
+    // The banner is one rectangle and three circles, whatever the colour said.
+    expect(svg.match(/<\w+/g)).toEqual(['<svg', '<rect', '<circle', '<circle', '<circle']);
+    expect(svg).not.toMatch(/script|onload/);
+  });
 });
 
 async function firstNullPeriod(): Promise<string> {

@@ -1,8 +1,5 @@
 import Database from 'better-sqlite3';
 
-export { seed } from './seed';
-export { neighbourhoodKey } from './neighbourhood';
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS holders (
   id INTEGER PRIMARY KEY,

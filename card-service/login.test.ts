@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallValues } from '../contract/catalogue';
 import { requestOf } from '../contract/request';
 import { DEMO_HOLDERS, FIRST_NEW_LOGIN, UNREGISTERED_CARD } from './demo';
+import { HASH_PARAMS } from './passwords';
 import { freshService } from './testing';
 
 const holder = DEMO_HOLDERS[0]!;
@@ -78,7 +79,7 @@ describe('registration', () => {
   };
 
   it('creates a login that then logs in with the password given', async () => {
-    const service = freshService();
+    const service = freshService({ hashParams: HASH_PARAMS });
     const { json, db } = service;
     const reply = await register({}, service);
     expect(reply).toEqual({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CallValues } from '../contract/catalogue';
 import { DEMO_HOLDERS, NETWORK_DEMO, regionId } from './demo';
-import { freshService } from './testing';
+import { createCardService } from './app';
+import { QUICK_HASH, freshService, fromAddress } from './testing';
 
 const { db, call, callJson } = freshService();
 const holder = DEMO_HOLDERS[0]!;
@@ -216,4 +217,128 @@ describe('recommendation and call-back', () => {
       title: 'Plano Odontológico',
     });
   });
+});
+
+describe('writes are limited', () => {
+  const second = DEMO_HOLDERS[1]!;
+  const A = '203.0.113.7';
+  const B = '198.51.100.20';
+  const recommendationBody = (idlogin: number, n: number) =>
+    new URLSearchParams({
+      idlogin: String(idlogin),
+      nome: `Loja ${n}`,
+      endereco: 'Rua A',
+      numero: '1',
+      nomeCidade: 'Santos',
+      UF: 'SP',
+      telefone: '1133334444',
+      contato: 'Ana',
+      email: 'loja@exemplo.com.br',
+    }).toString();
+  type Service = ReturnType<typeof freshService>;
+  // Each write call as the app sends it, and what it answers when accepted and when limited.
+  const CALLS = {
+    recommend: {
+      table: 'recommendations',
+      send: async (svc: Service, holderId: number, n: number, from: string) => {
+        const res = await svc.app.request(
+          '/API/Credenciada',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: recommendationBody(holderId, n),
+          },
+          fromAddress(from),
+        );
+        return `${res.status} ${((await res.json()) as { codigoRetorno: number }).codigoRetorno}`;
+      },
+      accepted: '200 1',
+      limited: '200 5',
+      full: '200 6',
+    },
+    callBack: {
+      table: 'callbacks',
+      send: async (svc: Service, holderId: number, n: number, from: string) => {
+        const query = new URLSearchParams({
+          codigoUsuario: String(holderId),
+          telefoneUsuario: '11987654321',
+          titulo: `Oferta ${n}`,
+        });
+        const res = await svc.app.request(
+          `/api/ChamadaParaVoce/EnviaEmail?${query.toString()}`,
+          {},
+          fromAddress(from),
+        );
+        return String(res.status);
+      },
+      accepted: '200',
+      limited: '429',
+      full: '503',
+    },
+  } as const;
+  const rows = (svc: Service, table: string) =>
+    svc.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const titles = (svc: Service, table: string) =>
+    svc.db
+      .prepare(`SELECT ${table === 'callbacks' ? 'title' : 'name'} FROM ${table} ORDER BY id`)
+      .pluck()
+      .all();
+
+  it.each(Object.keys(CALLS) as (keyof typeof CALLS)[])(
+    '%s: past its share one address is refused, the others are not, until the window moves on',
+    async (name) => {
+      const c = CALLS[name];
+      let clock = 1_000_000;
+      const svc = freshService({
+        now: () => clock,
+        writes: { [name]: { perAddress: 3, addressWindowMs: 60_000 } },
+      });
+      const answers = [];
+      for (let n = 0; n < 4; n++) answers.push(await c.send(svc, holder.idcliente + (n % 2), n, A));
+      expect(answers).toEqual([c.accepted, c.accepted, c.accepted, c.limited]);
+      expect(await c.send(svc, holder.idcliente, 9, B)).toBe(c.accepted);
+      expect(rows(svc, c.table)).toBe(4);
+      clock += 60_001;
+      expect(await c.send(svc, holder.idcliente, 10, A)).toBe(c.accepted);
+    },
+  );
+
+  it.each(Object.keys(CALLS) as (keyof typeof CALLS)[])(
+    '%s: past its share one holder is refused from every address, other holders are not',
+    async (name) => {
+      const c = CALLS[name];
+      const svc = freshService({ writes: { [name]: { perHolder: 2 } } });
+      expect(await c.send(svc, holder.idcliente, 1, A)).toBe(c.accepted);
+      expect(await c.send(svc, holder.idcliente, 2, B)).toBe(c.accepted);
+      expect(await c.send(svc, holder.idcliente, 3, '192.0.2.1')).toBe(c.limited);
+      expect(await c.send(svc, second.idcliente, 4, A)).toBe(c.accepted);
+      expect(rows(svc, c.table)).toBe(3);
+    },
+  );
+
+  it.each(Object.keys(CALLS) as (keyof typeof CALLS)[])(
+    '%s: a full table keeps its rows and refuses the newest, counting rows it held at start',
+    async (name) => {
+      const c = CALLS[name];
+      const first = freshService();
+      // Rows from before this start count too.
+      await c.send(first, holder.idcliente, 0, A);
+      const svc = {
+        ...first,
+        app: createCardService({
+          db: first.db,
+          log: () => {},
+          hashParams: QUICK_HASH,
+          writes: { [name]: { maxRows: 3 } },
+        }),
+      };
+      const answers = [];
+      for (let n = 1; n < 4; n++)
+        answers.push(await c.send(svc, holder.idcliente + n, n, `192.0.2.${n}`));
+      expect(answers).toEqual([c.accepted, c.accepted, c.full]);
+      expect(titles(svc, c.table)).toEqual(
+        name === 'callBack' ? ['Oferta 0', 'Oferta 1', 'Oferta 2'] : ['Loja 0', 'Loja 1', 'Loja 2'],
+      );
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   hashPassword,
   hashPasswordSync,
   needsRehash,
+  parseHash,
   verifyPassword,
 } from './passwords';
 
@@ -43,9 +44,38 @@ describe('stored hashes', () => {
     expect(await verifyPassword('segredo', stored)).toBe(ok);
   });
 
-  it('passwords are compared in one Unicode form: "é" typed either way is one password', async () => {
-    const stored = hashPasswordSync('caf\u00e9', cheap);
-    expect(await verifyPassword('cafe\u0301', stored)).toBe(true);
+  // Registration and the re-hash at login make hashes off the event loop; the seed makes them in line.
+  it.each([
+    { maker: 'in line', typed: 'caf\u00e9', later: 'cafe\u0301' },
+    { maker: 'in line', typed: 'cafe\u0301', later: 'caf\u00e9' },
+    { maker: 'off the loop', typed: 'caf\u00e9', later: 'cafe\u0301' },
+    { maker: 'off the loop', typed: 'cafe\u0301', later: 'caf\u00e9' },
+  ])(
+    'passwords are hashed in one Unicode form ($maker): "é" typed either way is one password',
+    async ({ maker, typed, later }) => {
+      const stored =
+        maker === 'in line' ? hashPasswordSync(typed, cheap) : await hashPassword(typed, cheap);
+      expect(await verifyPassword(later, stored)).toBe(true);
+      expect(await verifyPassword('cafe', stored)).toBe(false);
+    },
+  );
+
+  // A hash read from the database names its own cost: beyond these bounds it could ask for
+  // gigabytes or hours at each login, so it is taken for damaged.
+  it.each([
+    { params: 'ln=20,r=8,p=1', sound: true },
+    { params: 'ln=21,r=8,p=1', sound: false },
+    { params: 'ln=22,r=8,p=1', sound: false },
+    { params: 'ln=9,r=8,p=1', sound: false },
+    { params: 'ln=10,r=16,p=1', sound: true },
+    { params: 'ln=10,r=17,p=1', sound: false },
+    { params: 'ln=10,r=0,p=1', sound: false },
+    { params: 'ln=10,r=8,p=4', sound: true },
+    { params: 'ln=10,r=8,p=5', sound: false },
+    { params: 'ln=10,r=8,p=0', sound: false },
+  ])('a stored hash asking for $params is read: $sound', ({ params, sound }) => {
+    const stored = hashPasswordSync('x', cheap).replace('ln=10,r=8,p=1', params);
+    expect(parseHash(stored) !== null).toBe(sound);
   });
 
   it.each([
@@ -84,6 +114,67 @@ describe('checks queue', () => {
     const queue = createCheckQueue(limits);
     const tasks = from.map(() => held());
     const runs = from.map((address, i) => queue.run(address, tasks[i]!.task));
+    expect(runs.map((r) => r === null)).toEqual(refused);
+  });
+
+  it("keeps places for returning holders, one a login, that start before the flood's", async () => {
+    const queue = createCheckQueue({ running: 1, held: 2, perAddress: 1, reserved: 2 });
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const submit = (address: string, name: string, returning?: string) => {
+      const h = held();
+      ends.set(name, h.end);
+      return queue.run(
+        address,
+        () => {
+          started.push(name);
+          return h.task();
+        },
+        returning,
+      );
+    };
+    const flood = [submit('a', 'a1'), submit('b', 'b1')];
+    expect(submit('c', 'c1')).toBeNull();
+    const holder = submit('h', 'h1', '40101');
+    // One place a login: a second check of it competes with everyone else's, and the queue is full.
+    expect(submit('h2', 'h2', '40101')).toBeNull();
+    const other = submit('k', 'k1', '40102');
+    // Both reserved places taken: a third returning login competes too.
+    expect(submit('m', 'm1', '40103')).toBeNull();
+    expect(started).toEqual(['a1']);
+    ends.get('a1')!();
+    await flood[0];
+    expect(started).toEqual(['a1', 'h1']);
+    ends.get('h1')!();
+    await holder;
+    // The two take turns while both have checks waiting.
+    expect(started).toEqual(['a1', 'h1', 'b1']);
+    // Its place is free again.
+    const again = submit('h', 'h3', '40101');
+    expect(again).not.toBeNull();
+    ends.get('b1')!();
+    await flood[1];
+    expect(started).toEqual(['a1', 'h1', 'b1', 'k1']);
+    ends.get('k1')!();
+    await other;
+    expect(started).toEqual(['a1', 'h1', 'b1', 'k1', 'h3']);
+    ends.get('h3')!();
+    await again;
+  });
+
+  it.each([
+    { why: 'one login', from: ['x', 'y'], logins: ['1', '1'], refused: [false, true] },
+    { why: 'one address', from: ['x', 'x'], logins: ['1', '2'], refused: [false, true] },
+    {
+      why: 'the reserved places',
+      from: ['x', 'y', 'z'],
+      logins: ['1', '2', '3'],
+      refused: [false, false, true],
+    },
+  ])('reserved places are not all for $why', ({ from, logins, refused }) => {
+    // No open places: what the reserved ones refuse is refused.
+    const queue = createCheckQueue({ running: 1, held: 0, perAddress: 1, reserved: 2 });
+    const runs = from.map((address, i) => queue.run(address, held().task, logins[i]));
     expect(runs.map((r) => r === null)).toEqual(refused);
   });
 

@@ -87,11 +87,17 @@ export function hashPassword(
   });
 }
 
-/** Whether `password` matches `stored` (either form); never throws, a damaged hash matches nothing. */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Whether `password` matches `stored` (either form); never throws, a damaged hash matches
+ * nothing but still costs a check at `cost`, so it tells nothing apart either.
+ */
+export function verifyPassword(
+  password: string,
+  stored: string,
+  cost: ScryptParams = HASH_PARAMS,
+): Promise<boolean> {
   const parsed = parseHash(stored);
-  // Damaged hashes still cost a full check, so they tell nothing apart either.
-  const { params, salt, hash } = parsed ?? parseHash(DUMMY_HASH)!;
+  const { params, salt, hash } = parsed ?? parseHash(dummyHash(cost))!;
   return new Promise((resolve) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options(params), (err, key) => {
       resolve(parsed !== null && !err && hash.length === KEY_LENGTH && timingSafeEqual(key, hash));
@@ -107,27 +113,42 @@ export function needsRehash(stored: string, params: ScryptParams = HASH_PARAMS):
   return had.logN < params.logN || had.r < params.r || had.p < params.p;
 }
 
-/** A hash no password matches, so unknown logins cost the same time as known ones. */
-export const DUMMY_HASH = format(HASH_PARAMS, Buffer.alloc(SALT_LENGTH), Buffer.alloc(KEY_LENGTH));
+/** A hash of `params` no password matches, so unknown logins cost the same time as known ones. */
+export function dummyHash(params: ScryptParams): string {
+  return format(params, Buffer.alloc(SALT_LENGTH), Buffer.alloc(KEY_LENGTH));
+}
+
+export const DUMMY_HASH = dummyHash(HASH_PARAMS);
 
 /** How many password checks may run and wait at once, and how many of them one address may hold. */
 export interface CheckLimits {
   running: number;
   held: number;
   perAddress: number;
+  /**
+   * Places kept beyond `held` for returning holders, one a login and `perAddress` an address,
+   * so no flood reaches them.
+   */
+  reserved: number;
 }
 
-export const CHECK_LIMITS: CheckLimits = { running: 2, held: 24, perAddress: 2 };
+export const CHECK_LIMITS: CheckLimits = { running: 2, held: 24, perAddress: 2, reserved: 8 };
 
 /**
  * A small queue of password checks: a few run at once, the rest wait their turn address by
- * address; what would pass the limits is refused at once.
+ * address; what would pass the limits is refused at once. Checks of returning holders have
+ * places of their own and start first.
  */
-export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
+export function createCheckQueue(given: Partial<CheckLimits> = {}) {
+  const limits = { ...CHECK_LIMITS, ...given };
   const waiting = new Map<string, (() => void)[]>();
   const heldBy = new Map<string, number>();
   // When each address last had a check started: the one that waited longest since goes next.
   const lastStart = new Map<string, number>();
+  // Returning holders' checks by login and by address, and those waiting in the order they came.
+  const reservedBy = new Set<string>();
+  const reservedFrom = new Map<string, number>();
+  const reservedWaiting: (() => void)[] = [];
   let starts = 0;
   let held = 0;
   let running = 0;
@@ -144,8 +165,17 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
     pump();
   };
 
+  // When both have checks waiting, the two take turns: neither can starve the other.
+  let reservedLast = false;
   function pump(): void {
-    while (running < limits.running && waiting.size) {
+    while (running < limits.running && (reservedWaiting.length || waiting.size)) {
+      if (reservedWaiting.length && (!reservedLast || !waiting.size)) {
+        reservedLast = true;
+        running++;
+        reservedWaiting.shift()!();
+        continue;
+      }
+      reservedLast = false;
       let next = '';
       let since = Infinity;
       for (const address of waiting.keys()) {
@@ -161,34 +191,70 @@ export function createCheckQueue(limits: CheckLimits = CHECK_LIMITS) {
     }
   }
 
+  /** `task` as a start that settles `resolve`/`reject` after `done` has given its place back. */
+  const starter =
+    <T>(
+      task: () => Promise<T>,
+      done: () => void,
+      resolve: (v: T) => void,
+      reject: (e: Error) => void,
+    ) =>
+    () => {
+      task().then(
+        (value) => {
+          done();
+          resolve(value);
+        },
+        (err: unknown) => {
+          done();
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    };
+
   return {
-    /** Runs `task` in its turn, or returns null at once when the queue or `address` is full. */
-    run<T>(address: string, task: () => Promise<T>): Promise<T> | null {
+    /**
+     * Runs `task` in its turn, or returns null at once when the queue or `address` is full.
+     * `returning` names the login of a returning holder, who takes a reserved place while one
+     * is free and neither that login nor `address` holds its share of them.
+     */
+    run<T>(address: string, task: () => Promise<T>, returning?: string): Promise<T> | null {
+      const fromHere = reservedFrom.get(address) ?? 0;
+      if (
+        returning !== undefined &&
+        reservedBy.size < limits.reserved &&
+        !reservedBy.has(returning) &&
+        fromHere < limits.perAddress
+      ) {
+        reservedBy.add(returning);
+        reservedFrom.set(address, fromHere + 1);
+        return new Promise<T>((resolve, reject) => {
+          const done = () => {
+            reservedBy.delete(returning);
+            const left = (reservedFrom.get(address) ?? 1) - 1;
+            if (left) reservedFrom.set(address, left);
+            else reservedFrom.delete(address);
+            running--;
+            pump();
+          };
+          reservedWaiting.push(starter(task, done, resolve, reject));
+          pump();
+        });
+      }
       const mine = heldBy.get(address) ?? 0;
       if (held >= limits.held || mine >= limits.perAddress) return null;
       heldBy.set(address, mine + 1);
       held++;
       return new Promise<T>((resolve, reject) => {
         // The share is given back before the caller hears, so the next turn has started by then.
-        const start = () => {
-          task().then(
-            (value) => {
-              release(address);
-              resolve(value);
-            },
-            (err: unknown) => {
-              release(address);
-              reject(err instanceof Error ? err : new Error(String(err)));
-            },
-          );
-        };
+        const start = starter(task, () => release(address), resolve, reject);
         const list = waiting.get(address);
         if (list) list.push(start);
         else waiting.set(address, [start]);
         pump();
       });
     },
-    /** Checks running or waiting. */
+    /** Checks running or waiting, reserved places not counted. */
     get held(): number {
       return held;
     },

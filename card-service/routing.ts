@@ -10,7 +10,7 @@ import {
   type CallName,
   type Method,
 } from '../contract/catalogue';
-import { problem } from './context';
+import { problem } from './replies';
 import { readForm } from './form';
 
 /** The values of one call as they arrived: each path value and key, undefined when absent. */
@@ -93,4 +93,11 @@ export function registerCalls(app: Hono, handlers: Handlers): void {
       return problem(c, 405, 'Método não permitido.');
     });
   }
+}
+
+/** The id in a path or query value, or null when it is not a plain (optionally negative) integer. */
+export function parseId(text: string | undefined, allowNegative = false): number | null {
+  if (text === undefined) return null;
+  const re = allowNegative ? /^-?\d{1,12}$/ : /^\d{1,12}$/;
+  return re.test(text) ? Number(text) : null;
 }

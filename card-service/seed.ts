@@ -9,7 +9,7 @@ import {
   cityId,
   regionId,
 } from './demo';
-import { hashPasswordSync } from './passwords';
+import { HASH_PARAMS, hashPasswordSync, type ScryptParams } from './passwords';
 import { seedStatements } from './seed-statements';
 import { OFFERS } from './offer-data';
 
@@ -39,11 +39,18 @@ const STREETS = ['Rua das Acácias', 'Avenida Brasil', 'Rua Sete de Setembro', '
 const FLAG_SET: readonly (boolean | number | string)[] = [true, 1, 'S', 'S'];
 const FLAG_UNSET: readonly (boolean | number | string | null)[] = [false, 0, '', null];
 
+export interface SeedOptions {
+  /** Stores of the network. */
+  stores?: number;
+  /** The cost of the demo passwords' hashes. */
+  hashParams?: ScryptParams;
+}
+
 /** Fills an empty database with the demo holders, statements, network and offers. */
-export function seed(db: Database.Database, opts: { stores?: number } = {}): void {
+export function seed(db: Database.Database, opts: SeedOptions = {}): void {
   const rng = prng(20250301);
   db.transaction(() => {
-    seedHolders(db);
+    seedHolders(db, opts.hashParams ?? HASH_PARAMS);
     seedStatements(db, rng);
     seedNetwork(db, rng, opts.stores ?? 300);
     const offer = db.prepare(
@@ -55,7 +62,7 @@ export function seed(db: Database.Database, opts: { stores?: number } = {}): voi
   })();
 }
 
-function seedHolders(db: Database.Database): void {
+function seedHolders(db: Database.Database, cost: ScryptParams): void {
   const holder = db.prepare(
     `INSERT INTO holders (id, name, cpf, id_administradora, id_empresa, balance, cut_off_day,
        number_style, blocked_message) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -94,15 +101,17 @@ function seedHolders(db: Database.Database): void {
     card.run(h.cardNumber, h.idcliente, h.cardType);
     (HOLDER_ESTABLISHMENTS[h.idcliente] ?? []).forEach((e, i) => link.run(h.idcliente, e, i));
   }
-  for (const h of DEMO_HOLDERS) login.run(h.login, h.cardNumber, h.email, demoHash(h.password));
+  for (const h of DEMO_HOLDERS)
+    login.run(h.login, h.cardNumber, h.email, demoHash(h.password, cost));
 }
 
 // A hash at today's cost takes most of a second, and every test seeds a database of its own:
 // each demo password is hashed once per process, salt and all.
 const demoHashes = new Map<string, string>();
-function demoHash(password: string): string {
-  let hash = demoHashes.get(password);
-  if (hash === undefined) demoHashes.set(password, (hash = hashPasswordSync(password)));
+function demoHash(password: string, cost: ScryptParams): string {
+  const key = `${cost.logN},${cost.r},${cost.p} ${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) demoHashes.set(key, (hash = hashPasswordSync(password, cost)));
   return hash;
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createKeptReplies, type KeptReplies } from './cache';
 import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
 import { periodId } from './seed-statements';
-import { listen, type ServerLimits } from './server';
+import { listen, targetRefusal, type ServerLimits } from './server';
 import { freshService } from './testing';
 
 // Over real sockets: what node's server does before the app sees a request.
@@ -85,12 +85,50 @@ describe('connections that hold on', () => {
     for (const s of silent) s.socket.destroy();
   });
 
-  it('past the connection cap new connections are closed as they come, until silent ones are dropped', async () => {
-    const { port } = await start({ ...SHORT, maxConnections: 3 });
+  it('at the cap a newcomer takes the place of the connection silent longest, from any address', async () => {
+    const { port } = await start({ maxConnections: 3 });
     const silent = [await open(port), await open(port), await open(port)];
+    const reply = await new Promise<string>((resolve) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+        s.write(OFFERS),
+      );
+      s.once('data', (chunk: Buffer) => {
+        resolve(chunk.toString());
+        s.destroy();
+      });
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await silent[0]!.closed).toBe('');
+    // The others kept their places.
+    expect(silent.slice(1).map((s) => s.socket.destroyed)).toEqual([false, false]);
+    for (const s of silent) s.socket.destroy();
+  });
+
+  it('at the cap with every connection in the middle of a request, the newcomer is closed', async () => {
+    const { port } = await start({ maxConnections: 2 });
+    const halfBody = 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nnum';
+    const busy = [await open(port, halfBody), await open(port, halfBody)];
+    // Both requests under way before the newcomer knocks.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const past = await open(port, OFFERS);
     expect(await past.closed).toBe('');
-    await Promise.all(silent.map((s) => s.closed));
+    expect(busy.map((s) => s.socket.destroyed)).toEqual([false, false]);
+    for (const s of busy) s.socket.destroy();
+  });
+
+  it('with many connections open, unfinished headers have less time', async () => {
+    const { port } = await start({
+      headersMs: 60_000,
+      requestMs: 120_000,
+      idleMs: 60_000,
+      checkEveryMs: 50,
+      pressedFrom: 3,
+      pressedHeadersMs: 200,
+    });
+    const half = 'GET / HTTP/1.1\r\nHost: x\r\n';
+    const held = [await open(port, half), await open(port, half), await open(port, half)];
+    // A minute otherwise: the test's own time limit would pass first.
+    await Promise.all(held.map((s) => s.closed));
     const res = await fetch(`http://127.0.0.1:${port}/api/ChamadaParaVoce/GetList/1`);
     expect(res.status).toBe(200);
   });
@@ -138,6 +176,51 @@ describe("node's own refusals", () => {
     expect(JSON.parse(body ?? '')).toEqual({ mensagem: expect.any(String) as string });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^- - ${status} [A-Z_]+$`));
+  });
+});
+
+describe('request targets the service does not take', () => {
+  it.each([
+    { why: 'an encoded dot segment', text: 'GET /api/%2e%2e/x HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { why: 'an encoded dot segment, mixed', text: 'GET /a/.%2E/b HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { why: 'a backslash', text: 'GET /api\\..\\x HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { why: 'a Host with a blank', text: 'GET / HTTP/1.1\r\nHost: a b\r\n\r\n' },
+    { why: 'a Host with a path', text: 'GET / HTTP/1.1\r\nHost: a/b\r\n\r\n' },
+    { why: 'a Host with a user', text: 'GET / HTTP/1.1\r\nHost: u@a\r\n\r\n' },
+    { why: 'no Host', text: 'GET / HTTP/1.0\r\n\r\n' },
+    { why: 'a bad absolute target', text: 'GET http://[x/ HTTP/1.1\r\nHost: x\r\n\r\n' },
+    {
+      why: 'an absolute target with a backslash',
+      text: 'GET http://x/a\\b HTTP/1.1\r\nHost: x\r\n\r\n',
+    },
+  ])('$why is refused as the service refuses, with a log line', async ({ text }) => {
+    const { port, lines } = await start();
+    const { socket, closed } = await open(port, text);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    socket.end();
+    const reply = await closed;
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(/^HTTP\/1\.[01] 400 /);
+    for (const header of [
+      'X-Content-Type-Options: nosniff',
+      'X-Frame-Options: DENY',
+      'Cache-Control: no-store',
+      'Content-Type: application/json',
+    ]) {
+      expect(head.split('\r\n')).toContain(header);
+    }
+    expect(JSON.parse(body ?? '')).toEqual({ mensagem: 'Requisição inválida.' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET \S+ 400$/);
+  });
+
+  it.each([
+    { why: 'a plain one', target: '/API/Login?usuario=1&senha=a%5Cb', host: 'x:8080' },
+    { why: 'an IPv6 Host', target: '/', host: '[::1]:8080' },
+    { why: 'an encoded slash', target: '/api/%2F', host: 'x' },
+    { why: 'dots in a name', target: '/a/..b/.c', host: 'x' },
+  ])('$why is taken', ({ target, host }) => {
+    expect(targetRefusal(target, host)).toBeNull();
   });
 });
 

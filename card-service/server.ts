@@ -2,8 +2,8 @@ import { STATUS_CODES, createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { KeptReplies } from './cache';
-import { SECURITY_HEADERS } from './context';
-import { logValue } from './log';
+import { READY_JSON_HEADERS, SECURITY_HEADERS } from './replies';
+import { logValue, requestLine } from './log';
 import { addressKey } from './throttle';
 
 /** Time limits and the connection cap of the node server. */
@@ -18,10 +18,16 @@ export interface ServerLimits {
   idleMs: number;
   /** How often the first two are checked. */
   checkEveryMs: number;
-  /** Connections open at once; further ones are closed as they come. */
+  /**
+   * Connections open at once; at the cap a newcomer takes the place of the connection that has
+   * waited longest without a request under way (its headers unfinished, or kept alive idle).
+   */
   maxConnections: number;
   /** Connections open at once from one address (an IPv6 /64), so one cannot take them all. */
   connectionsPerAddress: number;
+  /** From this many connections open (until half as many), headers have `pressedHeadersMs`. */
+  pressedFrom: number;
+  pressedHeadersMs: number;
 }
 
 export const SERVER_LIMITS: ServerLimits = {
@@ -32,6 +38,8 @@ export const SERVER_LIMITS: ServerLimits = {
   checkEveryMs: 1_000,
   maxConnections: 1_000,
   connectionsPerAddress: 256,
+  pressedFrom: 750,
+  pressedHeadersMs: 2_000,
 };
 
 const MESSAGES: Record<number, string> = {
@@ -62,6 +70,8 @@ interface ListenOptions {
   log: (line: string) => void;
   /** Replies the app has kept, sent from here for the request targets they answered. */
   kept?: KeptReplies;
+  /** The proxy whose connections stand for many clients: no share of connections applies to it. */
+  trustProxy?: string | null;
 }
 
 /** Serves `fetch` on a node server with the time limits and the cap; `onListening` gets the port. */
@@ -71,7 +81,16 @@ export function listen(
   onListening?: (port: number) => void,
 ): Server {
   const limits = { ...SERVER_LIMITS, ...opts.limits };
-  const app = getRequestListener(fetch);
+  // Whatever the adapter still refuses on its own is answered as ours too.
+  const app = getRequestListener(fetch, {
+    errorHandler: (err: unknown) => {
+      log(`- - 400 ${logValue(err instanceof Error ? err.message : 'RequestError')}`);
+      return new Response(JSON.stringify({ mensagem: MESSAGES[400] }), {
+        status: 400,
+        headers: READY_JSON_HEADERS,
+      });
+    },
+  });
   const { kept, log } = opts;
   const server = createServer(
     {
@@ -81,6 +100,16 @@ export function listen(
       connectionsCheckingInterval: limits.checkEveryMs,
     },
     (req, res) => {
+      // The raw list, not `headers`: node builds that record only when it is first read.
+      const refusal = targetRefusal(req.url ?? '', hostOf(req.rawHeaders));
+      if (refusal) {
+        const body = JSON.stringify({ mensagem: MESSAGES[400] });
+        res
+          .writeHead(400, { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) })
+          .end(body);
+        log(requestLine(req.method ?? '-', (req.url ?? '').split('?')[0]!, 400));
+        return;
+      }
       // A reply of seed data the app has made once goes out from here: the way through the
       // adapter and the framework costs more than all the rest of such a request.
       const reply = kept && req.method === 'GET' ? kept.get(req.url ?? '') : undefined;
@@ -93,20 +122,46 @@ export function listen(
   server.listen(opts.port, opts.hostname, () =>
     onListening?.((server.address() as AddressInfo).port),
   );
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  const trusted = opts.trustProxy ? addressKey(opts.trustProxy) : null;
+  const perAddress = new Map<string, number>();
+  // Every open connection, oldest first.
+  const all = new Set<Socket>();
+  // Pressed from `pressedFrom` until half as many are left, so the first few closed do not
+  // give the rest their full time back.
+  let pressed = false;
+  const pressure = () => {
+    const now = all.size >= limits.pressedFrom || (pressed && all.size > limits.pressedFrom / 2);
+    if (now !== pressed) {
+      pressed = now;
+      server.headersTimeout = now ? limits.pressedHeadersMs : limits.headersMs;
+    }
+  };
   server.on('connection', (socket: Socket) => {
     const from = addressKey(socket.remoteAddress);
-    const n = (open.get(from) ?? 0) + 1;
-    if (n > limits.connectionsPerAddress) {
+    const n = (perAddress.get(from) ?? 0) + 1;
+    if (from !== trusted && n > limits.connectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(from, n);
+    if (all.size >= limits.maxConnections) {
+      // Those holding a place without asking anything give it up; a request under way keeps it.
+      const oldest = oldestIdle(all);
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      all.delete(oldest);
+      oldest.destroy();
+    }
+    perAddress.set(from, n);
+    all.add(socket);
+    pressure();
     socket.once('close', () => {
-      const left = (open.get(from) ?? 1) - 1;
-      if (left) open.set(from, left);
-      else open.delete(from);
+      all.delete(socket);
+      const left = (perAddress.get(from) ?? 1) - 1;
+      if (left) perAddress.set(from, left);
+      else perAddress.delete(from);
+      pressure();
     });
   });
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
@@ -129,4 +184,62 @@ export function listen(
     socket.end(refusalBytes(status));
   });
   return server;
+}
+
+// Encoded dot segments would reach the routes as a step up once decoded.
+/** The first Host header of a request's raw header list. */
+function hostOf(raw: string[]): string | undefined {
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length === 4 && name.toLowerCase() === 'host') return raw[i + 1];
+  }
+  return undefined;
+}
+
+/**
+ * The oldest connection with no request under way: its headers unfinished, or kept alive
+ * between requests. Node hangs the reply being made on its socket until it is sent, so no
+ * request needs tracking of its own; the oldest are nearly always such, so the walk is short.
+ */
+function oldestIdle(sockets: Set<Socket>): Socket | null {
+  for (const socket of sockets) {
+    if (!(socket as { _httpMessage?: unknown })._httpMessage) return socket;
+  }
+  return null;
+}
+
+// A name or IPv4 address and a port, as nearly every Host is: no parse needed.
+const PLAIN_HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/;
+const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i;
+
+/**
+ * Why the request target or Host cannot be taken, or null: the checks the adapter would
+ * otherwise answer with a bare 400 of its own.
+ */
+export function targetRefusal(target: string, host: string | undefined): string | null {
+  const query = target.indexOf('?');
+  const end = query < 0 ? target.length : query;
+  const backslash = target.indexOf('\\');
+  if (backslash >= 0 && backslash < end) return 'backslash';
+  const percent = target.indexOf('%');
+  if (percent >= 0 && percent < end && ENCODED_DOT_SEGMENT.test(target.slice(0, end))) {
+    return 'encoded dot segment';
+  }
+  if (target.charCodeAt(0) !== 47 && /^https?:\/\//i.test(target)) {
+    try {
+      new URL(target);
+      return null;
+    } catch {
+      return 'bad absolute target';
+    }
+  }
+  if (!target.startsWith('/')) return 'bad target';
+  if (!host) return 'no host';
+  if (PLAIN_HOST.test(host)) return null;
+  try {
+    const named = new URL(`http://${host}/`).hostname;
+    return named === host.replace(/:\d+$/, '').toLowerCase() ? null : 'bad host';
+  } catch {
+    return 'bad host';
+  }
 }

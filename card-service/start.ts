@@ -1,12 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { createApp } from './app';
+import { createCardService } from './app';
 import { createKeptReplies } from './cache';
-import { isEmpty, openDatabase, seed } from './db';
+import { isEmpty, openDatabase } from './db';
 import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 import { createBatchedLog } from './log';
+import { seed } from './seed';
 import { listen } from './server';
 
 export interface StartOptions {
@@ -19,6 +21,8 @@ export interface StartOptions {
   build: boolean;
   /** The origin clients reach the service at; by default the address printed at start. */
   origin: string | null;
+  /** The proxy whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string | null;
 }
 
 /** Reads the command line; unknown options stop the start with a message. */
@@ -32,6 +36,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     dist: 'dist',
     build: true,
     origin: null,
+    trustProxy: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -48,7 +53,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     else if (arg === '--dist') opts.dist = value();
     else if (arg === '--no-build') opts.build = false;
     else if (arg === '--origin') opts.origin = originOf(value());
-    else throw new Error(`opção desconhecida: ${arg}`);
+    else if (arg === '--trust-proxy') {
+      const proxy = value();
+      if (!isIP(proxy)) throw new Error('--trust-proxy deve ser o endereço IP do proxy');
+      opts.trustProxy = proxy;
+    } else throw new Error(`opção desconhecida: ${arg}`);
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
     throw new Error('--port deve ser um número entre 0 e 65535');
@@ -120,22 +129,33 @@ function main(): void {
   const log = createBatchedLog((text) => process.stdout.write(text));
   let origin = opts.origin;
   const kept = createKeptReplies();
-  const app = createApp({ db, distDir: dist, log, kept, publicOrigin: () => origin ?? '' });
-  const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-  const server = listen(app.fetch, { port: opts.port, hostname: opts.host, log, kept }, (port) => {
-    origin ??= `http://${shown}:${port}`;
-    console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);
-    console.log('Logins de demonstração:');
-    for (const h of DEMO_HOLDERS) {
-      const note = h.blockedMessage ? ' (cartão bloqueado)' : '';
-      console.log(`  login ${h.login}  senha ${h.password}  ${h.name}${note}`);
-    }
-    for (const card of UNREGISTERED_CARDS) {
-      console.log(`  cadastro: cartão ${card.cardNumber}, CPF ${card.cpf}`);
-    }
-    console.log('');
-    console.log(`Listening on http://${shown}:${port}/`);
+  const app = createCardService({
+    db,
+    distDir: dist,
+    log,
+    kept,
+    publicOrigin: () => origin ?? '',
+    trustProxy: opts.trustProxy,
   });
+  const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  const server = listen(
+    app.fetch,
+    { port: opts.port, hostname: opts.host, log, kept, trustProxy: opts.trustProxy },
+    (port) => {
+      origin ??= `http://${shown}:${port}`;
+      console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);
+      console.log('Logins de demonstração:');
+      for (const h of DEMO_HOLDERS) {
+        const note = h.blockedMessage ? ' (cartão bloqueado)' : '';
+        console.log(`  login ${h.login}  senha ${h.password}  ${h.name}${note}`);
+      }
+      for (const card of UNREGISTERED_CARDS) {
+        console.log(`  cadastro: cartão ${card.cardNumber}, CPF ${card.cpf}`);
+      }
+      console.log('');
+      console.log(`Listening on http://${shown}:${port}/`);
+    },
+  );
   const stop = () => {
     log.flush();
     server.close(() => {

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { SECURITY_HEADERS } from './context';
+import { SECURITY_HEADERS } from './replies';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,19 +1,31 @@
 import type { CallName, CallValues } from '../contract/catalogue';
 import { requestOf } from '../contract/request';
-import { createApp, type AppOptions } from './app';
-import { openDatabase, seed } from './db';
+import { createCardService, type CardServiceOptions } from './app';
+import { openDatabase } from './db';
+import type { ScryptParams } from './passwords';
+import { seed } from './seed';
+
+/**
+ * The lowest cost a stored hash may have: what tests that are not about hashing make and check
+ * their passwords with, a thousandth of the real cost.
+ */
+export const QUICK_HASH: ScryptParams = { logN: 10, r: 8, p: 1 };
 
 /** The bindings node's server gives a request that came from `address`. */
 export const fromAddress = (address: string) => ({
   incoming: { socket: { remoteAddress: address } },
 });
 
-/** A service on a fresh in-memory database, with its log lines captured. */
-export function freshService(opts: Partial<AppOptions> = {}) {
+/**
+ * A service on a fresh in-memory database, with its log lines captured; passwords are hashed at
+ * `QUICK_HASH` unless `hashParams` says otherwise.
+ */
+export function freshService(opts: Partial<CardServiceOptions> = {}) {
   const db = openDatabase(':memory:');
-  seed(db);
+  const hashParams = opts.hashParams ?? QUICK_HASH;
+  seed(db, { hashParams });
   const lines: string[] = [];
-  const app = createApp({ db, log: (line) => lines.push(line), ...opts });
+  const app = createCardService({ db, log: (line) => lines.push(line), ...opts, hashParams });
   /** GET `url` and decode the JSON reply. */
   const json = async (url: string): Promise<unknown> => (await app.request(url)).json();
   /** GET `url` as sent from `address` and decode the JSON reply. */

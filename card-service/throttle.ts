@@ -1,37 +1,64 @@
-import { isIPv6 } from 'node:net';
+import { isIP, isIPv6 } from 'node:net';
 import type { Context } from 'hono';
 
 // Beyond this many keys the oldest go first: memory stays bounded whatever is sprayed.
-const MAX_KEYS = 100_000;
+export const MAX_KEYS = 100_000;
+// Expired keys dropped by each call at most: the table empties over time, never in one go.
+const SWEEP_STEP = 4;
 
-/** Counts failed attempts per key in a sliding window; successes are never recorded. */
-export function createThrottle(now: () => number, windowMs: number, maxFailures: number) {
-  const failures = new Map<string, number[]>();
+/**
+ * Counts events per key in a sliding window (failed attempts, accepted writes); what is not
+ * recorded is never counted. Every call costs the same however many keys are held: the map is
+ * kept in the order of each key's latest event, so the oldest key is always the first.
+ */
+export function createThrottle(
+  now: () => number,
+  windowMs: number,
+  maxEvents: number,
+  maxKeys = MAX_KEYS,
+) {
+  const events = new Map<string, number[]>();
 
-  const recent = (key: string): number[] => {
-    const since = now() - windowMs;
-    const list = (failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) failures.set(key, list);
-    else failures.delete(key);
+  const sweep = (since: number) => {
+    for (let i = 0; i < SWEEP_STEP; i++) {
+      const first = events.entries().next();
+      // The first key still in its window ends the sweep: every later one is newer.
+      if (first.done || first.value[1].at(-1)! > since) return;
+      events.delete(first.value[0]);
+    }
+  };
+
+  const recent = (key: string, at: number): number[] => {
+    const since = at - windowMs;
+    sweep(since);
+    const list = events.get(key);
+    if (!list) return [];
+    let gone = 0;
+    while (gone < list.length && list[gone]! <= since) gone++;
+    if (gone) list.splice(0, gone);
+    if (!list.length) events.delete(key);
     return list;
   };
 
   return {
-    /** Whether `key` has used up its failures in the current window. */
-    blocked: (key: string): boolean => recent(key).length >= maxFailures,
-    /** Records one failure of `key`. */
-    fail(key: string): void {
-      const list = recent(key);
-      list.push(now());
-      failures.delete(key);
-      failures.set(key, list);
-      if (failures.size > MAX_KEYS) {
-        for (const k of [...failures.keys()]) recent(k);
-        for (const k of failures.keys()) {
-          if (failures.size <= MAX_KEYS) break;
-          failures.delete(k);
-        }
-      }
+    /** Whether `key` has used up its events in the current window. */
+    blocked: (key: string): boolean => recent(key, now()).length >= maxEvents,
+    /** Events of `key` in the current window. */
+    count: (key: string): number => recent(key, now()).length,
+    /** Records one event of `key`. */
+    record(key: string): void {
+      const at = now();
+      const list = recent(key, at);
+      list.push(at);
+      // Only the latest `maxEvents` can decide anything.
+      if (list.length > maxEvents) list.shift();
+      events.delete(key);
+      events.set(key, list);
+      if (events.size > maxKeys) events.delete(events.keys().next().value!);
+    },
+    /** Keys held, expired ones not yet swept included. */
+    get size(): number {
+      return events.size;
     },
   };
 }
@@ -45,6 +72,12 @@ export interface AttemptLimits {
   loginsPerAddress: number;
   /** Refused registrations, reminders and lookups from one address. */
   helpPerAddress: number;
+  /** How long a login and address that logged in are remembered as a returning holder. */
+  returningMs: number;
+  /** Password reminders, sent or not, of one login and from one address, over `reminderWindowMs`. */
+  remindersPerLogin: number;
+  remindersPerAddress: number;
+  reminderWindowMs: number;
 }
 
 export const ATTEMPT_LIMITS: AttemptLimits = {
@@ -52,6 +85,10 @@ export const ATTEMPT_LIMITS: AttemptLimits = {
   perLoginAndAddress: 5,
   loginsPerAddress: 30,
   helpPerAddress: 20,
+  returningMs: 30 * 24 * 60 * 60_000,
+  remindersPerLogin: 5,
+  remindersPerAddress: 20,
+  reminderWindowMs: 60 * 60_000,
 };
 
 /**
@@ -63,6 +100,10 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
   const pair = createThrottle(now, limits.windowMs, limits.perLoginAndAddress);
   const address = createThrottle(now, limits.windowMs, limits.loginsPerAddress);
   const help = createThrottle(now, limits.windowMs, limits.helpPerAddress);
+  const remindLogin = createThrottle(now, limits.reminderWindowMs, limits.remindersPerLogin);
+  const remindFrom = createThrottle(now, limits.reminderWindowMs, limits.remindersPerAddress);
+  // Logins and addresses that got in, the newest kept when the table is full.
+  const known = createThrottle(now, limits.returningMs, 1);
   const pairKey = (login: number, from: string) => `${login} ${from}`;
   return {
     /** Whether a login attempt of `login` (null: no login number) from `from` is refused unheard. */
@@ -70,17 +111,84 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
       address.blocked(from) || (login !== null && pair.blocked(pairKey(login, from))),
     /** Records a failed login. */
     loginFailed(login: number | null, from: string): void {
-      address.fail(from);
-      if (login !== null) pair.fail(pairKey(login, from));
+      address.record(from);
+      if (login !== null) pair.record(pairKey(login, from));
+    },
+    /** Records a right login, so its holder is a returning one from that address. */
+    loggedIn: (login: number, from: string): void => known.record(pairKey(login, from)),
+    /** Whether `login` logged in from `from` before (within `returningMs`). */
+    returning: (login: number, from: string): boolean => known.count(pairKey(login, from)) > 0,
+    /** Whether a password reminder of `login` (null: no login number) from `from` is refused unheard. */
+    reminderBlocked: (login: number | null, from: string): boolean =>
+      remindFrom.blocked(from) || (login !== null && remindLogin.blocked(String(login))),
+    /** Records a password reminder heard, whatever its answer. */
+    reminderAsked(login: number | null, from: string): void {
+      remindFrom.record(from);
+      if (login !== null) remindLogin.record(String(login));
     },
     /** Whether registrations, reminders and lookups from `from` are refused unheard. */
     helpBlocked: (from: string): boolean => help.blocked(from),
     /** Records a refused registration, reminder or lookup. */
-    helpFailed: (from: string): void => help.fail(from),
+    helpFailed: (from: string): void => help.record(from),
   };
 }
 
 export type AttemptThrottle = ReturnType<typeof createAttemptThrottle>;
+
+/** How many rows one write call takes, per address and per holder, and in all. */
+export interface WriteLimit {
+  perAddress: number;
+  addressWindowMs: number;
+  perHolder: number;
+  holderWindowMs: number;
+  /** Rows the table may hold: past them the newest are refused, the oldest kept. */
+  maxRows: number;
+}
+
+export interface WriteLimits {
+  recommend: WriteLimit;
+  callBack: WriteLimit;
+}
+
+const HOUR = 60 * 60_000;
+
+export const WRITE_LIMITS: WriteLimits = {
+  // A holder recommends a few stores a day and asks about a few offers; an address may stand
+  // for a whole office behind one gateway.
+  recommend: {
+    perAddress: 60,
+    addressWindowMs: HOUR,
+    perHolder: 10,
+    holderWindowMs: 24 * HOUR,
+    maxRows: 100_000,
+  },
+  callBack: {
+    perAddress: 60,
+    addressWindowMs: HOUR,
+    perHolder: 10,
+    holderWindowMs: 24 * HOUR,
+    maxRows: 100_000,
+  },
+};
+
+/** Rows written by one call, counted per address and holder; `rows` is what the table holds now. */
+export function createWriteThrottle(now: () => number, limit: WriteLimit, rows: number) {
+  const from = createThrottle(now, limit.addressWindowMs, limit.perAddress);
+  const holder = createThrottle(now, limit.holderWindowMs, limit.perHolder);
+  return {
+    /** Why a row of `holderId` from `address` is refused ('limit', 'full'), or null. */
+    refusal(holderId: number, address: string): 'limit' | 'full' | null {
+      if (from.blocked(address) || holder.blocked(String(holderId))) return 'limit';
+      return rows >= limit.maxRows ? 'full' : null;
+    },
+    /** Records a row written. */
+    wrote(holderId: number, address: string): void {
+      from.record(address);
+      holder.record(String(holderId));
+      rows++;
+    },
+  };
+}
 
 /**
  * The client's address as limits count it: IPv4 as written (also when mapped into IPv6), IPv6
@@ -107,8 +215,14 @@ export function addressKey(remote: string | undefined): string {
     .join(':')}::/64`;
 }
 
-/** The address of the client that sent the request in `c`. */
-export function clientAddress(c: Context): string {
+/**
+ * The address of the client that sent the request in `c`. Only when the peer is `trustProxy`
+ * is the client the one that proxy names last in X-Forwarded-For (the one it saw itself).
+ */
+export function clientAddress(c: Context, trustProxy: string | null = null): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return addressKey(env?.incoming?.socket?.remoteAddress);
+  const peer = addressKey(env?.incoming?.socket?.remoteAddress);
+  if (trustProxy === null || peer !== addressKey(trustProxy)) return peer;
+  const named = (c.req.header('X-Forwarded-For') ?? '').split(',').at(-1)?.trim() ?? '';
+  return isIP(named) ? addressKey(named) : peer;
 }

@@ -24,21 +24,46 @@ function policy(env: Record<string, string>): Record<string, string> {
 
 describe('the page policy for pictures', () => {
   it.each([
-    { why: 'no setting: the app and https only', base: '', img: "'self' https: data:" },
+    { why: 'no setting: the app only', env: {}, img: "'self' data:" },
     {
       why: 'a card service over plain http',
-      base: 'http://10.0.2.2:8020/',
-      img: "'self' https: data: http://10.0.2.2:8020",
+      env: { VITE_URL_BASE: 'http://10.0.2.2:8020/' },
+      img: "'self' data: http://10.0.2.2:8020",
     },
     {
       why: 'a card service over https',
-      base: 'https://cartao.example.com.br',
-      img: "'self' https: data: https://cartao.example.com.br",
+      env: { VITE_URL_BASE: 'https://cartao.example.com.br' },
+      img: "'self' data: https://cartao.example.com.br",
     },
-    { why: 'a malformed setting widens nothing', base: 'http//x', img: "'self' https: data:" },
-    { why: 'another scheme widens nothing', base: 'ftp://x.example', img: "'self' https: data:" },
-  ])('$why', ({ base, img }) => {
-    const directives = policy(base ? { VITE_URL_BASE: base } : {});
+    {
+      why: 'a malformed setting widens nothing',
+      env: { VITE_URL_BASE: 'http//x' },
+      img: "'self' data:",
+    },
+    {
+      why: 'another scheme widens nothing',
+      env: { VITE_URL_BASE: 'ftp://x.example' },
+      img: "'self' data:",
+    },
+    {
+      why: 'picture hosts, as origins or names',
+      env: {
+        VITE_URL_BASE: 'https://cartao.example.com.br',
+        VITE_PICTURE_HOSTS:
+          'https://fotos.example.com/ofertas, cdn.example.net:8443  img.example.org',
+      },
+      img: "'self' data: https://cartao.example.com.br https://fotos.example.com https://cdn.example.net:8443 https://img.example.org",
+    },
+    {
+      why: 'picture hosts that are no https host widen nothing',
+      env: {
+        VITE_PICTURE_HOSTS:
+          "http://fotos.example.com * https: 'unsafe-inline' javascript:alert(1) data:x",
+      },
+      img: "'self' data:",
+    },
+  ])('$why', ({ env, img }) => {
+    const directives = policy(env as Record<string, string>);
     expect(directives['img-src']).toBe(img);
     // Plain http goes no further than the card service's own origin.
     expect(Object.values(directives).join(' ')).not.toMatch(/(^| )http:( |$)/);

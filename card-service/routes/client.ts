@@ -7,18 +7,13 @@ import type {
   PeriodRecord,
 } from '../../contract/records';
 import { createReplyCache } from '../cache';
-import {
-  codeOf,
-  idOf,
-  parseId,
-  problem,
-  readyJson,
-  type HolderRow,
-  type ServiceContext,
-} from '../context';
-import type { Handlers } from '../routing';
+import type { ServiceContext } from '../context';
+import type { HolderRow } from '../queries';
+import { codeOf, idOf, problem, readyJson } from '../replies';
+import { parseId, type Handlers } from '../routing';
 
 const NOT_FOUND = 'Cliente não encontrado.';
+const THROTTLED = 'Muitas tentativas. Tente novamente em alguns minutos.';
 
 /** The holder's summary, periods, establishments and statement. */
 export function clientHandlers(
@@ -29,9 +24,13 @@ export function clientHandlers(
   const statements = createReplyCache(2000);
 
   const clientSummary: Handlers['clientSummary'] = ({ userLogin, numeroCartao }, c) => {
+    // A wrong card number is a guess: counted with the other refusals that tell about the data.
+    const from = ctx.from(c);
+    if (ctx.attempts.helpBlocked(from)) return c.json(refusedSummary(2, THROTTLED));
     const login = parseId(userLogin);
     const row = login === null ? undefined : q.loginRow.get(login);
     if (!row || row.card_number !== numeroCartao) {
+      ctx.attempts.helpFailed(from);
       return c.json(refusedSummary(1, NOT_FOUND));
     }
     const s = row.number_style;

@@ -1,18 +1,20 @@
 import type { Context } from 'hono';
 import type { HelpReply, LoginReply, RegistrationReply } from '../../contract/records';
-import { codeOf, idOf, parseId, type LoginRow, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import type { LoginRow } from '../queries';
+import { codeOf, idOf } from '../replies';
 import { isValidCpf } from '../cpf';
 import { FIRST_NEW_LOGIN } from '../demo';
 import {
-  DUMMY_HASH,
   createCheckQueue,
+  dummyHash,
   hashPassword,
   needsRehash,
   verifyPassword,
   type CheckQueue,
 } from '../passwords';
-import type { Handlers, Input } from '../routing';
-import { clientAddress, createAttemptThrottle, type AttemptThrottle } from '../throttle';
+import { parseId, type Handlers, type Input } from '../routing';
+import type { AttemptThrottle } from '../throttle';
 
 export const MSG = {
   loginOk: 'Login efetuado com sucesso.',
@@ -48,9 +50,9 @@ interface Guards {
 export function loginHandlers(
   ctx: ServiceContext,
 ): Pick<Handlers, 'login' | 'register' | 'passwordReminder' | 'emailLookup'> {
-  const attempts = createAttemptThrottle(ctx.now, ctx.attempts);
+  const attempts = ctx.attempts;
   const checks = createCheckQueue(ctx.checks);
-  const guards = (c: Context): Guards => ({ attempts, checks, from: clientAddress(c) });
+  const guards = (c: Context): Guards => ({ attempts, checks, from: ctx.from(c) });
   return {
     login: async ({ usuario, senha }, c) =>
       c.json(await login(ctx, guards(c), usuario ?? '', senha ?? '')),
@@ -93,12 +95,16 @@ async function login(
     return refusedLogin(1, MSG.loginRefused);
   }
   const row = ctx.q.loginRow.get(number);
-  const checking = g.checks.run(g.from, () => checkPassword(ctx, row, senha));
+  // Only a login that got in from this very address before is told apart, and only from here:
+  // what happens to any other pair says nothing of which logins exist.
+  const returning = g.attempts.returning(number, g.from) ? String(number) : undefined;
+  const checking = g.checks.run(g.from, () => checkPassword(ctx, row, senha), returning);
   if (!checking) return refusedLogin(3, MSG.busy);
   if (!(await checking) || !row) {
     g.attempts.loginFailed(number, g.from);
     return refusedLogin(1, MSG.loginRefused);
   }
+  g.attempts.loggedIn(number, g.from);
   const s = row.number_style;
   return {
     codigoretorno: codeOf(0, s),
@@ -123,12 +129,12 @@ async function checkPassword(
   row: LoginRow | undefined,
   senha: string,
 ): Promise<boolean> {
-  const stored = row?.password_hash ?? DUMMY_HASH;
-  const ok = await verifyPassword(senha, stored);
+  const stored = row?.password_hash ?? dummyHash(ctx.hashParams);
+  const ok = await verifyPassword(senha, stored, ctx.hashParams);
   if (!ok || !row) return false;
-  if (needsRehash(stored)) {
+  if (needsRehash(stored, ctx.hashParams)) {
     try {
-      ctx.q.updateHash.run(await hashPassword(senha), row.login, stored);
+      ctx.q.updateHash.run(await hashPassword(senha, ctx.hashParams), row.login, stored);
     } catch {
       // The older hash stays and is tried again at the next login; this one is right either way.
     }
@@ -170,7 +176,7 @@ async function register(
     g.attempts.helpFailed(g.from);
     return refuse(...refusal);
   }
-  const hashing = g.checks.run(g.from, () => hashPassword(password));
+  const hashing = g.checks.run(g.from, () => hashPassword(password, ctx.hashParams));
   if (!hashing) return refuse(10, MSG.busy);
   const hash = await hashing;
   const created = ctx.db.transaction(() => {
@@ -185,8 +191,12 @@ async function register(
 }
 
 function reminder(ctx: ServiceContext, g: Guards, usuario: string, email: string): HelpReply {
-  if (g.attempts.helpBlocked(g.from)) return { idLogin: 0, descricaoRetorno: MSG.throttled };
   const login = parseId(usuario.trim());
+  // Each reminder may send an e-mail: counted heard, whatever the answer, by login and address.
+  if (g.attempts.helpBlocked(g.from) || g.attempts.reminderBlocked(login, g.from)) {
+    return { idLogin: 0, descricaoRetorno: MSG.throttled };
+  }
+  g.attempts.reminderAsked(login, g.from);
   const row = login === null ? undefined : ctx.q.loginRow.get(login);
   if (!row || !sameEmail(row, email)) {
     g.attempts.helpFailed(g.from);

@@ -1,10 +1,12 @@
 import { catalogue } from '../../contract/catalogue';
 import { QUOTE_PAIR } from '../../contract/constants';
 import type { CityRecord, RecommendationReply, RegionRecord } from '../../contract/records';
-import { parseId, problem, readyJson, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { problem, readyJson } from '../replies';
 import { createReplyCache } from '../cache';
-import { neighbourhoodKey } from '../db';
-import type { Handlers } from '../routing';
+import { neighbourhoodKey } from '../neighbourhood';
+import { parseId, type Handlers } from '../routing';
+import { createWriteThrottle } from '../throttle';
 
 const MAX_FIELD = 200;
 
@@ -14,6 +16,7 @@ export function networkHandlers(
 ): Pick<Handlers, 'cities' | 'regions' | 'networkSearch' | 'recommend'> {
   const { q } = ctx;
   const searches = createReplyCache(500);
+  const written = createWriteThrottle(ctx.now, ctx.writes.recommend, q.recommendationCount.get()!);
 
   // The query keys Cidade and Regiao carry the selector's current choice; lists do not depend on it.
   const cities: Handlers['cities'] = ({ idEstabelecimento }, c) => {
@@ -92,6 +95,16 @@ export function networkHandlers(
     if (holder === null || !q.holder.get(holder)) {
       return c.json(reply(4, 'Cliente não identificado. Entre novamente no aplicativo.'));
     }
+    const from = ctx.from(c);
+    const refusal = written.refusal(holder, from);
+    if (refusal === 'limit') {
+      return c.json(reply(5, 'Muitas indicações em pouco tempo. Tente novamente amanhã.'));
+    }
+    if (refusal === 'full') {
+      return c.json(
+        reply(6, 'Não é possível receber indicações agora. Tente novamente mais tarde.'),
+      );
+    }
     q.insertRecommendation.run(
       holder,
       v.nome,
@@ -104,6 +117,7 @@ export function networkHandlers(
       v.email ?? '',
       ctx.now(),
     );
+    written.wrote(holder, from);
     return c.json(
       reply(1, 'Indicação recebida com sucesso! Obrigado por indicar o estabelecimento.'),
     );

@@ -1,11 +1,14 @@
 import type { Hono } from 'hono';
 import type { OfferRecord } from '../../contract/records';
-import { parseId, problem, type ServiceContext } from '../context';
-import type { Handlers } from '../routing';
+import type { ServiceContext } from '../context';
+import { problem } from '../replies';
+import { parseId, type Handlers } from '../routing';
+import { createWriteThrottle } from '../throttle';
 
 /** The offers list and the call-back request. */
 export function offerHandlers(ctx: ServiceContext): Pick<Handlers, 'offers' | 'callBack'> {
   const { q } = ctx;
+  const written = createWriteThrottle(ctx.now, ctx.writes.callBack, q.callbackCount.get()!);
 
   const offers: Handlers['offers'] = (_input, c) => {
     // Never the request's Host: whoever sends the request would choose where pictures come from.
@@ -26,7 +29,15 @@ export function offerHandlers(ctx: ServiceContext): Pick<Handlers, 'offers' | 'c
       return problem(c, 400, 'Dados do contato inválidos.');
     }
     if (!q.holder.get(holder)) return problem(c, 404, 'Cliente não encontrado.');
+    const from = ctx.from(c);
+    const refusal = written.refusal(holder, from);
+    // The app shows its own message for any failure: the status is what tells.
+    if (refusal === 'limit')
+      return problem(c, 429, 'Muitas solicitações. Tente novamente mais tarde.');
+    if (refusal === 'full')
+      return problem(c, 503, 'Serviço indisponível. Tente novamente mais tarde.');
     q.insertCallback.run(holder, phone, title, ctx.now());
+    written.wrote(holder, from);
     return c.text('E-mail enviado');
   };
 

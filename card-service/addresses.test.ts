@@ -1,0 +1,129 @@
+// Over loopback from many source addresses (the kernel takes any 127/8 address as a source):
+// what one address cannot do, many together still must not.
+import { Agent, request, type Server } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_HOLDERS } from './demo';
+import type { CheckLimits } from './passwords';
+import { listen, type ServerLimits } from './server';
+import { freshService } from './testing';
+
+const servers: Server[] = [];
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.destroy();
+  for (const s of servers.splice(0)) {
+    s.closeAllConnections();
+    s.close();
+  }
+});
+
+/** 127.0.0.2 to 127.0.0.250, one a source. */
+const ADDRESSES = Array.from({ length: 249 }, (_, i) => `127.0.0.${i + 2}`);
+const holder = DEMO_HOLDERS[0]!;
+
+async function start(opts: { limits?: Partial<ServerLimits>; checks?: Partial<CheckLimits> }) {
+  // A dearer hash than the tests' usual, so checks last long enough for a flood to fill the queue.
+  const { app } = freshService({
+    log: () => {},
+    checks: opts.checks,
+    hashParams: { logN: 13, r: 8, p: 1 },
+  });
+  return new Promise<number>((resolve) => {
+    servers.push(
+      listen(
+        app.fetch,
+        { port: 0, hostname: '127.0.0.1', limits: opts.limits, log: () => {} },
+        resolve,
+      ),
+    );
+  });
+}
+
+/** GET `path` from `from` on a connection of its own; rejects when the connection is closed unanswered. */
+function get(port: number, path: string, from: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const agent = new Agent({ keepAlive: false });
+    const req = request({ host: '127.0.0.1', port, path, agent, localAddress: from }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const loginPath = (usuario: number, senha: string) =>
+  `/API/Login?usuario=${usuario}&senha=${encodeURIComponent(senha)}`;
+const code = async (reply: Promise<{ body: string }>) =>
+  String((JSON.parse((await reply).body) as { codigoretorno: unknown }).codigoretorno);
+
+describe('many addresses together', () => {
+  it('a failure from each of 249 addresses leaves the service answering and the holder logging in', async () => {
+    const port = await start({});
+    const misses = await Promise.all(
+      ADDRESSES.map((from, i) => get(port, `/API/Login?usuario=${90_000 + i}&email=x%40y.z`, from)),
+    );
+    expect(misses.every((r) => r.status === 200)).toBe(true);
+    expect(await code(get(port, loginPath(holder.login, holder.password), '127.0.0.251'))).toBe(
+      '0',
+    );
+  });
+
+  it('four addresses holding every connection, reopening them, keep no fresh client out', async () => {
+    const port = await start({
+      limits: { maxConnections: 40, connectionsPerAddress: 12 },
+    });
+    const holders = ADDRESSES.slice(0, 4);
+    let holding = true;
+    const hold = (from: string) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: from });
+      s.on('error', () => {});
+      // Reopened as soon as the service lets it go, for as long as the attack lasts.
+      s.on('close', () => {
+        if (holding) hold(from);
+      });
+      sockets.push(s);
+    };
+    for (const from of holders) for (let i = 0; i < 10; i++) hold(from);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    try {
+      for (const from of ADDRESSES.slice(100, 110)) {
+        const reply = await get(port, '/api/ChamadaParaVoce/GetList/1', from);
+        expect(reply.status).toBe(200);
+      }
+    } finally {
+      holding = false;
+    }
+  });
+
+  it('a holder who got in before from an address gets in during a login flood from 200 others', async () => {
+    const port = await start({ checks: { running: 1, held: 6, perAddress: 1, reserved: 2 } });
+    const home = '127.0.0.251';
+    expect(await code(get(port, loginPath(holder.login, holder.password), home))).toBe('0');
+    let flooding = true;
+    const outcomes: string[] = [];
+    const flood = ADDRESSES.slice(0, 200).map(async (from, i) => {
+      for (let n = 0; flooding && n < 50; n++) {
+        outcomes.push(await code(get(port, loginPath(90_000_000 + i, `adivinha${n}`), from)));
+      }
+    });
+    try {
+      // The queue full first: every one of 200 addresses has sent at least once.
+      while (outcomes.filter((o) => o === '3').length < 50) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const tries = [];
+      for (let i = 0; i < 5; i++) {
+        tries.push(await code(get(port, loginPath(holder.login, holder.password), home)));
+      }
+      expect(tries).toEqual(['0', '0', '0', '0', '0']);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    expect(outcomes).toContain('1');
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_KEYS, createThrottle } from './throttle';
+
+// The counting tables behind every limit: bounded, and as cheap with a full table as with one key.
+describe('a counting table', () => {
+  it('holds at most its bound of keys, letting go of the one whose latest event is oldest', () => {
+    let clock = 0;
+    const t = createThrottle(() => clock, 60_000, 1);
+    for (let k = 0; k < MAX_KEYS; k++) t.record(`k${k}`);
+    clock = 1;
+    // An event renews a key's place: the next oldest is the one to go.
+    t.record('k0');
+    t.record('fresh');
+    expect(t.size).toBe(100_000);
+    expect(t.blocked('k0')).toBe(true);
+    expect(t.blocked('k1')).toBe(false);
+    expect(t.blocked('k2')).toBe(true);
+    expect(t.blocked('fresh')).toBe(true);
+  });
+
+  it('reads the clock once a call with a full table, never rescanning it', () => {
+    let reads = 0;
+    const t = createThrottle(
+      () => {
+        reads++;
+        return 0;
+      },
+      60_000,
+      3,
+      1_000,
+    );
+    for (let k = 0; k < 1_000; k++) t.record(`k${k}`);
+    reads = 0;
+    t.record('one more');
+    t.blocked('another');
+    expect(reads).toBe(2);
+    expect(t.size).toBe(1_000);
+  });
+
+  it('sweeps expired keys a few at a time, oldest first, until none is left', () => {
+    let clock = 0;
+    const t = createThrottle(() => clock, 1_000, 2);
+    for (let k = 0; k < 50; k++) t.record(`k${k}`);
+    clock = 500;
+    t.record('live');
+    clock = 1_200;
+    expect(t.blocked('nobody')).toBe(false);
+    expect(t.size).toBeGreaterThan(40);
+    expect(t.size).toBeLessThan(51);
+    for (let i = 0; i < 20; i++) t.blocked('nobody');
+    // What is still in its window stays.
+    expect(t.size).toBe(1);
+    t.record('live');
+    expect(t.blocked('live')).toBe(true);
+  });
+
+  it.each([
+    { events: 2, blocked: false },
+    { events: 3, blocked: true },
+    { events: 9, blocked: true },
+  ])('$events events against a limit of 3: blocked $blocked', ({ events, blocked }) => {
+    let clock = 0;
+    const t = createThrottle(() => clock, 1_000, 3);
+    for (let i = 0; i < events; i++) t.record('k');
+    expect(t.blocked('k')).toBe(blocked);
+    clock = 1_001;
+    expect(t.blocked('k')).toBe(false);
+  });
+});
