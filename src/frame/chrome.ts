@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import { MENU } from './menu';
+import { avatar } from './pictures';
 import type { Chrome, ScreenContext } from './screens';
 
 /** The year of the app, shown in the footer. */
@@ -11,7 +12,7 @@ function sideMenu(): TemplateResult {
   return html`<div class="menu-backdrop" hidden></div>
     <nav id="slide-out-left" class="side-menu" aria-label="Menu" tabindex="-1" hidden>
       <div class="menu-header">
-        <img class="avatar" src="imagens/avatar.svg" alt="" width="64" height="64" />
+        ${avatar('menu-avatar', 64)}
         <h2>Velmira</h2>
         <p>Tecnologia Mobile</p>
       </div>

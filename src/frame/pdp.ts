@@ -1,6 +1,7 @@
 // The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
 import { html, render } from './html';
 import { SITE_URL } from '../service/j_config';
+import { avatar } from './pictures';
 import type { ScreenDef } from './screens';
 import { analyticsTag } from './tags';
 
@@ -37,8 +38,8 @@ export function pdp_index(content: HTMLElement): void {
         target="_blank"
         rel="noopener noreferrer"
         aria-label="Site da Velmira (abre em nova janela)"
-        ><img src="imagens/avatar.svg" alt="" width="72" height="72"
-      /></a>
+        >${avatar('termos-avatar', 72)}</a
+      >
       <h2>Política de privacidade</h2>
       <h3>Condiçoes para Uso do Aplicativo</h3>
       ${TERMOS.map((text, i) => html`<p class=${ACTS.has(i) ? 'termos-ato' : ''}>${text}</p>`)}

@@ -82,7 +82,7 @@ describe('the three screens', () => {
     expect(root.querySelector('form')).toBeNull();
     expect(busyShown('diventrar')).toBe(false);
     // The logo on the reminder and the lookup only.
-    expect(root.querySelector('img.account-logo') !== null).toBe(c.screen !== 'cadastro');
+    expect(root.querySelector('.account-logo') !== null).toBe(c.screen !== 'cadastro');
   });
 
   it.each([

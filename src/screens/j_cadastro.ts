@@ -4,6 +4,7 @@ import { html, ifDefined, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from '../frame/j_functions';
 import { bindPasswordFields, passwordField } from '../frame/password';
+import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { Call } from '../service/calls';
@@ -48,8 +49,7 @@ function link(lead: string, label: string, to: PageName, id?: string): TemplateR
 }
 
 const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
-const logo = () =>
-  html`<img class="account-logo" src="imagens/logo.svg" alt="Velmira" width="160" height="64" />`;
+const logo = () => logoPicture('Velmira', 160, 'account-logo');
 
 /** Draws a screen's content and binds its button and links through the screen's scope. */
 function draw(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {

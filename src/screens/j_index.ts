@@ -1,6 +1,7 @@
 // The login screen: the login attempt, and the preparation of the store for the inner screens.
 import { html, render } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { logo } from '../frame/pictures';
 import { writeFragment, type Fragment } from '../frame/fragments';
 import { bindPasswordFields, passwordField } from '../frame/password';
 import type { Scope } from '../frame/scope';
@@ -10,6 +11,7 @@ import { moneyText, replaceAll, shownText } from '../frame/text';
 import { MANUAL_URL } from '../service/j_config';
 import { asList, asRecord, codeMatches, recordOf } from '../service/rules';
 import { textForm } from '../service/textForm';
+import '../styles/account.css';
 import '../styles/index.css';
 
 type Reply = Record<string, unknown>;
@@ -21,9 +23,7 @@ const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.
 
 function template() {
   return html`<div class="login">
-    <h1 class="login-logo">
-      <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
-    </h1>
+    <h1 class="login-logo">${logo('Velmira Mobile', 220)}</h1>
     ${busyIndicator(BUSY)}
     <label for="input_login">Digite seu login</label>
     <input id="input_login" type="number" inputmode="numeric" autocomplete="username" />
