@@ -103,6 +103,17 @@ function homeOutOfView(page: Page): Promise<string[]> {
   });
 }
 
+/** The texts of the virtual card set larger than its number. */
+function overCardNumber(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+    const number = size(document.querySelector('#numeroCartao')!);
+    return [...document.querySelectorAll('.cartao-textos p')]
+      .filter((p) => size(p) > number + 0.5)
+      .map((p) => `${p.textContent}: ${size(p)} > ${number}`);
+  });
+}
+
 /** Whether the round search button of the results sits on the opaque bottom bar, over no store. */
 function fabOnBar(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -140,6 +151,7 @@ test.describe('every state on every phone', () => {
               // One row of 48 px controls, and a title on at most two lines beside them.
               expect(bar.height, 'the toolbar height').toBeLessThan(96);
               if (state.name === 'resultado_rede') expect(await fabOnBar(page)).toBe(true);
+              if (state.name === 'telacartao') expect(await overCardNumber(page)).toEqual([]);
               if (state.name === 'principal') {
                 expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
                 const tops = await valueTops(page);
