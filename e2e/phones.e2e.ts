@@ -546,8 +546,8 @@ test('no picture of ours takes its colours from a media query inside the file', 
   const ours = [...shown].filter(
     (a) => a.startsWith(origin) && /\.svg$/i.test(new URL(a).pathname),
   );
-  // The menu's icons at least are pictures of files.
-  expect(ours.length).toBeGreaterThan(5);
+  // The banners and the two card pictures at least are pictures of files.
+  expect(ours.length).toBeGreaterThanOrEqual(4);
   const themed: string[] = [];
   for (const address of ours) {
     const body = await (await page.request.get(address)).text();
