@@ -220,7 +220,9 @@ export async function textsOverPictures(
         const cs = getComputedStyle(e);
         const px = parseFloat(cs.fontSize);
         const bold = Number(cs.fontWeight) >= 700;
-        const m = /rgba?\(([^)]+)\)/.exec(cs.color)!;
+        // Text drawn in a picture of the page takes its colour from its fill.
+        const ink = e instanceof SVGElement ? cs.fill : cs.color;
+        const m = /rgba?\(([^)]+)\)/.exec(ink)!;
         const [r, g, b] = m[1]!.split(/[\s,/]+/).map(Number);
         const range = document.createRange();
         range.selectNodeContents(e);
@@ -233,6 +235,7 @@ export async function textsOverPictures(
         for (const t of [h, ...h.querySelectorAll<HTMLElement>('*')]) {
           t.style.setProperty('color', 'transparent', 'important');
           t.style.setProperty('text-shadow', 'none', 'important');
+          t.style.setProperty('fill', 'transparent', 'important');
         }
         return { color: [r!, g!, b!], large: px >= 24 || (bold && px >= 18.66), lines };
       });
@@ -249,6 +252,7 @@ export async function textsOverPictures(
         for (const t of h.querySelectorAll<HTMLElement>('*')) {
           t.style.removeProperty('color');
           t.style.removeProperty('text-shadow');
+          t.style.removeProperty('fill');
         }
         h.setAttribute('style', h.dataset.shotStyle ?? '');
         if (!h.getAttribute('style')) h.removeAttribute('style');

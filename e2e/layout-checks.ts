@@ -20,8 +20,13 @@ function inPage(): LayoutFault[] {
     `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${
       el.classList.length ? `.${[...el.classList].join('.')}` : ''
     }`;
+  // A row of a long list that is skipped until it nears the viewport is not drawn yet.
   const shown = (el: Element) =>
-    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    el.checkVisibility({
+      visibilityProperty: true,
+      opacityProperty: true,
+      contentVisibilityAuto: true,
+    }) &&
     !el.closest('.visually-hidden, select, option, script, style') &&
     (!modal || modal.contains(el));
 
@@ -203,11 +208,133 @@ export function textSizes(page: Page): Promise<{ what: string; px: number }[]> {
         (el) =>
           [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
           el.checkVisibility({ visibilityProperty: true }) &&
-          !el.closest('.visually-hidden, option'),
+          // Text inside a picture scales with the picture.
+          !el.closest('.visually-hidden, option, svg'),
       )
       .map((el) => ({
         what: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.textContent.trim().slice(0, 20)}"`,
         px: parseFloat(getComputedStyle(el).fontSize),
       })),
   );
+}
+
+/** The smallest target a thumb hits without a miss, WCAG 2.5.5: 44 × 44 CSS px. */
+export const TARGET_MIN = 44;
+
+/**
+ * The targets of the page as it stands that a thumb would miss: links and controls smaller than
+ * `TARGET_MIN` either way (their padding counts), and two targets laid over one another. A
+ * button laid in a text field's own end padding is the field's and no fault.
+ */
+export function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const modal =
+      document.querySelector('dialog[open]') ?? document.querySelector('.side-menu:not([hidden])');
+    const nameOf = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${
+        el.classList.length ? `.${[...el.classList].join('.')}` : ''
+      } "${(el.textContent ?? '').trim().slice(0, 24) || el.getAttribute('aria-label') || ''}"`;
+    const layerOf = (el: Element): Element | null => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const p = getComputedStyle(e).position;
+        if (p === 'fixed' || p === 'sticky') return e;
+      }
+      return null;
+    };
+    const targets = [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, input:not([type="hidden"]), select, textarea, summary',
+      ),
+    ].filter(
+      (el) =>
+        el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) &&
+        !el.closest('[inert], .visually-hidden') &&
+        (!modal || modal.contains(el)),
+    );
+    const inFieldPadding = (field: Element, button: Element) => {
+      if (!field.matches('input') || !button.matches('button')) return false;
+      const f = field.getBoundingClientRect();
+      const reserved = parseFloat(getComputedStyle(field).paddingRight);
+      return button.getBoundingClientRect().left >= f.right - reserved - 1;
+    };
+    const faults: string[] = [];
+    const boxes = targets.map((el) => ({ el, r: el.getBoundingClientRect(), layer: layerOf(el) }));
+    for (const { el, r } of boxes) {
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        faults.push(`small: ${nameOf(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (inFieldPadding(a.el, b.el) || inFieldPadding(b.el, a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 1 && h > 1) faults.push(`overlap: ${nameOf(a.el)} / ${nameOf(b.el)}`);
+      }
+    });
+    return faults;
+  }, TARGET_MIN);
+}
+
+/** The toolbar's height and whether its controls and title keep to one row beside each other. */
+export function toolbarRow(page: Page): Promise<{ height: number; oneRow: boolean }> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.screen .toolbar');
+    if (!bar) return { height: 0, oneRow: true };
+    const parts = [...bar.children].filter((el) => el.checkVisibility());
+    const boxes = parts.map((el) => el.getBoundingClientRect());
+    // One row: every part shares a horizontal band with every other, and none lies below another.
+    const oneRow = boxes.every((a) =>
+      boxes.every((b) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0),
+    );
+    return { height: Math.round(bar.getBoundingClientRect().height), oneRow };
+  });
+}
+
+/**
+ * The controls of a screen that, once focused, lie even in part under the sticky toolbar (or the
+ * offline line above it) or under a bottom bar, walking its form with Tab (`back`: Shift+Tab, as
+ * the keyboard's "previous" key does) from its last (first) control to its first (last).
+ */
+export async function focusHidden(page: Page, back: boolean): Promise<string[]> {
+  const count = await page.evaluate((back) => {
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        '.screen .content :is(a[href], button, input, select, textarea)',
+      ),
+    ].filter((el) => el.checkVisibility() && !(el as HTMLButtonElement).disabled);
+    const start = back ? controls[controls.length - 1] : controls[0];
+    start?.focus();
+    return controls.length;
+  }, back);
+  const hidden: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const seen = await page.evaluate(async () => {
+      // Scrolling to a focused control may be smooth on some engines: wait for it to rest.
+      for (let y = -1, frames = 0; y !== scrollY && frames < 30; frames++) {
+        y = scrollY;
+        await new Promise(requestAnimationFrame);
+      }
+      const el = document.activeElement as HTMLElement | null;
+      if (!el?.closest('.screen .content')) return null;
+      const r = el.getBoundingClientRect();
+      const top = Math.max(
+        0,
+        ...[...document.querySelectorAll('.offline-status, .screen .toolbar')]
+          .filter((e) => e.checkVisibility())
+          .map((e) => e.getBoundingClientRect().bottom),
+      );
+      const bar = document.querySelector('.screen .bottom-bar');
+      const bottom = Math.min(innerHeight, bar?.getBoundingClientRect().top ?? innerHeight);
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}`;
+      // The bar's own controls are on it, not under it.
+      const covered = r.top < top - 1 || (r.bottom > bottom + 1 && !el.closest('.bottom-bar'));
+      return { name, covered, at: `${Math.round(r.top)}..${Math.round(r.bottom)}` };
+    });
+    if (!seen) break;
+    if (seen.covered) hidden.push(`${seen.name} at ${seen.at}`);
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  return hidden;
 }

@@ -1,13 +1,16 @@
 // Every screen, the side menu and both dialogs on phones from 320 to 430 px wide, in the light and
 // the dark setting, at the phone's text size of 100 % and 200 %: nothing scrolls sideways, no
-// word is cut or clipped, nothing overlaps; the scans and contrast checks hold in the dark too.
+// word is cut or clipped, nothing overlaps, every target takes a thumb, the toolbar keeps to one
+// row; the scans and contrast checks hold in the dark too. With the keyboard up, a focused control
+// is never under a bar.
 // The text size is the browser's default font size set through the DevTools protocol, which is
 // what a phone browser's text size setting changes: rem and em follow it, px do not.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
 import {
   AXE_TAGS,
@@ -17,7 +20,15 @@ import {
   tabWalk,
   textsOverPictures,
 } from './a11y-checks';
-import { layoutFaults, setTextSize, sidewaysScroll, textSizes } from './layout-checks';
+import {
+  focusHidden,
+  layoutFaults,
+  setTextSize,
+  sidewaysScroll,
+  targetFaults,
+  textSizes,
+  toolbarRow,
+} from './layout-checks';
 import {
   ACTION_DIALOG_ROAD,
   DIALOG_ROAD,
@@ -42,15 +53,19 @@ const STATES: Road[] = [...SCREEN_ROADS, MENU_ROAD, DIALOG_ROAD, ACTION_DIALOG_R
 const SHOTS = join(tmpdir(), 'velmira-phones');
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
-/** A phone of `width`, in `theme`, at `text` % of the normal text size. */
+/** The height left to a screen with the phone's keyboard up. */
+const KEYBOARD_UP = 400;
+
+/** A phone of `width`, in `theme`, at `text` % of the normal text size, `height` tall if given. */
 async function phone(
   browser: Browser,
   baseURL: string | undefined,
   width: number,
   theme: Theme,
   text = 100,
+  tall?: number,
 ): Promise<Page> {
-  const height = PHONES.find((p) => p.width === width)?.height ?? 800;
+  const height = tall ?? PHONES.find((p) => p.width === width)?.height ?? 800;
   const context = await browser.newContext({
     baseURL,
     viewport: { width, height },
@@ -75,6 +90,43 @@ async function valueTops(page: Page): Promise<number[] | null> {
   });
 }
 
+/** The home's greeting, balance and best day that do not lie whole in the first screen. */
+function homeOutOfView(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelector('.screen .toolbar')!.getBoundingClientRect().bottom;
+    return ['#divTitulo', '#ListSaldo', '#ListMelhorDia'].filter((card) => {
+      const lines = [...document.querySelectorAll(`${card} .fragment-line:not(.fragment-empty)`)];
+      const first = lines[0]?.getBoundingClientRect();
+      const last = lines.at(-1)?.getBoundingClientRect();
+      return !first || !last || first.top < top - 1 || last.bottom > innerHeight + 1;
+    });
+  });
+}
+
+/** The texts of the virtual card set larger than its number. */
+function overCardNumber(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+    const number = size(document.querySelector('#numeroCartao')!);
+    return [...document.querySelectorAll('.cartao-textos p')]
+      .filter((p) => size(p) > number + 0.5)
+      .map((p) => `${p.textContent}: ${size(p)} > ${number}`);
+  });
+}
+
+/** Whether the round search button of the results sits on the opaque bottom bar, over no store. */
+function fabOnBar(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const fab = document.querySelector('#buscarRendes')!.getBoundingClientRect();
+    const bar = document.querySelector('.screen .bottom-bar')!;
+    const b = bar.getBoundingClientRect();
+    const inside =
+      fab.left >= b.left && fab.right <= b.right && fab.top >= b.top && fab.bottom <= b.bottom;
+    const opaque = /^rgb\(/.test(getComputedStyle(bar).backgroundColor);
+    return inside && opaque;
+  });
+}
+
 test.describe('every state on every phone', () => {
   test.describe.configure({ mode: 'parallel' });
 
@@ -93,7 +145,15 @@ test.describe('every state on every phone', () => {
               expect(await sidewaysScroll(page), 'sideways scroll').toBe(0);
               const faults = await layoutFaults(page);
               expect(faults.map((f) => `${f.kind}: ${f.what}`)).toEqual([]);
+              expect(await targetFaults(page), 'targets').toEqual([]);
+              const bar = await toolbarRow(page);
+              expect(bar.oneRow, 'the toolbar in one row').toBe(true);
+              // One row of 48 px controls, and a title on at most two lines beside them.
+              expect(bar.height, 'the toolbar height').toBeLessThan(96);
+              if (state.name === 'resultado_rede') expect(await fabOnBar(page)).toBe(true);
+              if (state.name === 'telacartao') expect(await overCardNumber(page)).toEqual([]);
               if (state.name === 'principal') {
+                expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
                 const tops = await valueTops(page);
                 // Side by side at 100 % on the wider phones; one above the other otherwise.
                 if (tops) expect(tops[0], 'the two values on one line').toBe(tops[1]);
@@ -350,4 +410,157 @@ test.describe('the offline line', () => {
       await page.context().close();
     });
   }
+});
+
+/** The screens with a form, each made ready to walk: the offers open their call-back form. */
+const FORMS: { road: Road; ready?: (p: Page) => Promise<void> }[] = [
+  ...[
+    'index',
+    'cadastro',
+    'esquecisenha',
+    'exibiremail',
+    'extrato',
+    'redescredenciadas',
+    'estabelecimento',
+    'resultado_rede',
+  ].map((name) => ({ road: road(name) })),
+  {
+    road: road('paravoce'),
+    async ready(p) {
+      await p.locator('#informacoes0').click();
+      await p.locator('#telefone0').waitFor();
+    },
+  },
+];
+
+test.describe('with the keyboard up, the focused control is never under a bar', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const { width, text } of [
+    { width: 320, text: 200 },
+    { width: 412, text: 100 },
+  ]) {
+    test(`${width} px, ${KEYBOARD_UP} px tall, text ${text} %, moving up and down`, async ({
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(120_000);
+      const page = await phone(browser, baseURL, width, 'light', text, KEYBOARD_UP);
+      const folder = join(SHOTS, `keyboard-${width}-${text}`);
+      mkdirSync(folder, { recursive: true });
+      for (const form of FORMS) {
+        await test.step(form.road.name, async () => {
+          await form.road.reach(page);
+          await form.ready?.(page);
+          expect(await focusHidden(page, true), 'moving up').toEqual([]);
+          await page.screenshot({ path: join(folder, `${form.road.name}.png`) });
+          expect(await focusHidden(page, false), 'moving down').toEqual([]);
+        });
+      }
+      await page.context().close();
+    });
+  }
+});
+
+/** The e-mail lookup's answer: a dialog with the holder's masked address. */
+const EMAIL_DIALOG_ROAD: Road = {
+  name: 'e-mail dialog open',
+  page: 'exibiremail',
+  async reach(p) {
+    await road('exibiremail').reach(p);
+    await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
+    await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
+    await p.getByRole('button', { name: 'Exibir Email' }).click();
+    await p.locator('dialog[open]').filter({ hasText: '@' }).waitFor();
+  },
+};
+
+test.describe('dialogs as the text grows', () => {
+  for (const width of [320, 412]) {
+    test(`${width} px: the same width at 100 and 200 %, an address never broken`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const page = await phone(browser, baseURL, width, 'light');
+      const dialogWidth = () =>
+        page.evaluate(() => Math.round(document.querySelector('dialog[open]')!.clientWidth));
+      for (const state of [DIALOG_ROAD, ACTION_DIALOG_ROAD, EMAIL_DIALOG_ROAD]) {
+        await test.step(state.name, async () => {
+          await setTextSize(page, 100);
+          await state.reach(page);
+          const normal = await dialogWidth();
+          await setTextSize(page, 200);
+          expect(await dialogWidth()).toBe(normal);
+          const faults = await layoutFaults(page);
+          expect(faults.map((f) => `${f.kind}: ${f.what}`)).toEqual([]);
+          await page.screenshot({
+            path: join(SHOTS, `dialog-${width}-${state.name.replace(/ /g, '-')}.png`),
+          });
+        });
+      }
+      await page.context().close();
+    });
+  }
+});
+
+/** In the page: the address of every picture shown, as an <img>, a background, a mask or content. */
+function pictureAddresses(): string[] {
+  const found = new Set<string>();
+  const urls = (value: string) => {
+    for (const m of value.matchAll(/url\(\s*"?([^")]+)"?\s*\)/g)) {
+      found.add(new URL(m[1]!, document.baseURI).href);
+    }
+  };
+  for (const img of document.querySelectorAll('img')) if (img.currentSrc) found.add(img.currentSrc);
+  for (const el of document.querySelectorAll('body *')) {
+    for (const pseudo of [null, '::before', '::after']) {
+      const cs = getComputedStyle(el, pseudo);
+      for (const value of [
+        cs.backgroundImage,
+        cs.maskImage,
+        cs.listStyleImage,
+        cs.borderImageSource,
+        cs.content,
+      ]) {
+        urls(value);
+      }
+    }
+  }
+  return [...found];
+}
+
+test('no picture of ours takes its colours from a media query inside the file', async ({
+  browser,
+  baseURL,
+}) => {
+  // Some engines ignore a media query inside a picture shown as an <img> or a CSS url(): the
+  // page itself must colour our pictures for the dark.
+  test.setTimeout(120_000);
+  const page = await phone(browser, baseURL, 412, 'dark');
+  const shown = new Set<string>();
+  for (const state of [...SCREEN_ROADS, MENU_ROAD]) {
+    await state.reach(page);
+    for (const address of await page.evaluate(pictureAddresses)) shown.add(address);
+  }
+  const origin = new URL(baseURL!).origin;
+  const ours = [...shown].filter(
+    (a) => a.startsWith(origin) && /\.svg$/i.test(new URL(a).pathname),
+  );
+  // The banners and the two card pictures at least are pictures of files.
+  expect(ours.length).toBeGreaterThanOrEqual(4);
+  const themed: string[] = [];
+  for (const address of ours) {
+    const body = await (await page.request.get(address)).text();
+    if (/@media|prefers-color-scheme/i.test(body)) themed.push(address);
+  }
+  // And every picture of the package, whichever screen shows it.
+  const folder = fileURLToPath(new URL('../public/imagens', import.meta.url));
+  for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.svg')) continue;
+    if (/@media|prefers-color-scheme/i.test(readFileSync(join(folder, file), 'utf8'))) {
+      themed.push(`public/imagens/${file}`);
+    }
+  }
+  expect(themed).toEqual([]);
+  await page.context().close();
 });

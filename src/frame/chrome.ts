@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from './html';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import { bindLink } from './draw';
 import { MENU } from './menu';
+import { avatar, icon } from './pictures';
 import type { Chrome, ScreenContext } from './screens';
 
 /** The year of the app, shown in the footer. */
@@ -12,7 +13,7 @@ function sideMenu(): TemplateResult {
   return html`<div class="menu-backdrop" hidden></div>
     <nav id="slide-out-left" class="side-menu" aria-label="Menu" tabindex="-1" hidden>
       <div class="menu-header">
-        <img class="avatar" src="imagens/avatar.svg" alt="" width="64" height="64" />
+        ${avatar('menu-avatar', 64)}
         <h2>Velmira</h2>
         <p>Tecnologia Mobile</p>
       </div>
@@ -21,7 +22,7 @@ function sideMenu(): TemplateResult {
           (entry, i) =>
             html`<li>
               <button type="button" class="menu-entry" data-entry=${i}>
-                <span class="icon icon-${entry.icon}" aria-hidden="true"></span>${entry.label}
+                ${icon(entry.icon)}${entry.label}
               </button>
             </li>`,
         )}
@@ -29,7 +30,7 @@ function sideMenu(): TemplateResult {
     </nav>`;
 }
 
-function outsideLink(href: string, label: string, icon: string): TemplateResult {
+function outsideLink(href: string, label: string, name: string): TemplateResult {
   return html`<a
     href=${href}
     class="footer-icon"
@@ -37,8 +38,8 @@ function outsideLink(href: string, label: string, icon: string): TemplateResult 
     rel="noopener noreferrer"
     data-outside
     aria-label=${label}
-    ><span class="icon icon-${icon}" aria-hidden="true"></span
-  ></a>`;
+    >${icon(name)}</a
+  >`;
 }
 
 function footer(): TemplateResult {
@@ -72,9 +73,7 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
         ${content}`;
     case 'account':
       return html`<header class="toolbar">
-          <button type="button" class="toolbar-back" aria-label="Voltar">
-            <span class="icon icon-back" aria-hidden="true"></span>
-          </button>
+          <button type="button" class="toolbar-back" aria-label="Voltar">${icon('back')}</button>
         </header>
         ${content}`;
     case 'inner':
@@ -86,7 +85,7 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
             aria-controls="slide-out-left"
             aria-expanded="false"
           >
-            <span class="icon icon-menu" aria-hidden="true"></span>
+            ${icon('menu')}
           </button>
           <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
         </header>

@@ -100,7 +100,7 @@ describe('the menu entries', () => {
   it('shows the header and the seven entries with their icons', async () => {
     await openApp('principal');
     const header = menu().querySelector('.menu-header')!;
-    expect(header.querySelector('img.avatar')).not.toBeNull();
+    expect(header.querySelector('svg.avatar')).not.toBeNull();
     expect(header.querySelector('h2')?.textContent).toBe('Velmira');
     expect(header.textContent).toContain('Tecnologia Mobile');
     const entries = [...menu().querySelectorAll('.menu-entry')].map((b) => [

@@ -11,7 +11,7 @@ export function sair(ctx: Pick<ScreenContext, 'store' | 'open'>): void {
 
 export interface MenuEntry {
   label: string;
-  /** The picture `imagens/icones/<icon>.svg`. */
+  /** The icon drawn by `icon()` of pictures.ts. */
   icon: string;
   /** The screen the entry leads to, marked in the menu while it is shown. */
   page?: PageName;

@@ -23,13 +23,49 @@ export function watchConnection(shown: () => HTMLElement | null, signal: AbortSi
   };
   window.addEventListener('online', show, { signal });
   window.addEventListener('offline', show, { signal });
-  // The toolbar sticks just below the line; the line's height follows the width and the text size.
-  if (typeof ResizeObserver === 'function') {
-    const height = new ResizeObserver(() => {
-      document.documentElement.style.setProperty('--offline-height', `${line.offsetHeight}px`);
-    });
-    height.observe(line);
-    signal.addEventListener('abort', () => height.disconnect(), { once: true });
-  }
-  return show;
+  const follow = followBars(line, shown, signal);
+  return () => {
+    show();
+    follow();
+  };
+}
+
+/**
+ * Publishes the heights of what sticks over the page: the line and the toolbar at the top, a
+ * screen's `.bottom-bar` at the bottom. The toolbar sticks just below the line, and the page
+ * scrolls a focused control clear of all three (app.css); each height follows the width and the
+ * text size. The result starts following the screen `shown()` gives.
+ */
+function followBars(
+  line: HTMLElement,
+  shown: () => HTMLElement | null,
+  signal: AbortSignal,
+): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const style = document.documentElement.style;
+  const height = (el: Element | null | undefined) =>
+    `${el instanceof HTMLElement ? el.offsetHeight : 0}px`;
+  let watched: Element[] = [];
+  const watch = (el: Element) => {
+    watched.push(el);
+    sizes.observe(el);
+  };
+  const sizes = new ResizeObserver(() => {
+    const root = shown();
+    const bars = [root?.querySelector('.toolbar'), root?.querySelector('.bottom-bar')];
+    // A screen draws its bottom bar after it opens; the screen's own growth tells when.
+    for (const bar of bars) if (bar && !watched.includes(bar)) watch(bar);
+    style.setProperty('--offline-height', height(line));
+    style.setProperty('--toolbar-height', height(bars[0]));
+    style.setProperty('--bottom-bar-height', height(bars[1]));
+  });
+  sizes.observe(line);
+  signal.addEventListener('abort', () => sizes.disconnect(), { once: true });
+  return () => {
+    const root = shown();
+    if (!root || watched[0] === root) return;
+    for (const el of watched) sizes.unobserve(el);
+    watched = [];
+    watch(root);
+  };
 }

@@ -1,6 +1,7 @@
 // A password field with a button that shows and hides what was typed. The field is masked when
 // drawn and stays a password field while masked; shown, it is a text field with the same value.
 import { html, type TemplateResult } from './html';
+import { eye } from './pictures';
 
 /**
  * The field `id` (its label is the caller's) with its show/hide button, whose accessible name is
@@ -24,7 +25,7 @@ export function passwordField(id: string, autocomplete: string, name: string): T
       aria-pressed="false"
       aria-controls=${id}
     >
-      <span class="icon" aria-hidden="true"></span>
+      ${eye}
     </button>
   </div>`;
 }

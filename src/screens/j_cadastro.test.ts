@@ -85,7 +85,7 @@ describe('the three screens', () => {
     expect(c.fields.every(([id]) => form.contains($(id!)))).toBe(true);
     expect(busyShown('diventrar')).toBe(false);
     // The logo on the reminder and the lookup only.
-    expect(root.querySelector('img.account-logo') !== null).toBe(c.screen !== 'cadastro');
+    expect(root.querySelector('.account-logo') !== null).toBe(c.screen !== 'cadastro');
   });
 
   it.each([

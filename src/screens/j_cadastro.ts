@@ -5,6 +5,7 @@ import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
+import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
 import type { Call } from '../service/calls';
@@ -23,8 +24,7 @@ function link(lead: string, label: string, to: PageName, id?: string): TemplateR
 }
 
 const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
-const logo = () =>
-  html`<img class="account-logo" src="imagens/logo.svg" alt="Velmira" width="160" height="64" />`;
+const logo = () => logoPicture('Velmira', 160, 'account-logo');
 
 /** Draws an account screen's view and binds its button and links through the screen's scope. */
 function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {

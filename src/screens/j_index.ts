@@ -4,6 +4,7 @@ import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { Fragment } from '../frame/fragments';
 import { field, fieldValue } from '../frame/fields';
+import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { moneyText, replaceAll, shownText } from '../frame/text';
@@ -17,6 +18,7 @@ import {
 import { textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
 import type { ClientSummary, LoginReply } from '../../contract/records';
+import '../styles/account.css';
 import '../styles/index.css';
 
 const BUSY = 'diventrar';
@@ -26,9 +28,7 @@ const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.
 
 function view(manualUrl: string) {
   return html`<div class="login">
-    <h1 class="login-logo">
-      <img src="imagens/logo.svg" alt="Velmira Mobile" width="220" height="88" />
-    </h1>
+    <h1 class="login-logo">${logo('Velmira Mobile', 220)}</h1>
     ${busyIndicator(BUSY)}
     <form id="formLogin" class="login-form" novalidate>
       ${field({ id: 'input_login', label: 'Digite seu login', kind: 'numeric', autocomplete: 'username' })}

@@ -91,7 +91,7 @@ function view(): TemplateResult {
   return html`<div class="resultado-rede">
     ${busyIndicator(BUSY)}
     <ol id="grdRedes" class="grd-redes" aria-label="Lojas encontradas"></ol>
-    <div class="rede-rodape">
+    <div class="rede-rodape bottom-bar">
       <button type="button" id="buscarRendes" class="fab rede-buscar" aria-label="Nova pesquisa">
         ${magnifier}
       </button>

@@ -24,7 +24,7 @@ it('shows the banner, the terms in sixteen paragraphs and a logo that opens the 
   expect(paragraphs.slice(5, 9).every((p) => /[;.]$/.test(p))).toBe(true);
 
   const logo = article.querySelector<HTMLAnchorElement>('a')!;
-  expect(logo.querySelector('img')!.src).toMatch(/avatar\.svg$/);
+  expect(logo.querySelector('svg.avatar')).not.toBeNull();
   expect([logo.target, logo.rel]).toEqual(['_blank', 'noopener noreferrer']);
   logo.click();
   expect(open).toHaveBeenCalledExactlyOnceWith(SITE_URL, '_blank', 'noopener,noreferrer');

@@ -1,5 +1,6 @@
 // The privacy screen `pdp`: the terms of use, and a page view for the analytics tag.
 import { html, type TemplateResult } from '../frame/html';
+import { avatar } from '../frame/pictures';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 
 /** The terms of use, one paragraph each; the fifth introduces the four prohibited acts. */
@@ -35,8 +36,8 @@ function view(siteUrl: string): TemplateResult {
       target="_blank"
       rel="noopener noreferrer"
       aria-label="Site da Velmira (abre em nova janela)"
-      ><img src="imagens/avatar.svg" alt="" width="72" height="72"
-    /></a>
+      >${avatar('termos-avatar', 72)}</a
+    >
     <h2>Política de privacidade</h2>
     <h3>Condiçoes para Uso do Aplicativo</h3>
     ${TERMOS.map((text, i) => html`<p class=${ACTS.has(i) ? 'termos-ato' : ''}>${text}</p>`)}
