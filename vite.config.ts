@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
+import { firstScreenPlugin } from './scripts/first-screen';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
@@ -42,6 +43,10 @@ export default defineConfig(({ mode }) => ({
     // The app is one module: there is nothing to preload, so no loader shim for it either.
     modulePreload: { polyfill: false },
   },
+  define: {
+    // The app registers the worker itself, as a module, once the page has loaded.
+    __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
+  },
   // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
   server: {
     proxy: Object.fromEntries(
@@ -51,12 +56,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     collapseMarkupPlugin(),
     contentSecurityPolicy(),
+    firstScreenPlugin(),
     iconLinks(),
     VitePWA({
       // The shell carries the files itself; its web views need no service worker.
       disable: mode === PHONE_MODE,
-      // A separate small file: the page's CSP allows no inline script.
-      injectRegister: 'script',
+      // Registered by the app (src/main.ts) after the load: a script in the head would wait for
+      // the style sheet and hold the first frame.
+      injectRegister: false,
       // No prompt and no skipWaiting: a new version waits until every window of the old one
       // has closed, so it takes over on the next opening and never swaps files under a screen.
       registerType: 'prompt',

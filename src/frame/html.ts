@@ -168,5 +168,12 @@ const asText = (v: unknown): string => (v === null || v === undefined ? '' : `${
 
 /** Draws `value` as the only content of `container`. */
 export function render(value: unknown, container: Element | DocumentFragment): void {
+  // Markup the page came with (the first screen, drawn at build) is taken over as drawn, with its
+  // fields as new: a browser may have restored what was typed before a reload.
+  if ((container as Element).hasAttribute?.('data-prebuilt')) {
+    (container as Element).removeAttribute('data-prebuilt');
+    for (const field of container.querySelectorAll('input')) field.value = field.defaultValue;
+    return;
+  }
   container.replaceChildren(toNode(value));
 }

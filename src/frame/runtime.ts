@@ -108,14 +108,14 @@ export function createApp(options: AppOptions): App {
     }
     browser.show(history.length - 1);
 
-    const root = document.createElement('div');
+    const root = prebuilt(host, name) ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
     const scope = createScope(root, applyPending, reportError);
     const opened: Current = { name, root, scope, enter: null };
     current = opened;
     render(chromeTemplate(def.chrome), root);
-    host.replaceChildren(root);
+    if (root.parentNode !== host) host.replaceChildren(root);
     // Every screen opens at its top, whatever the one before was scrolled to. The first has
     // nothing before it, and setting the scroll would lay it out before its content is drawn.
     if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
@@ -142,7 +142,9 @@ export function createApp(options: AppOptions): App {
     connection();
     pageTag();
     scope.queue(() => def.open(ctx));
-    scope.queue(() => focusHeading(root));
+    // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's
+    // next event; a holder who is quicker keeps the focus where they put it.
+    requestAnimationFrame(() => setTimeout(() => scope.queue(() => focusHeading(root))));
   }
 
   function goBack(): void {
@@ -204,6 +206,16 @@ export function createApp(options: AppOptions): App {
     platform,
     stop,
   };
+}
+
+/** The first screen as the page brought it, drawn at build time, for the app to take over. */
+function prebuilt(host: HTMLElement, name: PageName): HTMLElement | null {
+  const root = host.firstElementChild;
+  return root instanceof HTMLElement &&
+    root.dataset.page === name &&
+    root.hasAttribute('data-prebuilt')
+    ? root
+    : null;
 }
 
 /** Puts the focus on the screen's heading (else its main region), so that it is announced. */
