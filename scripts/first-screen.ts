@@ -22,10 +22,13 @@ interface FirstScreenOptions {
 }
 
 /**
- * The markup the app draws for its first screen, its containers marked as prebuilt: the app
- * started in a made-up document with the project's own modules, as the build would bundle them.
+ * The markup the app draws for its first screen, its containers marked as prebuilt, and that of
+ * its answer to a press of "Entrar" on empty fields: the app started in a made-up document with
+ * the project's own modules, as the build would bundle them.
  */
-export async function renderFirstScreen(options: FirstScreenOptions): Promise<string> {
+export async function renderFirstScreen(
+  options: FirstScreenOptions,
+): Promise<{ markup: string; answer: string }> {
   const dom = new JSDOM(PAGE, { url: 'https://app.invalid/', pretendToBeVisual: true });
   const restore = installGlobals(dom.window);
   const server = await createServer({
@@ -57,8 +60,12 @@ export async function renderFirstScreen(options: FirstScreenOptions): Promise<st
     root.setAttribute(PREBUILT, '');
     root.querySelector('.content')?.setAttribute(PREBUILT, '');
     const markup = host.innerHTML;
+    // "Entrar" on empty fields: the dialog the holder may see before the rest of the CSS is in.
+    host.querySelector<HTMLElement>('#entrar')?.click();
+    await app.idle();
+    const answer = [...dom.window.document.querySelectorAll('dialog')].map((d) => d.outerHTML);
     app.stop();
-    return markup;
+    return { markup, answer: answer.join('') };
   } finally {
     await server.close();
     restore();
@@ -227,6 +234,9 @@ export function rebase(css: string, from: string, to: string): string {
   });
 }
 
+const contentHash = (text: string) =>
+  createHash('sha256').update(text).digest('base64url').slice(0, 8);
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** `page` with the style whose text is `css` allowed by its Content-Security-Policy. */
@@ -250,35 +260,45 @@ export function firstScreenPlugin(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml: {
+    // After the page is written, with the style sheet it links.
+    generateBundle: {
       order: 'post',
-      async handler(page, { bundle, filename }) {
-        if (!bundle) return page;
-        const markup = await renderFirstScreen({
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const { markup, answer } = await renderFirstScreen({
           root: config.root,
           mode: config.mode,
           envDir: config.envDir,
         });
-        const html = posix.relative(config.root, filename) || 'index.html';
-        let out = page.replace(/<div id="app"><\/div>/, `<div id="app">${markup}</div>`);
+        let out = String(page.source).replace(
+          /<div id="app"><\/div>/,
+          `<div id="app">${markup}</div>`,
+        );
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const link = new RegExp(
             `<link rel="stylesheet"[^>]*href="(\\./)?${escapeRe(asset.fileName)}"[^>]*>`,
           );
           if (!link.test(out)) continue;
-          const { first, rest } = splitCss(String(asset.source), markup);
-          asset.source = rest;
-          const inline = rebase(first, asset.fileName, html);
+          const { first, rest } = splitCss(String(asset.source), markup + answer);
+          const inline = rebase(first, asset.fileName, page.fileName);
+          // The rest is a file of its own, named after its own content for the caches' sake.
+          const renamed = asset.fileName.replace(/-[\w-]{8}\.css$/, `-${contentHash(rest)}.css`);
+          delete bundle[asset.fileName];
+          this.emitFile({ type: 'asset', fileName: renamed, source: rest });
           out = allowStyle(
             out.replace(
               link,
-              (tag) => `<style>${inline}</style>${tag.replace('>', ` media="print" ${LATER}>`)}`,
+              (tag) =>
+                `<style>${inline}</style>${tag
+                  .replace(asset.fileName, renamed)
+                  .replace('>', ` media="print" ${LATER}>`)}`,
             ),
             inline,
           );
         }
-        return out;
+        page.source = out;
       },
     },
   };
