@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appCataloguePlugin } from './scripts/app-catalogue';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
 import { firstScreenPlugin } from './scripts/first-screen';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
@@ -42,6 +43,9 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     // The app is one module: there is nothing to preload, so no loader shim for it either.
     modulePreload: { polyfill: false },
+    // A few hundred bytes below the default minifier, on every holder's download.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3 } },
   },
   define: {
     // The app registers the worker itself, as a module, once the page has loaded.
@@ -55,6 +59,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     collapseMarkupPlugin(),
+    appCataloguePlugin(),
     contentSecurityPolicy(),
     firstScreenPlugin(),
     iconLinks(),

@@ -101,6 +101,12 @@ function parse(strings: TemplateStringsArray): Parsed {
     }
   }
   // A value the markup swallowed (a "<" in text, a <textarea>, a comment) would vanish unseen.
+  // Templates do not change once built: development builds and the tests check them.
+  if (import.meta.env.DEV) check(strings, slots);
+  return { template, slots };
+}
+
+function check(strings: TemplateStringsArray, slots: Slot[]): void {
   const found = slots.flatMap((s) =>
     s.child === undefined ? s.parts!.filter(isPlace) : [s.child],
   );
@@ -109,7 +115,6 @@ function parse(strings: TemplateStringsArray): Parsed {
       `template has ${strings.length - 1} values but ${found.length} places: ${strings.join('${…}')}`,
     );
   }
-  return { template, slots };
 }
 
 function instantiate({ strings, values }: TemplateResult): DocumentFragment {

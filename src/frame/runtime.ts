@@ -93,8 +93,9 @@ export function createApp(options: AppOptions): App {
     if (stopped) return;
     if ('depth' in to && to.depth >= history.length - 1) return;
     const name = 'name' in to ? to.name : history[to.depth]!;
-    const def = screens[name];
-    if (!def) throw new Error(`unknown screen ${name}`);
+    const def = screens[name]!;
+    // Screen names are checked when compiling; development builds check the table too.
+    if (import.meta.env.DEV && !def) throw new Error(`unknown screen ${name}`);
     const replacing = current !== null;
     current?.scope.end();
     current?.root.remove();
