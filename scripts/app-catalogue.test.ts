@@ -17,17 +17,15 @@ export const catalogue = {
 
 describe("the app's copy of the catalogue", () => {
   it('leaves out the fields only the service side reads, and nothing else', () => {
-    const trimmed = trimCatalogue(FIXTURE)!.toString();
-    const catalogue = new Function(
-      `${trimmed.replace(/export |as const/g, '')}; return { catalogue, other };`,
-    )() as Record<string, unknown>;
-    expect(catalogue).toEqual({
-      other: { no: 1 },
-      catalogue: {
-        login: { method: 'GET', reply: { kind: 'record' } },
-        offers: { path: '/x/{no}', reply: { kind: 'list' } },
-      },
-    });
+    expect(trimCatalogue(FIXTURE)!.toString()).toBe(`const other = { no: 1 };
+export const catalogue = {
+  login: {
+    method: 'GET',
+    reply: { kind: 'record', },
+  },
+  offers: { path: '/x/{no}', reply: { kind: 'list', }, },
+} as const;
+`);
   });
 
   it('is read by no app module for the fields it leaves out', () => {
