@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appCataloguePlugin } from './scripts/app-catalogue';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
+import { compactNamesPlugin } from './scripts/compact-names';
 import { firstScreenPlugin } from './scripts/first-screen';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
 
@@ -45,6 +46,8 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     // A few hundred bytes below the default minifier, on every holder's download.
     minify: 'terser',
+    // Maps from the minified, renamed build back to the source, kept beside it and not linked.
+    sourcemap: 'hidden',
     terserOptions: { compress: { passes: 3 } },
   },
   define: {
@@ -60,6 +63,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     collapseMarkupPlugin(),
     appCataloguePlugin(),
+    compactNamesPlugin(),
     contentSecurityPolicy(),
     firstScreenPlugin(),
     iconLinks(),
