@@ -8,6 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { BenchRow } from './types';
 
 const AIM_BROTLI = 15 * 1024;
+/** The whole app before the page carried the login screen (19.68 KB), and 0.3 KB more. */
+const BUDGET_WHOLE_APP = (19.68 + 0.3) * 1024;
 
 /** The service worker and the library it loads: not the app, but the holder downloads them too. */
 const WORKER = /(^|\/)(sw|workbox-[^/]*)\.js$/;
@@ -100,6 +102,8 @@ export function measure(out: string): BenchRow[] {
     row(
       'whole app: page, JavaScript and CSS, brotli',
       `${kb(page.brotli)} (gzip ${kb(page.gzip)})`,
+      `≤ ${kb(BUDGET_WHOLE_APP)}`,
+      page.brotli <= BUDGET_WHOLE_APP,
     ),
   );
   const login = loginPath(readFileSync(join(out, 'index.html'), 'utf8'));
