@@ -46,8 +46,9 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     // A few hundred bytes below the default minifier, on every holder's download.
     minify: 'terser',
-    // Maps from the minified, renamed build back to the source, kept beside it and not linked.
-    sourcemap: 'hidden',
+    // Maps from the minified, renamed build back to the source, kept beside it and not linked;
+    // the phone shell carries its files to every phone, and no map among them.
+    sourcemap: mode === PHONE_MODE ? false : 'hidden',
     terserOptions: { compress: { passes: 3 } },
   },
   define: {
