@@ -271,10 +271,9 @@ export function firstScreenPlugin(): Plugin {
           mode: config.mode,
           envDir: config.envDir,
         });
-        let out = String(page.source).replace(
-          /<div id="app"><\/div>/,
-          `<div id="app">${markup}</div>`,
-        );
+        const host = '<div id="app"></div>';
+        if (!String(page.source).includes(host)) throw new Error(`index.html has no ${host}`);
+        let out = String(page.source).replace(host, () => `<div id="app">${markup}</div>`);
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const link = new RegExp(

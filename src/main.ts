@@ -11,7 +11,8 @@ const later = () => {
     sheet.media = 'all';
   }
   if (import.meta.env.PROD && __SERVICE_WORKER__ && 'serviceWorker' in navigator) {
-    void navigator.serviceWorker.register(__SERVICE_WORKER__, { scope: './' });
+    // A worker that cannot register leaves the app as it is, working online.
+    navigator.serviceWorker.register(__SERVICE_WORKER__, { scope: './' }).catch(() => undefined);
   }
 };
 // A frame after the load, so that applying the style sheet does not hold a first press.
