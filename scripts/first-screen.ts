@@ -6,6 +6,7 @@ import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { collapseMarkupPlugin } from './collapse-markup';
+import { compactNamesPlugin } from './compact-names';
 
 /** Marks a container whose content came with the page; the app's first drawing takes it over. */
 export const PREBUILT = 'data-prebuilt';
@@ -40,8 +41,11 @@ export async function renderFirstScreen(
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
-    // The markup as the build bundles it, its templates collapsed too.
-    plugins: [{ ...collapseMarkupPlugin(), apply: undefined }],
+    // The markup as the build bundles it: its templates collapsed, its property names short.
+    plugins: [collapseMarkupPlugin(), compactNamesPlugin()].map((p) => ({
+      ...p,
+      apply: undefined,
+    })),
   });
   try {
     const { createApp } = (await server.ssrLoadModule(
