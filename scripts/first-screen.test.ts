@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allowStyle, blocks, rebase, splitCss } from './first-screen';
+import { LATER, PREBUILT, allowStyle, blocks, rebase, splitCss } from './first-screen';
 
 const MARKUP =
   '<div class="screen"><main class="content"><div class="login"><input id="a"><button class="b" aria-pressed="false">x</button><div class="busy" hidden><span class="spinner"></span></div></div></main></div>';
@@ -81,5 +83,18 @@ describe('addresses and the page’s policy', () => {
     expect(allowStyle(page, 'a{}')).toBe(
       "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; style-src 'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='; img-src 'self'\" />",
     );
+  });
+});
+
+describe('the marks the page carries', () => {
+  const source = (file: string) =>
+    readFileSync(join(import.meta.dirname, '..', 'src', file), 'utf8');
+
+  it.each([
+    { mark: PREBUILT, file: 'frame/html.ts', why: 'the drawing that takes the markup over' },
+    { mark: PREBUILT, file: 'frame/runtime.ts', why: 'the frame that takes the screen over' },
+    { mark: LATER, file: 'main.ts', why: 'the start that applies the rest of the CSS' },
+  ])('$mark is the one $why reads', ({ mark, file }) => {
+    expect(source(file)).toContain(mark);
   });
 });

@@ -61,8 +61,11 @@ export async function renderFirstScreen(
     if (!root) throw new Error('the first screen drew nothing');
     // The frame puts its one offline line on whichever screen is shown: it is no part of the screen.
     root.querySelector('#status-conexao')?.remove();
+    // The screen's root and the content the screen draws into, as the frame finds them.
+    const content = root.querySelector('.content');
+    if (!content) throw new Error('the first screen has no .content');
     root.setAttribute(PREBUILT, '');
-    root.querySelector('.content')?.setAttribute(PREBUILT, '');
+    content.setAttribute(PREBUILT, '');
     const markup = host.innerHTML;
     // "Entrar" on empty fields: the dialog the holder may see before the rest of the CSS is in.
     host.querySelector<HTMLElement>('#entrar')?.click();
