@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appCataloguePlugin } from './scripts/app-catalogue';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
+import { compactNamesPlugin } from './scripts/compact-names';
+import { firstScreenPlugin } from './scripts/first-screen';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
@@ -41,6 +44,16 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     // The app is one module: there is nothing to preload, so no loader shim for it either.
     modulePreload: { polyfill: false },
+    // A few hundred bytes below the default minifier, on every holder's download.
+    minify: 'terser',
+    // Maps from the minified, renamed build back to the source, kept beside it and not linked;
+    // the phone shell carries its files to every phone, and no map among them.
+    sourcemap: mode === PHONE_MODE ? false : 'hidden',
+    terserOptions: { compress: { passes: 3 } },
+  },
+  define: {
+    // The app registers the worker itself, as a module, once the page has loaded.
+    __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
   },
   // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
   server: {
@@ -50,13 +63,17 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     collapseMarkupPlugin(),
+    appCataloguePlugin(),
+    compactNamesPlugin(),
     contentSecurityPolicy(),
+    firstScreenPlugin(),
     iconLinks(),
     VitePWA({
       // The shell carries the files itself; its web views need no service worker.
       disable: mode === PHONE_MODE,
-      // A separate small file: the page's CSP allows no inline script.
-      injectRegister: 'script',
+      // Registered by the app (src/main.ts) after the load: a script in the head would wait for
+      // the style sheet and hold the first frame.
+      injectRegister: false,
       // No prompt and no skipWaiting: a new version waits until every window of the old one
       // has closed, so it takes over on the next opening and never swaps files under a screen.
       registerType: 'prompt',

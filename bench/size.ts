@@ -1,4 +1,6 @@
-// Size of the built app: JavaScript and CSS, gzip and brotli, per file and in total.
+// Size of the built app: the page, its JavaScript and CSS, gzip and brotli, per file and in
+// total; what the login screen needs before it is interactive; the service worker's own
+// JavaScript; and the pictures the worker precaches.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,51 +8,134 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { BenchRow } from './types';
 
 const AIM_BROTLI = 15 * 1024;
+/** The whole app before the page carried the login screen (19.68 KB), and 0.3 KB more. */
+const BUDGET_WHOLE_APP = (19.68 + 0.3) * 1024;
 
-function assets(dir: string): string[] {
-  return (
-    readdirSync(dir, { recursive: true, encoding: 'utf8' })
-      .filter((f) => /\.(js|css)$/.test(f))
-      // The service worker and its helpers are not the app.
-      .filter((f) => !/(^|\/)(sw|workbox-[^/]*|registerSW)\.js$/.test(f))
-      .sort()
-  );
-}
+/** The service worker and the library it loads: not the app, but the holder downloads them too. */
+const WORKER = /(^|\/)(sw|workbox-[^/]*)\.js$/;
 
 const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
 
-/** Builds the app into a scratch folder and measures its JavaScript and CSS. */
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+function sizes(data: Buffer): Sizes {
+  return {
+    raw: data.length,
+    gzip: gzipSync(data, { level: 9 }).length,
+    brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+const sum = (list: Sizes[]): Sizes =>
+  list.reduce(
+    (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    {
+      raw: 0,
+      gzip: 0,
+      brotli: 0,
+    },
+  );
+
+/**
+ * The files the login screen waits for before it is interactive: the page, its module scripts
+ * and the style sheets that hold its rendering (a sheet for another medium does not).
+ */
+export function loginPath(page: string): string[] {
+  const scripts = [...page.matchAll(/<script type="module"[^>]*\ssrc="(?:\.\/)?([^"]+)"/g)];
+  const sheets = [...page.matchAll(/<link rel="stylesheet"[^>]*>/g)]
+    .filter(([tag]) => !/\smedia="print"/.test(tag))
+    .map(([tag]) => /href="(?:\.\/)?([^"]+)"/.exec(tag));
+  return [
+    'index.html',
+    ...[...scripts, ...sheets].map((m) => m?.[1]).filter((f) => f !== undefined),
+  ];
+}
+
+/** Builds the app into a scratch folder and measures it. */
 export async function run(): Promise<BenchRow[]> {
   const out = join('node_modules', '.bench-dist');
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
   });
-  const rows: BenchRow[] = [];
-  let gz = 0;
-  let br = 0;
-  for (const file of assets(out)) {
-    const data = readFileSync(join(out, file));
-    const g = gzipSync(data, { level: 9 }).length;
-    const b = brotliCompressSync(data, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
-    gz += g;
-    br += b;
-    rows.push({
-      bench: 'size',
-      figure: file,
-      value: `${kb(data.length)} raw, ${kb(g)} gzip, ${kb(b)} brotli`,
-      aim: '',
-      met: null,
-    });
-  }
-  rows.push({ bench: 'size', figure: 'total gzip', value: kb(gz), aim: '', met: null });
-  rows.push({
+  return Promise.resolve(measure(out));
+}
+
+/** The figures of the build in `out`. */
+export function measure(out: string): BenchRow[] {
+  const files = readdirSync(out, { recursive: true, encoding: 'utf8' }).sort();
+  const measured = new Map<string, Sizes>();
+  const of = (file: string) => {
+    let s = measured.get(file);
+    if (!s) measured.set(file, (s = sizes(readFileSync(join(out, file)))));
+    return s;
+  };
+  const row = (figure: string, value: string, aim = '', met: boolean | null = null): BenchRow => ({
     bench: 'size',
-    figure: 'total brotli',
-    value: kb(br),
-    aim: `≤ ${kb(AIM_BROTLI)}`,
-    met: br <= AIM_BROTLI,
+    figure,
+    value,
+    aim,
+    met,
   });
-  return Promise.resolve(rows);
+  const line = (s: Sizes) => `${kb(s.raw)} raw, ${kb(s.gzip)} gzip, ${kb(s.brotli)} brotli`;
+  const rows: BenchRow[] = [];
+
+  const code = files.filter((f) => /\.(js|css)$/.test(f) && !WORKER.test(f));
+  for (const file of ['index.html', ...code]) rows.push(row(file, line(of(file))));
+  const js = sum(code.filter((f) => f.endsWith('.js')).map(of));
+  const css = sum(code.filter((f) => f.endsWith('.css')).map(of));
+  const app = sum([js, css]);
+  rows.push(row('JavaScript', line(js)), row('CSS', line(css)));
+  rows.push(
+    row(
+      'total brotli, JavaScript and CSS',
+      `${kb(app.brotli)} (gzip ${kb(app.gzip)})`,
+      `≤ ${kb(AIM_BROTLI)}`,
+      app.brotli <= AIM_BROTLI,
+    ),
+  );
+  const page = sum([app, of('index.html')]);
+  rows.push(
+    row(
+      'whole app: page, JavaScript and CSS, brotli',
+      `${kb(page.brotli)} (gzip ${kb(page.gzip)})`,
+      `≤ ${kb(BUDGET_WHOLE_APP)}`,
+      page.brotli <= BUDGET_WHOLE_APP,
+    ),
+  );
+  const login = loginPath(readFileSync(join(out, 'index.html'), 'utf8'));
+  rows.push(
+    row(
+      'login screen until interactive, brotli',
+      `${kb(sum(login.map(of)).brotli)} (${login.join(', ')})`,
+    ),
+  );
+
+  const worker = files.filter((f) => WORKER.test(f));
+  const sw = sum(worker.map(of));
+  rows.push(row(`service worker JavaScript (${worker.join(', ')})`, line(sw)));
+  rows.push(
+    row(
+      'whole app and service worker, brotli',
+      `${kb(page.brotli + sw.brotli)} (gzip ${kb(page.gzip + sw.gzip)})`,
+    ),
+  );
+
+  // The worker precaches every picture of the build; pictures are sent as they are.
+  const precached = readFileSync(join(out, 'sw.js'), 'utf8');
+  const pictures = files.filter(
+    (f) => /\.(png|svg|gif|jpe?g|webp|ico)$/.test(f) && precached.includes(f),
+  );
+  const png = pictures.filter((f) => f.endsWith('.png'));
+  for (const file of png) rows.push(row(file, kb(of(file).raw)));
+  rows.push(
+    row(
+      `precached pictures (${pictures.length}, ${png.length} of them PNG)`,
+      `${kb(sum(pictures.map(of)).raw)} (PNG ${kb(sum(png.map(of)).raw)})`,
+    ),
+  );
+  return rows;
 }

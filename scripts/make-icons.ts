@@ -1,6 +1,9 @@
 // Draws the app's PNG icons from its own SVG pictures with Chromium: `npx tsx scripts/make-icons.ts`.
-// The PNGs are committed; run this again only after changing an SVG.
+// The PNGs are committed; run this again only after changing an SVG. Each is then packed as small
+// as the same picture allows by `zopflipng` (Debian's zopfli package), which the service worker
+// precaches on every holder's first visit.
 import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
@@ -17,6 +20,18 @@ const ICONS = [
   { svg: 'icon-maskable.svg', png: 'apple-touch-icon-180.png', size: 180 },
 ];
 
+/** Packs `file` losslessly in place; the colour of fully transparent pixels is free to change. */
+function pack(file: string): void {
+  const run = spawnSync(
+    'zopflipng',
+    ['-y', '-m', '--lossy_transparent', '--filters=01234mepb', file, file],
+    { stdio: 'inherit' },
+  );
+  if (run.error || run.status !== 0) {
+    console.warn(`${file} left unpacked: zopflipng is missing or failed (apt-get install zopfli)`);
+  }
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const { svg, png, size } of ICONS) {
@@ -31,6 +46,7 @@ try {
     await page.screenshot({ path: join(DIR, png), omitBackground: true });
     await page.close();
     console.log(`${png} (${size}x${size})`);
+    pack(join(DIR, png));
   }
 } finally {
   await browser.close();

@@ -3,3 +3,17 @@ import { createApp } from './frame/runtime';
 import { SCREENS } from './screens/registry';
 
 createApp({ root: document.getElementById('app')!, screens: SCREENS });
+
+// What the first screen does not need waits for the page to have loaded: the rest of the style
+// sheet (the page carries the first screen's own) and the service worker.
+const later = () => {
+  for (const sheet of document.querySelectorAll<HTMLLinkElement>('link[data-later]')) {
+    sheet.media = 'all';
+  }
+  if (import.meta.env.PROD && __SERVICE_WORKER__ && 'serviceWorker' in navigator) {
+    // A worker that cannot register leaves the app as it is, working online.
+    navigator.serviceWorker.register(__SERVICE_WORKER__, { scope: './' }).catch(() => undefined);
+  }
+};
+// A frame after the load, so that applying the style sheet does not hold a first press.
+addEventListener('load', () => requestAnimationFrame(() => setTimeout(later)), { once: true });

@@ -12,3 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_URL?: string;
   readonly VITE_ANALYTICS_ID?: string;
 }
+
+/** The service worker's address, relative to the page; empty where the build has none. */
+declare const __SERVICE_WORKER__: string;

@@ -101,6 +101,12 @@ function parse(strings: TemplateStringsArray): Parsed {
     }
   }
   // A value the markup swallowed (a "<" in text, a <textarea>, a comment) would vanish unseen.
+  // Templates do not change once built: development builds and the tests check them.
+  if (import.meta.env.DEV) check(strings, slots);
+  return { template, slots };
+}
+
+function check(strings: TemplateStringsArray, slots: Slot[]): void {
   const found = slots.flatMap((s) =>
     s.child === undefined ? s.parts!.filter(isPlace) : [s.child],
   );
@@ -109,7 +115,6 @@ function parse(strings: TemplateStringsArray): Parsed {
       `template has ${strings.length - 1} values but ${found.length} places: ${strings.join('${…}')}`,
     );
   }
-  return { template, slots };
 }
 
 function instantiate({ strings, values }: TemplateResult): DocumentFragment {
@@ -168,5 +173,12 @@ const asText = (v: unknown): string => (v === null || v === undefined ? '' : `${
 
 /** Draws `value` as the only content of `container`. */
 export function render(value: unknown, container: Element | DocumentFragment): void {
+  // Markup the page came with (the first screen, drawn at build) is taken over as drawn, with its
+  // fields as new: a browser may have restored what was typed before a reload.
+  if ((container as Element).hasAttribute?.('data-prebuilt')) {
+    (container as Element).removeAttribute('data-prebuilt');
+    for (const field of container.querySelectorAll('input')) field.value = field.defaultValue;
+    return;
+  }
   container.replaceChildren(toNode(value));
 }

@@ -66,6 +66,7 @@ function startWith(screens: Partial<Record<PageName, ScreenDef>>, first: PageNam
 const fake = () => history as FakeHistory;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const FRAME_MS = 20;
 const button = () => currentRoot()!.querySelector<HTMLButtonElement>('#go')!;
 
 beforeEach(() => {
@@ -811,6 +812,9 @@ describe('the focus when a screen opens', () => {
     currentRoot()!.querySelector<HTMLElement>('#go')!.focus();
     openScreen('principal');
     await flush();
+    // Focusing lays the screen out, so it waits for the first frame.
+    if (!dialog) expect(document.activeElement).toBe(document.body);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     const active = document.activeElement as HTMLElement;
     expect(`${active.tagName} ${active.textContent?.trim()}`).toBe(focused);
     expect(currentRoot()!.contains(active)).toBe(true);

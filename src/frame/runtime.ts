@@ -103,8 +103,9 @@ export function createApp(options: AppOptions): App {
     if (stopped) return;
     if ('depth' in to && to.depth >= history.length - 1) return;
     const name = 'name' in to ? to.name : history[to.depth]!;
-    const def = screens[name];
-    if (!def) throw new Error(`unknown screen ${name}`);
+    const def = screens[name]!;
+    // Screen names are checked when compiling; development builds check the table too.
+    if (import.meta.env.DEV && !def) throw new Error(`unknown screen ${name}`);
     const replacing = current !== null;
     current?.scope.end();
     current?.root.remove();
@@ -118,14 +119,14 @@ export function createApp(options: AppOptions): App {
     }
     browser.show(history.length - 1);
 
-    const root = document.createElement('div');
+    const root = prebuilt(host, name) ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
     const scope = createScope(root, applyPending, reportError);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
     render(chromeTemplate(def.chrome), root);
-    host.replaceChildren(root);
+    if (root.parentNode !== host) host.replaceChildren(root);
     // Every screen opens at its top, whatever the one before was scrolled to. The first has
     // nothing before it, and setting the scroll would lay it out before its content is drawn.
     if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
@@ -155,7 +156,9 @@ export function createApp(options: AppOptions): App {
     connection();
     pageTag(settings);
     scope.queue(() => def.open(ctx));
-    scope.queue(() => focusHeading(root));
+    // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's
+    // next event; a holder who is quicker keeps the focus where they put it.
+    requestAnimationFrame(() => setTimeout(() => scope.queue(() => focusHeading(root))));
   }
 
   /**
@@ -228,6 +231,16 @@ export function createApp(options: AppOptions): App {
     platform,
     stop,
   };
+}
+
+/** The first screen as the page brought it, drawn at build time, for the app to take over. */
+function prebuilt(host: HTMLElement, name: PageName): HTMLElement | null {
+  const root = host.firstElementChild;
+  return root instanceof HTMLElement &&
+    root.dataset.page === name &&
+    root.hasAttribute('data-prebuilt')
+    ? root
+    : null;
 }
 
 /** Puts the focus on the screen's heading (else its main region), so that it is announced. */

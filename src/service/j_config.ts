@@ -58,7 +58,23 @@ export function settingsFrom(env: SettingsEnv, origin: string): Settings {
 
 /** The settings of this build, for the app served from where it was loaded. */
 export const SETTINGS: Readonly<Settings> = Object.freeze(
-  settingsFrom(import.meta.env, globalThis.location?.origin ?? ''),
+  // Each setting read as `import.meta.env.VITE_…` itself, so that the build puts in its value (or
+  // nothing) and the minifier folds the default in.
+  settingsFrom(
+    {
+      VITE_URL_BASE: import.meta.env.VITE_URL_BASE,
+      VITE_MANUAL_URL: import.meta.env.VITE_MANUAL_URL,
+      VITE_SOCIAL_URL: import.meta.env.VITE_SOCIAL_URL,
+      VITE_PROFESSIONAL_URL: import.meta.env.VITE_PROFESSIONAL_URL,
+      VITE_SITE_URL: import.meta.env.VITE_SITE_URL,
+      VITE_MAP_SEARCH_URL: import.meta.env.VITE_MAP_SEARCH_URL,
+      VITE_TAG_SITE_NUMBER: import.meta.env.VITE_TAG_SITE_NUMBER,
+      VITE_TAG_SECURE_URL: import.meta.env.VITE_TAG_SECURE_URL,
+      VITE_ANALYTICS_URL: import.meta.env.VITE_ANALYTICS_URL,
+      VITE_ANALYTICS_ID: import.meta.env.VITE_ANALYTICS_ID,
+    },
+    globalThis.location?.origin ?? '',
+  ),
 );
 
 export const { URL_BASE, MANUAL_URL, SOCIAL_URL, PROFESSIONAL_URL, SITE_URL, MAP_SEARCH_URL } =

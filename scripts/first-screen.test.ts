@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { LATER, PREBUILT, allowStyle, blocks, rebase, splitCss } from './first-screen';
+
+const MARKUP =
+  '<div class="screen"><main class="content"><div class="login"><input id="a"><button class="b" aria-pressed="false">x</button><div class="busy" hidden><span class="spinner"></span></div></div></main></div>';
+
+describe('the first screen’s share of the style sheet', () => {
+  it.each([
+    { why: 'the root’s properties', css: ':root{--x:1}', first: ':root{--x:1}', rest: '' },
+    { why: 'a rule of an element shown', css: '.login{a:1}', first: '.login{a:1}', rest: '' },
+    { why: 'a rule of another screen', css: '.extrato{a:1}', first: '', rest: '.extrato{a:1}' },
+    {
+      why: 'a state only reached later, by a pseudo-class',
+      css: 'input:focus-visible{a:1}.b:hover{b:2}',
+      first: 'input:focus-visible{a:1}.b:hover{b:2}',
+      rest: '',
+    },
+    {
+      why: 'a state only reached later, by an attribute',
+      css: '.b[aria-pressed=true]{a:1}',
+      first: '',
+      rest: '.b[aria-pressed=true]{a:1}',
+    },
+    {
+      why: 'a list of selectors, one of them shown',
+      css: '.dialog,.login>input{a:1}',
+      first: '.dialog,.login>input{a:1}',
+      rest: '',
+    },
+    {
+      why: 'an at-rule split by its rules, each half in order',
+      css: '@media (x){.login{a:1}.menu{b:2}}.z{c:3}',
+      first: '@media (x){.login{a:1}}',
+      rest: '@media (x){.menu{b:2}}.z{c:3}',
+    },
+    {
+      why: 'the keyframes its own rules name',
+      css: '.spinner{animation:1s spin}@keyframes spin{to{d:1}}@keyframes fade{to{e:0}}',
+      first: '.spinner{animation:1s spin}@keyframes spin{to{d:1}}',
+      rest: '@keyframes fade{to{e:0}}',
+    },
+    {
+      why: 'braces inside strings',
+      css: '.login:before{content:"}{"}.x:after{content:"{"}',
+      first: '.login:before{content:"}{"}',
+      rest: '.x:after{content:"{"}',
+    },
+  ])('takes $why', ({ css, first, rest }) => {
+    expect(splitCss(css, MARKUP)).toEqual({ first, rest });
+  });
+
+  it('loses nothing: the two halves hold every rule of the sheet once', () => {
+    const css =
+      ':root{--a:1}@media (prefers-color-scheme:dark){:root{--a:2}.menu{b:1}}.login{c:1}.menu{d:1}@keyframes spin{to{e:1}}.spinner{animation:spin 1s}';
+    const { first, rest } = splitCss(css, MARKUP);
+    const rules = (text: string) =>
+      blocks(text).flatMap((b) =>
+        b.prelude.startsWith('@media')
+          ? blocks(b.body).map((r) => `${b.prelude} ${r.prelude}`)
+          : [b.prelude],
+      );
+    expect([...rules(first), ...rules(rest)].sort()).toEqual(rules(css).sort());
+  });
+});
+
+describe('addresses and the page’s policy', () => {
+  it.each([
+    ['url(../imagens/eye.svg)', 'url(imagens/eye.svg)'],
+    ['url("../imagens/a b.svg")', 'url("imagens/a b.svg")'],
+    ['url(data:image/svg+xml,x)', 'url(data:image/svg+xml,x)'],
+    ['url(https://cdn.invalid/x.svg)', 'url(https://cdn.invalid/x.svg)'],
+    ['url(#mask)', 'url(#mask)'],
+  ])('rebases %s from the assets folder to the page as %s', (from, to) => {
+    expect(rebase(`.a{b:${from}}`, 'assets/index.css', 'index.html')).toBe(`.a{b:${to}}`);
+  });
+
+  it('allows the inline style by its hash and widens nothing else', () => {
+    const page =
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; style-src 'self'; img-src 'self'\" />";
+    // sha256 of "a{}", base64.
+    expect(allowStyle(page, 'a{}')).toBe(
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; style-src 'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='; img-src 'self'\" />",
+    );
+  });
+});
+
+describe('the marks the page carries', () => {
+  const source = (file: string) =>
+    readFileSync(join(import.meta.dirname, '..', 'src', file), 'utf8');
+
+  it.each([
+    { mark: PREBUILT, file: 'frame/html.ts', why: 'the drawing that takes the markup over' },
+    { mark: PREBUILT, file: 'frame/runtime.ts', why: 'the frame that takes the screen over' },
+    { mark: LATER, file: 'main.ts', why: 'the start that applies the rest of the CSS' },
+  ])('$mark is the one $why reads', ({ mark, file }) => {
+    expect(source(file)).toContain(mark);
+  });
+});

@@ -1,0 +1,311 @@
+// Build step: the login screen arrives with the page. The app's own code draws it once at build
+// time, in a document made up for the purpose, and the page carries that markup and the part of
+// the style sheet it needs; the app then takes the screen over instead of drawing it again.
+import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { collapseMarkupPlugin } from './collapse-markup';
+import { compactNamesPlugin } from './compact-names';
+
+/** Marks a container whose content came with the page; the app's first drawing takes it over. */
+export const PREBUILT = 'data-prebuilt';
+/** Marks the style sheet the page loads without waiting for it; the app applies it after the load. */
+export const LATER = 'data-later';
+
+const PAGE =
+  '<!doctype html><html lang="pt-BR"><head></head><body><div id="app"></div></body></html>';
+
+interface FirstScreenOptions {
+  root: string;
+  mode: string;
+  envDir?: string | false;
+}
+
+/**
+ * The markup the app draws for its first screen, its containers marked as prebuilt, and that of
+ * its answer to a press of "Entrar" on empty fields: the app started in a made-up document with
+ * the project's own modules, as the build would bundle them.
+ */
+export async function renderFirstScreen(
+  options: FirstScreenOptions,
+): Promise<{ markup: string; answer: string }> {
+  const dom = new JSDOM(PAGE, { url: 'https://app.invalid/', pretendToBeVisual: true });
+  const restore = installGlobals(dom.window);
+  const server = await createServer({
+    configFile: false,
+    root: options.root,
+    mode: options.mode,
+    envDir: options.envDir,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    // The markup as the build bundles it: its templates collapsed, its property names short.
+    plugins: [collapseMarkupPlugin(), compactNamesPlugin()].map((p) => ({
+      ...p,
+      apply: undefined,
+    })),
+  });
+  try {
+    const { createApp } = (await server.ssrLoadModule(
+      '/src/frame/runtime.ts',
+    )) as typeof import('../src/frame/runtime');
+    const { SCREENS } = (await server.ssrLoadModule(
+      '/src/screens/registry.ts',
+    )) as typeof import('../src/screens/registry');
+    const host = dom.window.document.getElementById('app')!;
+    const app = createApp({ root: host, screens: SCREENS });
+    await app.idle();
+    const root = host.firstElementChild;
+    if (!root) throw new Error('the first screen drew nothing');
+    // The frame puts its one offline line on whichever screen is shown: it is no part of the screen.
+    root.querySelector('#status-conexao')?.remove();
+    // The screen's root and the content the screen draws into, as the frame finds them.
+    const content = root.querySelector('.content');
+    if (!content) throw new Error('the first screen has no .content');
+    root.setAttribute(PREBUILT, '');
+    content.setAttribute(PREBUILT, '');
+    const markup = host.innerHTML;
+    // "Entrar" on empty fields: the dialog the holder may see before the rest of the CSS is in.
+    host.querySelector<HTMLElement>('#entrar')?.click();
+    await app.idle();
+    const answer = [...dom.window.document.querySelectorAll('dialog')].map((d) => d.outerHTML);
+    app.stop();
+    return { markup, answer: answer.join('') };
+  } finally {
+    await server.close();
+    restore();
+    dom.window.close();
+  }
+}
+
+const PAGE_OWN = new Set([
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'Event',
+  'EventTarget',
+  'CustomEvent',
+  'AbortController',
+  'AbortSignal',
+  'DOMException',
+]);
+
+// The browser's globals, for the app's modules to find, until `restore` takes them away again.
+function installGlobals(window: JSDOM['window']): () => void {
+  const added: string[] = [];
+  const replaced = new Map<string, PropertyDescriptor>();
+  for (const key of Object.getOwnPropertyNames(window)) {
+    if (key.startsWith('_') || key === 'undefined') continue;
+    const own = Object.getOwnPropertyDescriptor(globalThis, key);
+    // Node's own globals stay, but for those the page's objects must come from its own window.
+    if (own && !PAGE_OWN.has(key)) continue;
+    if (own) replaced.set(key, own);
+    else added.push(key);
+    Object.defineProperty(globalThis, key, {
+      configurable: true,
+      get: () => (window as unknown as Record<string, unknown>)[key],
+    });
+  }
+  return () => {
+    for (const key of added) delete (globalThis as Record<string, unknown>)[key];
+    for (const [key, descriptor] of replaced) Object.defineProperty(globalThis, key, descriptor);
+  };
+}
+
+/** One block of a style sheet: a rule, or an at-rule with its own blocks inside. */
+interface Block {
+  prelude: string;
+  body: string;
+}
+
+/** The top-level blocks of `css`, which is minified and has no comments. */
+export function blocks(css: string): Block[] {
+  const out: Block[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  let open = -1;
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '{') {
+      if (depth++ === 0) open = i;
+    } else if (c === '}' && --depth === 0) {
+      out.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) });
+      start = i + 1;
+    } else if (c === ';' && depth === 0) {
+      // A statement at-rule (@charset, @import) stays with what comes first.
+      out.push({ prelude: css.slice(start, i + 1).trim(), body: '' });
+      start = i + 1;
+    }
+  }
+  return out;
+}
+
+const GROUPS = /^@(media|supports|layer|container)\b/;
+
+/** Splits `selector` at its top-level commas. */
+function selectors(list: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (c === ',' && depth === 0) {
+      out.push(list.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(list.slice(start));
+  return out;
+}
+
+/**
+ * Whether a rule of `selector` can apply to the first screen in some state: pseudo-classes and
+ * pseudo-elements are left out of the test, so a rule for a focus or a hover counts as well.
+ */
+function applies(selector: string, document: Document): boolean {
+  return selectors(selector).some((one) => {
+    const bare = one
+      .replace(/:root\b/g, 'html')
+      .replace(/::?[a-z-]+(\((?:[^()]|\([^()]*\))*\))?/gi, '')
+      .replace(/(^|[\s>+~,(])(?=$|[\s>+~,)])/g, '$1*')
+      .trim();
+    try {
+      return document.querySelector(bare || '*') !== null;
+    } catch {
+      // A selector the made-up document cannot read is kept, to be safe.
+      return true;
+    }
+  });
+}
+
+/** Serialises blocks back into minified CSS. */
+const text = (list: Block[]) =>
+  list.map((b) => (b.body || b.prelude.startsWith('@') ? `${b.prelude}{${b.body}}` : '')).join('');
+
+/**
+ * `css` split in two: what the first screen's `markup` needs (each rule that can apply to one of
+ * its elements, in its at-rules, and the keyframes those rules name), and the rest, each in its
+ * original order.
+ */
+export function splitCss(css: string, markup: string): { first: string; rest: string } {
+  const { document } = new JSDOM(
+    `<!doctype html><html><body><div id="app">${markup}</div></body></html>`,
+  ).window;
+  const split = (list: Block[]): { first: Block[]; rest: Block[] } => {
+    const first: Block[] = [];
+    const rest: Block[] = [];
+    for (const block of list) {
+      if (!block.body && block.prelude.endsWith(';')) {
+        first.push(block);
+      } else if (GROUPS.test(block.prelude)) {
+        const inner = split(blocks(block.body));
+        if (inner.first.length) first.push({ prelude: block.prelude, body: text(inner.first) });
+        if (inner.rest.length) rest.push({ prelude: block.prelude, body: text(inner.rest) });
+      } else if (block.prelude.startsWith('@')) {
+        rest.push(block);
+      } else {
+        (applies(block.prelude, document) ? first : rest).push(block);
+      }
+    }
+    return { first, rest };
+  };
+  const { first, rest } = split(blocks(css));
+  // Keyframes go where the rules that name them are; the first screen's spinner needs its own.
+  const named = text(first);
+  const moved = rest.filter((b) => {
+    const name = /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(b.prelude)?.[1];
+    return name !== undefined && new RegExp(`(^|[^\\w-])${name}([^\\w-]|$)`).test(named);
+  });
+  return {
+    first: text([...first, ...moved]),
+    rest: text(rest.filter((b) => !moved.includes(b))),
+  };
+}
+
+/** `css` of a file at `from` (inside the build) with its relative addresses made relative to `to`. */
+export function rebase(css: string, from: string, to: string): string {
+  return css.replace(/url\((["']?)([^"')]+)\1\)/g, (whole, q: string, address: string) => {
+    if (/^([a-z][\w+.-]*:|\/|#)/i.test(address)) return whole;
+    const target = posix.join(posix.dirname(from), address);
+    return `url(${q}${posix.relative(posix.dirname(to), target) || '.'}${q})`;
+  });
+}
+
+const contentHash = (text: string) =>
+  createHash('sha256').update(text).digest('base64url').slice(0, 8);
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** `page` with the style whose text is `css` allowed by its Content-Security-Policy. */
+export function allowStyle(page: string, css: string): string {
+  const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+  return page.replace(
+    /(http-equiv="Content-Security-Policy"\s+content="[^"]*?style-src)([^;"]*)/,
+    (_m, head: string, sources: string) => `${head}${sources} ${hash}`,
+  );
+}
+
+/**
+ * The build's first screen: index.html carries the login screen's markup and the CSS it needs;
+ * the rest of the style sheet is linked so that nothing of it holds the first frame.
+ */
+export function firstScreenPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'velmira-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // After the page is written, with the style sheet it links.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const { markup, answer } = await renderFirstScreen({
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+        });
+        const host = '<div id="app"></div>';
+        if (!String(page.source).includes(host)) throw new Error(`index.html has no ${host}`);
+        let out = String(page.source).replace(host, () => `<div id="app">${markup}</div>`);
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="(\\./)?${escapeRe(asset.fileName)}"[^>]*>`,
+          );
+          if (!link.test(out)) continue;
+          const { first, rest } = splitCss(String(asset.source), markup + answer);
+          const inline = rebase(first, asset.fileName, page.fileName);
+          // The rest is a file of its own, named after its own content for the caches' sake.
+          const renamed = asset.fileName.replace(/-[\w-]{8}\.css$/, `-${contentHash(rest)}.css`);
+          delete bundle[asset.fileName];
+          this.emitFile({ type: 'asset', fileName: renamed, source: rest });
+          out = allowStyle(
+            out.replace(
+              link,
+              (tag) =>
+                `<style>${inline}</style>${tag
+                  .replace(asset.fileName, renamed)
+                  .replace('>', ` media="print" ${LATER}>`)}`,
+            ),
+            inline,
+          );
+        }
+        page.source = out;
+      },
+    },
+  };
+}

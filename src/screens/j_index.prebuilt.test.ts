@@ -1,0 +1,72 @@
+// The login screen as the page brings it (drawn at build time): the app takes it over as drawn.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { $, busyShown, dialogs, openApp, page, press, pressEnter } from '../testing/driver';
+import { closeApp } from '../testing/testApp';
+
+/** What the build serves: the app's own first drawing, its containers marked as prebuilt. */
+async function servedMarkup(): Promise<string> {
+  await openApp();
+  const host = document.getElementById('app')!;
+  const root = host.firstElementChild!;
+  root.querySelector('#status-conexao')?.remove();
+  root.setAttribute('data-prebuilt', '');
+  root.querySelector('.content')!.setAttribute('data-prebuilt', '');
+  const markup = host.innerHTML;
+  closeApp();
+  return markup;
+}
+
+let served = '';
+
+beforeEach(async () => {
+  served ||= await servedMarkup();
+  document.getElementById('app')!.innerHTML = served;
+  localStorage.clear();
+});
+
+describe('the login screen served with the page', () => {
+  it('is taken over, not drawn again, and shows what a fresh drawing shows', async () => {
+    const before = document.querySelector<HTMLInputElement>('#input_login')!;
+    const screen = document.querySelector('.screen')!;
+    await openApp();
+    expect($('input_login')).toBe(before);
+    expect(document.querySelector('#app > .screen')).toBe(screen);
+    expect(document.querySelectorAll('#app [data-prebuilt]')).toHaveLength(0);
+    expect(document.querySelectorAll('#input_login, #input_senha, #entrar')).toHaveLength(3);
+    expect(page()).toBe('index');
+  });
+
+  it('starts with empty fields and the busy indicator hidden, whatever the page kept', async () => {
+    // A browser restores what was typed into the served fields on a reload.
+    document.querySelector<HTMLInputElement>('#input_login')!.value = '123';
+    document.querySelector<HTMLInputElement>('#input_senha')!.value = 'segredo';
+    await openApp();
+    expect([
+      $<HTMLInputElement>('input_login').value,
+      $<HTMLInputElement>('input_senha').value,
+    ]).toEqual(['', '']);
+    expect(busyShown('diventrar')).toBe(false);
+    expect({ ...localStorage }).toEqual({});
+  });
+
+  it.each([
+    { how: 'Entrar', act: () => press('entrar') },
+    { how: 'the Enter key', act: () => pressEnter() },
+  ])('answers $how as the login screen does', async ({ act }) => {
+    await openApp();
+    await act();
+    expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+  });
+
+  it('leads to the screens its links name', async () => {
+    await openApp();
+    await press('Cadastre-se!');
+    expect(page()).toBe('cadastro');
+  });
+
+  it('is replaced when the app starts on another screen', async () => {
+    await openApp('cadastro');
+    expect(page()).toBe('cadastro');
+    expect(document.querySelectorAll('#input_login')).toHaveLength(0);
+  });
+});
