@@ -1,5 +1,5 @@
 // The drifts the check's tests plant in the demo service, each with the finding it must bring.
-// Two test files walk them, those the check fails and those it lets pass, so they run side by side.
+// A test file per leg of the road walks the drifts of its calls, so the legs run side by side.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,8 +17,16 @@ import {
   type Drift,
 } from './testing';
 
-/** Tests that each drift whose verdict `pick` takes is reported on the call it touches. */
-export function describeDrifts(title: string, pick: (verdict: string) => boolean): void {
+/** The calls of each leg, by the screens the holder meets them on. */
+const LEGS = {
+  login: ['login', 'clientSummary', 'periods', 'establishments'],
+  'statement and offers': ['statement', 'offers'],
+  network: ['cities', 'regions', 'networkSearch'],
+} satisfies Record<string, CallName[]>;
+
+/** Tests that each drift planted on a call of `leg` is reported on the call it touches. */
+export function describeDrifts(leg: keyof typeof LEGS): void {
+  const title = `a drift planted in the demo service on the ${leg} leg is reported on the call it touches`;
   const dispatcher = dispatcherFor({});
   afterAll(() => dispatcher.close());
 
@@ -369,7 +377,13 @@ export function describeDrifts(title: string, pick: (verdict: string) => boolean
       },
     ];
 
-    it.each(cases.filter((c) => pick(c.verdict)))(
+    // A drift on a call of no leg would run nowhere.
+    const placed: readonly CallName[] = Object.values(LEGS).flat();
+    const unplaced = cases.filter((c) => !placed.includes(c.call)).map((c) => c.drift);
+    if (unplaced.length > 0) throw new Error(`drifts on a call of no leg: ${unplaced.join(', ')}`);
+    const calls: readonly CallName[] = LEGS[leg];
+
+    it.each(cases.filter((c) => calls.includes(c.call)))(
       '$drift: $call $verdict',
       async ({ plant, call, about, verdict, what, exit, also = [] }) => {
         // The same-host redirect lands on a path the demo does not know: answer it as the original.

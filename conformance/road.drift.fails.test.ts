@@ -1,6 +1,0 @@
-import { describeDrifts } from './plantedDrifts';
-
-describeDrifts(
-  'a drift planted in the demo service that the check fails is reported on the call it touches',
-  (verdict) => verdict === 'fails',
-);
