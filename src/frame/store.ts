@@ -23,7 +23,7 @@ export const KEYS = [
 export type StoreKey = (typeof KEYS)[number];
 
 /** The part of the Web Storage interface the store stands on. */
-export type Backing = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type Backing = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** The store's verbs, as a screen gets them; its list of keys is for the tests and stays out. */
 export interface Store {

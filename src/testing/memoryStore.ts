@@ -3,7 +3,7 @@
 import { storeOver, type Store, type StoreKey } from '../frame/store';
 
 export interface MemoryStore extends Store {
-  /** Every key held, with its text, in the order first written. */
+  /** Every key held, with its text. */
   entries(): Partial<Record<StoreKey, string>>;
   /** Forgets every key. */
   clear(): void;
