@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AtualizaHorario, IDLE_MS } from './activity';
-import { localStore, read, write } from './store';
+import { memoryStore } from '../testing/memoryStore';
 
 const NOW = 1_800_000_000_000;
 
@@ -17,9 +17,10 @@ describe('AtualizaHorario', () => {
     { stored: '', idle: false, why: 'an empty stored value' },
     { stored: String(NOW + 60_000), idle: false, why: 'a stored time in the future' },
   ])('$why: idle is $idle, and the time is recorded', ({ stored, idle }) => {
-    if (stored !== null) write('data_acao', stored);
-    AtualizaHorario(localStore, document);
-    expect(read('data_acao')).toBe(String(NOW));
-    expect(read('formPrincipal')).toBe(idle ? 'formMain' : null);
+    const store = memoryStore();
+    if (stored !== null) store.write('data_acao', stored);
+    AtualizaHorario(store, document);
+    expect(store.read('data_acao')).toBe(String(NOW));
+    expect(store.read('formPrincipal')).toBe(idle ? 'formMain' : null);
   });
 });

@@ -1,8 +1,7 @@
 import { render } from './html';
 import { describe, expect, it } from 'vitest';
 import { fragmentTemplate, type Fragment } from './fragments';
-import { readFragment, writeFragment } from './store';
-import { write } from './store';
+import { localStore } from './store';
 
 const saldo: Fragment = [
   { runs: [{ text: 'Saldo' }], centred: true },
@@ -18,8 +17,8 @@ function drawn(fragment: Fragment | null): HTMLElement {
 
 describe('display fragments', () => {
   it('come back from the store with their lines, runs, emphasis and alignment', () => {
-    writeFragment('saldo', saldo);
-    const back = readFragment('saldo')!;
+    localStore.writeFragment('saldo', saldo);
+    const back = localStore.readFragment('saldo')!;
     expect(back.map((l) => [l.centred, l.runs.map((r) => [r.text, r.bold, r.large])])).toEqual([
       [true, [['Saldo', false, false]]],
       [true, [['R$ 10,00', true, true]]],
@@ -41,8 +40,8 @@ describe('display fragments', () => {
       lines: [['ok']],
     },
   ])('a stored value that is $why reads as $lines', ({ stored, lines }) => {
-    if (stored !== null) write('titulo', stored);
-    const back = readFragment('titulo');
+    if (stored !== null) localStore.write('titulo', stored);
+    const back = localStore.readFragment('titulo');
     expect(back && back.map((l) => l.runs.map((r) => r.text))).toEqual(lines);
     expect(back?.[0]?.runs[0]?.bold ?? false).toBe(false);
   });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, dialogs, openApp, page, press, currentRoot } from '../testing/driver';
+import { $, dialogs, openApp, page, press, currentRoot, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
 import type { PageName } from './screens';
-import { KEYS, read, write, writeOptions, type StoreKey } from './store';
+import { KEYS, type StoreKey } from './store';
 
 const INNER: PageName[] = [
   'principal',
@@ -36,17 +36,17 @@ describe('Sair', () => {
     async (from) => {
       vi.useFakeTimers({ now: 1_700_000_123_456 });
       const data = KEYS.filter((k) => k !== 'data_acao' && k !== 'formPrincipal');
-      for (const k of data) write(k, `valor de ${k}`);
-      write('data_acao', '1');
+      for (const k of data) store.write(k, `valor de ${k}`);
+      store.write('data_acao', '1');
       await openApp(from);
 
       await press('open-left');
       await press('Sair');
 
       expect(page()).toBe('index');
-      expect(read('data_acao')).toBe('1700000123456');
-      expect(read('formPrincipal')).toBe('formMain');
-      const kept = Object.fromEntries(data.map((k: StoreKey) => [k, read(k)]));
+      expect(store.read('data_acao')).toBe('1700000123456');
+      expect(store.read('formPrincipal')).toBe('formMain');
+      const kept = Object.fromEntries(data.map((k: StoreKey) => [k, store.read(k)]));
       expect(kept).toEqual(Object.fromEntries(data.map((k) => [k, `valor de ${k}`])));
       expect(dialogs()).toEqual([]);
     },
@@ -67,13 +67,13 @@ describe('the menu entries', () => {
     await press(label);
     expect(page()).toBe(to);
     expect(menu().hidden).toBe(true);
-    expect(localStorage.length).toBe(0);
+    expect(store.entries()).toEqual({});
   });
 
   it('"Inicio" on the home screen opens it anew and asks for the last movements again', async () => {
     const fake = fakeService().on(/^GET \/api\/cliente\/GetExtrato\//, { json: [] });
-    write('idcliente', '77');
-    writeOptions('extrato', [
+    store.write('idcliente', '77');
+    store.writeOptions('extrato', [
       { value: '0', label: 'Período...' },
       { value: '501', label: '01/2026' },
     ]);

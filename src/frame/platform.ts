@@ -1,6 +1,14 @@
-// The phone platform: back button, closing the app, outside addresses. No other module touches them.
-// In the phone shell they are the shell's own; in a browser a stand-in plays them, so they can be tested.
+// The phone platform: back button, closing the app, outside addresses, the status bar. No other
+// module touches them. In the phone shell they are the shell's own; in a browser a stand-in plays
+// them, so they can be tested.
 import type { AppPlugin } from '@capacitor/app';
+
+/**
+ * The mode of the web build the phone shell carries, the one build with the shell's plugins. It
+ * is tested here, beside each plugin's import: the build folds the test only within one module,
+ * and drops the plugins from every other build with it.
+ */
+const PHONE_MODE = 'phone';
 
 /** Takes a back press; true when it did. */
 export type BackHandler = () => boolean;
@@ -15,16 +23,15 @@ export interface Platform {
 }
 
 /** True inside the native phone shell, which injects `Capacitor` before the app runs. */
-export function inPhoneShell(): boolean {
+function inPhoneShell(): boolean {
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return shell?.isNativePlatform?.() === true;
 }
 
 /** The platform the page runs on: the phone shell's, or the browser stand-in. */
 export function createPlatform(): Platform {
-  // Only the phone build carries the shell's plugin, and only the shell loads it: the web bundle stays small.
   const shellApp: Promise<AppPlugin> | null =
-    import.meta.env.MODE === 'phone' && inPhoneShell()
+    import.meta.env.MODE === PHONE_MODE && inPhoneShell()
       ? import('@capacitor/app').then((m) => m.App)
       : null;
   const handlers: BackHandler[] = [];
@@ -72,4 +79,36 @@ export function createPlatform(): Platform {
       else window.open(url, '_blank', 'noopener,noreferrer');
     },
   };
+}
+
+// The shell's status bar wears the theme colour of the page for the colour scheme in force, and
+// follows the phone's dark setting as it changes. Browsers read the same colours from the page's
+// theme-color tags themselves.
+
+/** The theme colour the page declares for the colour scheme in force now, or null. */
+export function themeColour(): string | null {
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    const media = meta.getAttribute('media');
+    if (!media || window.matchMedia(media).matches) return meta.content;
+  }
+  return null;
+}
+
+/** In the phone shell, sets the status bar now and again whenever the phone's setting changes, until `signal` aborts. */
+export function followColourScheme(signal: AbortSignal): void {
+  if (import.meta.env.MODE !== PHONE_MODE || !inPhoneShell()) return;
+  const plugin = import('@capacitor/status-bar');
+  const apply = () => {
+    const color = themeColour();
+    plugin
+      .then(async ({ StatusBar, Style }) => {
+        // The toolbar is dark in both themes: light icons on it.
+        await StatusBar.setStyle({ style: Style.Dark });
+        // Android paints the bar; iOS shows the toolbar behind it and refuses the call.
+        if (color) await StatusBar.setBackgroundColor({ color });
+      })
+      .catch(() => undefined);
+  };
+  apply();
+  window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', apply, { signal });
 }

@@ -6,7 +6,7 @@ import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
 import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
-import { read, write } from './store';
+import { localStore } from './store';
 import type { FakeHistory } from '../testing/fakeHistory';
 import { appClosed as isAppClosed, pressBackButton } from '../testing/backButton';
 
@@ -269,13 +269,13 @@ describe('the screen scope', () => {
     ctx.scope.on(button(), 'click', () => {
       openScreen('principal');
       log.push(`still on ${currentPage()}`);
-      write('extrato', 'written after the switch was ordered');
+      ctx.store.write('extrato', 'written after the switch was ordered');
     });
     button().click();
     await flush();
     expect(log).toEqual(['open index', 'still on index', 'open principal']);
     expect(currentPage()).toBe('principal');
-    expect(read('extrato')).toBe('written after the switch was ordered');
+    expect(localStore.read('extrato')).toBe('written after the switch was ordered');
   });
 
   it('fails a request that never ends at the time limit', async () => {
@@ -918,21 +918,21 @@ describe('the activity check on a screen', () => {
 
 describe('the local store', () => {
   it('removes a key whose write the storage refuses, and the step goes on', () => {
-    write('saldo', 'old');
+    localStore.write('saldo', 'old');
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(() => write('saldo', 'new')).not.toThrow();
+    expect(() => localStore.write('saldo', 'new')).not.toThrow();
     setItem.mockRestore();
-    expect(read('saldo')).toBeNull();
+    expect(localStore.read('saldo')).toBeNull();
   });
 
   it('reads as absent when the storage cannot be read', () => {
-    write('saldo', 'x');
+    localStore.write('saldo', 'x');
     const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('disabled', 'SecurityError');
     });
-    expect(read('saldo')).toBeNull();
+    expect(localStore.read('saldo')).toBeNull();
     getItem.mockRestore();
   });
 });

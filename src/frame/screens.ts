@@ -1,6 +1,7 @@
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
 import type { Scope } from './scope';
+import type { Store } from './store';
 import type { Settings } from '../service/j_config';
 
 export const PAGES = [
@@ -79,6 +80,5 @@ export interface ScreenContext {
   pageView: () => void;
 }
 
-/** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
-export type Store = (typeof import('./store'))['localStore'];
+export type { Store };
 export type Calls = typeof import('../service/calls');

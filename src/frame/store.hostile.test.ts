@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PAGES, type PageName } from './screens';
-import { read } from './store';
+import { localStore } from './store';
 import { advance, dialogs, openApp, page, press, type, closeApp } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
@@ -32,8 +32,11 @@ function service() {
     .on(/^GET \/api\/ChamadaParaVoce\/GetList\//, { json: [] });
 }
 
+// These screens stand on the page's own storage: its failures are what is tried here.
+const onPageStorage = { store: localStore };
+
 async function logIn() {
-  await openApp('index');
+  await openApp('index', onPageStorage);
   await type('input_login', '4321');
   await type('input_senha', 'segredo');
   await press('Entrar');
@@ -84,7 +87,7 @@ describe.each(FAILURES)('storage $why', (failure) => {
     await logIn();
     failure.break();
     for (const name of PAGES as readonly PageName[]) {
-      await openApp(name);
+      await openApp(name, onPageStorage);
       expect(page()).toBe(name);
     }
     closeApp();
@@ -99,8 +102,8 @@ describe.each(FAILURES)('storage $why', (failure) => {
     localStorage.clear();
     await logIn();
     expect(page()).toBe('principal');
-    expect(read('idcliente')).toBe('77');
-    expect(JSON.parse(read('usuario')!)).toEqual(loginReply);
+    expect(localStore.read('idcliente')).toBe('77');
+    expect(JSON.parse(localStore.read('usuario')!)).toEqual(loginReply);
     expect(errors).not.toHaveBeenCalled();
   });
 });

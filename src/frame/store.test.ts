@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readOptions, writeOptions } from './store';
+import { localStore } from './store';
 
 describe('option lists', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('option lists', () => {
     },
   ])('a stored list that is $why gives the whole entries it holds', ({ stored, entries }) => {
     if (stored !== null) localStorage.setItem('extrato', stored);
-    expect(readOptions('extrato')).toEqual(entries);
+    expect(localStore.readOptions('extrato')).toEqual(entries);
   });
 
   it('reads back what was written, in order, and no more than value and label', () => {
@@ -27,11 +27,11 @@ describe('option lists', () => {
       { value: '10', label: 'Mercado & "Cia" <b>' },
     ];
     const withMore = { ...entries[2]!, extra: 1 };
-    writeOptions('redes', [entries[0]!, entries[1]!, withMore]);
+    localStore.writeOptions('redes', [entries[0]!, entries[1]!, withMore]);
     expect(localStorage.getItem('redes')).toBe(
       '[{"value":"0","label":"Estabelecimento..."},{"value":"-1","label":"Não há estabelecimento"},' +
         '{"value":"10","label":"Mercado & \\"Cia\\" <b>"}]',
     );
-    expect(readOptions('redes')).toEqual(entries);
+    expect(localStore.readOptions('redes')).toEqual(entries);
   });
 });

@@ -22,85 +22,100 @@ export const KEYS = [
 
 export type StoreKey = (typeof KEYS)[number];
 
-/** The text under `key`, or null when the key is absent or the storage cannot be read. */
-export function read(key: StoreKey): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+/** The part of the Web Storage interface the store stands on. */
+type Backing = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** Stores `text` under `key`; a refused write removes the key so no stale value passes for the new one. */
-export function write(key: StoreKey, text: string): void {
-  try {
-    localStorage.setItem(key, text);
-  } catch {
-    remove(key);
-  }
-}
-
-/** Removes `key`; never throws. */
-export function remove(key: StoreKey): void {
-  try {
-    localStorage.removeItem(key);
-  } catch {
-    // A disabled storage holds nothing to remove.
-  }
-}
-
-/** Reads `key` as JSON; absent or unreadable gives undefined. */
-export function readJson(key: StoreKey): unknown {
-  const text = read(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+/** The store's verbs, as a screen gets them; its list of keys is for the tests and stays out. */
+export interface Store {
+  /** The text under `key`, or null when the key is absent or the storage cannot be read. */
+  read(key: StoreKey): string | null;
+  /** Stores `text` under `key`; a refused write removes the key so no stale value passes for the new one. */
+  write(key: StoreKey, text: string): void;
+  /** Removes `key`; never throws. */
+  remove(key: StoreKey): void;
+  /** Reads `key` as JSON; absent or unreadable gives undefined. */
+  readJson(key: StoreKey): unknown;
+  /** Reads a stored option list; anything that is not a list of entries gives no entries. */
+  readOptions(key: StoreKey): OptionEntry[];
+  /** Stores an option list in the form `readOptions` reads back. */
+  writeOptions(key: StoreKey, entries: readonly OptionEntry[]): void;
+  /** The fragment under `key`; null when absent or not a fragment, so its card stays empty. */
+  readFragment(key: FragmentKey): Fragment | null;
+  /** Stores `fragment` under `key` in the form `readFragment` reads back. */
+  writeFragment(key: FragmentKey, fragment: Fragment): void;
 }
 
 export type { OptionEntry };
 
-/** Reads a stored option list; anything that is not a list of entries gives no entries. */
-export function readOptions(key: StoreKey): OptionEntry[] {
-  const list = readJson(key);
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (e): e is OptionEntry =>
-      typeof e === 'object' &&
-      e !== null &&
-      typeof (e as OptionEntry).value === 'string' &&
-      typeof (e as OptionEntry).label === 'string',
-  );
-}
-
-/** Stores an option list in the form `readOptions` reads back. */
-export function writeOptions(key: StoreKey, entries: readonly OptionEntry[]): void {
-  write(key, JSON.stringify(entries.map(({ value, label }) => ({ value, label }))));
-}
-
 /** The three fragments the login prepares. */
 export type FragmentKey = Extract<StoreKey, 'titulo' | 'saldo' | 'melhordia'>;
 
-/** The fragment under `key`; null when absent or not a fragment, so its card stays empty. */
-export function readFragment(key: FragmentKey): Fragment | null {
-  return fragmentOf(readJson(key));
+/**
+ * A store kept in `backing`, reached anew at each use: a disabled storage throws even on being
+ * reached, and each of its failures reads as an absent key.
+ */
+export function storeOver(backing: () => Backing): Store {
+  function read(key: StoreKey): string | null {
+    try {
+      return backing().getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  function write(key: StoreKey, text: string): void {
+    try {
+      backing().setItem(key, text);
+    } catch {
+      remove(key);
+    }
+  }
+
+  function remove(key: StoreKey): void {
+    try {
+      backing().removeItem(key);
+    } catch {
+      // A disabled storage holds nothing to remove.
+    }
+  }
+
+  function readJson(key: StoreKey): unknown {
+    const text = read(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  return {
+    read,
+    write,
+    remove,
+    readJson,
+    readOptions(key) {
+      const list = readJson(key);
+      if (!Array.isArray(list)) return [];
+      return list.filter(
+        (e): e is OptionEntry =>
+          typeof e === 'object' &&
+          e !== null &&
+          typeof (e as OptionEntry).value === 'string' &&
+          typeof (e as OptionEntry).label === 'string',
+      );
+    },
+    writeOptions(key, entries) {
+      write(key, JSON.stringify(entries.map(({ value, label }) => ({ value, label }))));
+    },
+    readFragment(key) {
+      return fragmentOf(readJson(key));
+    },
+    writeFragment(key, fragment) {
+      write(key, JSON.stringify(fragmentData(fragment)));
+    },
+  };
 }
 
-/** Stores `fragment` under `key` in the form `readFragment` reads back. */
-export function writeFragment(key: FragmentKey, fragment: Fragment): void {
-  write(key, JSON.stringify(fragmentData(fragment)));
-}
-
-/** The store's verbs, as a screen gets them; its list of keys is for the tests and stays out. */
-export const localStore = {
-  read,
-  write,
-  remove,
-  readJson,
-  readOptions,
-  writeOptions,
-  readFragment,
-  writeFragment,
-};
+/** The app's store, in the page's `localStorage`. */
+export const localStore = storeOver(() => localStorage);

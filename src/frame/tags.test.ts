@@ -13,7 +13,7 @@ const settings = vi.hoisted(() => ({
   ANALYTICS_ID: '',
 }));
 /** Opens `name` with the settings of the case. */
-const openApp = (name: PageName) => openWith(name, settings);
+const openApp = (name: PageName) => openWith(name, { settings });
 
 const globals = window as unknown as Record<string, unknown>;
 const scripts = (kind: string) => [

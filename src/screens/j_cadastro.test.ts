@@ -13,6 +13,7 @@ import {
   settle,
   type,
   currentRoot,
+  store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
@@ -201,7 +202,7 @@ describe('Cadastrar', () => {
     expect(dialogs()).toEqual([{ title: 'Alerta', text }]);
     expect(service.requests).toHaveLength(0);
     // The activity check ran first, whatever the form held.
-    expect(localStorage.getItem('data_acao')).toBe(String(NOW));
+    expect(store.read('data_acao')).toBe(String(NOW));
     expect(values(ALL)).toEqual(ALL.map((id) => form[id as keyof typeof form]));
   });
 
@@ -302,12 +303,12 @@ describe('Cadastrar', () => {
   });
 
   it('an idle holder is marked, and the registration goes on', async () => {
-    localStorage.setItem('data_acao', String(NOW - 600_000));
+    store.write('data_acao', String(NOW - 600_000));
     const service = fakeService().on('POST /API/Login', { json: registered });
     await openApp('cadastro');
     await fill(valid);
     await press('Cadastrar-se');
-    expect(localStorage.getItem('formPrincipal')).toBe('formMain');
+    expect(store.read('formPrincipal')).toBe('formMain');
     expect(service.requests).toHaveLength(1);
   });
 

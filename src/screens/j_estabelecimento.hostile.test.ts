@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { write } from '../frame/store';
 import {
   $,
   advance,
@@ -11,6 +10,7 @@ import {
   pressOk,
   type,
   closeApp,
+  store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
@@ -49,7 +49,7 @@ async function fill(fields: Record<string, string>) {
 
 const errors = fakeClockAndErrorWatch();
 beforeEach(() => {
-  write('idcliente', '77');
+  store.write('idcliente', '77');
 });
 
 const rows = fc.record({ codigoRetorno: fc.constantFrom(...CODES), descricaoRetorno: MESSAGES });

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, busyShown, choose, dialogs, openApp, press, pressEnter, type } from '../testing/driver';
+import {
+  $,
+  busyShown,
+  choose,
+  dialogs,
+  openApp,
+  press,
+  pressEnter,
+  type,
+  store,
+} from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import type { RecommendationReply } from '../../contract/records';
 
@@ -32,7 +42,7 @@ function sent(service: ReturnType<typeof fakeService>): URLSearchParams[] {
 let service: ReturnType<typeof fakeService>;
 
 beforeEach(async () => {
-  localStorage.setItem('idcliente', '42');
+  store.write('idcliente', '42');
   service = fakeService().on(ROUTE, { json: aceita });
   await openApp('estabelecimento');
 });
@@ -151,7 +161,7 @@ describe('estabelecimento: what is sent', () => {
   });
 
   it('sends "null" as idlogin when no client id is stored', async () => {
-    localStorage.removeItem('idcliente');
+    store.remove('idcliente');
     await fill(minimo);
     await press('Cadastrar');
     expect(sent(service)[0]?.get('idlogin')).toBe('null');
@@ -159,11 +169,11 @@ describe('estabelecimento: what is sent', () => {
 
   it('runs the activity check first and goes on when it finds the holder idle', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
-    localStorage.setItem('data_acao', String(1_700_000_000_000 - 600_000));
+    store.write('data_acao', String(1_700_000_000_000 - 600_000));
     await fill(minimo);
     await press('Cadastrar');
-    expect(localStorage.getItem('data_acao')).toBe('1700000000000');
-    expect(localStorage.getItem('formPrincipal')).toBe('formMain');
+    expect(store.read('data_acao')).toBe('1700000000000');
+    expect(store.read('formPrincipal')).toBe('formMain');
     expect(service.requests).toHaveLength(1);
   });
 

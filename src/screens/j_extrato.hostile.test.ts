@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { read, write, writeOptions } from '../frame/store';
-import { $, advance, busyShown, choose, openApp, page, press, closeApp } from '../testing/driver';
+import {
+  $,
+  advance,
+  busyShown,
+  choose,
+  openApp,
+  page,
+  press,
+  closeApp,
+  store,
+} from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -28,8 +37,8 @@ const row = {
 const errors = fakeClockAndErrorWatch();
 
 function periods() {
-  write('idcliente', '77');
-  writeOptions('extrato', [
+  store.write('idcliente', '77');
+  store.writeOptions('extrato', [
     { value: '0', label: 'Período...' },
     { value: '501', label: '01/2026' },
   ]);
@@ -56,8 +65,8 @@ describe('the statement query under hostile replies', () => {
           expect(busyShown('divExtrato')).toBe(false);
           const got = replyOf(answer);
           // A failed request is kept as the JSON text "null".
-          expect(JSON.parse(read('resultExtrato')!)).toEqual(got ? got.reply : null);
-          expect(read('DescricaoFatura')).toBe('01/2026');
+          expect(JSON.parse(store.read('resultExtrato')!)).toEqual(got ? got.reply : null);
+          expect(store.read('DescricaoFatura')).toBe('01/2026');
           expect(errors()).not.toHaveBeenCalled();
           // The report's search button leads back.
           await press('buscarExtrato');
@@ -76,7 +85,7 @@ describe('the statement query under hostile replies', () => {
     expect(busyShown('divExtrato')).toBe(true);
     await advance(30_000);
     expect(page()).toBe('resultado_extrato');
-    expect(read('resultExtrato')).toBe('null');
+    expect(store.read('resultExtrato')).toBe('null');
     expect($('grdExtrato').textContent).toContain('Não há lançamentos');
     expect(errors()).not.toHaveBeenCalled();
   });
@@ -91,9 +100,9 @@ describe('the report on a hostile store', () => {
         fc.asyncProperty(stored, fc.option(hostileText), async (statement, label) => {
           closeApp();
           errors().mockClear();
-          localStorage.clear();
-          write('resultExtrato', statement);
-          if (label !== null) write('DescricaoFatura', label);
+          store.clear();
+          store.write('resultExtrato', statement);
+          if (label !== null) store.write('DescricaoFatura', label);
           await openApp('resultado_extrato');
           expect(busyShown('divExtrato')).toBe(false);
           expect($('grdExtrato').querySelectorAll('script, img, iframe')).toHaveLength(0);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { read, write } from '../frame/store';
 import type { MovementRow } from '../../contract/records';
 import {
   $,
@@ -11,6 +10,7 @@ import {
   press,
   pressEnter,
   currentRoot,
+  store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
@@ -33,9 +33,9 @@ const row: MovementRow = {
 const path = (idFatura: string, idcliente = '77') =>
   `/api/cliente/GetExtrato/${idcliente}/${idFatura}`;
 
-async function openExtrato(store: { extrato?: string; idcliente?: string } = {}) {
-  write('extrato', store.extrato ?? JSON.stringify(PERIODOS));
-  if (store.idcliente !== undefined) write('idcliente', store.idcliente);
+async function openExtrato(seed: { extrato?: string; idcliente?: string } = {}) {
+  store.write('extrato', seed.extrato ?? JSON.stringify(PERIODOS));
+  if (seed.idcliente !== undefined) store.write('idcliente', seed.idcliente);
   await openApp('extrato');
 }
 
@@ -57,7 +57,7 @@ describe('extrato: the period selector', () => {
     { why: 'the key is no list', extrato: '{"value":"101"}' },
     { why: 'the key is no JSON', extrato: 'Período...' },
   ])('is empty when $why', async ({ extrato }) => {
-    if (extrato !== undefined) write('extrato', extrato);
+    if (extrato !== undefined) store.write('extrato', extrato);
     await openApp('extrato');
     expect(labels()).toEqual([]);
   });
@@ -75,7 +75,7 @@ describe('extrato: a press that is refused', () => {
     { why: 'no periods at all', extrato: [], choice: undefined, label: '' },
   ])('with $why asks for a period and sends nothing', async ({ extrato, choice, label }) => {
     const service = fakeService();
-    write('resultExtrato', JSON.stringify([row]));
+    store.write('resultExtrato', JSON.stringify([row]));
     await openExtrato({ extrato: JSON.stringify(extrato), idcliente: '77' });
     if (choice !== undefined) await choose('PeriodoExtrato', choice);
 
@@ -83,10 +83,10 @@ describe('extrato: a press that is refused', () => {
 
     expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Selecione período' }]);
     expect(service.requests).toEqual([]);
-    expect(read('DescricaoFatura')).toBe(label);
-    expect(read('resultExtrato')).toBe(JSON.stringify([row]));
+    expect(store.read('DescricaoFatura')).toBe(label);
+    expect(store.read('resultExtrato')).toBe(JSON.stringify([row]));
     // The activity check runs only once a period has been chosen.
-    expect(read('data_acao')).toBeNull();
+    expect(store.read('data_acao')).toBeNull();
     expect(page()).toBe('extrato');
     expect(busyShown('divExtrato')).toBe(false);
   });
@@ -114,8 +114,8 @@ describe('extrato: a press that queries', () => {
     expect(service.requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', path('102'), undefined],
     ]);
-    expect(JSON.parse(read('resultExtrato')!)).toEqual(reply);
-    expect(read('DescricaoFatura')).toBe('01/02/2026 a 28/02/2026');
+    expect(JSON.parse(store.read('resultExtrato')!)).toEqual(reply);
+    expect(store.read('DescricaoFatura')).toBe('01/02/2026 a 28/02/2026');
     expect(page()).toBe('resultado_extrato');
     expect(report()).toContain('Fatura: 01/02/2026 a 28/02/2026');
     expect(dialogs()).toEqual([]);
@@ -153,13 +153,13 @@ describe('extrato: a press that queries', () => {
     { why: 'a reply that is no JSON', answer: { body: '<html>erro</html>' } },
   ])('on $why stores "null" and the report shows no earlier statement', async ({ answer }) => {
     fakeService().on(`GET ${path('101')}`, answer);
-    write('resultExtrato', JSON.stringify([row]));
+    store.write('resultExtrato', JSON.stringify([row]));
     await openExtrato({ idcliente: '77' });
     await choose('PeriodoExtrato', '101');
 
     await press('btnConsultar');
 
-    expect(read('resultExtrato')).toBe('null');
+    expect(store.read('resultExtrato')).toBe('null');
     expect(dialogs()).toEqual([]);
     expect(page()).toBe('resultado_extrato');
     expect(report()).toBe('Não há lançamentos');
@@ -174,22 +174,22 @@ describe('extrato: a press that queries', () => {
     await openExtrato({ idcliente: '77' });
     await choose('PeriodoExtrato', '101');
     await press('btnConsultar');
-    expect(read('resultExtrato')).toBe(JSON.stringify(reply));
+    expect(store.read('resultExtrato')).toBe(JSON.stringify(reply));
     expect(report()).toBe(shown);
   });
 
   it('still fetches more than ten minutes after the latest activity, renewing its record', async () => {
     vi.useFakeTimers({ now: 1_800_000_000_000 });
     const service = fakeService().on(`GET ${path('101')}`, { json: [row] });
-    write('data_acao', String(Date.now() - 11 * 60_000));
+    store.write('data_acao', String(Date.now() - 11 * 60_000));
     await openExtrato({ idcliente: '77' });
     await choose('PeriodoExtrato', '101');
 
     await press('btnConsultar');
 
     expect(service.requests).toHaveLength(1);
-    expect(read('data_acao')).toBe(String(Date.now()));
-    expect(read('formPrincipal')).toBe('formMain');
+    expect(store.read('data_acao')).toBe(String(Date.now()));
+    expect(store.read('formPrincipal')).toBe('formMain');
     expect(page()).toBe('resultado_extrato');
   });
 
@@ -222,7 +222,7 @@ describe('extrato: a press that queries', () => {
 
     expect(dialogs()).toEqual([{ title: 'Alerta', text: 'armazenamento indisponível' }]);
     expect(page()).toBe('extrato');
-    expect(read('DescricaoFatura')).toBe('01/01/2026 a 31/01/2026');
+    expect(store.read('DescricaoFatura')).toBe('01/01/2026 a 31/01/2026');
     expect(busyShown('divExtrato')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../frame/screens';
-import { read } from '../frame/store';
+import type { StoreKey } from '../frame/store';
 import type { ClientSummary, LoginReply } from '../../contract/records';
 import {
   $,
@@ -14,6 +14,7 @@ import {
   pressOk,
   type,
   closeApp,
+  store,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
@@ -120,13 +121,13 @@ function expected(a: Answers): { page: PageName; dialog?: string } {
   return { page: 'principal' };
 }
 
-function snapshot(): Record<string, string> {
-  return { ...localStorage };
+function snapshot(): Partial<Record<StoreKey, string>> {
+  return store.entries();
 }
 
-function restore(saved: Record<string, string>) {
-  localStorage.clear();
-  for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+function restore(saved: Partial<Record<StoreKey, string>>) {
+  store.clear();
+  for (const [k, v] of Object.entries(saved)) store.write(k as StoreKey, v);
 }
 
 const errors = fakeClockAndErrorWatch();
@@ -151,7 +152,7 @@ describe('the login under hostile replies', () => {
       await fc.assert(
         fc.asyncProperty(answers, async (a) => {
           closeApp();
-          localStorage.clear();
+          store.clear();
           errors().mockClear();
           service(a);
           await openApp('index');
@@ -162,7 +163,7 @@ describe('the login under hostile replies', () => {
           expect(page()).toBe(want.page);
           if (want.page === 'index') {
             expect(busyShown('diventrar')).toBe(false);
-            expect(read('usuario')).toBeNull();
+            expect(store.read('usuario')).toBeNull();
             const shown = dialogs();
             if (want.dialog === undefined) expect(shown).toEqual([]);
             else {
@@ -171,7 +172,7 @@ describe('the login under hostile replies', () => {
               expect(shown[0]!.text === want.dialog).toBe(true);
             }
           } else {
-            expect(JSON.parse(read('usuario')!)).toEqual(a.login.reply);
+            expect(JSON.parse(store.read('usuario')!)).toEqual(a.login.reply);
           }
           expect(errors()).not.toHaveBeenCalled();
 
@@ -213,7 +214,7 @@ describe('a reply that never ends', () => {
     expect(page()).toBe('index');
     expect(busyShown('diventrar')).toBe(false);
     expect(dialogs()).toEqual(dialog);
-    expect(read('usuario')).toBeNull();
+    expect(store.read('usuario')).toBeNull();
 
     service(good);
     if (dialog.length) await pressOk();
@@ -231,7 +232,7 @@ describe('a reply that never ends', () => {
       await attempt();
       await advance(2000 + 30_000);
       expect(page()).toBe('principal');
-      expect(read(call === 'periods' ? 'extrato' : 'redes')).toBeNull();
+      expect(store.read(call === 'periods' ? 'extrato' : 'redes')).toBeNull();
       expect(errors()).not.toHaveBeenCalled();
     },
   );

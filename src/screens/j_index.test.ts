@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { read, readOptions, write, writeOptions } from '../frame/store';
 import type { ClientSummary, LoginReply } from '../../contract/records';
 import {
   $,
@@ -13,6 +12,7 @@ import {
   pressKey,
   pressOk,
   type,
+  store,
 } from '../testing/driver';
 import { openDialogs } from '../frame/dialog';
 import { fakeService, type Answer } from '../testing/fakeService';
@@ -90,7 +90,7 @@ describe('login checks', () => {
     expect(dialogs()).toEqual([{ title: 'Aviso', text: c.text }]);
     expect(fake.requests).toHaveLength(0);
     expect(busyShown('diventrar')).toBe(false);
-    expect(read('data_acao')).toBeNull();
+    expect(store.read('data_acao')).toBeNull();
   });
 
   it.each(['button', 'Enter key'])(
@@ -105,7 +105,7 @@ describe('login checks', () => {
       expect(fake.to('/API/Login').map((r) => r.query)).toEqual(['usuario=4321&senha=segredo']);
       expect($<HTMLInputElement>('input_senha').value).toBe('segredo');
       expect(busyShown('diventrar')).toBe(true);
-      expect(read('data_acao')).toBe('1700000000000');
+      expect(store.read('data_acao')).toBe('1700000000000');
     },
   );
 });
@@ -182,14 +182,14 @@ describe('keys on the login screen', () => {
 
 describe('a successful login', () => {
   it('sends calls 1 to 4 exactly, prepares the store and opens the home screen', async () => {
-    write('formPrincipal', 'formMain');
+    store.write('formPrincipal', 'formMain');
     const fake = service();
     await openApp('index');
     await attempt('4321', 'a&b=c');
-    expect(read('usuario')).toBe(JSON.stringify(loginReply));
-    expect(read('idAdministradora')).toBe('3');
-    expect(read('idEmpresa')).toBe('9');
-    expect(read('idcliente')).toBeNull();
+    expect(store.read('usuario')).toBe(JSON.stringify(loginReply));
+    expect(store.read('idAdministradora')).toBe('3');
+    expect(store.read('idEmpresa')).toBe('9');
+    expect(store.read('idcliente')).toBeNull();
     expect(page()).toBe('index');
 
     await advance(2000);
@@ -203,20 +203,41 @@ describe('a successful login', () => {
     ]);
     expect(fake.requests.every((r) => r.body === undefined)).toBe(true);
     expect(page()).toBe('principal');
-    expect(read('idcliente')).toBe('77');
-    expect(read('formPrincipal')).toBeNull();
-    expect(readOptions('extrato')).toEqual([
+    expect(store.read('idcliente')).toBe('77');
+    expect(store.read('formPrincipal')).toBeNull();
+    expect(store.readOptions('extrato')).toEqual([
       { value: '0', label: 'Período...' },
       { value: '501', label: '01/2026' },
       { value: '-1', label: 'Não houve compras para o período' },
       { value: '503', label: '03/2026' },
     ]);
-    expect(readOptions('redes')).toEqual([
+    expect(store.readOptions('redes')).toEqual([
       { value: '0', label: 'Estabelecimento...' },
       { value: '10', label: 'Farmácia' },
       { value: '-1', label: 'Não há estabelecimento' },
       { value: '12', label: 'Mercado & Cia' },
     ]);
+  });
+
+  it('keeps all it prepares in the store it is handed, none in the page storage', async () => {
+    service();
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('principal');
+    expect(Object.keys(store.entries()).sort()).toEqual([
+      'data_acao',
+      'extrato',
+      'idAdministradora',
+      'idEmpresa',
+      'idcliente',
+      'melhordia',
+      'redes',
+      'saldo',
+      'titulo',
+      'usuario',
+    ]);
+    expect(localStorage.length).toBe(0);
   });
 
   it('prepares fragments that the home screen shows as text', async () => {
@@ -245,7 +266,7 @@ describe('a successful login', () => {
     await openApp('index');
     await attempt();
     await advance(3999);
-    expect(read('usuario')).not.toBeNull();
+    expect(store.read('usuario')).not.toBeNull();
     expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
     await advance(1);
     expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
@@ -257,14 +278,14 @@ describe('a successful login', () => {
     { failing: 'ests' as const, kept: 'redes' as const, written: 'extrato' as const },
   ])('completes with the old "$kept" when its call fails', async ({ failing, kept, written }) => {
     const old = [{ value: '0', label: 'antigo' }];
-    writeOptions(kept, old);
+    store.writeOptions(kept, old);
     service({ [failing]: { status: 500 } });
     await openApp('index');
     await attempt();
     await advance(2000);
     expect(page()).toBe('principal');
-    expect(readOptions(kept)).toEqual(old);
-    expect(readOptions(written)).toHaveLength(4);
+    expect(store.readOptions(kept)).toEqual(old);
+    expect(store.readOptions(written)).toHaveLength(4);
   });
 });
 
@@ -276,9 +297,9 @@ describe('a refused or failed login', () => {
     await advance(2000);
     expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha inválida.' }]);
     expect(busyShown('diventrar')).toBe(false);
-    expect(read('usuario')).toBeNull();
-    expect(read('idcliente')).toBe('88');
-    expect(read('idEmpresa')).toBe('9');
+    expect(store.read('usuario')).toBeNull();
+    expect(store.read('idcliente')).toBe('88');
+    expect(store.read('idEmpresa')).toBe('9');
     expect($<HTMLInputElement>('input_login').value).toBe('4321');
     expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
     await advance(10_000);
@@ -322,7 +343,7 @@ describe('a refused or failed login', () => {
     await advance(2000);
     expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Cartão bloqueado.' }]);
     expect(busyShown('diventrar')).toBe(false);
-    expect(read('usuario')).toBeNull();
+    expect(store.read('usuario')).toBeNull();
     expect(fake.to('/api/cliente/GetPeriodo/77')).toHaveLength(0);
     expect(page()).toBe('index');
   });
@@ -339,7 +360,7 @@ describe('a refused or failed login', () => {
       ]);
       expect(fake.to(SUMMARY_PATH)).toHaveLength(1);
       expect(busyShown('diventrar')).toBe(false);
-      expect(read('usuario')).toBeNull();
+      expect(store.read('usuario')).toBeNull();
       expect(page()).toBe('index');
       // Back to ready: a new press starts a new attempt.
       await pressOk();
@@ -356,12 +377,12 @@ describe('a refused or failed login', () => {
     await openApp('index');
     await attempt();
     await advance(500);
-    expect(read('usuario')).not.toBeNull();
+    expect(store.read('usuario')).not.toBeNull();
     await press('Entrar');
     await advance(8000);
     expect(dialogs()).toEqual([]);
     expect(busyShown('diventrar')).toBe(false);
-    expect(read('usuario')).toBeNull();
+    expect(store.read('usuario')).toBeNull();
     expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
     expect(page()).toBe('index');
   });
@@ -372,19 +393,19 @@ describe('a refused or failed login', () => {
     { why: 'a text', json: 'Login efetuado' },
     { why: 'a number', json: 0 },
   ])('a login reply that is $why, no record, fails the request silently', async ({ json }) => {
-    write('usuario', 'anterior');
+    store.write('usuario', 'anterior');
     const fake = service({ login: { json } });
     await openApp('index');
     await attempt();
     await advance(6000);
     expect(dialogs()).toEqual([]);
     expect(busyShown('diventrar')).toBe(false);
-    expect(read('usuario')).toBeNull();
-    expect([read('idAdministradora'), read('idEmpresa'), read('idcliente')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(store.read('usuario')).toBeNull();
+    expect([
+      store.read('idAdministradora'),
+      store.read('idEmpresa'),
+      store.read('idcliente'),
+    ]).toEqual([null, null, null]);
     expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
     expect(page()).toBe('index');
   });
@@ -401,7 +422,7 @@ describe('a refused or failed login', () => {
       { title: 'Alerta', text: 'Não foi possível carregar seus dados. Tente novamente.' },
     ]);
     expect(fake.to('/api/cliente/GetPeriodo/77')).toHaveLength(0);
-    expect(read('usuario')).toBeNull();
+    expect(store.read('usuario')).toBeNull();
     expect(page()).toBe('index');
   });
 
@@ -441,7 +462,7 @@ describe('leaving the login screen', () => {
     expect(signal.aborted).toBe(true);
     await advance(20_000);
     expect(fake.requests.map((r) => r.path)).toEqual(['/API/Login']);
-    expect(read('usuario')).toBeNull();
+    expect(store.read('usuario')).toBeNull();
   });
 });
 
@@ -453,7 +474,7 @@ describe('option lists', () => {
     await attempt();
     await advance(2000);
     expect(page()).toBe('principal');
-    return readOptions(key).map((e) => [e.value, e.label]);
+    return store.readOptions(key).map((e) => [e.value, e.label]);
   }
 
   it.each([

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { write } from '../frame/store';
 import {
   $,
   advance,
@@ -11,6 +10,7 @@ import {
   pressOk,
   type,
   closeApp,
+  store,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import {
@@ -34,7 +34,7 @@ const SEND = 'GET /api/ChamadaParaVoce/EnviaEmail';
 
 const errors = fakeClockAndErrorWatch();
 beforeEach(() => {
-  write('idcliente', '77');
+  store.write('idcliente', '77');
 });
 
 describe('the offers under hostile replies', () => {

@@ -9,6 +9,7 @@ import {
   pressEnter,
   pressOk,
   type,
+  store,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import type { OfferRecord } from '../../contract/records';
@@ -47,7 +48,7 @@ const FECHADO = [true, false, false, false];
 const enviados = () => service.to('/api/ChamadaParaVoce/EnviaEmail');
 
 beforeEach(() => {
-  localStorage.setItem('idcliente', '42');
+  store.write('idcliente', '42');
   service = fakeService().on(ENVIA, { body: 'ok' });
 });
 
@@ -225,7 +226,7 @@ describe('paravoce: call-back requests', () => {
   });
 
   it('sends "null" as codigoUsuario when no client id is stored', async () => {
-    localStorage.removeItem('idcliente');
+    store.remove('idcliente');
     await abrir();
     await press('informacoes0');
     await type('telefone0', '5');

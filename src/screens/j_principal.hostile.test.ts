@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { writeOptions } from '../frame/store';
-import { $, advance, openApp, page, closeApp } from '../testing/driver';
+import { $, advance, openApp, page, closeApp, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
   PROPERTY_TIMEOUT,
@@ -70,7 +69,7 @@ const statements = fc.oneof(
 const errors = fakeClockAndErrorWatch();
 
 function home() {
-  writeOptions('extrato', [
+  store.writeOptions('extrato', [
     { value: '0', label: 'Período...' },
     { value: '501', label: '01/2026' },
   ]);

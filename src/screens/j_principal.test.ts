@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeFragment } from '../frame/store';
-import { write, writeOptions } from '../frame/store';
 import type { MovementRow } from '../../contract/records';
-import { $, dialogs, openApp } from '../testing/driver';
+import { $, dialogs, openApp, store } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 
 const row: MovementRow = {
@@ -42,8 +40,8 @@ async function openHome(answer: Answer) {
 }
 
 beforeEach(() => {
-  write('idcliente', '77');
-  writeOptions('extrato', periodList);
+  store.write('idcliente', '77');
+  store.writeOptions('extrato', periodList);
 });
 
 describe('the last-movements request', () => {
@@ -55,7 +53,7 @@ describe('the last-movements request', () => {
       path: '/api/cliente/GetExtrato/77/-1',
     },
   ])('asks for $why', async ({ second, path }) => {
-    writeOptions('extrato', [periodList[0]!, { value: second, label: 'x' }, periodList[2]!]);
+    store.writeOptions('extrato', [periodList[0]!, { value: second, label: 'x' }, periodList[2]!]);
     const fake = await openHome({ json: [] });
     expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${path}`]);
   });
@@ -64,8 +62,8 @@ describe('the last-movements request', () => {
     { why: 'only the placeholder', list: [periodList[0]!] },
     { why: 'no list at all', list: null },
   ])('sends nothing when the period list holds $why', async ({ list }) => {
-    if (list) writeOptions('extrato', list);
-    else localStorage.removeItem('extrato');
+    if (list) store.writeOptions('extrato', list);
+    else store.remove('extrato');
     const fake = await openHome({ json: seven });
     expect(fake.requests).toHaveLength(0);
     expect(rows()).toEqual([]);
@@ -119,7 +117,7 @@ describe('the list of last movements', () => {
   it.each<Answer>([{ fail: true }, { status: 500 }, { body: 'não é JSON' }])(
     'a failed request (%o) leaves the list empty and says nothing',
     async (answer) => {
-      writeFragment('saldo', [{ runs: [{ text: 'Saldo' }] }]);
+      store.writeFragment('saldo', [{ runs: [{ text: 'Saldo' }] }]);
       await openHome(answer);
       expect(rows()).toEqual([]);
       expect(dialogs()).toEqual([]);
@@ -130,8 +128,8 @@ describe('the list of last movements', () => {
 
 describe('the cards', () => {
   it('show the stored fragments; an absent one leaves its card empty', async () => {
-    writeFragment('titulo', [{ runs: [{ text: 'Olá, <script>x</script>', bold: true }] }]);
-    writeFragment('melhordia', [{ runs: [{ text: '15', large: true }], centred: true }]);
+    store.writeFragment('titulo', [{ runs: [{ text: 'Olá, <script>x</script>', bold: true }] }]);
+    store.writeFragment('melhordia', [{ runs: [{ text: '15', large: true }], centred: true }]);
     await openHome({ json: [] });
     expect($('divTitulo').textContent).toBe('Olá, <script>x</script>');
     expect($('divTitulo').querySelector('script')).toBeNull();

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { read, write, writeOptions } from '../frame/store';
 import {
   $,
   advance,
@@ -11,6 +10,7 @@ import {
   press,
   type,
   closeApp,
+  store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import {
@@ -28,7 +28,7 @@ import {
 
 const city = { idCidade: 101, nomeCidade: 'Santos', nomeEstado: 'SP' };
 const region = { idRegiao: 7, nomeRegiao: 'Centro' };
-const store = {
+const loja = {
   nomeFantasia: 'Farmácia Sol',
   endereco: 'Rua A, 1',
   telefone: '(13) 3333-4444',
@@ -41,9 +41,9 @@ const store = {
 const errors = fakeClockAndErrorWatch();
 
 function stored() {
-  write('idAdministradora', '1');
-  write('idEmpresa', '12');
-  writeOptions('redes', [
+  store.write('idAdministradora', '1');
+  store.write('idEmpresa', '12');
+  store.writeOptions('redes', [
     { value: '0', label: 'Estabelecimento...' },
     { value: '10', label: 'Farmácias' },
   ]);
@@ -56,12 +56,12 @@ describe('the network search under hostile replies', () => {
       const answers = fc.record({
         cities: hostileAnswer([city], hostileListReply(city)),
         regions: hostileAnswer([region], hostileListReply(region)),
-        search: hostileAnswer([store], hostileListReply(store)),
+        search: hostileAnswer([loja], hostileListReply(loja)),
       });
       await fc.assert(
         fc.asyncProperty(answers, async (a) => {
           closeApp();
-          localStorage.clear();
+          store.clear();
           errors().mockClear();
           stored();
           fakeService()
@@ -83,7 +83,7 @@ describe('the network search under hostile replies', () => {
           await press('btnPesquisar');
           expect(errors()).not.toHaveBeenCalled();
           if (page() === 'resultado_rede') {
-            expect(JSON.parse(read('resultRedes')!)).toEqual(replyOf(a.search)!.reply);
+            expect(JSON.parse(store.read('resultRedes')!)).toEqual(replyOf(a.search)!.reply);
           } else {
             expect(busyShown('divRedes')).toBe(false);
           }

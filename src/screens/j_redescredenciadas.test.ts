@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeOptions, type OptionEntry } from '../frame/store';
+import { type OptionEntry } from '../frame/store';
 import type { CityRecord, RegionRecord } from '../../contract/records';
 import {
   $,
@@ -12,6 +12,7 @@ import {
   press,
   pressEnter,
   type,
+  store,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 
@@ -35,9 +36,9 @@ let service: ReturnType<typeof fakeService>;
 
 /** Opens the screen after a login: "redes" and the two ids as the login writes them. */
 async function abre(regioes: unknown = [centro, norte]): Promise<void> {
-  writeOptions('redes', redes);
-  localStorage.setItem('idAdministradora', '12');
-  localStorage.setItem('idEmpresa', '34');
+  store.writeOptions('redes', redes);
+  store.write('idAdministradora', '12');
+  store.write('idEmpresa', '34');
   service = fakeService()
     .on(CIDADES, { json: [curitiba, londrina] })
     .on(REGIOES, { json: regioes })
@@ -108,7 +109,7 @@ describe('the cascade and the search', () => {
         '/API/cidaderegiao/getreg/3?Regiao=0',
         busca('0'),
       ]);
-      expect(localStorage.getItem('resultRedes')).toBe(JSON.stringify([loja]));
+      expect(store.read('resultRedes')).toBe(JSON.stringify([loja]));
       expect(page()).toBe('resultado_rede');
     },
   );
@@ -147,7 +148,7 @@ describe('the cascade and the search', () => {
 
   it('an absent "idAdministradora" is sent as "null"', async () => {
     await abre([]);
-    localStorage.removeItem('idAdministradora');
+    store.remove('idAdministradora');
     await choose('Estabelecimento', '7');
     await choose('Cidade', '3');
     await press('btnPesquisar');
@@ -166,7 +167,7 @@ describe('the cascade and the search', () => {
     await choose('Estabelecimento', '7');
     await choose('Cidade', '3');
     await press('btnPesquisar');
-    expect(localStorage.getItem('resultRedes')).toBe(JSON.stringify(json));
+    expect(store.read('resultRedes')).toBe(JSON.stringify(json));
     expect(page()).toBe('resultado_rede');
   });
 
@@ -178,11 +179,11 @@ describe('the cascade and the search', () => {
       () => choose('Cidade', '3'),
       () => press('btnPesquisar'),
     ]) {
-      localStorage.removeItem('data_acao');
-      localStorage.removeItem('formPrincipal');
+      store.remove('data_acao');
+      store.remove('formPrincipal');
       await step();
-      expect(localStorage.getItem('data_acao')).toBe(String(Date.now()));
-      expect(localStorage.getItem('formPrincipal')).toBe('formMain');
+      expect(store.read('data_acao')).toBe(String(Date.now()));
+      expect(store.read('formPrincipal')).toBe('formMain');
     }
   });
 });
@@ -251,7 +252,7 @@ describe('the decision table', () => {
 
   it('without a "redes" key the establishments are empty and a press asks for a city', async () => {
     await abre();
-    localStorage.removeItem('redes');
+    store.remove('redes');
     await openApp('redescredenciadas');
     expect(opcoes('Estabelecimento')).toEqual([]);
     await press('btnPesquisar');
@@ -384,7 +385,7 @@ describe('changing choices', () => {
     await choose(id, value);
     await advance(100);
     expect(page()).toBe('redescredenciadas');
-    expect(localStorage.getItem('resultRedes')).toBeNull();
+    expect(store.read('resultRedes')).toBeNull();
     expect(busyShown('divRedes')).toBe(false);
   });
 
@@ -413,7 +414,7 @@ describe('changing choices', () => {
     await choose('Cidade', '5');
     await advance(100);
     expect(page()).toBe('redescredenciadas');
-    expect(localStorage.getItem('resultRedes')).toBeNull();
+    expect(store.read('resultRedes')).toBeNull();
   });
 });
 
@@ -483,7 +484,7 @@ describe('failures', () => {
     'a failed search ($why) keeps every choice and "resultRedes"',
     async ({ answer }) => {
       await abre();
-      localStorage.setItem('resultRedes', '["anterior"]');
+      store.write('resultRedes', '["anterior"]');
       service.on(BUSCA, answer);
       await choose('Estabelecimento', '7');
       await choose('Cidade', '3');
@@ -493,7 +494,7 @@ describe('failures', () => {
       expect(page()).toBe('redescredenciadas');
       expect(dialogs()).toEqual([]);
       expect(busyShown('divRedes')).toBe(false);
-      expect(localStorage.getItem('resultRedes')).toBe('["anterior"]');
+      expect(store.read('resultRedes')).toBe('["anterior"]');
       const chosen = ['Estabelecimento', 'Cidade', 'Regiao', 'Bairro'].map(
         (id) => $<HTMLInputElement>(id).value,
       );

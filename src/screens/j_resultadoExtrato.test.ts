@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { write } from '../frame/store';
 import type { MovementRow } from '../../contract/records';
-import { $, busyShown, openApp, page, press } from '../testing/driver';
+import { $, busyShown, openApp, page, press, store } from '../testing/driver';
 
 const ana: MovementRow = {
   cpfComprador: '123.456.789-09',
@@ -24,8 +23,8 @@ const FATURA = '01/01/2026 a 31/01/2026';
 
 /** Opens the report over "resultExtrato" as given (undefined leaves the key absent). */
 async function openReport(resultExtrato: string | undefined, fatura = FATURA) {
-  if (resultExtrato !== undefined) write('resultExtrato', resultExtrato);
-  write('DescricaoFatura', fatura);
+  if (resultExtrato !== undefined) store.write('resultExtrato', resultExtrato);
+  store.write('DescricaoFatura', fatura);
   await openApp('resultado_extrato');
 }
 
@@ -166,7 +165,7 @@ describe('resultado_extrato: a long statement', () => {
       ...ana,
       descricaoOperacao: `Loja ${i}`,
     }));
-    write('resultExtrato', JSON.stringify(rows));
+    store.write('resultExtrato', JSON.stringify(rows));
     const updates: MutationRecord[] = [];
     const watcher = new MutationObserver((records) => updates.push(...records));
     watcher.observe(document.getElementById('app')!, {

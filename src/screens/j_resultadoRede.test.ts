@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NetworkStoreRecord } from '../../contract/records';
-import { $, busyShown, openApp, page, press } from '../testing/driver';
+import { $, busyShown, openApp, page, press, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
 const loja: NetworkStoreRecord = {
@@ -14,7 +14,7 @@ const loja: NetworkStoreRecord = {
 };
 
 async function abre(stored: string | null): Promise<void> {
-  if (stored !== null) localStorage.setItem('resultRedes', stored);
+  if (stored !== null) store.write('resultRedes', stored);
   fakeService();
   await openApp('resultado_rede');
 }

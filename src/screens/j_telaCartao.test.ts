@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { write } from '../frame/store';
 import type { LoginReply } from '../../contract/records';
-import { $, dialogs, openApp } from '../testing/driver';
+import { $, dialogs, openApp, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
 const usuario: LoginReply = {
@@ -33,7 +32,7 @@ beforeEach(() => {
 
 describe('the virtual card', () => {
   it('shows number, name and type from "usuario", and asks the service nothing', async () => {
-    write('usuario', JSON.stringify(usuario));
+    store.write('usuario', JSON.stringify(usuario));
     await openApp('tela_cartao');
     expect(card()).toEqual({
       numero: '6062000011112222',
@@ -61,7 +60,7 @@ describe('the virtual card', () => {
     { why: 'a missing field', field: { descricao: undefined }, id: 'tipo', text: '' },
     { why: 'a null field', field: { nome: null }, id: 'nomeCartao', text: '' },
   ])('shows $why as plain text', async ({ field, id, text }) => {
-    write('usuario', JSON.stringify({ ...usuario, ...field }));
+    store.write('usuario', JSON.stringify({ ...usuario, ...field }));
     await openApp('tela_cartao');
     expect($(id).textContent).toBe(text);
     expect($(id).children).toHaveLength(0);
@@ -73,16 +72,16 @@ describe('the virtual card', () => {
     { why: 'JSON null', stored: 'null' },
     { why: 'a list', stored: '[1,2,3]' },
   ])('with $why leaves the three texts empty and shows no dialog', async ({ stored }) => {
-    if (stored !== undefined) write('usuario', stored);
+    if (stored !== undefined) store.write('usuario', stored);
     await openApp('tela_cartao');
     expect(card()).toEqual({ numero: '', nome: '', tipo: '', whole: 'Tipo: VELMIRA' });
     expect(dialogs()).toEqual([]);
   });
 
   it('reads the store anew at every opening', async () => {
-    write('usuario', JSON.stringify(usuario));
+    store.write('usuario', JSON.stringify(usuario));
     await openApp('tela_cartao');
-    write('usuario', JSON.stringify({ ...usuario, nome: 'JOSÉ' }));
+    store.write('usuario', JSON.stringify({ ...usuario, nome: 'JOSÉ' }));
     await openApp('tela_cartao');
     expect(card().nome).toBe('JOSÉ');
   });

@@ -1,7 +1,7 @@
 // Every numeric field, typed key by key and pasted: what the field shows and what is sent.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageName } from '../frame/screens';
-import { $, openApp, paste, press, type, typeKeys } from '../testing/driver';
+import { $, openApp, paste, press, type, typeKeys, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { decoded } from '../testing/hostile';
 
@@ -179,7 +179,7 @@ let service: ReturnType<typeof fakeService>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  localStorage.setItem('idcliente', '42');
+  store.write('idcliente', '42');
   service = fakeService().on('GET /api/ChamadaParaVoce/GetList/1', {
     json: [{ tituloProduto: 'Seguro', descricaoProduto: 'Viagem', imagemRetorno: null }],
   });

@@ -2,13 +2,13 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
-import { localStore } from '../frame/store';
+import type { Store } from '../frame/store';
 import * as calls from '../service/calls';
 import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
-import { setTestApp, testApp } from './testApp';
+import { setTestApp, testApp, testStore } from './testApp';
 
 /** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
 function nextTurn(): Promise<void> {
@@ -23,6 +23,9 @@ function nextTurn(): Promise<void> {
 }
 
 export { closeApp } from './testApp';
+
+/** The store the app of the test keeps its keys in; tests seed it before opening and read it after. */
+export const store = testStore;
 
 /** The app the test started; throws before one is. */
 export function app(): App {
@@ -57,10 +60,13 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Starts the app on `page`, with the settings of the test if it gives any, and lets its opening run. */
+/**
+ * Starts the app on `page` and lets its opening run: with the settings the test gives over the
+ * defaults, on the test's store in memory unless the test hands it another.
+ */
 export async function openApp(
   page: PageName = 'index',
-  settings: Partial<Settings> = {},
+  { settings = {}, store: kept = testStore }: { settings?: Partial<Settings>; store?: Store } = {},
 ): Promise<void> {
   setTestApp(null);
   setTestApp(
@@ -69,7 +75,7 @@ export async function openApp(
       screens: SCREENS,
       first: page,
       settings: { ...SETTINGS, ...settings },
-      store: localStore,
+      store: kept,
       calls,
     }),
   );

@@ -1,6 +1,6 @@
 // Test setup for screen tests in jsdom: the dialog methods jsdom lacks, and a clean app per test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { closeApp } from './testApp';
+import { closeApp, testStore } from './testApp';
 import { fakeHistory } from './fakeHistory';
 
 const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __patched?: boolean };
@@ -76,6 +76,7 @@ beforeEach(() => {
   // jsdom's close() tears the window down; the app's closing is checked through isAppClosed().
   vi.spyOn(window, 'close').mockImplementation(() => {});
   localStorage.clear();
+  testStore.clear();
   document.body.innerHTML = '<div id="app"></div>';
   vi.stubGlobal('history', fakeHistory());
 });

@@ -37,7 +37,7 @@ async function load(mode: string, native: boolean) {
   vi.resetModules();
   vi.stubEnv('MODE', mode);
   if (native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-  return import('./statusBar');
+  return import('./platform');
 }
 
 /** Lets the plugin's promised calls run. */

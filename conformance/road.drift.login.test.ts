@@ -1,0 +1,3 @@
+import { describeDrifts } from './plantedDrifts';
+
+describeDrifts('login');

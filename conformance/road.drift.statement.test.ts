@@ -1,0 +1,3 @@
+import { describeDrifts } from './plantedDrifts';
+
+describeDrifts('statement and offers');
