@@ -1,3 +1,4 @@
+import type { Calls } from '../service/calls';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
 import type { Scope } from './scope';
@@ -81,4 +82,4 @@ export interface ScreenContext {
 
 /** The local store's verbs; its list of keys is for the tests, and stays out of the app. */
 export type Store = (typeof import('./store'))['localStore'];
-export type Calls = typeof import('../service/calls');
+export type { Calls };
