@@ -1,7 +1,7 @@
 import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../testing/fakeService';
-import * as calls from '../service/calls';
+import { calls } from '../service/calls';
 import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';

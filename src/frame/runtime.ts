@@ -1,6 +1,6 @@
 // The app: screens and how one replaces another (switching, history, the Enter key, the back
 // button), with every listener of the page under the app's one signal.
-import * as callsModule from '../service/calls';
+import { calls as catalogueCalls } from '../service/calls';
 import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
@@ -65,7 +65,7 @@ export function createApp(options: AppOptions): App {
   const platform = options.platform ?? createPlatform();
   const store = options.store ?? localStore;
   const settings = options.settings ?? SETTINGS;
-  const calls = options.calls ?? callsModule;
+  const calls = options.calls ?? catalogueCalls;
   const controller = new AbortController();
   const { signal } = controller;
   let current: Current | null = null;

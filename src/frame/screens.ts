@@ -1,3 +1,4 @@
+import type { Calls } from '../service/calls';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
 import type { Scope } from './scope';
@@ -80,5 +81,4 @@ export interface ScreenContext {
   pageView: () => void;
 }
 
-export type { Store };
-export type Calls = typeof import('../service/calls');
+export type { Store, Calls };

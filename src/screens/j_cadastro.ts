@@ -4,7 +4,7 @@ import { bindLink } from '../frame/draw';
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
-import { field, fieldValue, type FieldKind } from '../frame/fields';
+import { field, fieldValue, type FieldSpec } from '../frame/fields';
 import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
 import { shownText } from '../frame/text';
@@ -37,15 +37,27 @@ function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => un
 
 // --- cadastro -------------------------------------------------------------------------------
 
+/** The registration form's fields, in screen order, each drawn as `cadastro_<name>`. */
+const REGISTRATION = {
+  cpf: { label: 'CPF', kind: 'numeric', autocomplete: 'off' },
+  cartao: { label: 'Número do cartão', kind: 'numeric', autocomplete: 'off' },
+  email: { label: 'Email', kind: 'email', autocomplete: 'email' },
+  repitaemail: { label: 'Repita seu email', kind: 'email', autocomplete: 'email' },
+  senha: { label: 'Senha', kind: 'password', autocomplete: 'new-password' },
+  repitasenha: {
+    label: 'Repita sua senha',
+    kind: 'password',
+    autocomplete: 'new-password',
+    showName: 'Mostrar senha repetida',
+  },
+} as const satisfies Record<string, Omit<FieldSpec, 'id'>>;
+
+type Registration = Record<keyof typeof REGISTRATION, string>;
+
+const registrationId = (name: string) => `cadastro_${name}`;
+
 /** The first fault of the registration form, in the order the holder is told, or null. */
-function faultOf(v: {
-  cpf: string;
-  cartao: string;
-  email: string;
-  repitaemail: string;
-  senha: string;
-  repitasenha: string;
-}): string | null {
+function faultOf(v: Registration): string | null {
   if (v.senha !== v.repitasenha) return 'Senhas digitadas não conferem';
   if (v.email !== v.repitaemail) return 'Emails digitados não conferem';
   if (!TestaCPF(v.cpf)) return 'CPF inválido!';
@@ -61,33 +73,9 @@ function cadastroView() {
     ${busyIndicator(BUSY)}
     <h1>Cadastro de novo usuário</h1>
     <form novalidate>
-      ${field({ id: 'cadastro_cpf', label: 'CPF', kind: 'numeric', autocomplete: 'off' })}
-      ${field({
-        id: 'cadastro_cartao',
-        label: 'Número do cartão',
-        kind: 'numeric',
-        autocomplete: 'off',
-      })}
-      ${field({ id: 'cadastro_email', label: 'Email', kind: 'email', autocomplete: 'email' })}
-      ${field({
-        id: 'cadastro_repitaemail',
-        label: 'Repita seu email',
-        kind: 'email',
-        autocomplete: 'email',
-      })}
-      ${field({
-        id: 'cadastro_senha',
-        label: 'Senha',
-        kind: 'password',
-        autocomplete: 'new-password',
-      })}
-      ${field({
-        id: 'cadastro_repitasenha',
-        label: 'Repita sua senha',
-        kind: 'password',
-        autocomplete: 'new-password',
-        showName: 'Mostrar senha repetida',
-      })}
+      ${Object.entries(REGISTRATION).map(([name, spec]) =>
+        field({ id: registrationId(name), ...spec }),
+      )}
       <button type="button" class="button account-button">Cadastrar-se</button>
     </form>
     ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
@@ -101,14 +89,9 @@ function openCadastro(ctx: ScreenContext): void {
   /** Registers the holder: activity check, the form's checks, then the registration call. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
-    const v = {
-      cpf: fieldValue(content, 'cadastro_cpf'),
-      cartao: fieldValue(content, 'cadastro_cartao'),
-      email: fieldValue(content, 'cadastro_email'),
-      repitaemail: fieldValue(content, 'cadastro_repitaemail'),
-      senha: fieldValue(content, 'cadastro_senha'),
-      repitasenha: fieldValue(content, 'cadastro_repitasenha'),
-    };
+    const v = Object.fromEntries(
+      Object.keys(REGISTRATION).map((name) => [name, fieldValue(content, registrationId(name))]),
+    ) as Registration;
     const fault = faultOf(v);
     if (fault) {
       ctx.alert('Alerta', fault);
@@ -139,18 +122,13 @@ export const cadastroScreen: ScreenDef = { chrome: { kind: 'account' }, open: op
 
 // --- esquecisenha and exibiremail -----------------------------------------------------------
 
+/** A field of a help screen, with the warning shown when it is left empty. */
+type HelpField = FieldSpec & { empty: string };
+
 /** What differs between the password reminder and the e-mail lookup. */
 interface HelpRequest {
   heading: string;
-  first: string;
-  firstLabel: string;
-  firstAutocomplete: string;
-  firstEmpty: string;
-  second: string;
-  secondLabel: string;
-  secondKind: FieldKind;
-  secondAutocomplete: string;
-  secondEmpty: string;
+  fields: readonly [HelpField, HelpField];
   button: string;
   /** The second link, under the login link. */
   link: TemplateResult;
@@ -159,15 +137,22 @@ interface HelpRequest {
 
 const REMINDER: HelpRequest = {
   heading: 'Esqueci minha senha',
-  first: 'senha_cpf',
-  firstLabel: 'Digite seu login',
-  firstAutocomplete: 'username',
-  firstEmpty: 'Digite seu login!',
-  second: 'senha_email',
-  secondLabel: 'Digite seu email',
-  secondKind: 'email',
-  secondAutocomplete: 'email',
-  secondEmpty: 'Digite seu email!',
+  fields: [
+    {
+      id: 'senha_cpf',
+      label: 'Digite seu login',
+      kind: 'numeric',
+      autocomplete: 'username',
+      empty: 'Digite seu login!',
+    },
+    {
+      id: 'senha_email',
+      label: 'Digite seu email',
+      kind: 'email',
+      autocomplete: 'email',
+      empty: 'Digite seu email!',
+    },
+  ],
   button: 'Recuperar Senha',
   link: link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro'),
   call: (calls, usuario, email) => calls.passwordReminder({ usuario, email }),
@@ -175,15 +160,22 @@ const REMINDER: HelpRequest = {
 
 const LOOKUP: HelpRequest = {
   heading: 'Exibir email',
-  first: 'exibir_cpf',
-  firstLabel: 'Digite seu CPF',
-  firstAutocomplete: 'off',
-  firstEmpty: 'Digite seu CPF!',
-  second: 'exibir_cartao',
-  secondLabel: 'Digite seu cartão',
-  secondKind: 'numeric',
-  secondAutocomplete: 'off',
-  secondEmpty: 'Digite seu cartão!',
+  fields: [
+    {
+      id: 'exibir_cpf',
+      label: 'Digite seu CPF',
+      kind: 'numeric',
+      autocomplete: 'off',
+      empty: 'Digite seu CPF!',
+    },
+    {
+      id: 'exibir_cartao',
+      label: 'Digite seu cartão',
+      kind: 'numeric',
+      autocomplete: 'off',
+      empty: 'Digite seu cartão!',
+    },
+  ],
   button: 'Exibir Email',
   link: link('Não possui cadastro?', 'Cadastre-se!', 'cadastro', 'cadastro'),
   call: (calls, cpfCliente, numeroCartao) => calls.emailLookup({ cpfCliente, numeroCartao }),
@@ -191,16 +183,13 @@ const LOOKUP: HelpRequest = {
 
 /** The steps shared by the reminder and the lookup: two fields that must be filled, one call. */
 async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
-  const first = fieldValue(ctx.content, req.first);
-  const second = fieldValue(ctx.content, req.second);
-  if (first === '') {
-    ctx.alert('Aviso', req.firstEmpty);
+  const typed = req.fields.map((f) => fieldValue(ctx.content, f.id));
+  const unfilled = req.fields.find((_, k) => typed[k] === '');
+  if (unfilled) {
+    ctx.alert('Aviso', unfilled.empty);
     return;
   }
-  if (second === '') {
-    ctx.alert('Aviso', req.secondEmpty);
-    return;
-  }
+  const [first = '', second = ''] = typed;
   ctx.busy.show(BUSY);
   const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
   ctx.busy.hide(BUSY);
@@ -221,18 +210,7 @@ function helpView(req: HelpRequest) {
     ${logo()} ${busyIndicator(BUSY)}
     <h1>${req.heading}</h1>
     <form novalidate>
-      ${field({
-        id: req.first,
-        label: req.firstLabel,
-        kind: 'numeric',
-        autocomplete: req.firstAutocomplete,
-      })}
-      ${field({
-        id: req.second,
-        label: req.secondLabel,
-        kind: req.secondKind,
-        autocomplete: req.secondAutocomplete,
-      })}
+      ${req.fields.map(field)}
       <button type="button" class="button account-button">${req.button}</button>
     </form>
     ${loginLink()} ${req.link}

@@ -18,19 +18,9 @@ function prepared<N extends CallName>(name: N): (...args: Args<N>) => Call {
   };
 }
 
-// In catalogue order.
-export const login = prepared('login');
-export const clientSummary = prepared('clientSummary');
-export const periods = prepared('periods');
-export const establishments = prepared('establishments');
-export const register = prepared('register');
-export const passwordReminder = prepared('passwordReminder');
-export const emailLookup = prepared('emailLookup');
-export const statement = prepared('statement');
-export const cities = prepared('cities');
-export const regions = prepared('regions');
-export const networkSearch = prepared('networkSearch');
-export const recommend = prepared('recommend');
-export const offers = prepared('offers');
-/** The reply is text, and not read. */
-export const callBack = prepared('callBack');
+/** Every call of the catalogue, by its name; `callBack`'s reply is text, and not read. */
+export type Calls = { readonly [N in CallName]: (...args: Args<N>) => Call };
+
+export const calls = Object.fromEntries(
+  (Object.keys(catalogue) as CallName[]).map((name) => [name, prepared(name)]),
+) as Calls;

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
 import type { Store } from '../frame/store';
-import * as calls from '../service/calls';
+import { calls } from '../service/calls';
 import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
