@@ -48,8 +48,6 @@ export interface LaunchOptions {
   scheme: Scheme;
   /** The app's origin, e.g. http://127.0.0.1:8123 */
   origin: string;
-  /** Where screenshots and the browser's own files go. */
-  workDir: string;
 }
 
 /** The phone's viewport; WebKitGTK's window is never narrower than 447 px. */

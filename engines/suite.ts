@@ -1,6 +1,6 @@
 // Every road of the holder's day and the tables that differ between engines, for one engine.
 // Each engine file calls this once; the engine is started from the system's packages.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,14 +75,12 @@ export function engineRoads(name: EngineName): void {
 
   describe.skipIf(typeof engine === 'string')(`the roads on ${LABEL[name]}`, () => {
     let service: Service;
-    const work = mkdtempSync(join(tmpdir(), `velmira-${name}-`));
     const documents = new Map<string, string>();
     beforeAll(async () => {
       service = await startService();
     }, 60_000);
     afterAll(async () => {
       await service?.close();
-      rmSync(work, { recursive: true, force: true });
     });
 
     for (const scheme of ['light', 'dark'] as const satisfies Scheme[])
@@ -90,8 +88,8 @@ export function engineRoads(name: EngineName): void {
         let browser: Browser;
         beforeAll(async () => {
           if (typeof engine === 'string') return;
-          browser = await engine.launch({ scheme, origin: service.origin, workDir: work });
-        }, 60_000);
+          browser = await engine.launch({ scheme, origin: service.origin });
+        }, 180_000);
         afterAll(() => browser?.close());
 
         const keep = async (tab: Tab, doc: string) => {
@@ -125,11 +123,11 @@ export function engineRoads(name: EngineName): void {
               figure: `rgb(${figure.join(', ')})`,
             };
           }
-          if (JSON.stringify(found) !== JSON.stringify(expected))
-            writeFileSync(join(tmpdir(), `engines-${name}-${scheme}-${where}-${kind}.png`), shot);
+          const saved = join(tmpdir(), `engines-${name}-${scheme}-${where}-${kind}.png`);
+          if (JSON.stringify(found) !== JSON.stringify(expected)) writeFileSync(saved, shot);
           // Soft: the road goes on, so one picture does not hide what follows.
           expect
-            .soft(found, `the ${kind} on ${where}, on rgb(${background.join(', ')})`)
+            .soft(found, `the ${kind} on ${where}, on rgb(${background.join(', ')}) (see ${saved})`)
             .toEqual(expected);
         };
 

@@ -58,11 +58,11 @@ async function startDisplay(xvfb: string): Promise<{ display: string; proc: Chil
 class Client {
   constructor(readonly base: string) {}
 
-  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+  async call(method: string, path: string, body?: unknown, ms = 45_000): Promise<unknown> {
     const res = await fetch(this.base + path, {
       method,
       // A driver that never answers fails the step instead of the whole run.
-      signal: AbortSignal.timeout(45_000),
+      signal: AbortSignal.timeout(ms),
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -266,21 +266,27 @@ export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Pro
   }
   const args = ['--automation'];
   if (opts.scheme === 'dark') args.push('--dark-mode');
-  const created = (await wd.call('POST', '/session', {
-    capabilities: {
-      alwaysMatch: {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: paths.browser, args },
-        // Anything not on this machine goes to a port where nothing listens.
-        proxy: {
-          proxyType: 'manual',
-          httpProxy: '127.0.0.1:9',
-          sslProxy: '127.0.0.1:9',
-          noProxy: ['127.0.0.1', 'localhost'],
+  // The browser's first start on a machine builds its font cache: give it time.
+  const created = (await wd.call(
+    'POST',
+    '/session',
+    {
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: paths.browser, args },
+          // Anything not on this machine goes to a port where nothing listens.
+          proxy: {
+            proxyType: 'manual',
+            httpProxy: '127.0.0.1:9',
+            sslProxy: '127.0.0.1:9',
+            noProxy: ['127.0.0.1', 'localhost'],
+          },
         },
       },
     },
-  })) as { sessionId: string };
+    150_000,
+  )) as { sessionId: string };
   const session = created.sessionId;
   // A script still waiting when its page goes (a back out of the app) gives up soon; the
   // waits ask again.
