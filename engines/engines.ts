@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium';
 import { launchPuppeteer } from './puppeteer';
 import type { Browser, EngineName, LaunchOptions } from './seam';
-import { launchWebKit, type WebKitPaths } from './webdriver';
+import { launchWebKit, releaseDisplay, type WebKitPaths } from './webdriver';
 
 function executable(path: string | undefined): path is string {
   if (!path) return false;
@@ -39,7 +39,11 @@ export interface Engine {
   /** How the output names it. */
   label: string;
   launch(opts: LaunchOptions): Promise<Browser>;
+  /** Ends what the launches left for later ones (WebKitGTK's display). */
+  release(): Promise<void>;
 }
+
+const nothing = () => Promise.resolve();
 
 /** The engine, or why this machine has none. */
 export function findEngine(name: EngineName): Engine | string {
@@ -50,13 +54,23 @@ export function findEngine(name: EngineName): Engine | string {
     } catch (err) {
       return err instanceof Error ? err.message : String(err);
     }
-    return { name, label: `Chromium (${path})`, launch: (o) => launchPuppeteer(name, path, o) };
+    return {
+      name,
+      label: `Chromium (${path})`,
+      launch: (o) => launchPuppeteer(name, path, o),
+      release: nothing,
+    };
   }
   if (name === 'firefox') {
     const path = process.env.FIREFOX_PATH ?? onPath('firefox-esr', 'firefox');
     if (!executable(path))
       return 'no firefox-esr or firefox on PATH (Debian: apt-get install firefox-esr)';
-    return { name, label: `Firefox (${path})`, launch: (o) => launchPuppeteer(name, path, o) };
+    return {
+      name,
+      label: `Firefox (${path})`,
+      launch: (o) => launchPuppeteer(name, path, o),
+      release: nothing,
+    };
   }
   const driver = onPath('WebKitWebDriver');
   const browser = process.env.MINIBROWSER_PATH ?? MINIBROWSERS.find(executable);
@@ -65,5 +79,10 @@ export function findEngine(name: EngineName): Engine | string {
     return 'no WebKitWebDriver and MiniBrowser (Debian: apt-get install webkit2gtk-driver)';
   if (!process.env.DISPLAY && !xvfb) return 'no DISPLAY and no Xvfb (Debian: apt-get install xvfb)';
   const paths: WebKitPaths = { driver, browser, xvfb };
-  return { name, label: `WebKitGTK (${browser})`, launch: (o) => launchWebKit(paths, o) };
+  return {
+    name,
+    label: `WebKitGTK (${browser})`,
+    launch: (o) => launchWebKit(paths, o),
+    release: releaseDisplay,
+  };
 }

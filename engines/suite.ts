@@ -81,6 +81,7 @@ export function engineRoads(name: EngineName): void {
     }, 60_000);
     afterAll(async () => {
       await service?.close();
+      if (typeof engine !== 'string') await engine.release();
     });
 
     for (const scheme of ['light', 'dark'] as const satisfies Scheme[])
@@ -89,7 +90,7 @@ export function engineRoads(name: EngineName): void {
         beforeAll(async () => {
           if (typeof engine === 'string') return;
           browser = await engine.launch({ scheme, origin: service.origin });
-        }, 180_000);
+        }, 200_000);
         afterAll(() => browser?.close());
 
         const keep = async (tab: Tab, doc: string) => {

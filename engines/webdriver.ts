@@ -242,52 +242,75 @@ class WebKitBrowser implements Browser {
   }
 }
 
-export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Promise<Browser> {
-  const procs: ChildProcess[] = [];
-  const env = { ...process.env };
-  if (!env.DISPLAY) {
-    if (!paths.xvfb) throw new Error('WebKitGTK needs a display: no DISPLAY and no Xvfb');
-    const x = await startDisplay(paths.xvfb);
-    procs.push(x.proc);
-    env.DISPLAY = x.display;
-  }
+let display: Promise<{ display: string; proc: ChildProcess }> | undefined;
+
+/** Ends the display of this process's browsers, if it started one. */
+export async function releaseDisplay(): Promise<void> {
+  const started = display;
+  display = undefined;
+  if (started) (await started).proc.kill();
+}
+
+/** One display for all the browsers of this process, gone with it. */
+function sharedDisplay(paths: WebKitPaths): Promise<string> {
+  if (process.env.DISPLAY) return Promise.resolve(process.env.DISPLAY);
+  if (!paths.xvfb) throw new Error('WebKitGTK needs a display: no DISPLAY and no Xvfb');
+  display ??= startDisplay(paths.xvfb);
+  return display.then((x) => x.display);
+}
+
+/** A driver and the session it starts the browser for. */
+async function startSession(paths: WebKitPaths, opts: LaunchOptions, ms: number) {
+  const env = { ...process.env, DISPLAY: await sharedDisplay(paths) };
   const port = await freePort();
-  procs.push(child(paths.driver, [`--port=${port}`, '--host=127.0.0.1'], env));
+  const driver = child(paths.driver, [`--port=${port}`, '--host=127.0.0.1'], env);
   const wd = new Client(`http://127.0.0.1:${port}`);
-  // The driver takes a moment to listen.
-  for (let i = 0; ; i++) {
-    try {
-      await wd.call('GET', '/status');
-      break;
-    } catch (err) {
-      if (i > 100) throw err;
-      await new Promise((ok) => setTimeout(ok, 50));
+  try {
+    // The driver takes a moment to listen.
+    for (let i = 0; ; i++) {
+      try {
+        await wd.call('GET', '/status');
+        break;
+      } catch (err) {
+        if (i > 100) throw err;
+        await new Promise((ok) => setTimeout(ok, 50));
+      }
     }
-  }
-  const args = ['--automation'];
-  if (opts.scheme === 'dark') args.push('--dark-mode');
-  // The browser's first start on a machine builds its font cache: give it time.
-  const created = (await wd.call(
-    'POST',
-    '/session',
-    {
-      capabilities: {
-        alwaysMatch: {
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: paths.browser, args },
-          // Anything not on this machine goes to a port where nothing listens.
-          proxy: {
-            proxyType: 'manual',
-            httpProxy: '127.0.0.1:9',
-            sslProxy: '127.0.0.1:9',
-            noProxy: ['127.0.0.1', 'localhost'],
-          },
+    const args = ['--automation'];
+    if (opts.scheme === 'dark') args.push('--dark-mode');
+    const capabilities = {
+      alwaysMatch: {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: paths.browser, args },
+        // Anything not on this machine goes to a port where nothing listens.
+        proxy: {
+          proxyType: 'manual',
+          httpProxy: '127.0.0.1:9',
+          sslProxy: '127.0.0.1:9',
+          noProxy: ['127.0.0.1', 'localhost'],
         },
       },
-    },
-    150_000,
-  )) as { sessionId: string };
-  const session = created.sessionId;
+    };
+    const created = (await wd.call('POST', '/session', { capabilities }, ms)) as {
+      sessionId: string;
+    };
+    return { wd, driver, session: created.sessionId };
+  } catch (err) {
+    driver.kill();
+    throw err;
+  }
+}
+
+export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Promise<Browser> {
+  let started;
+  try {
+    // The browser's first start on a machine builds its caches: give it time.
+    started = await startSession(paths, opts, 90_000);
+  } catch {
+    // Now and then a browser start never reports back to its driver: a second one does.
+    started = await startSession(paths, opts, 60_000);
+  }
+  const { wd, driver, session } = started;
   // A script still waiting when its page goes (a back out of the app) gives up soon; the
   // waits ask again.
   await wd.call('POST', `/session/${session}/timeouts`, { script: 5_000, pageLoad: 30_000 });
@@ -296,5 +319,5 @@ export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Pro
     width: VIEWPORT.width,
     height: VIEWPORT.height + 40,
   });
-  return new WebKitBrowser(wd, session, opts, procs);
+  return new WebKitBrowser(wd, session, opts, [driver]);
 }
