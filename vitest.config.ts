@@ -20,6 +20,7 @@ export default defineConfig({
             'conformance/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'engines/**/*.test.ts',
           ],
           environment: 'node',
           // Every login pays a password hash of today's cost, a tenth of a second or more on a
