@@ -232,6 +232,8 @@ export function pictureBox(tab: Tab, kind: 'logo' | 'avatar') {
           e.id,
           e.querySelector('use')?.getAttribute('href'),
           e.querySelector('img')?.getAttribute('src'),
+          // A picture drawn in the page may take its name from what holds it.
+          e.parentElement?.getAttribute('class'),
         ];
         return names.some((n) => n && named.test(n));
       });
