@@ -74,24 +74,26 @@ export function engineRoads(name: EngineName): void {
   } else console.log(`${LABEL[name]}: ${engine.label}`);
 
   describe.skipIf(typeof engine === 'string')(`the roads on ${LABEL[name]}`, () => {
-    let service: Service;
     const documents = new Map<string, string>();
-    beforeAll(async () => {
-      service = await startService();
-    }, 60_000);
     afterAll(async () => {
-      await service?.close();
       if (typeof engine !== 'string') await engine.release();
     });
 
     for (const scheme of ['light', 'dark'] as const satisfies Scheme[])
       describe(scheme, () => {
+        // A service of its own per scheme: the roads of both together ask for more reminders
+        // and recommendations than the service's limits let one holder have in an hour.
+        let service: Service;
         let browser: Browser;
         beforeAll(async () => {
           if (typeof engine === 'string') return;
+          service = await startService();
           browser = await engine.launch({ scheme, origin: service.origin });
-        }, 200_000);
-        afterAll(() => browser?.close());
+        }, 260_000);
+        afterAll(async () => {
+          await browser?.close();
+          await service?.close();
+        });
 
         const keep = async (tab: Tab, doc: string) => {
           if (scheme === 'light') documents.set(doc, await road.renderedDocument(tab));
