@@ -133,6 +133,13 @@ class WebKitTab implements Tab {
 
   async tap(selector: string): Promise<void> {
     await untilVisible(this, selector);
+    // The driver's own scroll puts a target below the fold at the top edge, under the app's
+    // fixed toolbar (it heeds no scroll-padding), and then calls it not interactable; a holder
+    // scrolls it into sight first, as the other engines' driver does.
+    await this.run(
+      (s: string) => document.querySelector(s)?.scrollIntoView({ block: 'center' }),
+      selector,
+    );
     await this.wd.call('POST', this.s(`/element/${await this.element(selector)}/click`), {});
   }
 
