@@ -19,6 +19,7 @@ export default defineConfig({
             'card-service/**/*.test.ts',
             'conformance/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'engines/**/*.test.ts',
           ],
           environment: 'node',
           // Every login pays a password hash of today's cost, a tenth of a second or more on a

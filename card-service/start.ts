@@ -109,7 +109,9 @@ function buildIfStale(dist: string): void {
   const tmp = mkdtempSync(join(tmpdir(), 'velmira-build-'));
   const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
-    env: { ...process.env, TMPDIR: tmp },
+    // Always the holders' build: a start from a test runner (NODE_ENV=test) would otherwise build
+    // one without the service worker's registration.
+    env: { ...process.env, NODE_ENV: 'production', TMPDIR: tmp },
   });
   rmSync(tmp, { recursive: true, force: true });
   if (run.status !== 0)

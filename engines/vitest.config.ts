@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// The roads on each engine: one file an engine, run side by side.
+export default defineConfig({
+  test: {
+    name: 'engines',
+    root: import.meta.dirname,
+    include: ['*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['./build.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    maxWorkers: 3,
+    reporters: process.env.CI ? ['verbose'] : ['default'],
+  },
+});
