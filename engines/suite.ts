@@ -89,7 +89,7 @@ export function engineRoads(name: EngineName): void {
           if (typeof engine === 'string') return;
           service = await startService();
           browser = await engine.launch({ scheme, origin: service.origin });
-        }, 260_000);
+        }, 330_000);
         afterAll(async () => {
           await browser?.close();
           await service?.close();

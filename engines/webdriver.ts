@@ -309,15 +309,17 @@ async function startSession(paths: WebKitPaths, opts: LaunchOptions, ms: number)
 }
 
 export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Promise<Browser> {
-  let started;
-  try {
-    // The browser's first start on a machine builds its caches: give it time.
-    started = await startSession(paths, opts, 90_000);
-  } catch {
-    // Now and then a browser start never reports back to its driver: a second one does.
-    started = await startSession(paths, opts, 60_000);
-  }
-  const { wd, driver, session } = started;
+  // The browser's first start on a machine builds its caches: give it time. Now and then, on a
+  // loaded machine, a browser start never reports back to its driver: a later one does.
+  const start = async (limits: number[]): ReturnType<typeof startSession> => {
+    try {
+      return await startSession(paths, opts, limits[0]!);
+    } catch (err) {
+      if (limits.length === 1) throw err;
+      return start(limits.slice(1));
+    }
+  };
+  const { wd, driver, session } = await start([90_000, 60_000, 60_000]);
   // A script still waiting when its page goes (a back out of the app) gives up soon; the
   // waits ask again.
   await wd.call('POST', `/session/${session}/timeouts`, { script: 5_000, pageLoad: 30_000 });
