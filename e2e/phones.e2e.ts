@@ -113,18 +113,24 @@ function overCardNumber(page: Page): Promise<string[]> {
   });
 }
 
-/** Whether the round search button of the results sits on the opaque bottom bar, over no store. */
-function fabOnBar(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const fab = document.querySelector('#buscarRendes')!.getBoundingClientRect();
+/** Whether the round search button `fab` sits on the screen's opaque bottom bar, over no row. */
+function fabOnBar(page: Page, fab: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const fab = document.querySelector(id)!.getBoundingClientRect();
     const bar = document.querySelector('.screen .bottom-bar')!;
     const b = bar.getBoundingClientRect();
     const inside =
       fab.left >= b.left && fab.right <= b.right && fab.top >= b.top && fab.bottom <= b.bottom;
     const opaque = /^rgb\(/.test(getComputedStyle(bar).backgroundColor);
     return inside && opaque;
-  });
+  }, fab);
 }
+
+/** The round search button of the screens that have one. */
+const FABS: Record<string, string> = {
+  resultado_extrato: '#buscarExtrato',
+  resultado_rede: '#buscarRendes',
+};
 
 test.describe('every state on every phone', () => {
   test.describe.configure({ mode: 'parallel' });
@@ -147,7 +153,8 @@ test.describe('every state on every phone', () => {
               expect(bar.oneRow, 'the toolbar in one row').toBe(true);
               // One row of 48 px controls, and a title on at most two lines beside them.
               expect(bar.height, 'the toolbar height').toBeLessThan(96);
-              if (state.name === 'resultado_rede') expect(await fabOnBar(page)).toBe(true);
+              const fab = FABS[state.name];
+              if (fab) expect(await fabOnBar(page, fab), 'the search button on its bar').toBe(true);
               if (state.name === 'telacartao') expect(await overCardNumber(page)).toEqual([]);
               if (state.name === 'principal') {
                 expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
