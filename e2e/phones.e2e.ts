@@ -7,8 +7,7 @@
 // what a phone browser's text size setting changes: rem and em follow it, px do not.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
@@ -34,6 +33,7 @@ import {
   DIALOG_ROAD,
   MENU_ROAD,
   SCREEN_ROADS,
+  fillLogin,
   onScreen,
   type Road,
 } from './roads';
@@ -50,7 +50,6 @@ const THEMES: Theme[] = ['light', 'dark'];
 const TEXT_SIZES = [100, 200];
 
 const STATES: Road[] = [...SCREEN_ROADS, MENU_ROAD, DIALOG_ROAD, ACTION_DIALOG_ROAD];
-const SHOTS = join(tmpdir(), 'velmira-phones');
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 /** The height left to a screen with the phone's keyboard up. */
@@ -114,18 +113,24 @@ function overCardNumber(page: Page): Promise<string[]> {
   });
 }
 
-/** Whether the round search button of the results sits on the opaque bottom bar, over no store. */
-function fabOnBar(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const fab = document.querySelector('#buscarRendes')!.getBoundingClientRect();
+/** Whether the round search button `fab` sits on the screen's opaque bottom bar, over no row. */
+function fabOnBar(page: Page, fab: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const fab = document.querySelector(id)!.getBoundingClientRect();
     const bar = document.querySelector('.screen .bottom-bar')!;
     const b = bar.getBoundingClientRect();
     const inside =
       fab.left >= b.left && fab.right <= b.right && fab.top >= b.top && fab.bottom <= b.bottom;
     const opaque = /^rgb\(/.test(getComputedStyle(bar).backgroundColor);
     return inside && opaque;
-  });
+  }, fab);
 }
+
+/** The round search button of the screens that have one. */
+const FABS: Record<string, string> = {
+  resultado_extrato: '#buscarExtrato',
+  resultado_rede: '#buscarRendes',
+};
 
 test.describe('every state on every phone', () => {
   test.describe.configure({ mode: 'parallel' });
@@ -134,11 +139,9 @@ test.describe('every state on every phone', () => {
     for (const theme of THEMES) {
       for (const text of TEXT_SIZES) {
         const variant = `${width} px, ${theme}, text ${text} %`;
-        test(variant, async ({ browser, baseURL }) => {
+        test(variant, async ({ browser, baseURL }, testInfo) => {
           test.setTimeout(120_000);
           const page = await phone(browser, baseURL, width, theme, text);
-          const folder = join(SHOTS, `${width}-${theme}-${text}`);
-          mkdirSync(folder, { recursive: true });
           for (const state of STATES) {
             await test.step(state.name, async () => {
               await state.reach(page);
@@ -150,7 +153,8 @@ test.describe('every state on every phone', () => {
               expect(bar.oneRow, 'the toolbar in one row').toBe(true);
               // One row of 48 px controls, and a title on at most two lines beside them.
               expect(bar.height, 'the toolbar height').toBeLessThan(96);
-              if (state.name === 'resultado_rede') expect(await fabOnBar(page)).toBe(true);
+              const fab = FABS[state.name];
+              if (fab) expect(await fabOnBar(page, fab), 'the search button on its bar').toBe(true);
               if (state.name === 'telacartao') expect(await overCardNumber(page)).toEqual([]);
               if (state.name === 'principal') {
                 expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
@@ -164,7 +168,9 @@ test.describe('every state on every phone', () => {
                 const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
                 expect(violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
               }
-              await page.screenshot({ path: join(folder, `${state.name.replace(/ /g, '-')}.png`) });
+              await page.screenshot({
+                path: testInfo.outputPath(`${state.name.replace(/ /g, '-')}.png`),
+              });
             });
           }
           await page.context().close();
@@ -271,10 +277,7 @@ const BUSY_PLACES: {
     road: road('index'),
     indicator: '#diventrar',
     request: '**/API/Login?**',
-    async fill(p) {
-      await p.locator('#input_login').pressSequentially(String(holder.login));
-      await p.locator('#input_senha').fill(holder.password);
-    },
+    fill: fillLogin,
     control: '#entrar',
   },
   {
@@ -383,7 +386,7 @@ test.describe('the offline line', () => {
     test(`stays at the top over a scrolled screen, the toolbar below it, at ${text} % text`, async ({
       browser,
       baseURL,
-    }) => {
+    }, testInfo) => {
       const page = await phone(browser, baseURL, 320, 'light', text);
       await road('pdp').reach(page);
       await page.context().setOffline(true);
@@ -406,7 +409,7 @@ test.describe('the offline line', () => {
         });
       // The toolbar learns the line's height from a resize observer, a frame after the line shows.
       await expect.poll(boxes).toEqual({ scrolled: true, lineTop: 0, gap: 0 });
-      await page.screenshot({ path: join(SHOTS, `offline-${text}.png`) });
+      await page.screenshot({ path: testInfo.outputPath('offline.png') });
       await page.context().close();
     });
   }
@@ -443,17 +446,15 @@ test.describe('with the keyboard up, the focused control is never under a bar', 
     test(`${width} px, ${KEYBOARD_UP} px tall, text ${text} %, moving up and down`, async ({
       browser,
       baseURL,
-    }) => {
+    }, testInfo) => {
       test.setTimeout(120_000);
       const page = await phone(browser, baseURL, width, 'light', text, KEYBOARD_UP);
-      const folder = join(SHOTS, `keyboard-${width}-${text}`);
-      mkdirSync(folder, { recursive: true });
       for (const form of FORMS) {
         await test.step(form.road.name, async () => {
           await form.road.reach(page);
           await form.ready?.(page);
           expect(await focusHidden(page, true), 'moving up').toEqual([]);
-          await page.screenshot({ path: join(folder, `${form.road.name}.png`) });
+          await page.screenshot({ path: testInfo.outputPath(`${form.road.name}.png`) });
           expect(await focusHidden(page, false), 'moving down').toEqual([]);
         });
       }
@@ -475,16 +476,35 @@ const EMAIL_DIALOG_ROAD: Road = {
   },
 };
 
+/** A longer address than any demo holder's, with no hyphen to break at: the service's own words. */
+const LONG_EMAIL = 'Seu e-mail cadastrado é be****@beneficiosvelmira.exemploempresa.com.br';
+
+/** The lookup's answer with the long address, as the service would give it. */
+const LONG_EMAIL_ROAD: Road = {
+  name: 'long e-mail dialog open',
+  page: 'exibiremail',
+  async reach(p) {
+    const lookup = (url: URL) =>
+      url.pathname === '/API/Login' && url.searchParams.has('cpfCliente');
+    await p.route(lookup, (route) =>
+      route.fulfill({ json: { idLogin: holder.login, descricaoRetorno: LONG_EMAIL } }),
+    );
+    await EMAIL_DIALOG_ROAD.reach(p);
+    await expect(p.locator('dialog[open] p')).toHaveText(LONG_EMAIL);
+    await p.unroute(lookup);
+  },
+};
+
 test.describe('dialogs as the text grows', () => {
   for (const width of [320, 412]) {
     test(`${width} px: the same width at 100 and 200 %, an address never broken`, async ({
       browser,
       baseURL,
-    }) => {
+    }, testInfo) => {
       const page = await phone(browser, baseURL, width, 'light');
       const dialogWidth = () =>
         page.evaluate(() => Math.round(document.querySelector('dialog[open]')!.clientWidth));
-      for (const state of [DIALOG_ROAD, ACTION_DIALOG_ROAD, EMAIL_DIALOG_ROAD]) {
+      for (const state of [DIALOG_ROAD, ACTION_DIALOG_ROAD, EMAIL_DIALOG_ROAD, LONG_EMAIL_ROAD]) {
         await test.step(state.name, async () => {
           await setTextSize(page, 100);
           await state.reach(page);
@@ -494,7 +514,7 @@ test.describe('dialogs as the text grows', () => {
           const faults = await layoutFaults(page);
           expect(faults.map((f) => `${f.kind}: ${f.what}`)).toEqual([]);
           await page.screenshot({
-            path: join(SHOTS, `dialog-${width}-${state.name.replace(/ /g, '-')}.png`),
+            path: testInfo.outputPath(`${state.name.replace(/ /g, '-')}.png`),
           });
         });
       }

@@ -30,11 +30,16 @@ export interface Credentials {
   password: string;
 }
 
-/** Types the login and password on the login screen shown and presses "Entrar". */
-export async function typeLogin(page: Page, who: Credentials = holder): Promise<void> {
-  // A numeric field is typed as the holder would, key by key.
+/** Types the login and password on the login screen shown. */
+export async function fillLogin(page: Page, who: Credentials = holder): Promise<void> {
+  // Key by key, as the holder types: the numeric field keeps each key as it arrives.
   await page.locator('#input_login').pressSequentially(String(who.login));
   await page.locator('#input_senha').fill(who.password);
+}
+
+/** Types the login and password on the login screen shown and presses "Entrar". */
+export async function typeLogin(page: Page, who: Credentials = holder): Promise<void> {
+  await fillLogin(page, who);
   await page.locator('#entrar').click();
 }
 

@@ -54,3 +54,24 @@ describe('the keys on OK of the dialog with an action', () => {
     expect(key(ok, k)).toBe(!blocked);
   });
 });
+
+describe('an address or a login in the dialog text', () => {
+  it.each([
+    {
+      text: 'Seu email é: mariana.souza@exemplo.com.br',
+      parts: ['Seu email é: mariana.', 'souza@', 'exemplo.', 'com.', 'br'],
+    },
+    { text: 'Senha enviada. Confira seu email.', parts: ['Senha enviada. Confira seu email.'] },
+    { text: 'Seu login é 40213', parts: ['Seu login é 40213'] },
+    { text: '<b>a@b</b>\nfim.', parts: ['<b>a@', 'b</b>\nfim.'] },
+  ])('$text: the same characters, breakable only after "@" or "." in a word', ({ text, parts }) => {
+    show.plain('Alerta', text);
+    const body = openDialogs()[0]!.querySelector('p')!;
+    expect(body.textContent).toBe(text);
+    expect(
+      [...body.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent),
+    ).toEqual(parts);
+    expect(body.querySelectorAll('wbr')).toHaveLength(parts.length - 1);
+    expect(body.querySelector('b')).toBeNull();
+  });
+});

@@ -38,7 +38,7 @@ export function createDialogs(): Dialogs {
     const body = document.createElement('p');
     body.id = `${id}-texto`;
     // Service texts go in as text, never as markup.
-    body.textContent = text;
+    body.append(...joints(text));
     const ok = document.createElement('button');
     ok.type = 'button';
     ok.textContent = 'OK';
@@ -99,6 +99,20 @@ export function createDialogs(): Dialogs {
       return true;
     },
   };
+}
+
+/**
+ * `text` as text nodes with a line break allowed after each "@" and "." inside a word: an e-mail
+ * address or a login wraps at its own joints on a narrow phone, never mid-word. The text read is
+ * the same characters.
+ */
+function joints(text: string): Node[] {
+  const nodes: Node[] = [];
+  for (const part of text.split(/(?<=[@.])(?=\S)/)) {
+    if (nodes.length > 0) nodes.push(document.createElement('wbr'));
+    nodes.push(document.createTextNode(part));
+  }
+  return nodes;
 }
 
 function outside(dialog: HTMLDialogElement, ev: MouseEvent): boolean {

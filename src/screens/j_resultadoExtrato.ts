@@ -79,14 +79,11 @@ function report(statement: unknown, fatura: string): TemplateResult | typeof not
 function view(): TemplateResult {
   return html`${busyIndicator(BUSY)}
     <div id="grdExtrato" class="extrato-grade"></div>
-    <button
-      type="button"
-      id="buscarExtrato"
-      class="fab extrato-buscar"
-      aria-label="Pesquisar outro período"
-    >
-      ${magnifier}
-    </button>`;
+    <div class="extrato-rodape bottom-bar">
+      <button type="button" id="buscarExtrato" class="fab" aria-label="Pesquisar outro período">
+        ${magnifier}
+      </button>
+    </div>`;
 }
 
 function open(ctx: ScreenContext): void {
