@@ -117,7 +117,7 @@ export function createApp(options: AppOptions): App {
       if (fresh) history.length = 0;
       history.push(name);
     }
-    if (replacing) browser.show(history.length - 1);
+    browser.show(history.length - 1);
 
     const root = prebuilt(host, name) ?? document.createElement('div');
     root.className = 'screen';
@@ -152,17 +152,10 @@ export function createApp(options: AppOptions): App {
       pageView: () => analyticsTag(settings),
     };
     opened.dismissMenu = bindChrome(ctx, def.chrome);
+    announcer.announce(root);
+    connection();
+    pageTag(settings);
     scope.queue(() => def.open(ctx));
-    // The first screen takes a press before the rest of its setting up.
-    const settle = () => {
-      if (current !== opened) return;
-      browser.show(history.length - 1);
-      announcer.announce(root);
-      connection();
-      pageTag(settings);
-    };
-    if (replacing) settle();
-    else setTimeout(settle);
     // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's
     // next event; a holder who is quicker keeps the focus where they put it.
     requestAnimationFrame(() => setTimeout(() => scope.queue(() => focusHeading(root))));
