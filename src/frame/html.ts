@@ -177,7 +177,9 @@ export function render(value: unknown, container: Element | DocumentFragment): v
   // fields as new: a browser may have restored what was typed before a reload.
   if ((container as Element).hasAttribute?.('data-prebuilt')) {
     (container as Element).removeAttribute('data-prebuilt');
-    for (const field of container.querySelectorAll('input')) field.value = field.defaultValue;
+    for (const field of container.querySelectorAll('input')) {
+      if (field.value !== field.defaultValue) field.value = field.defaultValue;
+    }
     return;
   }
   container.replaceChildren(toNode(value));
