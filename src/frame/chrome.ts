@@ -36,7 +36,6 @@ function outsideLink(href: string, label: string, name: string): TemplateResult 
     class="footer-icon"
     target="_blank"
     rel="noopener noreferrer"
-    data-outside
     aria-label=${label}
     >${icon(name)}</a
   >`;
@@ -49,9 +48,7 @@ function footer(): TemplateResult {
       ${outsideLink(PROFESSIONAL_URL, 'Velmira na rede profissional', 'professional')}
     </div>
     <div class="footer-line">
-      <a href=${SITE_URL} target="_blank" rel="noopener noreferrer" data-outside
-        >${APP_YEAR} Velmira</a
-      >
+      <a href=${SITE_URL} target="_blank" rel="noopener noreferrer">${APP_YEAR} Velmira</a>
       <a href="#" class="privacy-link" data-pdp>Politica de privacidade</a>
     </div>
   </footer>`;
@@ -104,6 +101,19 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
  */
 export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
   const { root, scope } = ctx;
+  // Every link that leaves the app, of the furniture or of the content, opens through the
+  // platform (in the phone shell, the system's browser or map app). It touches nothing of the
+  // screen, so it acts at once. A link without an address, or a phone link, is left alone.
+  root.addEventListener(
+    'click',
+    (ev) => {
+      const link = (ev.target as Element).closest<HTMLAnchorElement>('a[target="_blank"][href]');
+      if (!link) return;
+      ev.preventDefault();
+      ctx.outside(link.href);
+    },
+    { signal: scope.signal },
+  );
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
     scope.on(back, 'click', () => ctx.back());
@@ -111,16 +121,6 @@ export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
   }
   if (chrome.kind !== 'inner') return () => false;
   const dismissMenu = bindMenu(ctx);
-  for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-outside]')) {
-    link.addEventListener(
-      'click',
-      (ev) => {
-        ev.preventDefault();
-        ctx.outside(link.href);
-      },
-      { signal: scope.signal },
-    );
-  }
   bindLink(scope, root.querySelector('a[data-pdp]')!, () => ctx.open('pdp'));
   return dismissMenu;
 }

@@ -44,13 +44,9 @@ function view(siteUrl: string): TemplateResult {
   </article>`;
 }
 
-/** Draws the terms, binds the logo, and reports the page view. */
+/** Draws the terms (the logo links out through the furniture) and reports the page view. */
 function open(ctx: ScreenContext): void {
-  const { termosLogo: logo } = ctx.draw(view(ctx.settings.SITE_URL), { termosLogo: 'a' });
-  logo.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    ctx.outside(logo.href);
-  });
+  ctx.draw(view(ctx.settings.SITE_URL));
   ctx.pageView();
 }
 
