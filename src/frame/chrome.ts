@@ -54,11 +54,11 @@ function footer(): TemplateResult {
   </footer>`;
 }
 
-function banner(text: string | undefined): TemplateResult | typeof nothing {
-  if (text === undefined) return nothing;
-  // A banner without text is only a picture.
-  if (text === '') return html`<div class="banner banner-picture" aria-hidden="true"></div>`;
-  return html`<div class="banner"><h1>${text}</h1></div>`;
+function banner({ banner, title }: Chrome & { kind: 'inner' }): TemplateResult | typeof nothing {
+  if (banner === undefined) return nothing;
+  if (banner === 'picture')
+    return html`<div class="banner banner-picture" aria-hidden="true"></div>`;
+  return html`<div class="banner"><h1>${title}</h1></div>`;
 }
 
 /** The markup of a screen's furniture, with an empty `.content` for the screen to draw into. */
@@ -84,11 +84,11 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           >
             ${icon('menu')}
           </button>
-          <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
+          <h1 class="toolbar-title" ?hidden=${chrome.banner !== undefined}>${chrome.title}</h1>
         </header>
         ${sideMenu()}
         <main class="page">
-          ${banner(chrome.banner)}
+          ${banner(chrome)}
           <div class="content"></div>
         </main>
         ${footer()}`;

@@ -122,8 +122,7 @@ export const resultadoRedeScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
     title: 'Rede credenciada',
-    titleHidden: true,
-    banner: 'Rede credenciada',
+    banner: 'title',
   },
   open,
 };

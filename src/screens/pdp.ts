@@ -54,8 +54,7 @@ export const pdpScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
     title: 'Política de privacidade',
-    titleHidden: true,
-    banner: 'Política de privacidade',
+    banner: 'title',
   },
   open,
 };
