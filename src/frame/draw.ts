@@ -13,9 +13,9 @@ export type Elements<E extends ElementNames> = { [K in keyof E]: HTMLElementTagN
 
 /**
  * Renders `markup` into `content`, binds the fields drawn by the form builder, keeps its forms
- * from submitting, and gives the
- * elements named in `names`; one that is missing or of another tag throws, so a view and its
- * screen cannot drift apart unseen.
+ * from submitting, and gives the elements named in `names`. In development builds (and so in the
+ * tests) one that is missing or of another tag throws, so a view and its screen cannot drift
+ * apart unseen.
  */
 export function drawInto<const E extends ElementNames>(
   content: HTMLElement,
@@ -28,10 +28,11 @@ export function drawInto<const E extends ElementNames>(
   for (const form of content.querySelectorAll('form')) {
     form.addEventListener('submit', (ev) => ev.preventDefault());
   }
-  const found: Partial<Record<keyof E, Element>> = {};
+  const found: Partial<Record<keyof E, Element | null>> = {};
   for (const [id, tag] of Object.entries(names) as [keyof E & string, Tag][]) {
     const el = content.querySelector(`#${CSS.escape(id)}`);
-    if (el?.localName !== tag) throw new Error(`the view has no <${tag}> #${id}`);
+    if (import.meta.env.DEV && el?.localName !== tag)
+      throw new Error(`the view has no <${tag}> #${id}`);
     found[id] = el;
   }
   return found as Elements<E>;
