@@ -1,4 +1,5 @@
 // Drawing a screen's content: its view rendered, its fields bound, its elements handed back by id.
+import type { OptionEntry } from '../../contract/rules';
 import { bindFields } from './fields';
 import { render, type nothing, type TemplateResult } from './html';
 import type { Scope } from './scope';
@@ -45,6 +46,13 @@ export function drawRows<T>(
   row: (item: T, position: number) => TemplateResult | typeof nothing,
 ): void {
   render(items.map(row), container);
+}
+
+/** Replaces every entry of `select`; the first becomes the chosen one. Starts nothing. */
+export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEntry[]): void {
+  // Built as DOM options: a refill is no choice of the holder, so no change event fires.
+  select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
+  select.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
 /** Makes `link` run `action` as an event of the screen: the page itself never follows a link. */
