@@ -1,6 +1,6 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
 import { html, nothing, type TemplateResult } from './html';
-import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
+import type { Settings } from '../service/j_config';
 import { bindLink } from './draw';
 import { MENU } from './menu';
 import { avatar, icon } from './pictures';
@@ -41,7 +41,7 @@ function outsideLink(href: string, label: string, name: string): TemplateResult 
   >`;
 }
 
-function footer(): TemplateResult {
+function footer({ SOCIAL_URL, PROFESSIONAL_URL, SITE_URL }: Readonly<Settings>): TemplateResult {
   return html`<footer class="app-footer">
     <div class="footer-icons">
       ${outsideLink(SOCIAL_URL, 'Velmira na rede social', 'social')}
@@ -62,7 +62,7 @@ function banner({ banner, title }: Chrome & { kind: 'inner' }): TemplateResult |
 }
 
 /** The markup of a screen's furniture, with an empty `.content` for the screen to draw into. */
-export function chromeTemplate(chrome: Chrome): TemplateResult {
+export function chromeTemplate(chrome: Chrome, settings: Readonly<Settings>): TemplateResult {
   const content = html`<main class="content"></main>`;
   switch (chrome.kind) {
     case 'login':
@@ -91,7 +91,7 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           ${banner(chrome)}
           <div class="content"></div>
         </main>
-        ${footer()}`;
+        ${footer(settings)}`;
   }
 }
 
