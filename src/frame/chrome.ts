@@ -1,6 +1,6 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
 import { html, nothing, type TemplateResult } from './html';
-import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
+import type { Settings } from '../service/j_config';
 import { bindLink } from './draw';
 import { MENU } from './menu';
 import { avatar, icon } from './pictures';
@@ -36,36 +36,33 @@ function outsideLink(href: string, label: string, name: string): TemplateResult 
     class="footer-icon"
     target="_blank"
     rel="noopener noreferrer"
-    data-outside
     aria-label=${label}
     >${icon(name)}</a
   >`;
 }
 
-function footer(): TemplateResult {
+function footer({ SOCIAL_URL, PROFESSIONAL_URL, SITE_URL }: Readonly<Settings>): TemplateResult {
   return html`<footer class="app-footer">
     <div class="footer-icons">
       ${outsideLink(SOCIAL_URL, 'Velmira na rede social', 'social')}
       ${outsideLink(PROFESSIONAL_URL, 'Velmira na rede profissional', 'professional')}
     </div>
     <div class="footer-line">
-      <a href=${SITE_URL} target="_blank" rel="noopener noreferrer" data-outside
-        >${APP_YEAR} Velmira</a
-      >
+      <a href=${SITE_URL} target="_blank" rel="noopener noreferrer">${APP_YEAR} Velmira</a>
       <a href="#" class="privacy-link" data-pdp>Politica de privacidade</a>
     </div>
   </footer>`;
 }
 
-function banner(text: string | undefined): TemplateResult | typeof nothing {
-  if (text === undefined) return nothing;
-  // A banner without text is only a picture.
-  if (text === '') return html`<div class="banner banner-picture" aria-hidden="true"></div>`;
-  return html`<div class="banner"><h1>${text}</h1></div>`;
+function banner({ banner, title }: Chrome & { kind: 'inner' }): TemplateResult | typeof nothing {
+  if (banner === undefined) return nothing;
+  if (banner === 'picture')
+    return html`<div class="banner banner-picture" aria-hidden="true"></div>`;
+  return html`<div class="banner"><h1>${title}</h1></div>`;
 }
 
 /** The markup of a screen's furniture, with an empty `.content` for the screen to draw into. */
-export function chromeTemplate(chrome: Chrome): TemplateResult {
+export function chromeTemplate(chrome: Chrome, settings: Readonly<Settings>): TemplateResult {
   const content = html`<main class="content"></main>`;
   switch (chrome.kind) {
     case 'login':
@@ -87,14 +84,14 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
           >
             ${icon('menu')}
           </button>
-          <h1 class="toolbar-title" ?hidden=${chrome.titleHidden ?? false}>${chrome.title}</h1>
+          <h1 class="toolbar-title" ?hidden=${chrome.banner !== undefined}>${chrome.title}</h1>
         </header>
         ${sideMenu()}
         <main class="page">
-          ${banner(chrome.banner)}
+          ${banner(chrome)}
           <div class="content"></div>
         </main>
-        ${footer()}`;
+        ${footer(settings)}`;
   }
 }
 
@@ -104,6 +101,19 @@ export function chromeTemplate(chrome: Chrome): TemplateResult {
  */
 export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
   const { root, scope } = ctx;
+  // Every link that leaves the app, of the furniture or of the content, opens through the
+  // platform (in the phone shell, the system's browser or map app). It touches nothing of the
+  // screen, so it acts at once. A link without an address, or a phone link, is left alone.
+  root.addEventListener(
+    'click',
+    (ev) => {
+      const link = (ev.target as Element).closest<HTMLAnchorElement>('a[target="_blank"][href]');
+      if (!link) return;
+      ev.preventDefault();
+      ctx.outside(link.href);
+    },
+    { signal: scope.signal },
+  );
   if (chrome.kind === 'account') {
     const back = root.querySelector('.toolbar-back')!;
     scope.on(back, 'click', () => ctx.back());
@@ -111,16 +121,6 @@ export function bindChrome(ctx: ScreenContext, chrome: Chrome): () => boolean {
   }
   if (chrome.kind !== 'inner') return () => false;
   const dismissMenu = bindMenu(ctx);
-  for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-outside]')) {
-    link.addEventListener(
-      'click',
-      (ev) => {
-        ev.preventDefault();
-        ctx.outside(link.href);
-      },
-      { signal: scope.signal },
-    );
-  }
   bindLink(scope, root.querySelector('a[data-pdp]')!, () => ctx.open('pdp'));
   return dismissMenu;
 }

@@ -1,4 +1,5 @@
 // Drawing a screen's content: its view rendered, its fields bound, its elements handed back by id.
+import type { OptionEntry } from '../../contract/rules';
 import { bindFields } from './fields';
 import { render, type nothing, type TemplateResult } from './html';
 import type { Scope } from './scope';
@@ -13,9 +14,9 @@ export type Elements<E extends ElementNames> = { [K in keyof E]: HTMLElementTagN
 
 /**
  * Renders `markup` into `content`, binds the fields drawn by the form builder, keeps its forms
- * from submitting, and gives the
- * elements named in `names`; one that is missing or of another tag throws, so a view and its
- * screen cannot drift apart unseen.
+ * from submitting, and gives the elements named in `names`. In development builds (and so in the
+ * tests) one that is missing or of another tag throws, so a view and its screen cannot drift
+ * apart unseen.
  */
 export function drawInto<const E extends ElementNames>(
   content: HTMLElement,
@@ -28,10 +29,11 @@ export function drawInto<const E extends ElementNames>(
   for (const form of content.querySelectorAll('form')) {
     form.addEventListener('submit', (ev) => ev.preventDefault());
   }
-  const found: Partial<Record<keyof E, Element>> = {};
+  const found: Partial<Record<keyof E, Element | null>> = {};
   for (const [id, tag] of Object.entries(names) as [keyof E & string, Tag][]) {
     const el = content.querySelector(`#${CSS.escape(id)}`);
-    if (el?.localName !== tag) throw new Error(`the view has no <${tag}> #${id}`);
+    if (import.meta.env.DEV && el?.localName !== tag)
+      throw new Error(`the view has no <${tag}> #${id}`);
     found[id] = el;
   }
   return found as Elements<E>;
@@ -44,6 +46,13 @@ export function drawRows<T>(
   row: (item: T, position: number) => TemplateResult | typeof nothing,
 ): void {
   render(items.map(row), container);
+}
+
+/** Replaces every entry of `select`; the first becomes the chosen one. Starts nothing. */
+export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEntry[]): void {
+  // Built as DOM options: a refill is no choice of the holder, so no change event fires.
+  select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
+  select.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
 /** Makes `link` run `action` as an event of the screen: the page itself never follows a link. */

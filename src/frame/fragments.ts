@@ -17,11 +17,6 @@ export interface Line {
 /** A display fragment: its lines in order. */
 export type Fragment = Line[];
 
-/** The data kept for `fragment`: its lines with only the emphasis they carry. */
-export function fragmentData(fragment: Fragment): Line[] {
-  return fragment.map(cleanLine);
-}
-
 /** The fragment kept as `data`; null when it is not one. */
 export function fragmentOf(data: unknown): Fragment | null {
   if (!Array.isArray(data)) return null;
@@ -31,15 +26,6 @@ export function fragmentOf(data: unknown): Fragment | null {
     if (line) lines.push(line);
   }
   return lines;
-}
-
-function cleanLine(line: Line): Line {
-  const runs = line.runs.map(({ text, bold, large }) => ({
-    text,
-    ...(bold ? { bold: true } : {}),
-    ...(large ? { large: true } : {}),
-  }));
-  return line.centred ? { runs, centred: true } : { runs };
 }
 
 function asLine(item: unknown): Line | null {

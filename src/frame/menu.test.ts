@@ -185,6 +185,22 @@ describe('the common footer', () => {
     expect(page()).toBe('paravoce');
   });
 
+  it('takes its addresses from the settings the app is handed', async () => {
+    await openApp('paravoce', {
+      settings: {
+        SOCIAL_URL: 'https://social.example/velmira',
+        PROFESSIONAL_URL: 'https://work.example/velmira',
+        SITE_URL: 'https://site.example/',
+      },
+    });
+    const hrefs = [...currentRoot()!.querySelectorAll<HTMLAnchorElement>('.app-footer a[target]')];
+    expect(hrefs.map((a) => a.href)).toEqual([
+      'https://social.example/velmira',
+      'https://work.example/velmira',
+      'https://site.example/',
+    ]);
+  });
+
   it('"Politica de privacidade" opens pdp from every inner screen', async () => {
     for (const from of INNER) {
       await openApp(from);

@@ -780,13 +780,13 @@ describe('the focus when a screen opens', () => {
     { why: 'the toolbar title', def: inner({ title: 'Extrato' }), focused: 'H1 Extrato' },
     {
       why: 'the banner where the toolbar title is hidden',
-      def: inner({ title: 'Rede', titleHidden: true, banner: 'Rede credenciada' }),
+      def: inner({ title: 'Rede credenciada', banner: 'title' }),
       focused: 'H1 Rede credenciada',
     },
     {
       why: 'a heading of the content where neither shows one',
       def: inner(
-        { title: 'Inicio', titleHidden: true, banner: '' },
+        { title: 'Inicio', banner: 'picture' },
         html`<h1 class="visually-hidden">Inicio</h1>`,
       ),
       focused: 'H1 Inicio',
@@ -818,6 +818,8 @@ describe('the focus when a screen opens', () => {
     const active = document.activeElement as HTMLElement;
     expect(`${active.tagName} ${active.textContent?.trim()}`).toBe(focused);
     expect(currentRoot()!.contains(active)).toBe(true);
+    // The hidden toolbar title carries the banner's text too.
+    expect(active.closest('[hidden]')).toBeNull();
   });
 });
 

@@ -124,7 +124,7 @@ export function createApp(options: AppOptions): App {
     const scope = createScope(root, applyPending, reportError);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
-    render(chromeTemplate(def.chrome), root);
+    render(chromeTemplate(def.chrome, settings), root);
     if (root.parentNode !== host) host.replaceChildren(root);
     // Every screen opens at its top, whatever the one before was scrolled to. The first has
     // nothing before it, and setting the scroll would lay it out before its content is drawn.

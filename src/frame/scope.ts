@@ -11,7 +11,6 @@ export class ScopeEnded extends Error {
 export interface Scope {
   /** Aborted when the screen ends; pending requests are cancelled with it. */
   readonly signal: AbortSignal;
-  readonly ended: boolean;
   /** True while an event is being handled. */
   readonly busy: boolean;
   /** Binds a control's event; handled in turn, and not at all while a synchronous call runs. */
@@ -39,8 +38,8 @@ export interface Scope {
   end(): void;
   /** Resolves once no event is queued or being handled and no synchronous call is pending. */
   idle(): Promise<void>;
-  /** How many events the screen has handled so far. */
-  readonly handled: number;
+  /** How many events the screen has handled so far; for the tests' driver, in development builds. */
+  readonly handled?: number;
 }
 
 /** Creates the scope of one opening; `afterEvent` runs after each event (the frame applies switches there). */
@@ -76,7 +75,7 @@ export function createScope(
         } catch (error) {
           if (!(error instanceof ScopeEnded)) onError(error);
         } finally {
-          handled += 1;
+          if (import.meta.env.DEV) handled += 1;
           // A switch that throws must not leave the queue stopped with the screen deaf.
           try {
             afterEvent();
@@ -93,14 +92,8 @@ export function createScope(
 
   const scope: Scope = {
     signal: controller.signal,
-    get ended() {
-      return ended;
-    },
     get busy() {
       return running;
-    },
-    get handled() {
-      return handled;
     },
     on(target, type, handler) {
       target.addEventListener(
@@ -212,5 +205,6 @@ export function createScope(
       });
     },
   };
+  if (import.meta.env.DEV) Object.defineProperty(scope, 'handled', { get: () => handled });
   return scope;
 }

@@ -30,10 +30,8 @@ export type Chrome =
   | {
       kind: 'inner';
       title: string;
-      /** The toolbar title is hidden where a banner carries the title. */
-      titleHidden?: boolean;
-      /** A banner picture over the content, with this title on it ('' for a picture without text). */
-      banner?: string;
+      /** A banner over the content, with the title on it or a picture only; it hides the toolbar's. */
+      banner?: 'title' | 'picture';
     };
 
 export interface ScreenDef {

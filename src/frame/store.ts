@@ -1,6 +1,6 @@
 // The local store: the one module that touches localStorage.
 import type { OptionEntry } from '../../contract/rules';
-import { fragmentData, fragmentOf, type Fragment } from './fragments';
+import { fragmentOf, type Fragment } from './fragments';
 
 /** Every key the app reads or writes. */
 export const KEYS = [
@@ -112,7 +112,9 @@ export function storeOver(backing: () => Backing): Store {
       return fragmentOf(readJson(key));
     },
     writeFragment(key, fragment) {
-      write(key, JSON.stringify(fragmentData(fragment)));
+      // Kept as given: the login writes each run with only the emphasis it carries, and a
+      // reading takes any other flag as none.
+      write(key, JSON.stringify(fragment));
     },
   };
 }

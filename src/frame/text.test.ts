@@ -48,6 +48,8 @@ describe('replaceAll', () => {
     { text: 'aabb', find: 'ab', by: '', out: '', why: 'a removal that makes a new one' },
     { text: 'xabcabc', find: 'abc', by: 'ab', out: 'xabab', why: 'none made' },
     { text: 'a b', find: '', by: '-', out: 'a b', why: 'nothing to find' },
+    { text: 'a b', find: ' ', by: '$&', out: 'a$&b', why: 'a replacement taken as it is' },
+    { text: 'a--b', find: '--', by: '$$', out: 'a$$b', why: 'a longer one taken as it is' },
   ])('replaces $why: "$text" gives "$out"', ({ text, find, by, out }) => {
     expect(replaceAll(text, find, by)).toBe(out);
   });

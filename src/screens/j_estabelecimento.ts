@@ -146,6 +146,6 @@ function open(ctx: ScreenContext): void {
 }
 
 export const estabelecimentoScreen: ScreenDef = {
-  chrome: { kind: 'inner', title: 'Indique Lojas', titleHidden: true, banner: 'Indique Lojas' },
+  chrome: { kind: 'inner', title: 'Indique Lojas', banner: 'title' },
   open,
 };

@@ -1,5 +1,5 @@
 // The statement query: pick an invoice period, fetch its statement, keep it for the report.
-import { drawRows } from '../frame/draw';
+import { fillSelect } from '../frame/draw';
 import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { ScopeEnded } from '../frame/scope';
@@ -32,8 +32,7 @@ function open(ctx: ScreenContext): void {
   /** Fills the period selector from "extrato", in stored order, with the first entry chosen. */
   function extrato_index_inicial(): void {
     entradas = store.readOptions('extrato');
-    drawRows(seletor, entradas, (e) => html`<option value=${e.value}>${e.label}</option>`);
-    seletor.selectedIndex = entradas.length > 0 ? 0 : -1;
+    fillSelect(seletor, entradas);
   }
 
   /** Attaches the query to every press of "Pesquisar". */

@@ -261,6 +261,21 @@ describe('a successful login', () => {
     expect($('ListSaldo').querySelectorAll('.fragment-centred')).toHaveLength(2);
   });
 
+  it('keeps each fragment with only the emphasis its runs carry', async () => {
+    service();
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(store.read('saldo')).toBe(
+      '[{"runs":[{"text":"Saldo"}],"centred":true},' +
+        '{"runs":[{"text":"R$ 1234,50","bold":true,"large":true}],"centred":true},{"runs":[]}]',
+    );
+    expect(store.read('melhordia')).toBe(
+      '[{"runs":[{"text":"Melhor dia de compra"}],"centred":true},' +
+        '{"runs":[{"text":"15","bold":true,"large":true}],"centred":true}]',
+    );
+  });
+
   it('starts the preparation at the first tick after the reply: 1900 ms after a reply 100 ms late', async () => {
     const fake = service({ login: { json: loginReply, delay: 2100 } });
     await openApp('index');

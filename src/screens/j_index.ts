@@ -68,7 +68,8 @@ function open(ctx: ScreenContext): void {
   bindLoginLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));
   bindLoginLink(scope, content, 'cadastro', () => ctx.open('cadastro'));
   bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
-  bindLoginLink(scope, content, 'manual', () => ctx.outside(ctx.settings.MANUAL_URL));
+  // The manual, a link out of the app, opens through the furniture's one listener.
+  bindLoginLink(scope, content, 'manual');
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
@@ -159,10 +160,10 @@ function open(ctx: ScreenContext): void {
   }
 }
 
-function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action: () => void): void {
+function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: () => void): void {
   const area = content.querySelector<HTMLElement>(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;
-  bindLink(scope, link, action);
+  if (action) bindLink(scope, link, action);
   // Enter is the login's on this screen, wherever the focus is: Space follows a link instead,
   // so the links stay usable from the keyboard.
   link.addEventListener('keydown', (ev) => {

@@ -93,6 +93,6 @@ function movementRow(row: Fields<MovementRow>) {
 }
 
 export const principalScreen: ScreenDef = {
-  chrome: { kind: 'inner', title: 'Inicio', titleHidden: true, banner: '' },
+  chrome: { kind: 'inner', title: 'Inicio', banner: 'picture' },
   open,
 };

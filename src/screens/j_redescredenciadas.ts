@@ -1,8 +1,8 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
 import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../../contract/constants';
-import type { OptionEntry } from '../../contract/rules';
 import type { CityRecord, RegionRecord } from '../../contract/records';
 import { textForm } from '../../contract/textForm';
+import { fillSelect } from '../frame/draw';
 import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -25,13 +25,6 @@ function view(): TemplateResult {
     ${busyIndicator(BUSY)}
     <button type="button" id="btnPesquisar" class="button">Pesquisar</button>
   </div>`;
-}
-
-/** Replaces every entry of `select`; the first becomes the chosen one. Starts nothing. */
-function fill(select: HTMLSelectElement, entries: readonly OptionEntry[]): void {
-  // Built as DOM options: a refill is no choice of the holder, so no change event fires.
-  select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
-  select.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
 /** A selector value read as a number; a selector without entries has no value, which is no number. */
@@ -78,9 +71,9 @@ function open(ctx: ScreenContext): void {
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
   function redes_index(): void {
-    fill(estabelecimento, store.readOptions('redes'));
-    fill(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
-    fill(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
+    fillSelect(estabelecimento, store.readOptions('redes'));
+    fillSelect(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
+    fillSelect(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
     regiao.disabled = false;
   }
 
@@ -100,7 +93,7 @@ function open(ctx: ScreenContext): void {
     if (id === PLACEHOLDER_VALUE || id === NONE_VALUE) return;
     request('cities', calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
       if (estabelecimento.value !== id || !outcome.ok) return;
-      fill(cidade, [
+      fillSelect(cidade, [
         { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
         ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
           value: textForm(r.idCidade),
@@ -130,7 +123,7 @@ function open(ctx: ScreenContext): void {
           label: textForm(r.nomeRegiao),
         })),
       ];
-      fill(regiao, entries);
+      fillSelect(regiao, entries);
       regiao.disabled = entries.length <= 2;
       if (waiting) decide();
     });

@@ -113,6 +113,6 @@ function open(ctx: ScreenContext): void {
 }
 
 export const resultadoExtratoScreen: ScreenDef = {
-  chrome: { kind: 'inner', title: 'Extrato', titleHidden: true, banner: 'Extrato' },
+  chrome: { kind: 'inner', title: 'Extrato', banner: 'title' },
   open,
 };

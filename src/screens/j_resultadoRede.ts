@@ -108,14 +108,6 @@ function open(ctx: ScreenContext): void {
     grdRedes: 'ol',
   });
   ctx.scope.on(buscarRendes, 'click', () => ctx.open('redescredenciadas'));
-  // An address opens the map outside the app (in the phone shell, the system's map app); it
-  // touches nothing of the screen, so it acts at once. A phone link is the platform's own.
-  grade.addEventListener('click', (ev) => {
-    const link = (ev.target as Element).closest<HTMLAnchorElement>('a.loja-endereco[href]');
-    if (!link) return;
-    ev.preventDefault();
-    ctx.outside(link.href);
-  });
   CarregarRedes();
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
@@ -130,8 +122,7 @@ export const resultadoRedeScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
     title: 'Rede credenciada',
-    titleHidden: true,
-    banner: 'Rede credenciada',
+    banner: 'title',
   },
   open,
 };

@@ -44,13 +44,9 @@ function view(siteUrl: string): TemplateResult {
   </article>`;
 }
 
-/** Draws the terms, binds the logo, and reports the page view. */
+/** Draws the terms (the logo links out through the furniture) and reports the page view. */
 function open(ctx: ScreenContext): void {
-  const { termosLogo: logo } = ctx.draw(view(ctx.settings.SITE_URL), { termosLogo: 'a' });
-  logo.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    ctx.outside(logo.href);
-  });
+  ctx.draw(view(ctx.settings.SITE_URL));
   ctx.pageView();
 }
 
@@ -58,8 +54,7 @@ export const pdpScreen: ScreenDef = {
   chrome: {
     kind: 'inner',
     title: 'Política de privacidade',
-    titleHidden: true,
-    banner: 'Política de privacidade',
+    banner: 'title',
   },
   open,
 };

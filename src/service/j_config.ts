@@ -35,24 +35,19 @@ export type SettingsEnv = Readonly<Partial<Record<string, string | undefined>>>;
 
 /** The settings a build with `env` gives an app served from `origin`. */
 export function settingsFrom(env: SettingsEnv, origin: string): Settings {
-  const setting = (name: string, fallback: string): string => {
-    const value = env[`VITE_${name}`];
-    return value === undefined || value === '' ? fallback : value;
-  };
+  // Each name written out, so that the build folds every default in; an empty one counts as unset.
   return {
-    URL_BASE: setting('URL_BASE', origin).replace(/\/+$/, ''),
-    MANUAL_URL: setting('MANUAL_URL', 'https://www.velmira.com.br/manual-do-usuario.pdf'),
-    SOCIAL_URL: setting('SOCIAL_URL', 'https://www.facebook.com/velmira.mobile'),
-    PROFESSIONAL_URL: setting(
-      'PROFESSIONAL_URL',
-      'https://www.linkedin.com/company/velmira-mobile',
-    ),
-    SITE_URL: setting('SITE_URL', 'https://www.velmira.com.br/'),
-    MAP_SEARCH_URL: setting('MAP_SEARCH_URL', 'https://www.google.com/maps/search/?api=1&query='),
+    URL_BASE: (env.VITE_URL_BASE || origin).replace(/\/+$/, ''),
+    MANUAL_URL: env.VITE_MANUAL_URL || 'https://www.velmira.com.br/manual-do-usuario.pdf',
+    SOCIAL_URL: env.VITE_SOCIAL_URL || 'https://www.facebook.com/velmira.mobile',
+    PROFESSIONAL_URL:
+      env.VITE_PROFESSIONAL_URL || 'https://www.linkedin.com/company/velmira-mobile',
+    SITE_URL: env.VITE_SITE_URL || 'https://www.velmira.com.br/',
+    MAP_SEARCH_URL: env.VITE_MAP_SEARCH_URL || 'https://www.google.com/maps/search/?api=1&query=',
     TAG_SITE_NUMBER: siteNumber(env.VITE_TAG_SITE_NUMBER),
-    TAG_SECURE_URL: setting('TAG_SECURE_URL', ''),
-    ANALYTICS_URL: setting('ANALYTICS_URL', ''),
-    ANALYTICS_ID: setting('ANALYTICS_ID', ''),
+    TAG_SECURE_URL: env.VITE_TAG_SECURE_URL || '',
+    ANALYTICS_URL: env.VITE_ANALYTICS_URL || '',
+    ANALYTICS_ID: env.VITE_ANALYTICS_ID || '',
   };
 }
 
