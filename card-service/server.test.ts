@@ -127,8 +127,11 @@ describe('connections that hold on', () => {
     });
     const half = 'GET / HTTP/1.1\r\nHost: x\r\n';
     const held = [await open(port, half), await open(port, half), await open(port, half)];
-    // A minute otherwise: the test's own time limit would pass first.
-    await Promise.all(held.map((s) => s.closed));
+    // A minute otherwise: the test's own time limit would pass first. Only the first is waited
+    // for: once it and the second are closed, too few are left to keep the pressure on, and the
+    // last one (opened later on a loaded machine) may have its minute again.
+    await held[0]!.closed;
+    for (const { socket } of held) socket.destroy();
     const res = await fetch(`http://127.0.0.1:${port}/api/ChamadaParaVoce/GetList/1`);
     expect(res.status).toBe(200);
   });
