@@ -51,9 +51,9 @@ describe('how a numeric field is read', () => {
   });
 });
 
-function drawn(...specs: FieldSpec[]): HTMLElement {
+function drawn(...fields: FieldSpec[]): HTMLElement {
   const box = document.createElement('div');
-  render(specs.map(field), box);
+  render(fields.map(field), box);
   document.body.append(box);
   bindFields(box);
   return box;

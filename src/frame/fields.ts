@@ -59,13 +59,13 @@ export function numberRead(text: string): string {
 }
 
 /** One labelled field; a hidden one hides its label with it. */
-export function field(spec: FieldSpec): TemplateResult {
-  const { id, label, kind, autocomplete, hidden } = spec;
-  const labelled = html`<label id=${ifDefined(spec.labelId)} for=${id} ?hidden=${hidden === true}
+export function field(def: FieldSpec): TemplateResult {
+  const { id, label, kind, autocomplete, hidden } = def;
+  const labelled = html`<label id=${ifDefined(def.labelId)} for=${id} ?hidden=${hidden === true}
     >${label}</label
   >`;
   if (kind === 'password') {
-    return html`${labelled}${passwordField(id, autocomplete ?? 'off', spec.showName ?? 'Mostrar senha')}`;
+    return html`${labelled}${passwordField(id, autocomplete ?? 'off', def.showName ?? 'Mostrar senha')}`;
   }
   // An e-mail field is a text field: a browser's own e-mail field hands over a domain such as
   // "ç.com" rewritten as "xn--7ca.com", which then passes the check.

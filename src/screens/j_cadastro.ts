@@ -73,8 +73,8 @@ function cadastroView() {
     ${busyIndicator(BUSY)}
     <h1>Cadastro de novo usuário</h1>
     <form novalidate>
-      ${Object.entries(REGISTRATION).map(([name, spec]) =>
-        field({ id: registrationId(name), ...spec }),
+      ${Object.entries(REGISTRATION).map(([name, def]) =>
+        field({ id: registrationId(name), ...def }),
       )}
       <button type="button" class="button account-button">Cadastrar-se</button>
     </form>
