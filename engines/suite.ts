@@ -13,6 +13,7 @@ import type { Browser, EngineName, Scheme, Tab } from './seam';
 import { startService, type Sent, type Service } from './service';
 import { findJava, validate } from './validator';
 import { until } from './wait';
+import { PAGES } from '../src/frame/screens';
 
 const LABEL: Record<EngineName, string> = {
   chromium: 'Chromium',
@@ -34,23 +35,7 @@ const MENU_ENTRIES = [
   'Sair',
 ];
 /** What the validator checks: the thirteen screens and the two kinds of dialog. */
-const DOCUMENTS = [
-  'index',
-  'cadastro',
-  'esquecisenha',
-  'exibiremail',
-  'principal',
-  'tela_cartao',
-  'extrato',
-  'resultado_extrato',
-  'redescredenciadas',
-  'resultado_rede',
-  'estabelecimento',
-  'paravoce',
-  'pdp',
-  'dialog',
-  'dialog-action',
-];
+const DOCUMENTS = [...PAGES, 'dialog', 'dialog-action'];
 /** Contrast of a picture that must be made out (non-text contrast). */
 const PICTURE_CONTRAST = 3;
 
