@@ -42,6 +42,18 @@ describe('templates', () => {
     expect(shown.outerHTML).not.toMatch(/\uE000|v-/);
   });
 
+  it('tells attribute places from child places across a tag and its quotes', () => {
+    // A ">" in a quoted value does not end the tag; the tag ends only at its own ">".
+    const host = draw(
+      html`<a title="1 > ${'a'} '" href=${'b'} data-x='"${'c'}'>${'d'}<i>${'e'}</i></a
+        >${'f'}`,
+    );
+    const a = host.querySelector('a')!;
+    expect([a.title, a.getAttribute('href'), a.dataset.x, a.textContent, host.textContent]).toEqual(
+      ["1 > a '", 'b', '"c', 'de', 'def'],
+    );
+  });
+
   it('draws nested templates, lists, nodes and empty values in place', () => {
     const item = (n: number) => html`<li>${n}</li>`;
     const strong = document.createElement('strong');

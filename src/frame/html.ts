@@ -46,10 +46,15 @@ export function ifDefined<T>(value: T | undefined): T | typeof nothing {
   return value === undefined ? nothing : value;
 }
 
-// Whether the markup so far ends inside a tag, outside any quoted attribute value.
-function insideTag(markup: string): boolean {
-  let inside = false;
-  let quote = '';
+// Where a piece of markup leaves the tag reader: inside a tag or not, and in which quote. Each
+// piece is read once, carrying on from the last, so a template with many values stays linear.
+interface TagState {
+  inside: boolean;
+  quote: string;
+}
+
+function readTag(markup: string, state: TagState): TagState {
+  let { inside, quote } = state;
   for (const c of markup) {
     if (quote) {
       if (c === quote) quote = '';
@@ -57,7 +62,7 @@ function insideTag(markup: string): boolean {
     else if (c === '>') inside = false;
     else if (inside && (c === '"' || c === "'")) quote = c;
   }
-  return inside;
+  return { inside, quote };
 }
 
 // Addresses go only where the app means to lead: the web, a phone call, a map, or its own files.
@@ -76,9 +81,11 @@ function allowedAddress(value: string): boolean {
 
 function parse(strings: TemplateStringsArray): Parsed {
   let markup = strings[0]!;
+  let state = readTag(markup, { inside: false, quote: '' });
   for (let i = 1; i < strings.length; i++) {
-    markup += insideTag(markup) ? `${MARK}${i - 1}${MARK}` : `<!--${CHILD}${i - 1}-->`;
+    markup += state.inside ? `${MARK}${i - 1}${MARK}` : `<!--${CHILD}${i - 1}-->`;
     markup += strings[i];
+    state = readTag(strings[i]!, state);
   }
   const template = document.createElement('template');
   template.innerHTML = markup;

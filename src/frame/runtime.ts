@@ -108,6 +108,10 @@ export function createApp(options: AppOptions): App {
     const replacing = current !== null;
     current?.scope.end();
     current?.root.remove();
+    // Every screen opens at its top, whatever the one before was scrolled to. Scrolled now, with
+    // the old screen gone and the new one not yet drawn, this lays out next to nothing; the first
+    // screen has nothing before it.
+    if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
     // The app starts on the login screen, and whatever comes back to it starts a new history:
     // after a logout, going back never shows an inner screen again.
     const fresh = 'name' in to && name === 'index';
@@ -126,9 +130,6 @@ export function createApp(options: AppOptions): App {
     current = opened;
     render(chromeTemplate(def.chrome, settings), root);
     if (root.parentNode !== host) host.replaceChildren(root);
-    // Every screen opens at its top, whatever the one before was scrolled to. The first has
-    // nothing before it, and setting the scroll would lay it out before its content is drawn.
-    if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
     document.title = APP_TITLE;
     const ctx: ScreenContext = {
       root,
