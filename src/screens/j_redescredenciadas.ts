@@ -69,12 +69,11 @@ function open(ctx: ScreenContext): void {
     scope.latest(kind, held, apply);
   }
 
-  /** Fills the establishment selector from "redes" and the two others with their placeholders. */
+  /** Fills the establishment selector from "redes" and the two others with their placeholders; all start enabled, as drawn. */
   function redes_index(): void {
     fillSelect(estabelecimento, store.readOptions('redes'));
     fillSelect(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
     fillSelect(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
-    regiao.disabled = false;
   }
 
   /** Binds the two selector changes and the search button. */
