@@ -69,11 +69,12 @@ function open(ctx: ScreenContext): void {
     scope.latest(kind, held, apply);
   }
 
-  /** Fills the establishment selector from "redes" and the two others with their placeholders; all start enabled, as drawn. */
+  /** Fills the establishment selector from "redes" and the two others with their placeholders. */
   function redes_index(): void {
     fillSelect(estabelecimento, store.readOptions('redes'));
     fillSelect(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
     fillSelect(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
+    // The region selector is enabled as drawn; only a city's regions may disable it.
   }
 
   /** Binds the two selector changes and the search button. */
