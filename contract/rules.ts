@@ -65,7 +65,7 @@ export function recordsOf<T = Record<string, unknown>>(reply: unknown): Fields<T
 }
 
 /** True when a statement reply holds movements: a list whose first row's buyer CPF is not null. */
-export function hasMovements(reply: unknown): boolean {
+export function hasMovements(reply: unknown): reply is unknown[] {
   const list = asList(reply);
   if (!list || list.length === 0) return false;
   // A null buyer in the first row is how the service says the period has no movements; only the

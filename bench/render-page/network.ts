@@ -2,9 +2,11 @@
 import { nothing } from '../../src/frame/html';
 import { mapHref, resultadoRedeScreen, phoneHref } from '../../src/screens/j_resultadoRede';
 import { flagSet } from '../../contract/rules';
-import { MAP_SEARCH_URL } from '../../src/service/j_config';
+import { SETTINGS } from '../../src/service/j_config';
 import { asList, asRecord } from '../../contract/rules';
 import { textForm } from '../../contract/textForm';
+
+const { MAP_SEARCH_URL } = SETTINGS;
 
 function icon(file: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');

@@ -19,11 +19,9 @@ function sideMenu(): TemplateResult {
       </div>
       <ul>
         ${MENU.map(
-          (entry, i) =>
+          (entry) =>
             html`<li>
-              <button type="button" class="menu-entry" data-entry=${i}>
-                ${icon(entry.icon)}${entry.label}
-              </button>
+              <button type="button" class="menu-entry">${icon(entry.icon)}${entry.label}</button>
             </li>`,
         )}
       </ul>
@@ -167,14 +165,15 @@ function bindMenu(ctx: ScreenContext): () => boolean {
       }
     }
   });
-  for (const entry of entries) {
-    const { action, page } = MENU[Number(entry.dataset.entry)]!;
+  // The entries are drawn in menu order.
+  entries.forEach((entry, i) => {
+    const { action, page } = MENU[i]!;
     if (page === root.dataset.page) entry.setAttribute('aria-current', 'page');
     scope.on(entry, 'click', () => {
       setOpen(false, false);
       action(ctx);
     });
-  }
+  });
   return () => {
     if (menu.hidden) return false;
     setOpen(false);

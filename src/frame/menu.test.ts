@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, dialogs, openApp, page, press, currentRoot, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } from '../service/j_config';
+import { SETTINGS } from '../service/j_config';
 import type { PageName } from './screens';
 import { KEYS, type StoreKey } from './store';
+
+const { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } = SETTINGS;
 
 const INNER: PageName[] = [
   'principal',

@@ -113,7 +113,8 @@ function open(ctx: ScreenContext): void {
   async function atualizaEntrar(): Promise<void> {
     const reply = loginReply;
     if (!reply) return;
-    store.write('idcliente', textForm(reply.idcliente));
+    const idcliente = textForm(reply.idcliente);
+    store.write('idcliente', idcliente);
     if (!succeeded('loginReply', reply)) {
       stop(shownText(reply.descricaoRetorno));
       return;
@@ -135,7 +136,6 @@ function open(ctx: ScreenContext): void {
       stop(shownText(summary.descricaoRetorno));
       return;
     }
-    const idcliente = textForm(reply.idcliente);
     const periodsOutcome = await scope.sync(calls.periods({ idcliente }));
     if (periodsOutcome.ok) {
       store.writeOptions('extrato', optionList(periodsOutcome.reply, PERIOD_OPTIONS));

@@ -76,8 +76,8 @@ function view(): TemplateResult {
 
 async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, busy, store, calls } = ctx;
-  /** The titles as received, by the offer's position in the reply. */
-  let titulos: unknown[] = [];
+  /** The offers as received, by their position in the reply; null where an entry is no record. */
+  let ofertas: (Fields<OfferRecord> | null)[] = [];
   const { carregaTelahtml: area } = ctx.draw(view(), { carregaTelahtml: 'div' });
   await carregaTela();
 
@@ -94,12 +94,9 @@ async function open(ctx: ScreenContext): Promise<void> {
   async function carregaTela(): Promise<void> {
     const outcome = await scope.sync(calls.offers());
     const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
-    titulos = lista.map((item) => asRecord<OfferRecord>(item)?.tituloProduto);
+    ofertas = lista.map((item) => asRecord<OfferRecord>(item));
     // An entry that is no record has nothing to show; positions stay those of the reply.
-    drawRows(area, lista, (item, i) => {
-      const oferta = asRecord<OfferRecord>(item);
-      return oferta ? card(oferta, i) : nothing;
-    });
+    drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i) : nothing));
     bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
@@ -129,7 +126,7 @@ async function open(ctx: ScreenContext): Promise<void> {
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
         telefoneUsuario: telefone,
-        titulo: textForm(titulos[i]),
+        titulo: textForm(ofertas[i]?.tituloProduto),
       }),
       (outcome) => {
         release();

@@ -4,7 +4,7 @@ import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
-import { asList, asRecord, hasMovements, type Fields } from '../../contract/rules';
+import { hasMovements, recordsOf, type Fields } from '../../contract/rules';
 import { fieldText, moneyText, readNumber } from '../frame/text';
 import '../styles/principal.css';
 
@@ -74,12 +74,7 @@ function open(ctx: ScreenContext): void {
 
 /** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
 function movementRows(reply: unknown): Fields<MovementRow>[] {
-  const list = asList(reply);
-  if (!list || !hasMovements(list)) return [];
-  return list
-    .slice(0, MAX_ROWS)
-    .map((item) => asRecord<MovementRow>(item))
-    .filter((row) => row !== null);
+  return hasMovements(reply) ? recordsOf<MovementRow>(reply.slice(0, MAX_ROWS)) : [];
 }
 
 function movementRow(row: Fields<MovementRow>) {

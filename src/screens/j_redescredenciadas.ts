@@ -74,7 +74,7 @@ function open(ctx: ScreenContext): void {
     fillSelect(estabelecimento, store.readOptions('redes'));
     fillSelect(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
     fillSelect(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
-    regiao.disabled = false;
+    // The region selector is enabled as drawn; only a city's regions may disable it.
   }
 
   /** Binds the two selector changes and the search button. */

@@ -4,7 +4,7 @@ import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
-import { asList, asRecord, hasMovements, type Fields } from '../../contract/rules';
+import { asRecord, hasMovements, type Fields } from '../../contract/rules';
 import { textForm } from '../../contract/textForm';
 import { moneyText, readNumber, shownText } from '../frame/text';
 import '../styles/extrato.css';
@@ -66,13 +66,11 @@ function report(statement: unknown, fatura: string): TemplateResult | typeof not
   if (statement === null || statement === undefined) {
     return html`<p class="extrato-vazio">Não há lançamentos</p>`;
   }
-  const rows = asList(statement);
-  if (!rows || rows.length === 0) return nothing;
-  if (!hasMovements(rows)) return nothing;
-  const primeira = asRecord<MovementRow>(rows[0]) ?? {};
+  if (!hasMovements(statement)) return nothing;
+  const primeira = asRecord<MovementRow>(statement[0]) ?? {};
   return html`<div class="extrato-relatorio">
     ${reportHeader(primeira, fatura)}
-    <div class="extrato-lista">${movementList(rows)}</div>
+    <div class="extrato-lista">${movementList(statement)}</div>
   </div>`;
 }
 

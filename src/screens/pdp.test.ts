@@ -1,7 +1,9 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { SITE_URL } from '../service/j_config';
+import { SETTINGS } from '../service/j_config';
 import { openApp, currentRoot } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+
+const { SITE_URL } = SETTINGS;
 
 beforeEach(() => {
   fakeService();

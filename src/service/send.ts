@@ -10,13 +10,13 @@ export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
 export async function send(
   req: BuiltRequest,
   kind: Reply['kind'],
-  signal?: AbortSignal,
+  signal: AbortSignal,
 ): Promise<Outcome> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
   const stop = () => controller.abort();
-  signal?.addEventListener('abort', stop);
-  if (signal?.aborted) stop();
+  signal.addEventListener('abort', stop);
+  if (signal.aborted) stop();
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -35,6 +35,6 @@ export async function send(
     return { ok: false };
   } finally {
     clearTimeout(timer);
-    signal?.removeEventListener('abort', stop);
+    signal.removeEventListener('abort', stop);
   }
 }
