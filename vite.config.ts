@@ -52,7 +52,8 @@ export default defineConfig(({ mode }) => ({
     // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
     // the two differ only for a symbol or an object with its own valueOf, and the app converts
     // only texts, numbers and booleans.
-    terserOptions: { compress: { passes: 3, unsafe: true } },
+    // Inlining only simple functions leaves fewer copies of the larger ones.
+    terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
   },
   define: {
     // The app registers the worker itself, as a module, once the page has loaded.
