@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { classNames, propertyNames, rename, renameClasses } from './compact-names';
+import {
+  classNames,
+  constantProperties,
+  inlineConstants,
+  propertyNames,
+  rename,
+  renameClasses,
+} from './compact-names';
 
 const SHEETS = [
   ':root{--text-muted:#555;--space-2:8px;--b:1px}.a{color:var(--text-muted);margin:var(--space-2)}',
@@ -97,5 +104,56 @@ describe('short names for the classes', () => {
       ['card-title', 'b'],
     ]);
     expect(renameClasses(code, names, css)?.toString() ?? null).toBe(out);
+  });
+});
+
+describe('custom properties that never change', () => {
+  const SHEETS = [
+    `/* --space-1: 2px */
+:root {
+  --space-1: 4px;
+  --gap: var(--space-1);
+  --text: #111;
+  --wide: 16px;
+  --fit: max(1rem, 10vw);
+  --set: 0px;
+  --fallen: 1px;
+}
+@media (prefers-color-scheme: dark) {
+  :root {
+    --text: #eee;
+  }
+}
+.a {
+  --local: 1px;
+  margin: var(--space-1) var(--wide);
+  font-size: min(1rem, var(--fit));
+  top: var(--set);
+  left: var(--fallen, 2px);
+}`,
+    '.b{padding:var( --space-1 )}:root{--wide:20px}',
+  ];
+  const SCRIPTS = ["el.style.setProperty('--set', '1px');"];
+
+  it('are the ones declared once at the root, of plain tokens, that no script sets', () => {
+    expect(Object.fromEntries(constantProperties(SHEETS, SCRIPTS))).toEqual({
+      'space-1': '4px',
+      fit: 'max(1rem, 10vw)',
+    });
+  });
+
+  it('are written in where used, and their declarations go', () => {
+    const constants = constantProperties(SHEETS, SCRIPTS);
+    const out = inlineConstants(SHEETS[0]!, constants)!.toString();
+    expect(out).not.toMatch(/--space-1:\s*4px|--fit:/);
+    expect(out).toContain('/* --space-1: 2px */');
+    expect(out).toContain('--gap: 4px;');
+    expect(out).toContain('margin: 4px var(--wide);');
+    expect(out).toContain('font-size: min(1rem, max(1rem, 10vw));');
+    expect(out).toContain('top: var(--set);');
+    expect(inlineConstants(SHEETS[1]!, constants)?.toString()).toBe(
+      '.b{padding:4px}:root{--wide:20px}',
+    );
+    expect(inlineConstants('.c{color:red}', constants)).toBeNull();
   });
 });

@@ -22,12 +22,15 @@ function shortName(n: number): string {
  * The new name of each custom property the style sheets declare, the most used first; names
  * that are short already stay as they are.
  */
-export function propertyNames(sheets: readonly string[]): Map<string, string> {
+export function propertyNames(
+  sheets: readonly string[],
+  constants: ReadonlyMap<string, string> = new Map(),
+): Map<string, string> {
   const declared = new Set(sheets.flatMap((css) => [...css.matchAll(DECLARED)].map((m) => m[1]!)));
   const uses = new Map<string, number>();
   for (const css of sheets) {
     for (const [, name] of css.matchAll(PROPERTY)) {
-      if (declared.has(name!)) uses.set(name!, (uses.get(name!) ?? 0) + 1);
+      if (declared.has(name!) && !constants.has(name!)) uses.set(name!, (uses.get(name!) ?? 0) + 1);
     }
   }
   const names = new Map<string, string>();
@@ -52,6 +55,96 @@ export function rename(
     const short = names.get(m[1]!);
     if (short === undefined) continue;
     out.overwrite(m.index, m.index + m[0].length, `--${short}`);
+    changed = true;
+  }
+  return changed ? out : null;
+}
+
+// A use without a fallback, and a declaration up to its end.
+const USE = /var\(\s*--([a-zA-Z][\w-]*)\s*\)/g;
+const FALLBACK = /var\(\s*--([a-zA-Z][\w-]*)\s*,/g;
+const DECLARATION = /(?<![\w-])--([a-zA-Z][\w-]*)\s*:\s*([^;{}]*?)\s*(;|(?=\}))/g;
+
+/** `css` with its comments blanked out, every other character where it was. */
+function uncommented(css: string): string {
+  return css.replace(/\/\*[\s\S]*?\*\//g, (c) => ' '.repeat(c.length));
+}
+
+/** The bodies of the top-level `:root` rules of `css`, as [start, end) of its text. */
+function rootBodies(css: string): [number, number][] {
+  const text = uncommented(css);
+  const bodies: [number, number][] = [];
+  let depth = 0;
+  let from = 0;
+  let open = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '{') {
+      if (depth === 0 && text.slice(from, i).trim() === ':root') open = i + 1;
+      depth++;
+    } else if (text[i] === '}') {
+      depth--;
+      if (depth === 0) {
+        if (open >= 0) bodies.push([open, i]);
+        open = -1;
+        from = i + 1;
+      }
+    } else if (text[i] === ';' && depth === 0) from = i + 1;
+  }
+  return bodies;
+}
+
+/**
+ * The custom properties that never change, with their values: declared once, in a top-level
+ * `:root` rule, as plain tokens (no other property in them), never read with a fallback and never
+ * set by a script. Their values are written where they are used, and their declarations go.
+ */
+export function constantProperties(
+  sheets: readonly string[],
+  scripts: readonly string[],
+): Map<string, string> {
+  const count = new Map<string, number>();
+  for (const css of sheets) {
+    for (const [, name] of uncommented(css).matchAll(DECLARED)) {
+      count.set(name!, (count.get(name!) ?? 0) + 1);
+    }
+  }
+  const kept = new Set([
+    ...scripts.flatMap((code) => [...code.matchAll(IN_TEXT)].map((m) => m[1]!)),
+    ...sheets.flatMap((css) => [...css.matchAll(FALLBACK)].map((m) => m[1]!)),
+  ]);
+  const constants = new Map<string, string>();
+  for (const css of sheets) {
+    const text = uncommented(css);
+    for (const [start, end] of rootBodies(css)) {
+      for (const [, name, value] of text.slice(start, end).matchAll(DECLARATION)) {
+        if (count.get(name!) === 1 && !kept.has(name!) && !value!.includes('var(')) {
+          constants.set(name!, value!);
+        }
+      }
+    }
+  }
+  return constants;
+}
+
+/** `css` with the `constants` written in where they are used, and their declarations left out. */
+export function inlineConstants(
+  css: string,
+  constants: ReadonlyMap<string, string>,
+  out = new MagicString(css),
+): MagicString | null {
+  let changed = false;
+  const text = uncommented(css);
+  for (const [start, end] of rootBodies(css)) {
+    for (const m of text.slice(start, end).matchAll(DECLARATION)) {
+      if (!constants.has(m[1]!)) continue;
+      out.remove(start + m.index, start + m.index + m[0].length);
+      changed = true;
+    }
+  }
+  for (const m of text.matchAll(USE)) {
+    const value = constants.get(m[1]!);
+    if (value === undefined) continue;
+    out.overwrite(m.index, m.index + m[0].length, value);
     changed = true;
   }
   return changed ? out : null;
@@ -148,6 +241,7 @@ function filesUnder(dir: string, keep: (file: string) => boolean): string[] {
 
 /** The Vite plugin: renames the custom properties and classes of the app's own CSS and modules when building. */
 export function compactNamesPlugin(): Plugin {
+  let constants = new Map<string, string>();
   let properties = new Map<string, string>();
   let classes = new Map<string, string>();
   return {
@@ -163,7 +257,13 @@ export function compactNamesPlugin(): Plugin {
       );
       const page = join(root, 'index.html');
       if (existsSync(page)) scripts.push(readFileSync(page, 'utf8'));
-      properties = propertyNames(sheets);
+      // A property the app's own modules set keeps its declaration (the tests draw from source).
+      const modules = filesUnder(
+        join(root, 'src'),
+        (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+      );
+      constants = constantProperties(sheets, modules);
+      properties = propertyNames(sheets, constants);
       classes = classNames(sheets, scripts);
     },
     // The style sheets have no source map of their own here: the names' tables lead back.
@@ -188,7 +288,11 @@ export function compactNamesPlugin(): Plugin {
       if (!/\/src\/.*\.(css|ts)$/.test(file)) return null;
       const css = file.endsWith('.css');
       const out = new MagicString(code);
-      const renamed = [rename(code, properties, css, out), renameClasses(code, classes, css, out)];
+      const renamed = [
+        css && inlineConstants(code, constants, out),
+        rename(code, properties, css, out),
+        renameClasses(code, classes, css, out),
+      ];
       if (!renamed.some(Boolean)) return null;
       return { code: out.toString(), map: out.generateMap({ hires: true }) };
     },
