@@ -49,7 +49,11 @@ export default defineConfig(({ mode }) => ({
     // Maps from the minified, renamed build back to the source, kept beside it and not linked;
     // the phone shell carries its files to every phone, and no map among them.
     sourcemap: mode === PHONE_MODE ? false : 'hidden',
-    terserOptions: { compress: { passes: 3 } },
+    // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
+    // the two differ only for a symbol or an object with its own valueOf, and the app converts
+    // only texts, numbers and booleans.
+    // Inlining only simple functions leaves fewer copies of the larger ones.
+    terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
   },
   define: {
     // The app registers the worker itself, as a module, once the page has loaded.

@@ -26,6 +26,11 @@ describe('collapsing the markup of templates', () => {
       out: 'html`<a href=${x} ></a >`',
     },
     {
+      why: 'no blank where a tag ends after a quoted value, in a text one stays',
+      code: 'html`<svg\n  fill="none"\n>\n  <path d="M0 0" />\n  <i class="x" title=${t} > "a" > b</i></svg>`',
+      out: 'html`<svg fill="none"> <path d="M0 0"/> <i class="x" title=${t} > "a" > b</i></svg>`',
+    },
+    {
       why: 'other template literals are text, not markup',
       code: 'const t = `line one\n  line two`; sql`a\n b`;',
       out: 'const t = `line one\n  line two`; sql`a\n b`;',

@@ -1,11 +1,14 @@
 // Build step: the line breaks and indentation inside `html` templates are there for the reader;
-// the page shows any run of white space as one blank, so the build keeps just one.
+// the page shows any run of white space as one blank, so the build keeps just one, and none
+// where a tag ends after a quoted value.
 import MagicString from 'magic-string';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 // Only runs that hold a line break: a blank inside a line may sit between inline elements.
 const BREAK = /[ \t]*\r?\n\s*/g;
+// The blanks between a quoted attribute value and the end of its tag separate nothing.
+const TAG_END = /(="[^"<>]*")\s+(\/?>)/g;
 
 /** `code` with every line-broken white-space run in its `html` templates turned into one blank. */
 export function collapseMarkup(code: string, file = 'module.ts'): MagicString | null {
@@ -19,7 +22,7 @@ export function collapseMarkup(code: string, file = 'module.ts'): MagicString | 
     const raw = code.slice(start, end);
     // A backslash before a line break continues the line: leave such text as written.
     if (raw.includes('\\\n')) return;
-    const next = raw.replace(BREAK, ' ');
+    const next = raw.replace(BREAK, ' ').replace(TAG_END, '$1$2');
     if (next !== raw) {
       out.overwrite(start, end, next);
       changed = true;

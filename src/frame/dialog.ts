@@ -1,4 +1,5 @@
 // The alert dialog: plain, or with an action on OK. Showing it never waits for the holder.
+import { html, render } from './html';
 import type { Scope } from './scope';
 
 /** The app's alert dialogs; ids are numbered per app, so that two runs never share one. */
@@ -26,23 +27,26 @@ export function createDialogs(): Dialogs {
   function build(
     title: string,
     text: string,
+    action: boolean,
   ): { dialog: HTMLDialogElement; ok: HTMLButtonElement } {
     const id = `alerta-${++count}`;
-    const dialog = document.createElement('dialog');
-    dialog.className = 'alert';
-    dialog.setAttribute('aria-labelledby', `${id}-titulo`);
-    dialog.setAttribute('aria-describedby', `${id}-texto`);
-    const heading = document.createElement('h2');
-    heading.id = `${id}-titulo`;
-    heading.textContent = title;
-    const body = document.createElement('p');
-    body.id = `${id}-texto`;
-    // Service texts go in as text, never as markup.
-    body.append(...joints(text));
-    const ok = document.createElement('button');
-    ok.type = 'button';
-    ok.textContent = 'OK';
-    dialog.append(heading, body, ok);
+    const drawn = document.createDocumentFragment();
+    // Service texts go in as text, never as markup. Only OK closes a dialog with an action.
+    render(
+      html`<dialog
+        class=${action ? 'alert alert-action' : 'alert'}
+        aria-labelledby=${`${id}-titulo`}
+        aria-describedby=${`${id}-texto`}
+        closedby=${action ? 'none' : 'any'}
+      >
+        <h2 id=${`${id}-titulo`}>${title}</h2>
+        <p id=${`${id}-texto`}>${joints(text)}</p>
+        <button type="button">OK</button>
+      </dialog>`,
+      drawn,
+    );
+    const dialog = drawn.firstChild as HTMLDialogElement;
+    const ok = dialog.querySelector('button')!;
     // OK is the dialog's one control: Tab stays on it instead of leaving the dialog for the page.
     dialog.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Tab') return;
@@ -61,8 +65,7 @@ export function createDialogs(): Dialogs {
 
   return {
     alert(root, title, text) {
-      const { dialog, ok } = build(title, text);
-      dialog.setAttribute('closedby', 'any');
+      const { dialog, ok } = build(title, text, false);
       ok.addEventListener('click', () => dialog.close());
       dialog.addEventListener('click', (ev) => {
         // A tap on the backdrop lands on the dialog element itself.
@@ -73,9 +76,7 @@ export function createDialogs(): Dialogs {
     },
 
     alertAction(root, scope, title, text, action) {
-      const { dialog, ok } = build(title, text);
-      dialog.setAttribute('closedby', 'none');
-      dialog.classList.add('alert-action');
+      const { dialog, ok } = build(title, text, true);
       // The dialog itself takes the focus, so Enter has nothing to press.
       dialog.tabIndex = -1;
       dialog.autofocus = true;

@@ -15,16 +15,16 @@ export function logo(label: string, width: number, className = ''): TemplateResu
     focusable="false"
   >
     <defs>
-      <linearGradient id="logo-fundo" x1="0" y1="0" x2="1" y2="1">
+      <linearGradient id="logo-fundo" x2="1" y2="1">
         <stop offset="0" class="logo-fundo-1" />
         <stop offset="1" class="logo-fundo-2" />
       </linearGradient>
     </defs>
     <rect x="4" y="8" width="72" height="72" rx="18" fill="url(#logo-fundo)" />
     <path
-      d="M20 26 L40 66 L60 26"
+      d="M20 26 40 66 60 26"
       fill="none"
-      stroke="#ffffff"
+      stroke="#fff"
       stroke-width="9"
       stroke-linecap="round"
       stroke-linejoin="round"
