@@ -33,33 +33,43 @@ export interface Settings {
 /** The build's settings by their VITE_ names; absent and empty ones take the default. */
 export type SettingsEnv = Readonly<Partial<Record<string, string | undefined>>>;
 
-/** The default of each text setting but the service address; an empty one leaves its tag off. */
-const DEFAULTS = {
-  MANUAL_URL: 'https://www.velmira.com.br/manual-do-usuario.pdf',
-  SOCIAL_URL: 'https://www.facebook.com/velmira.mobile',
-  PROFESSIONAL_URL: 'https://www.linkedin.com/company/velmira-mobile',
-  SITE_URL: 'https://www.velmira.com.br/',
-  MAP_SEARCH_URL: 'https://www.google.com/maps/search/?api=1&query=',
-  TAG_SECURE_URL: '',
-  ANALYTICS_URL: '',
-  ANALYTICS_ID: '',
-} satisfies Partial<Record<keyof Settings, string>>;
-
 /** The settings a build with `env` gives an app served from `origin`. */
 export function settingsFrom(env: SettingsEnv, origin: string): Settings {
-  // An empty setting counts as unset.
-  const texts = Object.fromEntries(
-    Object.entries(DEFAULTS).map(([name, fallback]) => [name, env[`VITE_${name}`] || fallback]),
-  ) as typeof DEFAULTS;
+  // Each name written out, so that the build folds every default in; an empty one counts as unset.
   return {
-    ...texts,
     URL_BASE: (env.VITE_URL_BASE || origin).replace(/\/+$/, ''),
+    MANUAL_URL: env.VITE_MANUAL_URL || 'https://www.velmira.com.br/manual-do-usuario.pdf',
+    SOCIAL_URL: env.VITE_SOCIAL_URL || 'https://www.facebook.com/velmira.mobile',
+    PROFESSIONAL_URL:
+      env.VITE_PROFESSIONAL_URL || 'https://www.linkedin.com/company/velmira-mobile',
+    SITE_URL: env.VITE_SITE_URL || 'https://www.velmira.com.br/',
+    MAP_SEARCH_URL: env.VITE_MAP_SEARCH_URL || 'https://www.google.com/maps/search/?api=1&query=',
     TAG_SITE_NUMBER: siteNumber(env.VITE_TAG_SITE_NUMBER),
+    TAG_SECURE_URL: env.VITE_TAG_SECURE_URL || '',
+    ANALYTICS_URL: env.VITE_ANALYTICS_URL || '',
+    ANALYTICS_ID: env.VITE_ANALYTICS_ID || '',
   };
 }
 
 /** The settings of this build, for the app served from where it was loaded. */
 export const SETTINGS: Readonly<Settings> = Object.freeze(
-  settingsFrom(import.meta.env, globalThis.location?.origin ?? ''),
+  // Each setting read as `import.meta.env.VITE_…` itself, so that the build puts in its value (or
+  // nothing) and the minifier folds the default in.
+  settingsFrom(
+    {
+      VITE_URL_BASE: import.meta.env.VITE_URL_BASE,
+      VITE_MANUAL_URL: import.meta.env.VITE_MANUAL_URL,
+      VITE_SOCIAL_URL: import.meta.env.VITE_SOCIAL_URL,
+      VITE_PROFESSIONAL_URL: import.meta.env.VITE_PROFESSIONAL_URL,
+      VITE_SITE_URL: import.meta.env.VITE_SITE_URL,
+      VITE_MAP_SEARCH_URL: import.meta.env.VITE_MAP_SEARCH_URL,
+      VITE_TAG_SITE_NUMBER: import.meta.env.VITE_TAG_SITE_NUMBER,
+      VITE_TAG_SECURE_URL: import.meta.env.VITE_TAG_SECURE_URL,
+      VITE_ANALYTICS_URL: import.meta.env.VITE_ANALYTICS_URL,
+      VITE_ANALYTICS_ID: import.meta.env.VITE_ANALYTICS_ID,
+    },
+    globalThis.location?.origin ?? '',
+  ),
 );
+
 export const { URL_BASE } = SETTINGS;
