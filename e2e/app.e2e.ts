@@ -7,3 +7,35 @@ test('the app opens on the login screen at phone size', async ({ page }) => {
   const width = page.viewportSize()?.width ?? 0;
   expect(width).toBeLessThan(500);
 });
+
+test('a press before the app has arrived is answered by the page, then by the app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { violations?: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (ev) => seen.push(ev.violatedDirective));
+  });
+  // The app's module waits until the page has answered.
+  let release = () => undefined as void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const answer = page.locator('dialog[open]');
+  await page.locator('#entrar').click();
+  await expect(answer).toHaveText(/Aviso\s*Digite usuário e senha\.\s*OK/);
+  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(1);
+
+  release();
+  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(0);
+  await expect(answer).toHaveCount(1);
+  await expect(answer).toHaveText(/Aviso\s*Digite usuário e senha\.\s*OK/);
+  await expect(answer.getByRole('button', { name: 'OK' })).toBeFocused();
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await expect(answer).toHaveCount(0);
+  // The page's own script ran under its policy, which allows it and nothing else inline.
+  expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+});

@@ -2,7 +2,12 @@ import './styles/app.css';
 import { createApp } from './frame/runtime';
 import { SCREENS } from './screens/registry';
 
-createApp({ root: document.getElementById('app')!, screens: SCREENS });
+const root = document.getElementById('app')!;
+const start = () => createApp({ root, screens: SCREENS });
+// A press the page answered itself (its own script shows the dialog) holds the first frame back:
+// the app takes that answer over after the frame, not before it.
+if (root.querySelector('dialog[open]')) requestAnimationFrame(() => setTimeout(start));
+else start();
 
 // What the first screen does not need waits for the page to have loaded: the rest of the style
 // sheet (the page carries the first screen's own) and the service worker.
