@@ -131,64 +131,47 @@ describe('the page’s own answer before the app has started', () => {
 
   const shown = (window: JSDOM['window']) =>
     [...window.document.querySelectorAll('dialog[open]')].map((d) => d.textContent);
-  const key = (window: JSDOM['window'], target: Element) =>
-    target.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
 
   it.each([
-    {
-      why: '"Entrar", the fields empty',
-      act: (w: JSDOM['window']) => w.document.getElementById('entrar')!.click(),
-      answered: true,
-    },
-    {
-      why: 'the Enter key in a field',
-      act: (w: JSDOM['window']) => key(w, w.document.getElementById('input_login')!),
-      answered: true,
-    },
+    { why: '"Entrar", the fields empty', login: '', senha: '', on: 'entrar', answered: true },
     {
       why: 'a login typed: the app’s press',
-      act: (w: JSDOM['window']) => {
-        w.document.querySelector<HTMLInputElement>('#input_login')!.value = '12';
-        w.document.getElementById('entrar')!.click();
-      },
+      login: '12',
+      senha: '',
+      on: 'entrar',
       answered: false,
     },
     {
       why: 'a password typed: the app’s press',
-      act: (w: JSDOM['window']) => {
-        w.document.querySelector<HTMLInputElement>('#input_senha')!.value = 'x';
-        key(w, w.document.body);
-      },
+      login: '',
+      senha: 'x',
+      on: 'entrar',
       answered: false,
     },
+    { why: 'a press elsewhere', login: '', senha: '', on: 'link', answered: false },
     {
-      why: 'a press elsewhere',
-      act: (w: JSDOM['window']) => w.document.getElementById('link')!.click(),
+      why: 'the app has taken over',
+      login: '',
+      senha: '',
+      on: 'entrar',
+      taken: true,
       answered: false,
     },
-    {
-      why: 'after the app has taken the screen over',
-      act: (w: JSDOM['window']) => {
-        w.document.querySelector('.screen')!.removeAttribute(PREBUILT);
-        w.document.getElementById('entrar')!.click();
-      },
-      answered: false,
-    },
-  ])('$why', ({ act, answered }) => {
+  ])('$why', ({ login, senha, on, taken, answered }) => {
     const window = served();
-    act(window);
+    const { document } = window;
+    document.querySelector<HTMLInputElement>('#input_login')!.value = login;
+    document.querySelector<HTMLInputElement>('#input_senha')!.value = senha;
+    if (taken) document.querySelector('.screen')!.removeAttribute(PREBUILT);
+    document.getElementById(on)!.click();
     expect(shown(window)).toEqual(answered ? ['AvisoDigite usuário e senha.OK'] : []);
   });
 
-  it('shows one answer at a time, which OK closes and takes away', () => {
+  it('shows the answer until OK closes it and takes it away, then again on the next press', () => {
     const window = served();
     const entrar = window.document.getElementById('entrar')!;
     entrar.click();
-    const dialog = window.document.querySelector('dialog')!;
-    // Enter inside the dialog is the dialog's own key.
-    key(window, dialog.querySelector('button')!);
-    expect(shown(window)).toHaveLength(1);
-    dialog.querySelector('button')!.click();
+    window.document.querySelector<HTMLButtonElement>('dialog button')!.click();
     expect(window.document.querySelectorAll('dialog')).toHaveLength(0);
     entrar.click();
     expect(shown(window)).toHaveLength(1);

@@ -280,28 +280,22 @@ export const allowScript = (page: string, script: string) =>
   allowInline(page, 'script-src', script);
 
 /**
- * Runs in the page as it is parsed, long before the app's module: a press of "Entrar" (or the
- * Enter key) on the served login screen, its fields empty, shows `answer`, the dialog the app
- * drew for that press at build time. Any other press is the app's alone; once the app has taken
- * the screen over, it answers them all, this one included (src/frame/runtime.ts).
+ * Runs in the page as it is parsed, long before the app's module: a press of "Entrar" on the
+ * served login screen, its fields empty, shows `answer`, the dialog the app drew for that press
+ * at build time. Any other press is the app's alone; once the app has taken the screen over, it
+ * answers them all, this one included (src/frame/runtime.ts).
  */
 function answerEarly(answer: string): void {
   const root = document.querySelector('.screen[data-prebuilt]');
-  const press = (ev: Event): void => {
-    const target = ev.target;
-    if (!(target instanceof Element) || !root?.hasAttribute('data-prebuilt')) return;
-    if (target.closest('dialog')) return;
-    if (ev instanceof KeyboardEvent ? ev.key !== 'Enter' : !target.closest('#entrar')) return;
+  document.getElementById('entrar')?.addEventListener('click', () => {
+    if (!root?.hasAttribute('data-prebuilt')) return;
     if ([...root.querySelectorAll('input')].some((field) => field.value)) return;
-    ev.preventDefault();
     root.insertAdjacentHTML('beforeend', answer);
     const dialog = root.lastElementChild as HTMLDialogElement;
     dialog.querySelector('button')!.onclick = () => dialog.close();
     dialog.onclose = () => dialog.remove();
     dialog.showModal();
-  };
-  addEventListener('click', press);
-  addEventListener('keydown', press);
+  });
 }
 
 /** The page's own script for the first screen: `answerEarly` with the app's drawn answer. */
