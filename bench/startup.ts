@@ -7,7 +7,9 @@ import type { Browser } from '@playwright/test';
 import { buildApp, launch, median, scratch, serveStatic } from './browser';
 import type { BenchRow } from './types';
 
-const ROUNDS = 15;
+// Whether the probe's press lands before or after a page's first frame moves a load by tens of
+// ms either way: enough rounds that the median ratio holds still from run to run.
+const ROUNDS = 31;
 const SLOWDOWN = 4;
 const AIM = 1.1;
 const EMPTY_FIELDS = 'Digite usuário e senha.';
