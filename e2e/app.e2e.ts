@@ -36,6 +36,8 @@ test('a press before the app has arrived is answered by the page, then by the ap
   await expect(answer.getByRole('button', { name: 'OK' })).toBeFocused();
   await answer.getByRole('button', { name: 'OK' }).click();
   await expect(answer).toHaveCount(0);
+  // As after any answer, the focus is back on the button pressed.
+  await expect(page.locator('#entrar')).toBeFocused();
   // The page's own script ran under its policy, which allows it and nothing else inline.
   expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
 });

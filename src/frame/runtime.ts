@@ -121,7 +121,9 @@ export function createApp(options: AppOptions): App {
     const served = prebuilt(host, name);
     // The page answers a press on the served screen before the app has started (the build's
     // script for it): the screen answers that press again itself, so the dialog is its own.
-    const early = served?.querySelector('dialog[open]');
+    // Closed first, it gives the focus back to what held it, for the screen's dialog to return to.
+    const early = served?.querySelector<HTMLDialogElement>('dialog[open]');
+    early?.close();
     early?.remove();
     const root = served ?? document.createElement('div');
     root.className = 'screen';
