@@ -167,6 +167,11 @@ describe('the page’s own answer before the app has started', () => {
     expect(shown(window)).toEqual(answered ? ['AvisoDigite usuário e senha.OK'] : []);
   });
 
+  it('is not made from an answer that is no dialog', () => {
+    expect(() => earlyScript('')).toThrow(/no answer/);
+    expect(() => earlyScript('<p>Aviso</p>')).toThrow(/no answer/);
+  });
+
   it('shows the answer until OK closes it and takes it away, then again on the next press', () => {
     const window = served();
     const entrar = window.document.getElementById('entrar')!;

@@ -300,6 +300,7 @@ function answerEarly(answer: string): void {
 
 /** The page's own script for the first screen: `answerEarly` with the app's drawn answer. */
 export function earlyScript(answer: string): string {
+  if (!/^<dialog\b/.test(answer)) throw new Error('the first screen drew no answer to "Entrar"');
   // The dialog as drawn was open; the script opens it itself.
   const closed = answer.replace(/^(<dialog\b[^>]*?) open=""/, '$1');
   const source = `(${answerEarly.toString()})(${JSON.stringify(closed)})`;
