@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 
 test('the app opens on the login screen at phone size', async ({ page }) => {
   await page.goto('/');
@@ -40,4 +41,25 @@ test('a press before the app has arrived is answered by the page, then by the ap
   await expect(page.locator('#entrar')).toBeFocused();
   // The page's own script ran under its policy, which allows it and nothing else inline.
   expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+});
+
+test('the page allows its own inline script and style by their hashes, and nothing else', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)![1]!;
+  const sources = (name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))!
+      .split(' ')
+      .slice(1);
+  const hashes = (tag: string) =>
+    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+    );
+  expect(hashes('script')).toHaveLength(1);
+  expect(sources('script-src')).toEqual(["'self'", ...hashes('script')]);
+  expect(sources('style-src')).toEqual(["'self'", ...hashes('style')]);
+  expect(policy).not.toContain('unsafe');
 });
