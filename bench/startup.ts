@@ -7,7 +7,9 @@ import type { Browser } from '@playwright/test';
 import { buildApp, launch, median, scratch, serveStatic } from './browser';
 import type { BenchRow } from './types';
 
-const ROUNDS = 15;
+// Whether the probe's press lands before or after a page's first frame moves a load by tens of
+// ms either way: enough rounds that the median ratio holds still from run to run.
+const ROUNDS = 31;
 const SLOWDOWN = 4;
 const AIM = 1.1;
 const EMPTY_FIELDS = 'Digite usuário e senha.';
@@ -46,7 +48,12 @@ const BLANK = `<!doctype html>
  * binding "Entrar". Taken from the build, so it follows the login screen as it changes.
  */
 export function handWritten(dist: string): string {
-  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  // The page's scripts (the app's module, and its own early answer to "Entrar") and the sheet it
+  // applies later are the app's, not the reference's.
+  const index = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+    /<script\b[^>]*>[\s\S]*?<\/script>|<link [^>]*data-later[^>]*>/g,
+    '',
+  );
   const css = /<style>([\s\S]*?)<\/style>/.exec(index)?.[1];
   const markup = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(index)?.[1];
   if (!css || !markup) throw new Error('the build serves no login screen with its page');

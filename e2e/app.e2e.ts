@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 
 test('the app opens on the login screen at phone size', async ({ page }) => {
   await page.goto('/');
@@ -6,4 +7,59 @@ test('the app opens on the login screen at phone size', async ({ page }) => {
   await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
   const width = page.viewportSize()?.width ?? 0;
   expect(width).toBeLessThan(500);
+});
+
+test('a press before the app has arrived is answered by the page, then by the app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { violations?: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (ev) => seen.push(ev.violatedDirective));
+  });
+  // The app's module waits until the page has answered.
+  let release = () => undefined as void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const answer = page.locator('dialog[open]');
+  await page.locator('#entrar').click();
+  await expect(answer).toHaveText(/Aviso\s*Digite usuário e senha\.\s*OK/);
+  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(1);
+
+  release();
+  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(0);
+  await expect(answer).toHaveCount(1);
+  await expect(answer).toHaveText(/Aviso\s*Digite usuário e senha\.\s*OK/);
+  await expect(answer.getByRole('button', { name: 'OK' })).toBeFocused();
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await expect(answer).toHaveCount(0);
+  // As after any answer, the focus is back on the button pressed.
+  await expect(page.locator('#entrar')).toBeFocused();
+  // The page's own script ran under its policy, which allows it and nothing else inline.
+  expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+});
+
+test('the page allows its own inline script and style by their hashes, and nothing else', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)![1]!;
+  const sources = (name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))!
+      .split(' ')
+      .slice(1);
+  const hashes = (tag: string) =>
+    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+    );
+  expect(hashes('script')).toHaveLength(1);
+  expect(sources('script-src')).toEqual(["'self'", ...hashes('script')]);
+  expect(sources('style-src')).toEqual(["'self'", ...hashes('style')]);
+  expect(policy).not.toContain('unsafe');
 });

@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LATER, PREBUILT, allowStyle, blocks, rebase, splitCss } from './first-screen';
+import { JSDOM } from 'jsdom';
+import {
+  LATER,
+  PREBUILT,
+  afterScreen,
+  allowScript,
+  allowStyle,
+  blocks,
+  earlyScript,
+  rebase,
+  splitCss,
+} from './first-screen';
 
 const MARKUP =
   '<div class="screen"><main class="content"><div class="login"><input id="a"><button class="b" aria-pressed="false">x</button><div class="busy" hidden><span class="spinner"></span></div></div></main></div>';
@@ -82,6 +93,112 @@ describe('addresses and the page’s policy', () => {
     // sha256 of "a{}", base64.
     expect(allowStyle(page, 'a{}')).toBe(
       "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; style-src 'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='; img-src 'self'\" />",
+    );
+  });
+
+  it('allows the inline script by its hash and widens nothing else', () => {
+    const page =
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; script-src 'self'; style-src 'self'\" />";
+    // sha256 of "a{}", base64.
+    expect(allowScript(page, 'a{}')).toBe(
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; script-src 'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='; style-src 'self'\" />",
+    );
+  });
+});
+
+describe('the page’s own answer before the app has started', () => {
+  const ANSWER =
+    '<dialog class="alert" closedby="any" open=""><h2>Aviso</h2><p>Digite usuário e senha.</p><button type="button">OK</button></dialog>';
+  const SERVED = `<div class="screen" data-page="index" ${PREBUILT}=""><main class="content" ${PREBUILT}=""><input id="input_login"><input id="input_senha" type="password"><button type="button" id="entrar">Entrar</button><a id="link" href="#x">x</a></main></div>`;
+
+  /** The served page with the build's script run in it, as a browser parses it. */
+  function served(): JSDOM['window'] {
+    const { window } = new JSDOM(`<!doctype html><body><div id="app">${SERVED}</div></body>`, {
+      runScripts: 'outside-only',
+    });
+    // jsdom draws no modal dialogs: opening one marks it open, as the test setup does.
+    window.HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      if (this.open) throw new window.DOMException('already open', 'InvalidStateError');
+      this.setAttribute('open', '');
+    };
+    window.HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+      this.dispatchEvent(new window.Event('close'));
+    };
+    window.eval(earlyScript(ANSWER));
+    return window;
+  }
+
+  const shown = (window: JSDOM['window']) =>
+    [...window.document.querySelectorAll('dialog[open]')].map((d) => d.textContent);
+
+  it.each([
+    { why: '"Entrar", the fields empty', login: '', senha: '', on: 'entrar', answered: true },
+    {
+      why: 'a login typed: the app’s press',
+      login: '12',
+      senha: '',
+      on: 'entrar',
+      answered: false,
+    },
+    {
+      why: 'a password typed: the app’s press',
+      login: '',
+      senha: 'x',
+      on: 'entrar',
+      answered: false,
+    },
+    { why: 'a press elsewhere', login: '', senha: '', on: 'link', answered: false },
+    {
+      why: 'the app has taken over',
+      login: '',
+      senha: '',
+      on: 'entrar',
+      taken: true,
+      answered: false,
+    },
+  ])('$why', ({ login, senha, on, taken, answered }) => {
+    const window = served();
+    const { document } = window;
+    document.querySelector<HTMLInputElement>('#input_login')!.value = login;
+    document.querySelector<HTMLInputElement>('#input_senha')!.value = senha;
+    if (taken) document.querySelector('.screen')!.removeAttribute(PREBUILT);
+    document.getElementById(on)!.click();
+    expect(shown(window)).toEqual(answered ? ['AvisoDigite usuário e senha.OK'] : []);
+  });
+
+  it('is not made from an answer that is no dialog', () => {
+    expect(() => earlyScript('')).toThrow(/no answer/);
+    expect(() => earlyScript('<p>Aviso</p>')).toThrow(/no answer/);
+  });
+
+  it('shows the answer until OK closes it and takes it away, then again on the next press', () => {
+    const window = served();
+    const entrar = window.document.getElementById('entrar')!;
+    entrar.click();
+    window.document.querySelector<HTMLButtonElement>('dialog button')!.click();
+    expect(window.document.querySelectorAll('dialog')).toHaveLength(0);
+    entrar.click();
+    expect(shown(window)).toHaveLength(1);
+  });
+});
+
+describe('what the page holds after the first screen', () => {
+  const PAGE = `<head><script type="module" crossorigin src="./assets/index-1.js"></script>
+    <style>a{}</style><link rel="stylesheet" href="./assets/index-2.css" media="print" ${LATER}>
+    <link rel="icon" href="icon.svg"></head><body><div id="app"><div class="screen"></div></div>
+  </body>`;
+
+  it('puts the script right after the screen, then the module and the sheet applied later', () => {
+    expect(afterScreen(PAGE, 'go()')).toBe(`<head>
+    <style>a{}</style>
+    <link rel="icon" href="icon.svg"></head><body><div id="app"><div class="screen"></div></div><script>go()</script><script type="module" crossorigin src="./assets/index-1.js"></script><link rel="stylesheet" href="./assets/index-2.css" media="print" ${LATER}>
+  </body>`);
+  });
+
+  it('refuses a page whose body does not end with the app', () => {
+    expect(() => afterScreen(PAGE.replace('</div></div>', '</div></div><p>x</p>'), 'go()')).toThrow(
+      /#app/,
     );
   });
 });

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { collapseMarkupPlugin } from './collapse-markup';
 import { compactNamesPlugin } from './compact-names';
 
@@ -31,6 +31,7 @@ export async function renderFirstScreen(
   options: FirstScreenOptions,
 ): Promise<{ markup: string; answer: string }> {
   const dom = new JSDOM(PAGE, { url: 'https://app.invalid/', pretendToBeVisual: true });
+  madeUpBrowser(dom.window);
   const restore = installGlobals(dom.window);
   const server = await createServer({
     configFile: false,
@@ -77,6 +78,22 @@ export async function renderFirstScreen(
     await server.close();
     restore();
     dom.window.close();
+  }
+}
+
+/**
+ * What the made-up document lacks for the app's first screen and its answer to "Entrar": finding
+ * a field by id, and opening a dialog (drawn open; nothing here lays it out or focuses it).
+ */
+function madeUpBrowser(window: JSDOM['window']): void {
+  const own = window as unknown as { CSS?: { escape?: (value: string) => string } };
+  own.CSS ??= {};
+  own.CSS.escape ??= (value) => value.replace(/[^\w-]/g, (ch) => `\\${ch}`);
+  const dialog = window.HTMLDialogElement.prototype;
+  if (typeof dialog.showModal !== 'function') {
+    dialog.showModal = function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
   }
 }
 
@@ -246,12 +263,69 @@ const contentHash = (text: string) =>
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** `page` with the style whose text is `css` allowed by its Content-Security-Policy. */
-export function allowStyle(page: string, css: string): string {
-  const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+/** `page` with the inline text `text` allowed by its Content-Security-Policy's `directive`. */
+function allowInline(page: string, directive: string, text: string): string {
+  const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   return page.replace(
-    /(http-equiv="Content-Security-Policy"\s+content="[^"]*?style-src)([^;"]*)/,
+    new RegExp(`(http-equiv="Content-Security-Policy"\\s+content="[^"]*?${directive})([^;"]*)`),
     (_m, head: string, sources: string) => `${head}${sources} ${hash}`,
+  );
+}
+
+/** `page` with the style whose text is `css` allowed by its Content-Security-Policy. */
+export const allowStyle = (page: string, css: string) => allowInline(page, 'style-src', css);
+
+/** `page` with the script whose text is `script` allowed by its Content-Security-Policy. */
+export const allowScript = (page: string, script: string) =>
+  allowInline(page, 'script-src', script);
+
+/**
+ * Runs in the page as it is parsed, long before the app's module: a press of "Entrar" on the
+ * served login screen, its fields empty, shows `answer`, the dialog the app drew for that press
+ * at build time. Any other press is the app's alone; once the app has taken the screen over, it
+ * answers them all, this one included (src/frame/runtime.ts).
+ */
+function answerEarly(answer: string): void {
+  const root = document.querySelector('.screen[data-prebuilt]');
+  document.getElementById('entrar')?.addEventListener('click', () => {
+    if (!root?.hasAttribute('data-prebuilt')) return;
+    if ([...root.querySelectorAll('input')].some((field) => field.value)) return;
+    root.insertAdjacentHTML('beforeend', answer);
+    const dialog = root.lastElementChild as HTMLDialogElement;
+    dialog.querySelector('button')!.onclick = () => dialog.close();
+    dialog.onclose = () => dialog.remove();
+    dialog.showModal();
+  });
+}
+
+/** The page's own script for the first screen: `answerEarly` with the app's drawn answer. */
+export function earlyScript(answer: string): string {
+  if (!/^<dialog\b/.test(answer)) throw new Error('the first screen drew no answer to "Entrar"');
+  // The dialog as drawn was open; the script opens it itself.
+  const closed = answer.replace(/^(<dialog\b[^>]*?) open=""/, '$1');
+  const source = `(${answerEarly.toString()})(${JSON.stringify(closed)})`;
+  const { code, errors } = minifySync('first-screen.js', source, {});
+  if (errors.length) throw new Error(`the first screen's script: ${errors[0]!.message}`);
+  return code.trim();
+}
+
+/**
+ * `page` with `script` inline right after the first screen, and what the screen does not wait for
+ * (the app's module, the style sheet applied later) after it: the head then holds nothing that
+ * the parser stops for, and the sheet is not parsed before the first frame.
+ */
+export function afterScreen(page: string, script: string): string {
+  const later = new RegExp(
+    `\\s*(<script type="module"[^>]*></script>|<link [^>]*${LATER}[^>]*>)`,
+    'g',
+  );
+  const moved = [...page.matchAll(later)].map((m) => m[1]);
+  const end = page.replace(later, '');
+  const body = /(<div id="app">[\s\S]*<\/div>)(\s*<\/body>)/;
+  if (!body.test(end)) throw new Error('index.html has no #app at the end of its body');
+  return end.replace(
+    body,
+    (_m, app: string, tail: string) => `${app}<script>${script}</script>${moved.join('')}${tail}`,
   );
 }
 
@@ -304,6 +378,9 @@ export function firstScreenPlugin(): Plugin {
             inline,
           );
         }
+        // A press before the app has started is answered as the page is parsed.
+        const script = earlyScript(answer);
+        out = allowScript(afterScreen(out, script), script);
         page.source = out;
       },
     },

@@ -2,8 +2,6 @@ import './styles/app.css';
 import { createApp } from './frame/runtime';
 import { SCREENS } from './screens/registry';
 
-createApp({ root: document.getElementById('app')!, screens: SCREENS });
-
 // What the first screen does not need waits for the page to have loaded: the rest of the style
 // sheet (the page carries the first screen's own) and the service worker.
 const later = () => {
@@ -17,3 +15,11 @@ const later = () => {
 };
 // A frame after the load, so that applying the style sheet does not hold a first press.
 addEventListener('load', () => requestAnimationFrame(() => setTimeout(later)), { once: true });
+
+const root = document.getElementById('app')!;
+// A press the page answered itself (its own script shows the dialog) holds the first frame back:
+// the app takes that answer over after the frame, not before it.
+if (root.querySelector('dialog[open]')) {
+  await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+}
+createApp({ root, screens: SCREENS });

@@ -122,7 +122,14 @@ export function createApp(options: AppOptions): App {
     }
     browser.show(history.length - 1);
 
-    const root = prebuilt(host, name) ?? document.createElement('div');
+    const served = prebuilt(host, name);
+    // The page answers a press on the served screen before the app has started (the build's
+    // script for it): the screen answers that press again itself, so the dialog is its own.
+    // Closed first, it gives the focus back to what held it, for the screen's dialog to return to.
+    const early = served?.querySelector<HTMLDialogElement>('dialog[open]');
+    early?.close();
+    early?.remove();
+    const root = served ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
     const scope = createScope(root, applyPending, reportError);
@@ -156,6 +163,7 @@ export function createApp(options: AppOptions): App {
     connection();
     pageTag(settings);
     scope.queue(() => def.open(ctx));
+    if (early) scope.queue(() => opened.enter?.());
     // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's
     // next event; a holder who is quicker keeps the focus where they put it.
     requestAnimationFrame(() => setTimeout(() => scope.queue(() => focusHeading(root))));

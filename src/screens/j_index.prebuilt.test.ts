@@ -1,6 +1,15 @@
 // The login screen as the page brings it (drawn at build time): the app takes it over as drawn.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { $, busyShown, dialogs, openApp, page, press, pressEnter } from '../testing/driver';
+import {
+  $,
+  busyShown,
+  dialogs,
+  openApp,
+  page,
+  press,
+  pressEnter,
+  pressOk,
+} from '../testing/driver';
 import { closeApp } from '../testing/testApp';
 
 /** What the build serves: the app's own first drawing, its containers marked as prebuilt. */
@@ -56,6 +65,32 @@ describe('the login screen served with the page', () => {
     await openApp();
     await act();
     expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+  });
+
+  // The page answers a press on empty fields before the app starts, with the dialog the app drew.
+  const EARLY =
+    '<dialog class="alert" open><h2>Aviso</h2><p>Digite usuário e senha.</p><button type="button">OK</button></dialog>';
+
+  it.each([
+    { why: 'still open: the app answers the press again', early: true, shown: 1 },
+    { why: 'closed before the app started: nothing is left to answer', early: false, shown: 0 },
+  ])('takes over the page’s own answer $why', async ({ early, shown }) => {
+    const screen = document.querySelector('.screen')!;
+    if (early) screen.insertAdjacentHTML('beforeend', EARLY);
+    const served = screen.querySelector('dialog');
+    await openApp();
+    expect(dialogs()).toEqual(
+      Array.from({ length: shown }, () => ({ title: 'Aviso', text: 'Digite usuário e senha.' })),
+    );
+    // The dialog shown is the screen's own: the served one is gone, the new one closes on OK.
+    expect(served?.isConnected ?? false).toBe(false);
+    expect(document.querySelectorAll('dialog')).toHaveLength(shown);
+    if (shown) {
+      await pressOk();
+      expect(dialogs()).toEqual([]);
+      await press('entrar');
+      expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+    }
   });
 
   it('leads to the screens its links name', async () => {
