@@ -102,7 +102,15 @@ function buildIfStale(dist: string): void {
   const built = existsSync(join(dist, 'index.html'))
     ? statSync(join(dist, 'index.html')).mtimeMs
     : 0;
-  const sources = newestMtime(['src', 'contract', 'public', 'index.html', 'vite.config.ts']);
+  // The build's own plugins live in scripts/: a change to one alone makes a new build too.
+  const sources = newestMtime([
+    'src',
+    'contract',
+    'public',
+    'scripts',
+    'index.html',
+    'vite.config.ts',
+  ]);
   if (built && built >= sources) return;
   console.log('Construindo o aplicativo (vite build)...');
   // The service-worker generator leaves a folder in the temporary directory: give it one we remove.

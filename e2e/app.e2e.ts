@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { fillLogin, onScreen } from './roads';
 
 test('the app opens on the login screen at phone size', async ({ page }) => {
   await page.goto('/');
@@ -41,6 +42,23 @@ test('a press before the app has arrived is answered by the page, then by the ap
   await expect(page.locator('#entrar')).toBeFocused();
   // The page's own script ran under its policy, which allows it and nothing else inline.
   expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+});
+
+test('a login typed and pressed before the app has arrived is not lost', async ({ page }) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await fillLogin(page);
+  await page.locator('#entrar').click();
+  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(1);
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+
+  release();
+  await onScreen(page, 'principal');
 });
 
 test('the page allows its own inline script and style by their hashes, and nothing else', async ({

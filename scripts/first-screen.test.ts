@@ -165,6 +165,25 @@ describe('the page’s own answer before the app has started', () => {
     if (taken) document.querySelector('.screen')!.removeAttribute(PREBUILT);
     document.getElementById(on)!.click();
     expect(shown(window)).toEqual(answered ? ['AvisoDigite usuário e senha.OK'] : []);
+    // A press on typed fields is left for the app to answer once it has started.
+    const pressed = !taken && on === 'entrar' && !answered;
+    expect(document.querySelector('.screen')!.hasAttribute('data-pressed')).toBe(pressed);
+  });
+
+  it.each([
+    { why: 'before the app has started, is marked for the app to keep', taken: false },
+    { why: 'once the app has taken over, is left alone', taken: true },
+  ])('what is typed into a field $why', ({ taken }) => {
+    const window = served();
+    const { document } = window;
+    if (taken) document.querySelector('.screen')!.removeAttribute(PREBUILT);
+    const field = document.querySelector<HTMLInputElement>('#input_login')!;
+    field.value = '12';
+    field.dispatchEvent(new window.Event('input', { bubbles: true }));
+    expect(field.hasAttribute('data-typed')).toBe(!taken);
+    expect(
+      document.querySelector<HTMLInputElement>('#input_senha')!.hasAttribute('data-typed'),
+    ).toBe(false);
   });
 
   it('is not made from an answer that is no dialog', () => {

@@ -282,16 +282,24 @@ export const allowScript = (page: string, script: string) =>
 /**
  * Runs in the page as it is parsed, long before the app's module: a press of "Entrar" on the
  * served login screen, its fields empty, shows `answer`, the dialog the app drew for that press
- * at build time. Any other press is the app's alone; once the app has taken the screen over, it
- * answers them all, this one included (src/frame/runtime.ts).
+ * at build time. Nothing done before the app has started is lost: a field typed in is marked, so
+ * that the app keeps its text, and a press on typed fields is marked for the app to answer. Once
+ * the app has taken the screen over, it answers every press itself (src/frame/runtime.ts).
  */
 function answerEarly(answer: string): void {
   const root = document.querySelector('.screen[data-prebuilt]');
+  const early = () => root?.hasAttribute('data-prebuilt');
+  root?.addEventListener('input', (ev) => {
+    if (early()) (ev.target as Element).setAttribute('data-typed', '');
+  });
   document.getElementById('entrar')?.addEventListener('click', () => {
-    if (!root?.hasAttribute('data-prebuilt')) return;
-    if ([...root.querySelectorAll('input')].some((field) => field.value)) return;
-    root.insertAdjacentHTML('beforeend', answer);
-    const dialog = root.lastElementChild as HTMLDialogElement;
+    if (!early()) return;
+    if ([...root!.querySelectorAll('input')].some((field) => field.value)) {
+      root!.setAttribute('data-pressed', '');
+      return;
+    }
+    root!.insertAdjacentHTML('beforeend', answer);
+    const dialog = root!.lastElementChild as HTMLDialogElement;
     dialog.querySelector('button')!.onclick = () => dialog.close();
     dialog.onclose = () => dialog.remove();
     dialog.showModal();

@@ -181,11 +181,14 @@ const asText = (v: unknown): string => (v === null || v === undefined ? '' : `${
 /** Draws `value` as the only content of `container`. */
 export function render(value: unknown, container: Element | DocumentFragment): void {
   // Markup the page came with (the first screen, drawn at build) is taken over as drawn, with its
-  // fields as new: a browser may have restored what was typed before a reload.
+  // fields as new: a browser may have restored what was typed before a reload. What the holder
+  // typed since the page came (the page's own script marks it) is theirs and stays.
   if ((container as Element).hasAttribute?.('data-prebuilt')) {
     (container as Element).removeAttribute('data-prebuilt');
     for (const field of container.querySelectorAll('input')) {
-      if (field.value !== field.defaultValue) field.value = field.defaultValue;
+      if (field.value !== field.defaultValue && !field.hasAttribute('data-typed')) {
+        field.value = field.defaultValue;
+      }
     }
     return;
   }

@@ -163,7 +163,17 @@ export function createApp(options: AppOptions): App {
     connection();
     pageTag(settings);
     scope.queue(() => def.open(ctx));
-    if (early) scope.queue(() => opened.enter?.());
+    if (served) {
+      // A press the page took before the app started, on empty fields or typed ones, is answered.
+      const pressed = early !== null || served.hasAttribute('data-pressed');
+      served.removeAttribute('data-pressed');
+      scope.queue(() => {
+        for (const field of served.querySelectorAll('[data-typed]')) {
+          field.removeAttribute('data-typed');
+        }
+        if (pressed) opened.enter?.();
+      });
+    }
     // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's
     // next event; a holder who is quicker keeps the focus where they put it.
     requestAnimationFrame(() => setTimeout(() => scope.queue(() => focusHeading(root))));

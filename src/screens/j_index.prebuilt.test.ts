@@ -10,6 +10,7 @@ import {
   pressEnter,
   pressOk,
 } from '../testing/driver';
+import { fakeService } from '../testing/fakeService';
 import { closeApp } from '../testing/testApp';
 
 /** What the build serves: the app's own first drawing, its containers marked as prebuilt. */
@@ -91,6 +92,35 @@ describe('the login screen served with the page', () => {
       await press('entrar');
       expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
     }
+  });
+
+  it.each([
+    { why: 'typed and pressed: the login goes out with what was typed', pressed: true, sent: 1 },
+    { why: 'typed, not pressed: the text stays and nothing goes out', pressed: false, sent: 0 },
+  ])('keeps what the holder did before the app started, $why', async ({ pressed, sent }) => {
+    const fake = fakeService().on('GET /API/Login', { never: true });
+    const screen = document.querySelector('.screen')!;
+    // The page's own script marks what was typed into the served fields, and a press on them.
+    for (const [id, text] of [
+      ['input_login', '4321'],
+      ['input_senha', 'segredo'],
+    ] as const) {
+      const field = document.querySelector<HTMLInputElement>(`#${id}`)!;
+      field.value = text;
+      field.setAttribute('data-typed', '');
+    }
+    if (pressed) screen.setAttribute('data-pressed', '');
+    await openApp();
+    expect([
+      $<HTMLInputElement>('input_login').value,
+      $<HTMLInputElement>('input_senha').value,
+    ]).toEqual(['4321', 'segredo']);
+    expect(fake.to('/API/Login').map((r) => r.query)).toEqual(
+      Array.from({ length: sent }, () => 'usuario=4321&senha=segredo'),
+    );
+    expect(busyShown('diventrar')).toBe(pressed);
+    expect(dialogs()).toEqual([]);
+    expect(document.querySelectorAll('#app [data-typed], #app [data-pressed]')).toHaveLength(0);
   });
 
   it('leads to the screens its links name', async () => {
