@@ -33,11 +33,19 @@ export function propertyNames(
       if (declared.has(name!) && !constants.has(name!)) uses.set(name!, (uses.get(name!) ?? 0) + 1);
     }
   }
+  return shortNames(
+    [...uses].sort((a, b) => b[1] - a[1]).map(([name]) => name),
+    declared,
+  );
+}
+
+/** Short names for `ordered`, the first the shortest, never one in `taken` but a name's own. */
+function shortNames(ordered: readonly string[], taken: ReadonlySet<string>): Map<string, string> {
   const names = new Map<string, string>();
   let next = 0;
-  for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
+  for (const name of ordered) {
     let short = shortName(next++);
-    while (declared.has(short) && short !== name) short = shortName(next++);
+    while (taken.has(short) && short !== name) short = shortName(next++);
     if (short.length < name.length) names.set(name, short);
   }
   return names;
@@ -193,14 +201,10 @@ export function classNames(
     .sort((a, b) => b[1] + (inAttributes.get(b[0]) ?? 0) - a[1] - (inAttributes.get(a[0]) ?? 0));
   // A new name never takes that of a class kept, nor of one the markup names.
   const taken = new Set([...selected.keys(), ...inAttributes.keys()]);
-  const names = new Map<string, string>();
-  let next = 0;
-  for (const [name] of renamed) {
-    let short = shortName(next++);
-    while (taken.has(short)) short = shortName(next++);
-    if (short.length < name.length) names.set(name, short);
-  }
-  return names;
+  return shortNames(
+    renamed.map(([name]) => name),
+    taken,
+  );
 }
 
 /** `code` with the classes of `names` renamed: in the selectors of CSS, in a script's class attributes. */
