@@ -55,6 +55,9 @@ async function startDisplay(xvfb: string): Promise<{ display: string; proc: Chil
   return { display, proc };
 }
 
+/** How long the driver lets a script of ours run before it answers with an error. */
+const SCRIPT_MS = 5_000;
+
 class Client {
   constructor(readonly base: string) {}
 
@@ -190,10 +193,15 @@ class WebKitTab implements Tab {
         (value) => done({ value: value === undefined ? null : value }),
         (err) => done({ error: String(err && err.stack || err) }),
       );`;
-    const out = (await this.wd.call('POST', this.s('/execute/async'), { script, args })) as {
-      value?: R;
-      error?: string;
-    };
+    // The driver never answers a script whose page went meanwhile (a back out of the app): its
+    // script timeout goes with the page. Given up a little after that timeout, the waits ask the
+    // next page.
+    const out = (await this.wd.call(
+      'POST',
+      this.s('/execute/async'),
+      { script, args },
+      SCRIPT_MS + 5_000,
+    )) as { value?: R; error?: string };
     if (out.error !== undefined) throw new Error(out.error);
     return out.value as R;
   }
@@ -320,9 +328,7 @@ export async function launchWebKit(paths: WebKitPaths, opts: LaunchOptions): Pro
     }
   };
   const { wd, driver, session } = await start([90_000, 60_000, 60_000]);
-  // A script still waiting when its page goes (a back out of the app) gives up soon; the
-  // waits ask again.
-  await wd.call('POST', `/session/${session}/timeouts`, { script: 5_000, pageLoad: 30_000 });
+  await wd.call('POST', `/session/${session}/timeouts`, { script: SCRIPT_MS, pageLoad: 30_000 });
   // The window chrome takes some height; the page keeps about the phone's.
   await wd.call('POST', `/session/${session}/window/rect`, {
     width: VIEWPORT.width,
