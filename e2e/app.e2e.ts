@@ -1,6 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { fillLogin, onScreen } from './roads';
+
+/** Holds the app's module back until the returned function is called. */
+async function holdModule(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test('the app opens on the login screen at phone size', async ({ page }) => {
   await page.goto('/');
@@ -19,12 +30,7 @@ test('a press before the app has arrived is answered by the page, then by the ap
     document.addEventListener('securitypolicyviolation', (ev) => seen.push(ev.violatedDirective));
   });
   // The app's module waits until the page has answered.
-  let release = () => undefined as void;
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page);
   await page.goto('/', { waitUntil: 'commit' });
   const answer = page.locator('dialog[open]');
   await page.locator('#entrar').click();
@@ -45,12 +51,7 @@ test('a press before the app has arrived is answered by the page, then by the ap
 });
 
 test('a login typed and pressed before the app has arrived is not lost', async ({ page }) => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page);
   await page.goto('/', { waitUntil: 'commit' });
   await fillLogin(page);
   await page.locator('#entrar').click();
