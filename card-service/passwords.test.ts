@@ -195,7 +195,6 @@ describe('checks queue', () => {
         returning,
       );
       runs.set(name, run);
-      return run;
     };
     /** Ends the check `name`, which must have started, and waits until its caller has heard. */
     const end = async (name: string) => {
