@@ -16,21 +16,27 @@ import { addressKey } from './throttle';
 export interface ServerLimits {
   /** From the connection (or the previous reply) to the end of the request's headers. */
   headersMs: number;
-  /** From the connection to the end of the request's body. */
+  /** From the start of a request to the end of its body. */
   requestMs: number;
+  /**
+   * A reply, once its headers are out, has this long and a second more for each
+   * `replyBytesPerSecond` of it that has gone out: a client reading slower than that is cut.
+   */
+  replyMs: number;
+  replyBytesPerSecond: number;
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveMs: number;
   /** How long a connection may send and receive nothing. */
   idleMs: number;
-  /** How often the first two are checked. */
+  /** How often the time limits are checked. */
   checkEveryMs: number;
   /**
-   * Connections open at once; at the cap a newcomer takes the place of the connection that has
-   * waited longest without a request under way (its headers unfinished, or kept alive idle).
+   * Connections open at once; at the cap a newcomer takes the place of one of the address that
+   * holds most (one of its own with no request under way, if the newcomer's address is that).
    */
   maxConnections: number;
-  /** Connections open at once from one address (an IPv6 /64), so one cannot take them all. */
-  connectionsPerAddress: number;
+  /** The part of `maxConnections` one address (an IPv6 /64) may hold, so most stay for others. */
+  addressShare: number;
   /** From this many connections open (until half as many), headers have `pressedHeadersMs`. */
   pressedFrom: number;
   pressedHeadersMs: number;
@@ -39,11 +45,13 @@ export interface ServerLimits {
 export const SERVER_LIMITS: ServerLimits = {
   headersMs: 10_000,
   requestMs: 30_000,
+  replyMs: 10_000,
+  replyBytesPerSecond: 8 * 1024,
   keepAliveMs: 5_000,
   idleMs: 10_000,
   checkEveryMs: 1_000,
   maxConnections: 1_000,
-  connectionsPerAddress: 256,
+  addressShare: 0.1,
   pressedFrom: 750,
   pressedHeadersMs: 2_000,
 };
@@ -154,14 +162,14 @@ export function listen(
     onListening?.((server.address() as AddressInfo).port),
   );
   const trusted = opts.trustProxy ? addressKey(opts.trustProxy) : null;
-  const perAddress = new Map<string, number>();
-  // Every open connection, oldest first.
-  const all = new Set<Socket>();
+  const share = Math.max(1, Math.floor(limits.maxConnections * limits.addressShare));
+  const places = createPlaces();
   // Pressed from `pressedFrom` until half as many are left, so the first few closed do not
   // give the rest their full time back.
   let pressed = false;
   const pressure = () => {
-    const now = all.size >= limits.pressedFrom || (pressed && all.size > limits.pressedFrom / 2);
+    const open = places.open;
+    const now = open >= limits.pressedFrom || (pressed && open > limits.pressedFrom / 2);
     if (now !== pressed) {
       pressed = now;
       server.headersTimeout = now ? limits.pressedHeadersMs : limits.headersMs;
@@ -169,32 +177,56 @@ export function listen(
   };
   server.on('connection', (socket: Socket) => {
     const from = addressKey(socket.remoteAddress);
-    const n = (perAddress.get(from) ?? 0) + 1;
-    if (from !== trusted && n > limits.connectionsPerAddress) {
+    const held = places.of(from);
+    // The proxy stands for many clients: it has no share, but gives way at the cap as any other.
+    if (from !== trusted && held >= share) {
       socket.destroy();
       return;
     }
-    if (all.size >= limits.maxConnections) {
-      // Those holding a place without asking anything give it up; a request under way keeps it.
-      const oldest = oldestIdle(all);
-      if (!oldest) {
+    if (places.open >= limits.maxConnections) {
+      const victim = places.victim(from);
+      if (!victim) {
         socket.destroy();
         return;
       }
-      all.delete(oldest);
-      oldest.destroy();
+      places.remove(victim);
+      victim.destroy();
     }
-    perAddress.set(from, n);
-    all.add(socket);
+    places.add(socket, from);
     pressure();
     socket.once('close', () => {
-      all.delete(socket);
-      const left = (perAddress.get(from) ?? 1) - 1;
-      if (left) perAddress.set(from, left);
-      else perAddress.delete(from);
+      places.remove(socket);
       pressure();
     });
   });
+  // Node's own limits end a slow request; nothing of node's ends a slow reply, since every bit
+  // the client reads restarts the idle timer.
+  const replies = new WeakMap<Socket, { reply: object; since: number; sentBefore: number }>();
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const socket of places.all()) {
+      const reply = (socket as { _httpMessage?: { headersSent: boolean } })._httpMessage;
+      if (!reply?.headersSent) {
+        replies.delete(socket);
+        continue;
+      }
+      // What the kernel has taken: node's own buffer still holds the rest.
+      const sent = socket.bytesWritten - socket.writableLength;
+      const seen = replies.get(socket);
+      if (seen?.reply !== reply) {
+        replies.set(socket, { reply, since: now, sentBefore: sent });
+        continue;
+      }
+      const allowed =
+        limits.replyMs + ((sent - seen.sentBefore) * 1000) / limits.replyBytesPerSecond;
+      if (now - seen.since > allowed) {
+        places.remove(socket);
+        socket.destroy();
+      }
+    }
+  }, limits.checkEveryMs);
+  sweep.unref();
+  server.on('close', () => clearInterval(sweep));
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
   server.timeout = limits.idleMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
@@ -232,9 +264,71 @@ function hostOf(raw: string[]): string | undefined {
 }
 
 /**
- * The oldest connection with no request under way: its headers unfinished, or kept alive
- * between requests. Node hangs the reply being made on its socket until it is sent, so no
- * request needs tracking of its own; the oldest are nearly always such, so the walk is short.
+ * The open connections by client address, oldest first, and the addresses by how many they hold,
+ * so the address holding most is found at once however many are open.
+ */
+function createPlaces() {
+  const byAddress = new Map<string, Set<Socket>>();
+  const addressOf = new Map<Socket, string>();
+  // Addresses by the number of connections they hold; `most` is the highest number held.
+  const holding = new Map<number, Set<string>>();
+  let most = 0;
+  const move = (address: string, was: number, now: number) => {
+    const before = holding.get(was);
+    before?.delete(address);
+    if (before && !before.size) holding.delete(was);
+    if (now) {
+      const after = holding.get(now) ?? new Set<string>();
+      after.add(address);
+      holding.set(now, after);
+    }
+    most = Math.max(most, now);
+    while (most && !holding.has(most)) most--;
+  };
+  return {
+    get open(): number {
+      return addressOf.size;
+    },
+    /** Connections `address` holds. */
+    of: (address: string): number => byAddress.get(address)?.size ?? 0,
+    add(socket: Socket, address: string): void {
+      const mine = byAddress.get(address) ?? new Set<Socket>();
+      mine.add(socket);
+      byAddress.set(address, mine);
+      addressOf.set(socket, address);
+      move(address, mine.size - 1, mine.size);
+    },
+    /** Forgets `socket`; a socket already forgotten is passed over. */
+    remove(socket: Socket): void {
+      const address = addressOf.get(socket);
+      if (address === undefined) return;
+      addressOf.delete(socket);
+      const mine = byAddress.get(address)!;
+      mine.delete(socket);
+      if (!mine.size) byAddress.delete(address);
+      move(address, mine.size + 1, mine.size);
+    },
+    /**
+     * The connection a newcomer from `address` takes the place of at the cap: the oldest with no
+     * request under way, else the oldest, of an address holding most. When `address` holds as
+     * many itself, only one of its own with no request under way, or none.
+     */
+    victim(address: string): Socket | null {
+      const mine = byAddress.get(address);
+      if ((mine?.size ?? 0) >= most) return mine ? oldestIdle(mine) : null;
+      const top = holding.get(most)!.values().next().value!;
+      const theirs = byAddress.get(top)!;
+      return oldestIdle(theirs) ?? theirs.values().next().value!;
+    },
+    /** Every open connection. */
+    all: (): IterableIterator<Socket> => addressOf.keys(),
+  };
+}
+
+/**
+ * The oldest connection of `sockets` with no request under way: its headers unfinished, or kept
+ * alive between requests. Node hangs the reply being made on its socket until it is sent, so no
+ * request needs tracking of its own.
  */
 function oldestIdle(sockets: Set<Socket>): Socket | null {
   for (const socket of sockets) {
