@@ -42,7 +42,7 @@ async function start(opts: {
     servers.push(
       listen(
         app.fetch,
-        { port: 0, hostname: '127.0.0.1', limits: opts.limits, log: () => {} },
+        { port: 0, hostname: '127.0.0.1', limits: opts.limits, log: () => {}, hosts: ['x'] },
         resolve,
       ),
     );

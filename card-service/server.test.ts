@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createKeptReplies, type KeptReplies } from './cache';
 import { DEMO_HOLDERS, NETWORK_DEMO } from './demo';
 import { periodId } from './seed-statements';
-import { listen, targetRefusal, type ServerLimits } from './server';
+import { answersTo, listen, targetRefusal, type ServerLimits } from './server';
 import { freshService } from './testing';
 
 // Over real sockets: what node's server does before the app sees a request.
@@ -31,7 +31,11 @@ async function start(
   const { app } = freshService({ log, kept, distDir });
   let server!: Server;
   const port = await new Promise<number>((resolve) => {
-    server = listen(app.fetch, { port: 0, hostname: '127.0.0.1', limits, log, kept }, resolve);
+    server = listen(
+      app.fetch,
+      { port: 0, hostname: '127.0.0.1', limits, log, kept, hosts: ['x'] },
+      resolve,
+    );
     servers.push(server);
   });
   const nextLine = () => new Promise<void>((resolve) => (heard = resolve));
@@ -65,7 +69,7 @@ describe('connections that hold on', () => {
     { why: 'sends half its headers', text: 'GET / HTTP/1.1\r\nHost: x\r\n', limits: SHORT },
     {
       why: 'sends half its body',
-      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nnumero',
+      text: 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nnumero',
       limits: SHORT,
     },
     { why: 'keeps quiet after its reply', text: OFFERS, limits: SHORT },
@@ -120,7 +124,8 @@ describe('connections that hold on', () => {
 
   it('at the cap with every connection of its one address in the middle of a request, a newcomer from it is closed', async () => {
     const { port } = await start({ maxConnections: 2, addressShare: 1 });
-    const halfBody = 'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nnum';
+    const halfBody =
+      'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nnum';
     const busy = [await open(port, halfBody), await open(port, halfBody)];
     // Both requests under way before the newcomer knocks.
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -153,7 +158,8 @@ describe('connections that hold on', () => {
 
 describe('the cap, shared between addresses', () => {
   const [A, B, C] = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
-  const BUSY = 'POST /API/Credenciada HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nnome';
+  const BUSY =
+    'POST /API/Credenciada HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nnome';
   it.each([
     {
       why: 'the address holding most gives up its oldest, even in the middle of a request',
@@ -347,6 +353,18 @@ describe("every form of request gets the service's own reply and a log line", ()
         line: '- - 400 HPE_INVALID_METHOD',
       },
     ]),
+    ...versions.map((v) => ({
+      why: `a Host the service was not started for, in HTTP/${v}`,
+      text: `GET /api/ChamadaParaVoce/GetList/1 HTTP/${v}\r\nHost: rebind.exemplo.net:8080\r\n\r\n`,
+      status: 421,
+      line: 'GET /api/ChamadaParaVoce/GetList/1 421',
+    })),
+    {
+      why: 'an absolute target of a name the service was not started for',
+      text: 'GET http://rebind.exemplo.net/ HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 421,
+      line: 'GET http://rebind.exemplo.net/ 421',
+    },
     // HTTP/1.0 has no expectations: node rightly passes Expect over there.
     {
       why: 'an expectation not met',
@@ -393,6 +411,73 @@ describe("every form of request gets the service's own reply and a log line", ()
     expect(top.split('\r\n')[0]).toMatch(/^HTTP\/1\.[01] 505 /);
     for (const header of HEADERS) expect(top.split('\r\n')).toContain(header);
     expect(lines).toEqual([line]);
+  });
+});
+
+describe('a body announced with Expect: 100-continue', () => {
+  const head = (length: number) =>
+    `POST /API/Credenciada HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nExpect: 100-continue\r\nContent-Length: ${length}\r\n\r\n`;
+  /** The first reply line heard on `socket`. */
+  const firstLine = (socket: Socket) =>
+    new Promise<string>((resolve) =>
+      socket.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\r\n')[0]!)),
+    );
+
+  it('too large is refused with 413 at once, never asked for', async () => {
+    const { port, lines } = await start();
+    const { socket, closed } = await open(port);
+    const first = firstLine(socket);
+    socket.write(head(16 * 1024 + 1));
+    expect(await first).toMatch(/^HTTP\/1\.1 413 /);
+    await closed;
+    expect(lines).toEqual(['POST /API/Credenciada 413']);
+  });
+
+  it('within the limit is asked for, then answered', async () => {
+    const { port } = await start();
+    const { socket } = await open(port);
+    const body = 'idlogin=1';
+    const first = firstLine(socket);
+    socket.write(head(body.length));
+    expect(await first).toBe('HTTP/1.1 100 Continue');
+    const answer = firstLine(socket);
+    socket.write(body);
+    expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+    socket.destroy();
+  });
+});
+
+describe('the names the service answers to', () => {
+  const names = new Set(['cartao.exemplo.com.br']);
+  it.each([
+    { host: 'localhost:8080', answered: true },
+    { host: 'LOCALHOST', answered: true },
+    { host: 'app.localhost:5173', answered: true },
+    { host: '127.0.0.1:8080', answered: true },
+    { host: '192.168.0.10', answered: true },
+    { host: '[::1]:8080', answered: true },
+    { host: 'cartao.exemplo.com.br', answered: true },
+    { host: 'Cartao.Exemplo.com.br.:443', answered: true },
+    { host: 'exemplo.com.br', answered: false },
+    { host: 'cartao.exemplo.com.br.rebind.net', answered: false },
+    { host: 'localhost.rebind.net', answered: false },
+    { host: '127.0.0.1.rebind.net', answered: false },
+  ])('$host is answered: $answered', ({ host, answered }) => {
+    expect(answersTo(names, host)).toBe(answered);
+  });
+
+  it('a reply the app kept goes to no other name either', async () => {
+    const kept = createKeptReplies();
+    const { port } = await start({}, { kept });
+    const holder = DEMO_HOLDERS[0]!;
+    const path = `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`;
+    expect((await fetch(`http://127.0.0.1:${port}${path}`)).status).toBe(200);
+    expect(kept.get(path)).toBeDefined();
+    const { closed } = await open(
+      port,
+      `GET ${path} HTTP/1.1\r\nHost: rebind.exemplo.net\r\nConnection: close\r\n\r\n`,
+    );
+    expect((await closed).split('\r\n')[0]).toMatch(/^HTTP\/1\.1 421 /);
   });
 });
 

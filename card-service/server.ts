@@ -5,8 +5,9 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
+import { BODY_LIMIT } from './app';
 import type { KeptReplies } from './cache';
 import { READY_JSON_HEADERS, SECURITY_HEADERS } from './replies';
 import { logValue, requestLine } from './log';
@@ -62,6 +63,7 @@ const MESSAGES = {
   408: 'Tempo esgotado para a requisição.',
   413: 'Conteúdo da requisição muito grande.',
   417: 'Expectativa não atendida.',
+  421: 'Este serviço não atende por este nome.',
   431: 'Cabeçalhos da requisição muito grandes.',
   505: 'Versão do HTTP não suportada.',
 } as const;
@@ -92,6 +94,11 @@ interface ListenOptions {
   kept?: KeptReplies;
   /** The proxy whose connections stand for many clients: no share of connections applies to it. */
   trustProxy?: string | null;
+  /**
+   * The names the service answers besides the loopback ones (`localhost`, `*.localhost`) and
+   * addresses: a page of another name that has come to point here (DNS rebinding) is refused.
+   */
+  hosts?: readonly string[];
 }
 
 /** Serves `fetch` on a node server with the time limits and the cap; `onListening` gets the port. */
@@ -112,11 +119,21 @@ export function listen(
     },
   });
   const { kept, log } = opts;
+  const names = new Set((opts.hosts ?? []).map((h) => h.toLowerCase().replace(/\.$/, '')));
   /** Answers `req` with the service's own refusal `status`, and logs it. */
-  const refuse = (req: IncomingMessage, res: ServerResponse, status: RefusalStatus) => {
+  const refuse = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: RefusalStatus,
+    extra: Record<string, string> = {},
+  ) => {
     const body = JSON.stringify({ mensagem: MESSAGES[status] });
     res
-      .writeHead(status, { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) })
+      .writeHead(status, {
+        ...READY_JSON_HEADERS,
+        ...extra,
+        'Content-Length': Buffer.byteLength(body),
+      })
       .end(body);
     log(requestLine(req.method ?? '-', pathOf(req.url), status));
   };
@@ -127,8 +144,15 @@ export function listen(
       return;
     }
     // The raw list, not `headers`: node builds that record only when it is first read.
-    if (targetRefusal(req.url ?? '', hostOf(req.rawHeaders))) {
+    const host = hostOf(req.rawHeaders);
+    const target = req.url ?? '';
+    if (targetRefusal(target, host)) {
       refuse(req, res, 400);
+      return;
+    }
+    // An absolute target names the host itself, and takes the place of Host.
+    if (!answersTo(names, target.startsWith('/') ? host! : authorityOf(target))) {
+      refuse(req, res, 421);
       return;
     }
     // A reply of seed data the app has made once goes out from here: the way through the
@@ -158,6 +182,15 @@ export function listen(
   server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
     refuse(req, res, 417),
   );
+  // A body that will be refused is not asked for first.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (Number(req.headers['content-length']) > BODY_LIMIT) {
+      refuse(req, res, 413, { Connection: 'close' });
+      return;
+    }
+    res.writeContinue();
+    handle(req, res);
+  });
   server.listen(opts.port, opts.hostname, () =>
     onListening?.((server.address() as AddressInfo).port),
   );
@@ -253,6 +286,16 @@ export function listen(
 
 /** The path of a request target, never its query: the login sends its password there. */
 const pathOf = (target: string | undefined) => (target ?? '').split('?')[0]!;
+
+/** The host and port of an absolute request target (already known to parse). */
+const authorityOf = (target: string) => new URL(target).host;
+
+/** Whether the service answers to `host` (a Host header, port and all): see `hosts`. */
+export function answersTo(names: ReadonlySet<string>, host: string): boolean {
+  if (host.startsWith('[')) return true;
+  const name = host.replace(/:\d*$/, '').toLowerCase().replace(/\.$/, '');
+  return isIP(name) !== 0 || name === 'localhost' || name.endsWith('.localhost') || names.has(name);
+}
 
 /** The first Host header of a request's raw header list. */
 function hostOf(raw: string[]): string | undefined {
