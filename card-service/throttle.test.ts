@@ -98,7 +98,7 @@ describe('the returning holders', () => {
   });
 
   it('a login from an address it had already keeps that address its latest, not a new entry', () => {
-    let clock = 0;
+    const clock = 0;
     const table = createReturningTable(() => clock, 30 * DAY, 2);
     table.record(40101, 'casa');
     table.record(40101, 'trabalho');
