@@ -3,13 +3,8 @@ import { drawRows } from '../frame/draw';
 import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { MovementRow } from '../../contract/records';
-import { hasMovements, recordsOf, type Fields } from '../../contract/rules';
-import { fieldText, moneyText, readNumber } from '../frame/text';
+import { movementRow, movementRows } from './home/movements';
 import '../styles/principal.css';
-
-/** At most this many movements on the home screen. */
-const MAX_ROWS = 5;
 
 function view() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
@@ -27,6 +22,7 @@ function view() {
       </section>
       <section class="home-card home-saldo" aria-label="Saldo">
         <div id="ListSaldo"></div>
+        <div id="saldoExtras" class="saldo-extras"></div>
       </section>
       <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
         <div id="ListMelhorDia"></div>
@@ -51,6 +47,14 @@ function open(ctx: ScreenContext): void {
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
+  // Our own features of the home (the balance's time, refresh and hiding, the daily budget) load
+  // beside it, out of the login's path; until they have, a hidden balance stays out of sight.
+  const home = lista.closest('.principal')!;
+  home.classList.toggle('oculto', store.read('vm.saldoOculto') === '1');
+  scope.background(
+    () => import('./home/extras').catch(() => null),
+    (extras) => extras?.homeExtras(ctx, cards, lista),
+  );
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
   function principal_index(): void {
@@ -70,21 +74,6 @@ function open(ctx: ScreenContext): void {
       drawRows(lista, outcome.ok ? movementRows(outcome.reply) : [], movementRow);
     });
   }
-}
-
-/** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
-function movementRows(reply: unknown): Fields<MovementRow>[] {
-  return hasMovements(reply) ? recordsOf<MovementRow>(reply.slice(0, MAX_ROWS)) : [];
-}
-
-function movementRow(row: Fields<MovementRow>) {
-  const negative = readNumber(row.valorOperacao) < 0;
-  return html`<li class="movimento">
-    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
-    <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
-    <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
-  </li>`;
 }
 
 export const principalScreen: ScreenDef = {
