@@ -30,7 +30,7 @@ export function writeHomeFragments(
   store.writeFragment('titulo', fragments.titulo);
   store.writeFragment('saldo', fragments.saldo);
   store.writeFragment('melhordia', fragments.melhordia);
-  store.write('vm.saldoHora', String(receivedAt));
+  store.write('velmira.saldoHora', String(receivedAt));
   return fragments;
 }
 

@@ -57,7 +57,7 @@ beforeEach(() => {
   store.write('titulo', TITULO_BEFORE);
   store.write('saldo', SALDO_BEFORE);
   store.write('melhordia', MELHORDIA_BEFORE);
-  store.write('vm.saldoHora', String(NOW - 3_600_000));
+  store.write('velmira.saldoHora', String(NOW - 3_600_000));
 });
 
 describe('when the balance was fetched', () => {
@@ -76,8 +76,8 @@ describe('when the balance was fetched', () => {
     { why: 'a time that is no number', stored: 'ontem', line: null },
     { why: 'a negative time', stored: '-5', line: null },
   ])('shows $why', async ({ stored, line }) => {
-    if (stored === null) store.remove('vm.saldoHora');
-    else store.write('vm.saldoHora', stored);
+    if (stored === null) store.remove('velmira.saldoHora');
+    else store.write('velmira.saldoHora', stored);
     service();
     await openApp('principal');
     expect(hora().hidden).toBe(line === null);
@@ -106,7 +106,7 @@ describe('refreshing the balance', () => {
     expect(store.read('titulo')).toBe(
       '[{"runs":[{"text":"Olá, Maria Souza","bold":true,"large":true}]},{"runs":[{"text":"Nº Cartão: "},{"text":"6060 1234/5","bold":true}]}]',
     );
-    expect(store.read('vm.saldoHora')).toBe(String(NOW + 60_000));
+    expect(store.read('velmira.saldoHora')).toBe(String(NOW + 60_000));
     expect(lines('ListSaldo')).toEqual(['Saldo', 'R$ 310,00', '']);
     expect(lines('divTitulo')[0]).toBe('Olá, Maria Souza');
     expect(hora().textContent).toBe('Atualizado às 09:06');
@@ -131,7 +131,7 @@ describe('refreshing the balance', () => {
     expect(aviso().getAttribute('role')).toBe('status');
     expect(dialogs()).toEqual([]);
     expect(store.read('saldo')).toBe(SALDO_BEFORE);
-    expect(store.read('vm.saldoHora')).toBe(String(NOW - 3_600_000));
+    expect(store.read('velmira.saldoHora')).toBe(String(NOW - 3_600_000));
     expect(lines('ListSaldo')).toEqual(['Saldo', 'R$ 100,00', '']);
     expect(amounts()).toEqual(['R$-42,90']);
     expect(fake.requests.filter((r) => STATEMENT.test(`GET ${r.path}`))).toHaveLength(1);
@@ -202,7 +202,7 @@ describe('hiding the balance', () => {
     expect($('ocultarSaldo').getAttribute('aria-label')).toBe('Mostrar saldo');
     expect(orcamento().hidden).toBe(true);
     expect(store.read('saldo')).toBe(SALDO_BEFORE);
-    expect(store.read('vm.saldoOculto')).toBe('1');
+    expect(store.read('velmira.saldoOculto')).toBe('1');
 
     // Another opening (a new login or a new start) keeps it hidden, the rows that come too.
     await openApp('principal');
@@ -211,11 +211,11 @@ describe('hiding the balance', () => {
     await press('ocultarSaldo');
     expect(lines('ListSaldo')[1]).toBe('R$ 100,00');
     expect(amounts()).toEqual(['R$-42,90']);
-    expect(store.read('vm.saldoOculto')).toBeNull();
+    expect(store.read('velmira.saldoOculto')).toBeNull();
   });
 
   it('keeps a refreshed balance hidden', async () => {
-    store.write('vm.saldoOculto', '1');
+    store.write('velmira.saldoOculto', '1');
     service();
     await openApp('principal');
     await press('atualizarSaldo');

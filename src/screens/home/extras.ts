@@ -1,6 +1,7 @@
 // The home's own features, loaded when the home opens: when the balance was fetched, its refresh
 // (button and pull-down), hiding it, and what can be spent a day until the best purchase day.
 import { drawRows } from '../../frame/draw';
+import { sayFailure } from '../../frame/failure';
 import { fragmentTemplate, type Fragment } from '../../frame/fragments';
 import { html, render } from '../../frame/html';
 import { eye } from '../../frame/pictures';
@@ -57,11 +58,11 @@ export function homeExtras(ctx: ScreenContext, cards: Cards, lista: HTMLUListEle
   const home = lista.closest<HTMLElement>('.principal')!;
   const card = cards.ListSaldo.closest<HTMLElement>('.home-saldo')!;
   const slot = card.querySelector<HTMLElement>('.saldo-extras')!;
-  let hidden = store.read('vm.saldoOculto') === '1';
+  let hidden = store.read('velmira.saldoOculto') === '1';
   // What the cards show: as stored, then as a refresh brought it, even where the store refused it.
   let saldo = store.readFragment('saldo');
   let melhordia = store.readFragment('melhordia');
-  let receivedAt = store.read('vm.saldoHora');
+  let receivedAt = store.read('velmira.saldoHora');
   let running = false;
 
   render(
@@ -97,8 +98,8 @@ export function homeExtras(ctx: ScreenContext, cards: Cards, lista: HTMLUListEle
   scope.on(ocultar, 'click', () => {
     hidden = !hidden;
     // A store that refuses the write keeps the choice for this opening only.
-    if (hidden) store.write('vm.saldoOculto', '1');
-    else store.remove('vm.saldoOculto');
+    if (hidden) store.write('velmira.saldoOculto', '1');
+    else store.remove('velmira.saldoOculto');
     showHidden();
   });
   scope.on(atualizar, 'click', refresh);
@@ -181,8 +182,15 @@ export function homeExtras(ctx: ScreenContext, cards: Cards, lista: HTMLUListEle
       scope.background(statement, (rowsOutcome) => {
         // A failure keeps the rows shown, as it keeps the balance when the summary fails.
         if (!rowsOutcome.ok) return done(false);
-        drawRows(lista, movementRows(rowsOutcome.reply), movementRow);
+        const rows = movementRows(rowsOutcome.reply);
+        drawRows(lista, rows, movementRow);
         if (hidden) maskRows();
+        // The list's own lines follow what it now shows.
+        const section = lista.parentElement!;
+        const none = section.querySelector<HTMLElement>('#semMovimentos');
+        if (none) none.hidden = rows.length > 0;
+        const failed = section.querySelector<HTMLElement>('#falhaMovimentos');
+        if (failed) sayFailure(failed, null);
         done(true);
       });
     });
