@@ -59,7 +59,9 @@ describe('how a numeric field is read', () => {
     { text: '+5', read: '+5' },
     { text: '1.5', read: '1.5' },
     { text: '.5', read: '.5' },
+    { text: '.25', read: '.25' },
     { text: '1e5', read: '1e5' },
+    { text: '1e10', read: '1e10' },
     { text: '1e-5', read: '1e-5' },
     { text: '', read: '' },
     { text: '-', read: '' },
@@ -68,6 +70,18 @@ describe('how a numeric field is read', () => {
     { text: '1e-', read: '' },
     { text: '1 2', read: '' },
   ])('$text reads as $read', ({ text, read }) => {
+    expect(numberRead(text)).toBe(read);
+  });
+
+  it.each([
+    { text: `${'1'.repeat(100_000)}e`, read: '', why: 'a dangling exponent mark' },
+    {
+      text: `${'1'.repeat(100_000)}.5e5`,
+      read: `${'1'.repeat(100_000)}.5e5`,
+      why: 'a fraction and an exponent',
+    },
+  ])('100k digits with $why read at once', ({ text, read }) => {
+    // A pattern that splits the digits every way it can would take minutes here.
     expect(numberRead(text)).toBe(read);
   });
 });
