@@ -160,6 +160,23 @@ describe('reading a field by its kind', () => {
     expect(fieldValue(drawn(), 'f')).toBe('');
   });
 
+  it.each([
+    { kind: 'numeric' as const, mode: 'numeric', capitalise: null, spellcheck: null },
+    { kind: 'email' as const, mode: 'email', capitalise: 'off', spellcheck: 'false' },
+    { kind: 'text' as const, mode: '', capitalise: null, spellcheck: null },
+  ])(
+    'a $kind field is shown with its label, keyboard $mode, autocapitalize $capitalise',
+    ({ kind, mode, capitalise, spellcheck }) => {
+      const box = drawn({ id: 'f', label: 'F', kind });
+      const f = input(box, 'f');
+      const label = box.querySelector<HTMLLabelElement>('label[for="f"]')!;
+      expect([f.hidden, label.hidden]).toEqual([false, false]);
+      expect(f.inputMode).toBe(mode);
+      expect(f.getAttribute('autocapitalize')).toBe(capitalise);
+      expect(f.getAttribute('spellcheck')).toBe(spellcheck);
+    },
+  );
+
   it('a hidden field hides its label, which keeps the id it is given', () => {
     const box = drawn({ id: 't', label: 'Tel', kind: 'numeric', labelId: 'rotulo', hidden: true });
     expect(input(box, 't').hidden).toBe(true);
