@@ -838,14 +838,17 @@ describe('the focus when a screen opens', () => {
     expect(currentRoot()!.contains(active)).toBe(true);
     // The hidden toolbar title carries the banner's text too.
     expect(active.closest('[hidden]')).toBeNull();
+    // A heading or region is focused for its announcement only: Tab never stops on it.
+    expect(active.tabIndex).toBe(dialog ? 0 : -1);
   });
 });
 
 describe('the back button', () => {
-  it('closes the app on the login screen at once, while busy and while a call is awaited', async () => {
+  it('closes the app on the login screen at once, while busy, a call is awaited and a dialog is open', async () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
     start();
     await flush();
+    ctx.alert('Aviso', 'Digite seu login!');
     ctx.busy.show('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
