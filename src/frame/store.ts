@@ -18,6 +18,8 @@ export const KEYS = [
   'DescricaoFatura',
   'resultExtrato',
   'resultRedes',
+  // Past the Parts: "1" when the latest statement request failed, absent after one that answered.
+  'velmira.extratoFalhou',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];

@@ -304,6 +304,28 @@ describe('a successful login', () => {
   });
 });
 
+describe('"Entrar" while an attempt runs', () => {
+  it.each([
+    { why: 'refused', login: { json: refused, delay: 300 }, dialogs: 1 },
+    { why: 'failed', login: { fail: true, delay: 300 }, dialogs: 0 },
+  ])('is held as a ring that still takes a press, until the attempt is $why', async (c) => {
+    const fake = service({ login: c.login });
+    await openApp('index');
+    await attempt();
+    const entrar = $('entrar');
+    expect(entrar.getAttribute('aria-busy')).toBe('true');
+    expect(entrar.hasAttribute('disabled') || entrar.hasAttribute('aria-disabled')).toBe(false);
+    // A second press starts another attempt.
+    await press('Entrar');
+    expect(fake.to('/API/Login')).toHaveLength(2);
+    expect(entrar.getAttribute('aria-busy')).toBe('true');
+    await advance(2000);
+    expect(entrar.hasAttribute('aria-busy')).toBe(false);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toHaveLength(c.dialogs);
+  });
+});
+
 describe('a refused or failed login', () => {
   it('shows the service message, hides the indicator and keeps the refused ids', async () => {
     const fake = service({ login: { json: refused } });
@@ -384,7 +406,7 @@ describe('a refused or failed login', () => {
     },
   );
 
-  it('a failed login request drops the reply an earlier attempt left, silently', async () => {
+  it('a failed login request drops the reply an earlier attempt left, with no dialog', async () => {
     let n = 0;
     const fake = service({}).on('GET /API/Login', () =>
       ++n === 1 ? { json: loginReply, delay: 100 } : { fail: true, delay: 200 },
@@ -407,23 +429,26 @@ describe('a refused or failed login', () => {
     { why: 'JSON null', json: null },
     { why: 'a text', json: 'Login efetuado' },
     { why: 'a number', json: 0 },
-  ])('a login reply that is $why, no record, fails the request silently', async ({ json }) => {
-    store.write('usuario', 'anterior');
-    const fake = service({ login: { json } });
-    await openApp('index');
-    await attempt();
-    await advance(6000);
-    expect(dialogs()).toEqual([]);
-    expect(busyShown('diventrar')).toBe(false);
-    expect(store.read('usuario')).toBeNull();
-    expect([
-      store.read('idAdministradora'),
-      store.read('idEmpresa'),
-      store.read('idcliente'),
-    ]).toEqual([null, null, null]);
-    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
-    expect(page()).toBe('index');
-  });
+  ])(
+    'a login reply that is $why, no record, fails the request with no dialog',
+    async ({ json }) => {
+      store.write('usuario', 'anterior');
+      const fake = service({ login: { json } });
+      await openApp('index');
+      await attempt();
+      await advance(6000);
+      expect(dialogs()).toEqual([]);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(store.read('usuario')).toBeNull();
+      expect([
+        store.read('idAdministradora'),
+        store.read('idEmpresa'),
+        store.read('idcliente'),
+      ]).toEqual([null, null, null]);
+      expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+      expect(page()).toBe('index');
+    },
+  );
 
   it.each([
     { why: 'a list', json: [summary] as unknown },

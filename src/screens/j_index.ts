@@ -3,6 +3,7 @@ import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import type { Fragment } from '../frame/fragments';
+import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
@@ -39,6 +40,7 @@ function view(manualUrl: string) {
         autocomplete: 'current-password',
       })}
       <button type="button" id="entrar" class="button">Entrar</button>
+      ${failureLine('falhaEntrar')}
     </form>
     <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
@@ -58,10 +60,12 @@ function open(ctx: ScreenContext): void {
     input_login: fieldLogin,
     input_senha: fieldSenha,
     entrar,
+    falhaEntrar: falha,
   } = ctx.draw(view(ctx.settings.MANUAL_URL), {
     input_login: 'input',
     input_senha: 'input',
     entrar: 'button',
+    falhaEntrar: 'p',
   });
   scope.on(entrar, 'click', login);
   ctx.onEnter(login);
@@ -85,9 +89,24 @@ function open(ctx: ScreenContext): void {
     else ctx.alert('Aviso', 'Digite usuário e senha.');
   }
 
+  /**
+   * The indicator, and "Entrar" held as a ring that still takes a press: a press while an
+   * attempt runs starts another one.
+   */
+  function waiting(on: boolean): void {
+    if (on) {
+      busy.show(BUSY);
+      entrar.setAttribute('aria-busy', 'true');
+    } else {
+      busy.hide(BUSY);
+      entrar.removeAttribute('aria-busy');
+    }
+  }
+
   /** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
   function LoadInternetEntrar(): void {
-    busy.show(BUSY);
+    sayFailure(falha, null);
+    waiting(true);
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -101,7 +120,8 @@ function open(ctx: ScreenContext): void {
         } else {
           loginReply = null;
           store.remove('usuario');
-          busy.hide(BUSY);
+          waiting(false);
+          sayFailure(falha);
         }
       },
     );
@@ -154,7 +174,7 @@ function open(ctx: ScreenContext): void {
   /** Ends the attempt with a plain dialog and goes back to ready. */
   function stop(text: string): void {
     ctx.alert('Alerta', text);
-    busy.hide(BUSY);
+    waiting(false);
     store.remove('usuario');
     loginReply = null;
   }
