@@ -2,13 +2,13 @@
 import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import type { Fragment } from '../frame/fragments';
 import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, replaceAll, shownText } from '../frame/text';
+import { replaceAll, shownText } from '../frame/text';
+import { writeHomeFragments } from './homeFragments';
 import {
   ESTABLISHMENT_OPTIONS,
   optionList,
@@ -147,6 +147,7 @@ function open(ctx: ScreenContext): void {
     );
     // The client summary lives only inside this tick: the preparation ends within it.
     const summary = recordOf<ClientSummary>(summaryOutcome);
+    const receivedAt = Date.now();
     if (!summary) {
       // Asking again at every tick would keep the holder waiting with no word; stop and say so.
       stop(SUMMARY_FAILED);
@@ -164,9 +165,7 @@ function open(ctx: ScreenContext): void {
     if (establishmentsOutcome.ok) {
       store.writeOptions('redes', optionList(establishmentsOutcome.reply, ESTABLISHMENT_OPTIONS));
     }
-    store.writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-    store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-    store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    writeHomeFragments(store, reply, summary, receivedAt);
     store.remove('formPrincipal');
     ctx.open('principal');
   }
@@ -191,31 +190,6 @@ function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: 
     ev.preventDefault();
     link.click();
   });
-}
-
-function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
-  return [
-    { runs: [{ text: `Olá, ${textForm(nomeCliente)}`, bold: true, large: true }] },
-    { runs: [{ text: 'Nº Cartão: ' }, { text: textForm(numeroCartao), bold: true }] },
-  ];
-}
-
-function saldoFragment(saldoDisponivel: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Saldo' }], centred: true },
-    {
-      runs: [{ text: `R$ ${moneyText(saldoDisponivel)}`, bold: true, large: true }],
-      centred: true,
-    },
-    { runs: [] },
-  ];
-}
-
-function melhorDiaFragment(dataCorte: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Melhor dia de compra' }], centred: true },
-    { runs: [{ text: textForm(dataCorte), bold: true, large: true }], centred: true },
-  ];
 }
 
 export const indexScreen: ScreenDef = {
