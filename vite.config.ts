@@ -1,20 +1,40 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appCataloguePlugin } from './scripts/app-catalogue';
-import { collapseMarkupPlugin } from './scripts/collapse-markup';
-import { compactNamesPlugin } from './scripts/compact-names';
-import { firstScreenPlugin } from './scripts/first-screen';
-import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
+import { appCataloguePlugin } from './scripts/app-catalogue.ts';
+import { collapseMarkupPlugin } from './scripts/collapse-markup.ts';
+import { compactNamesPlugin } from './scripts/compact-names.ts';
+import { firstScreenPlugin } from './scripts/first-screen.ts';
+import { checkUrlBase } from './scripts/url-base.ts';
+import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
 export const PHONE_MODE = 'phone';
 
 const BRAND = '#5b2a86';
-const BACKGROUND = '#f3f1f6';
+// The splash of the installed app: the dark toolbar's colour, which neither theme shows as a glare.
+const SPLASH = '#2b1840';
 const ICONS = 'imagens/app/';
 
 /** Card-service paths: never answered from the service worker, not even as a navigation. */
 const SERVICE_PATHS = /\/api(\/|$)/i;
+
+/**
+ * Stops a build whose card-service address (VITE_URL_BASE) is no https address, or plain http
+ * to this machine, and warns on plain http elsewhere. Unset, the app calls its own origin.
+ */
+function urlBaseCheck(): Plugin {
+  return {
+    name: 'velmira-url-base',
+    configResolved({ env, logger, mode }) {
+      const given: unknown = env.VITE_URL_BASE;
+      if (typeof given !== 'string' || !given) return;
+      const verdict = checkUrlBase(given);
+      if ('error' in verdict) throw new Error(`VITE_URL_BASE: ${verdict.error}.`);
+      // build:phone says its own word on plain http.
+      if (verdict.warning && mode !== PHONE_MODE) logger.warn(`VITE_URL_BASE: ${verdict.warning}.`);
+    },
+  };
+}
 
 /** Head links that the manifest cannot carry. */
 function iconLinks(): Plugin {
@@ -66,6 +86,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    urlBaseCheck(),
     collapseMarkupPlugin(),
     appCataloguePlugin(),
     compactNamesPlugin(),
@@ -95,7 +116,7 @@ export default defineConfig(({ mode }) => ({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: BRAND,
-        background_color: BACKGROUND,
+        background_color: SPLASH,
         icons: [
           { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -112,9 +133,35 @@ export default defineConfig(({ mode }) => ({
             purpose: 'maskable',
           },
         ],
+        // Drawn by scripts/make-screenshots.ts; the install sheet shows them.
+        screenshots: [
+          {
+            src: `${ICONS}telas/login-estreita.png`,
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Entrada com login e senha',
+          },
+          {
+            src: `${ICONS}telas/inicio-estreita.png`,
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Saldo, melhor dia de compra e últimas movimentações',
+          },
+          {
+            src: `${ICONS}telas/inicio-larga.png`,
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Saldo, melhor dia de compra e últimas movimentações',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,gif,jpg,jpeg,webp,ico}'],
+        // The install sheet's screenshots are fetched by the browser when it shows the sheet.
+        globIgnores: ['**/telas/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [SERVICE_PATHS],
         // Only the precache is served from the worker; every card-service reply comes fresh.
