@@ -23,7 +23,29 @@ export interface StartOptions {
   origin: string | null;
   /** The proxy whose X-Forwarded-For is believed; none by default. */
   trustProxy: string | null;
+  /** `--help`: print the options and start nothing. */
+  help: boolean;
 }
+
+/** What `npm start -- --help` prints: every option parseArgs takes. */
+export const USAGE = `Uso: npm start -- [opções]
+
+Inicia o serviço de cartão de demonstração e serve o aplicativo construído.
+
+Opções:
+  --port N            porta em que escuta (padrão: PORT ou 8080; 0 escolhe uma livre)
+  --host ENDEREÇO     interface em que escuta (padrão: 127.0.0.1; 0.0.0.0 para todas)
+  --origin ORIGEM     origem em que os clientes alcançam o serviço, para os endereços das
+                      imagens das ofertas (padrão: o endereço impresso ao iniciar)
+  --trust-proxy IP    proxy cujo X-Forwarded-For é aceito (padrão: nenhum)
+  --data-dir PASTA    pasta do banco de dados de demonstração (padrão: .data)
+  --reset             apaga o banco de dados e o semeia de novo
+  --stores N          lojas da rede credenciada semeadas num banco novo (padrão: 300)
+  --dist PASTA        pasta do aplicativo construído que é servida (padrão: dist)
+  --no-build          serve a pasta como está, sem reconstruir o aplicativo
+  --help, -h          mostra esta ajuda
+
+Variável de ambiente: PORT (a porta, se --port não for dado).`;
 
 /** Reads the command line; unknown options stop the start with a message. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
@@ -37,6 +59,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     build: true,
     origin: null,
     trustProxy: null,
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -45,7 +68,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
       if (v === undefined) throw new Error(`${arg} precisa de um valor`);
       return v;
     };
-    if (arg === '--port') opts.port = Number(value());
+    if (arg === '--help' || arg === '-h') opts.help = true;
+    else if (arg === '--port') opts.port = Number(value());
     else if (arg === '--host') opts.host = value();
     else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--reset') opts.reset = true;
@@ -128,6 +152,10 @@ function buildIfStale(dist: string): void {
 
 function main(): void {
   const opts = parseArgs(process.argv.slice(2), process.env);
+  if (opts.help) {
+    console.log(USAGE);
+    return;
+  }
   const dist = resolve(opts.dist);
   if (opts.build) buildIfStale(dist);
   mkdirSync(opts.dataDir, { recursive: true });
@@ -166,6 +194,24 @@ function main(): void {
       console.log(`Listening on http://${shown}:${port}/`);
     },
   );
+  server.once('error', (err: NodeJS.ErrnoException) => {
+    const where = `${shown}:${opts.port}`;
+    if (err.code === 'EADDRINUSE') {
+      const other = opts.port === 8080 ? 8081 : 8080;
+      console.error(
+        `A porta ${opts.port} já está em uso (${where}): outro programa escuta nela.\n` +
+          `Use outra porta: npm start -- --port ${other} (ou PORT=${other} npm start).`,
+      );
+    } else if (err.code === 'EACCES') {
+      console.error(
+        `Sem permissão para escutar em ${where}: use uma porta acima de 1023 com --port.`,
+      );
+    } else if (err.code === 'EADDRNOTAVAIL') {
+      console.error(`O endereço ${opts.host} não pertence a esta máquina: confira --host.`);
+    } else console.error(`Não foi possível escutar em ${where}: ${err.message}`);
+    db.close();
+    process.exit(1);
+  });
   const stop = () => {
     log.flush();
     server.close(() => {
