@@ -158,6 +158,8 @@ export function createApp(options: AppOptions): App {
       settings,
       pageView: () => analyticsTag(settings),
     };
+    // The shell's features reach the screens in its own build alone; the others fold this out.
+    if (import.meta.env.MODE === 'phone' && platform.shell) ctx.shell = platform.shell;
     opened.dismissMenu = bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();

@@ -1,6 +1,7 @@
 import type { Calls } from '../service/calls';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
+import type { Shell } from './platform';
 import type { Scope } from './scope';
 import type { Store } from './store';
 import type { Settings } from '../service/j_config';
@@ -77,6 +78,8 @@ export interface ScreenContext {
   settings: Readonly<Settings>;
   /** Reports a page view to the analytics service, where the settings name one. */
   pageView: () => void;
+  /** The phone shell's own features, in the shell's build inside the shell; absent elsewhere. */
+  shell?: Shell;
 }
 
 export type { Store, Calls };

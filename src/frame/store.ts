@@ -18,6 +18,10 @@ export const KEYS = [
   'DescricaoFatura',
   'resultExtrato',
   'resultRedes',
+  // The phone shell's own, past the login's keys: when "Agora não" answered the quick login's
+  // offer (milliseconds, decimal text), and the day of the month the best-day reminder is set for.
+  'shell.biometriaAdiada',
+  'shell.lembreteDia',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];

@@ -18,6 +18,8 @@ import {
 import { textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
 import type { ClientSummary, LoginReply } from '../../contract/records';
+import { quickLoginOnIndex, type QuickLoginOnIndex } from './shellFeatures';
+import type { Credential } from '../frame/platform';
 import '../styles/account.css';
 import '../styles/index.css';
 
@@ -70,6 +72,19 @@ function open(ctx: ScreenContext): void {
   bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
   // The manual, a link out of the app, opens through the furniture's one listener.
   bindLoginLink(scope, content, 'manual');
+  // The shell's quick login: its button fills the fields and presses "Entrar" as the holder would.
+  let quick: QuickLoginOnIndex | null = null;
+  /** What the latest attempt sent, and whether the quick login started it. */
+  let sent: (Credential & { quick: boolean }) | null = null;
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    quick = quickLoginOnIndex(ctx, ctx.shell, content.querySelector('#formLogin')!, {
+      enter({ login: usuario, password }) {
+        fieldLogin.value = usuario;
+        fieldSenha.value = password;
+        login();
+      },
+    });
+  }
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
@@ -88,6 +103,8 @@ function open(ctx: ScreenContext): void {
   /** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
   function LoadInternetEntrar(): void {
     busy.show(BUSY);
+    if (import.meta.env.MODE === 'phone' && quick)
+      sent = { login: fieldLogin.value, password: fieldSenha.value, quick: quick.pressing() };
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -116,6 +133,7 @@ function open(ctx: ScreenContext): void {
     const idcliente = textForm(reply.idcliente);
     store.write('idcliente', idcliente);
     if (!succeeded('loginReply', reply)) {
+      if (import.meta.env.MODE === 'phone' && quick && sent?.quick) quick.refused();
       stop(shownText(reply.descricaoRetorno));
       return;
     }
@@ -148,6 +166,8 @@ function open(ctx: ScreenContext): void {
     store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
     store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
     store.remove('formPrincipal');
+    if (import.meta.env.MODE === 'phone' && quick && sent && !sent.quick)
+      quick.succeeded({ login: sent.login, password: sent.password });
     ctx.open('principal');
   }
 

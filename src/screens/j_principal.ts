@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
 import { hasMovements, recordsOf, type Fields } from '../../contract/rules';
 import { fieldText, moneyText, readNumber } from '../frame/text';
+import { bestDayReminder, quickLoginOffer } from './shellFeatures';
 import '../styles/principal.css';
 
 /** At most this many movements on the home screen. */
@@ -48,6 +49,11 @@ function open(ctx: ScreenContext): void {
   });
   const lista = cards.divExtrato;
   principal_index();
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    // Placed by the cards' own elements: the build's short class names stay as they are.
+    quickLoginOffer(ctx, ctx.shell, cards.divTitulo.parentElement!);
+    bestDayReminder(ctx, ctx.shell, cards.ListMelhorDia.parentElement!);
+  }
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
+import type { Platform } from '../frame/platform';
 import type { Store } from '../frame/store';
 import { calls } from '../service/calls';
 import { SETTINGS, type Settings } from '../service/j_config';
@@ -66,7 +67,11 @@ export async function settle(): Promise<void> {
  */
 export async function openApp(
   page: PageName = 'index',
-  { settings = {}, store: kept = testStore }: { settings?: Partial<Settings>; store?: Store } = {},
+  {
+    settings = {},
+    store: kept = testStore,
+    platform,
+  }: { settings?: Partial<Settings>; store?: Store; platform?: Platform } = {},
 ): Promise<void> {
   setTestApp(null);
   setTestApp(
@@ -77,6 +82,7 @@ export async function openApp(
       settings: { ...SETTINGS, ...settings },
       store: kept,
       calls,
+      ...(platform ? { platform } : {}),
     }),
   );
   await settle();
