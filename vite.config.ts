@@ -1,9 +1,14 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type VitePluginPWAAPI } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { appCataloguePlugin } from './scripts/app-catalogue.ts';
 import { collapseMarkupPlugin } from './scripts/collapse-markup.ts';
 import { compactNamesPlugin } from './scripts/compact-names.ts';
 import { firstScreenPlugin } from './scripts/first-screen.ts';
+import { lazyPartsPlugin } from './scripts/lazy-parts.ts';
 import { checkUrlBase } from './scripts/url-base.ts';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
@@ -14,9 +19,6 @@ const BRAND = '#5b2a86';
 // The splash of the installed app: the dark toolbar's colour, which neither theme shows as a glare.
 const SPLASH = '#2b1840';
 const ICONS = 'imagens/app/';
-
-/** Card-service paths: never answered from the service worker, not even as a navigation. */
-const SERVICE_PATHS = /\/api(\/|$)/i;
 
 /**
  * Stops a build whose card-service address (VITE_URL_BASE) is no https address, or plain http
@@ -32,6 +34,29 @@ function urlBaseCheck(): Plugin {
       if ('error' in verdict) throw new Error(`VITE_URL_BASE: ${verdict.error}.`);
       // build:phone says its own word on plain http.
       if (verdict.warning && mode !== PHONE_MODE) logger.warn(`VITE_URL_BASE: ${verdict.warning}.`);
+    },
+  };
+}
+
+/**
+ * The phone shell's own style sheet (shell/web/shell.css), linked from the page of the shell's
+ * build alone: the web build holds neither the file nor the link.
+ */
+function shellStyles(mode: string): Plugin {
+  const file = 'assets/shell.css';
+  let root = '.';
+  return {
+    name: 'velmira-shell-styles',
+    apply: () => mode === PHONE_MODE,
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: file }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      const source = readFileSync(join(root, 'shell/web/shell.css'), 'utf8');
+      this.emitFile({ type: 'asset', fileName: file, source });
     },
   };
 }
@@ -55,124 +80,174 @@ function iconLinks(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Relative addresses, so the same build serves from any path and inside the phone shell.
-  base: './',
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-    // The app is one module: there is nothing to preload, so no loader shim for it either.
-    modulePreload: { polyfill: false },
-    // A few hundred bytes below the default minifier, on every holder's download.
-    minify: 'terser',
-    // Maps from the minified, renamed build back to the source, kept beside it and not linked;
-    // the phone shell carries its files to every phone, and no map among them.
-    sourcemap: mode === PHONE_MODE ? false : 'hidden',
-    // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
-    // the two differ only for a symbol or an object with its own valueOf, and the app converts
-    // only texts, numbers and booleans.
-    // Inlining only simple functions leaves fewer copies of the larger ones.
-    terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
-  },
-  define: {
-    // The app registers the worker itself, as a module, once the page has loaded.
-    __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
-  },
-  // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
-  server: {
-    proxy: Object.fromEntries(
-      ['/API', '/api', '/ofertas'].map((path) => [path, 'http://127.0.0.1:8080']),
-    ),
-  },
-  plugins: [
-    urlBaseCheck(),
-    collapseMarkupPlugin(),
-    appCataloguePlugin(),
-    compactNamesPlugin(),
-    contentSecurityPolicy(),
-    firstScreenPlugin(),
-    iconLinks(),
-    VitePWA({
-      // The shell carries the files itself; its web views need no service worker.
-      disable: mode === PHONE_MODE,
-      // Registered by the app (src/main.ts) after the load: a script in the head would wait for
-      // the style sheet and hold the first frame.
-      injectRegister: false,
-      // No prompt and no skipWaiting: a new version waits until every window of the old one
-      // has closed, so it takes over on the next opening and never swaps files under a screen.
-      registerType: 'prompt',
-      // The glob below already takes every picture of the build, the icons included.
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Velmira Mobile',
-        short_name: 'Velmira',
-        description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
-        lang: 'pt-BR',
-        dir: 'ltr',
-        id: './',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: BRAND,
-        background_color: SPLASH,
-        icons: [
-          { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: `${ICONS}icon-maskable-192.png`,
-            sizes: '192x192',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          {
-            src: `${ICONS}icon-maskable-512.png`,
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-        // Drawn by scripts/make-screenshots.ts; the install sheet shows them.
-        screenshots: [
-          {
-            src: `${ICONS}telas/login-estreita.png`,
-            sizes: '412x915',
-            type: 'image/png',
-            form_factor: 'narrow',
-            label: 'Entrada com login e senha',
-          },
-          {
-            src: `${ICONS}telas/inicio-estreita.png`,
-            sizes: '412x915',
-            type: 'image/png',
-            form_factor: 'narrow',
-            label: 'Saldo, melhor dia de compra e últimas movimentações',
-          },
-          {
-            src: `${ICONS}telas/inicio-larga.png`,
-            sizes: '1280x800',
-            type: 'image/png',
-            form_factor: 'wide',
-            label: 'Saldo, melhor dia de compra e últimas movimentações',
-          },
-        ],
+export default defineConfig(({ mode }) => {
+  const revisions = contentRevisions();
+  return {
+    // Relative addresses, so the same build serves from any path and inside the phone shell.
+    base: './',
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      // The app is one module, and what screens load as they open comes when they open: there is
+      // nothing to preload, so no loader shim for it either.
+      modulePreload: false,
+      // A few hundred bytes below the default minifier, on every holder's download.
+      minify: 'terser',
+      // Maps from the minified, renamed build back to the source, kept beside it and not linked;
+      // the phone shell carries its files to every phone, and no map among them.
+      sourcemap: mode === PHONE_MODE ? false : 'hidden',
+      // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
+      // the two differ only for a symbol or an object with its own valueOf, and the app converts
+      // only texts, numbers and booleans.
+      // Inlining only simple functions leaves fewer copies of the larger ones.
+      terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
+      rolldownOptions: {
+        output: {
+          // What the page's module loads stays in it: a chunk a screen loads as it opens holds
+          // only its own code, never a share of the login's.
+          codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+        },
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,png,gif,jpg,jpeg,webp,ico}'],
-        // The install sheet's screenshots are fetched by the browser when it shows the sheet.
-        globIgnores: ['**/telas/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [SERVICE_PATHS],
-        // Only the precache is served from the worker; every card-service reply comes fresh.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
+    },
+    define: {
+      // The app registers the worker itself, as a module, once the page has loaded.
+      __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
+    },
+    // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
+    server: {
+      proxy: Object.fromEntries(
+        ['/API', '/api', '/ofertas'].map((path) => [path, 'http://127.0.0.1:8080']),
+      ),
+    },
+    plugins: [
+      urlBaseCheck(),
+      shellStyles(mode),
+      collapseMarkupPlugin(),
+      appCataloguePlugin(),
+      compactNamesPlugin(),
+      contentSecurityPolicy(),
+      firstScreenPlugin(),
+      lazyPartsPlugin(),
+      iconLinks(),
+      revisions.plugin,
+      VitePWA({
+        // The shell carries the files itself; its web views need no service worker.
+        disable: mode === PHONE_MODE,
+        // Registered by the app (src/main.ts) after the load: a script in the head would wait for
+        // the style sheet and hold the first frame.
+        injectRegister: false,
+        // No prompt and no skipWaiting: a new version waits until every window of the old one
+        // has closed, so it takes over on the next opening and never swaps files under a screen.
+        registerType: 'prompt',
+        // The glob below already takes every picture of the build, the icons included.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Velmira Mobile',
+          short_name: 'Velmira',
+          description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
+          lang: 'pt-BR',
+          dir: 'ltr',
+          id: './',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND,
+          background_color: SPLASH,
+          icons: [
+            { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: `${ICONS}icon-maskable-192.png`,
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            {
+              src: `${ICONS}icon-maskable-512.png`,
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+          // Drawn by scripts/make-screenshots.ts; the install sheet shows them, and the browser
+          // fetches them itself, so they stay out of the worker's list.
+          screenshots: [
+            {
+              src: `${ICONS}telas/login-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Entrada com login e senha',
+            },
+            {
+              src: `${ICONS}telas/inicio-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
+            },
+            {
+              src: `${ICONS}telas/inicio-larga.png`,
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
+            },
+          ],
+        },
+        // Our own worker (src/worker/sw.ts), handed the list of files to keep.
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectManifest: {
+          // What the app needs to open without a connection. The install icons are not: the
+          // browser fetches the manifest's icons itself when it installs the app.
+          globPatterns: ['**/*.{html,js,css,svg,gif,jpg,jpeg,webp,ico}'],
+          globIgnores: [`${ICONS}icon-maskable.svg`],
+          // Each revision is the file's SHA-256, which the worker checks a copy the browser
+          // already holds against, so that nothing of a first visit is fetched twice.
+          manifestTransforms: [revisions.transform],
+          sourcemap: mode === PHONE_MODE ? false : 'hidden',
+        },
+      }),
+    ],
+  };
+});
+
+/**
+ * Replaces each revision of the worker's list with the SHA-256 (hex) of the built file; files
+ * whose names carry their content's hash keep none.
+ */
+function contentRevisions(): { plugin: Plugin; transform: ManifestTransform } {
+  // Where the build writes, as resolved: the command line may name another folder.
+  let out = 'dist';
+  const revision = (url: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(out, url)))
+      .digest('hex');
+  const revised = <T extends { url: string; revision: string | null }>(entries: T[]) =>
+    entries.map((e) => (e.revision === null ? e : { ...e, revision: revision(e.url) }));
+  let pwa: VitePluginPWAAPI | undefined;
+  return {
+    plugin: {
+      name: 'velmira-content-revisions',
+      configResolved(config) {
+        out = resolve(config.root, config.build.outDir);
+        pwa = config.plugins.find((p) => p.name === 'vite-plugin-pwa')?.api as
+          VitePluginPWAAPI | undefined;
       },
-    }),
-  ],
-}));
+      // The web manifest joins the list apart from the files found, once it has been written.
+      writeBundle() {
+        pwa?.extendManifestEntries((entries) =>
+          revised(entries.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e))),
+        );
+      },
+    },
+    transform: (entries) => ({ manifest: revised(entries), warnings: [] }),
+  };
+}
 
 /** The origin of `url`, or null when it is empty, malformed or (with `httpsOnly`) not https. */
 function originOf(url: string | null | undefined, httpsOnly: boolean): string | null {

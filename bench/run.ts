@@ -4,11 +4,13 @@ import type { Bench, BenchRow } from './types';
 const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
+  visit: () => import('./visit'),
   'render-statement': () => import('./render-statement'),
   'render-network': () => import('./render-network'),
   startup: () => import('./startup'),
   lighthouse: () => import('./lighthouse'),
   load: () => import('./load'),
+  'slow-clients': () => import('./slow-clients'),
   soak: () => import('./soak'),
   a11y: () => import('./a11y'),
 };

@@ -27,6 +27,8 @@ describe('npm start -- --help', () => {
       '--host',
       '--origin',
       '--trust-proxy',
+      '--public-host',
+      '--source-maps',
       '--data-dir',
       '--reset',
       '--stores',

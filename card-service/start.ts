@@ -23,9 +23,17 @@ export interface StartOptions {
   origin: string | null;
   /** The proxy whose X-Forwarded-For is believed; none by default. */
   trustProxy: string | null;
+  /** Names clients reach the service by, besides loopback names, addresses and `host`. */
+  publicHosts: string[];
+  /** Whether the built app's source maps are served too. */
+  sourceMaps: boolean;
   /** `--help`: print the options and start nothing. */
   help: boolean;
 }
+
+// A host name as a Host header carries it, without its port.
+const HOST_NAME =
+  /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
 /** What `npm start -- --help` prints: every option parseArgs takes. */
 export const USAGE = `Uso: npm start -- [opções]
@@ -38,11 +46,14 @@ Opções:
   --origin ORIGEM     origem em que os clientes alcançam o serviço, para os endereços das
                       imagens das ofertas (padrão: o endereço impresso ao iniciar)
   --trust-proxy IP    proxy cujo X-Forwarded-For é aceito (padrão: nenhum)
+  --public-host NOMES outros nomes pelos quais os clientes chegam ao serviço (ex.: o de um proxy),
+                      separados por vírgulas; os demais cabeçalhos Host são recusados
   --data-dir PASTA    pasta do banco de dados de demonstração (padrão: .data)
   --reset             apaga o banco de dados e o semeia de novo
   --stores N          lojas da rede credenciada semeadas num banco novo (padrão: 300)
   --dist PASTA        pasta do aplicativo construído que é servida (padrão: dist)
   --no-build          serve a pasta como está, sem reconstruir o aplicativo
+  --source-maps       serve também os mapas de código do aplicativo construído
   --help, -h          mostra esta ajuda
 
 Variável de ambiente: PORT (a porta, se --port não for dado).`;
@@ -59,6 +70,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     build: true,
     origin: null,
     trustProxy: null,
+    publicHosts: [],
+    sourceMaps: false,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -81,7 +94,14 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
       const proxy = value();
       if (!isIP(proxy)) throw new Error('--trust-proxy deve ser o endereço IP do proxy');
       opts.trustProxy = proxy;
-    } else throw new Error(`opção desconhecida: ${arg}`);
+    } else if (arg === '--public-host') {
+      for (const name of value().split(',')) {
+        if (!HOST_NAME.test(name))
+          throw new Error('--public-host deve ser um nome como cartao.exemplo.com.br');
+        opts.publicHosts.push(name.toLowerCase());
+      }
+    } else if (arg === '--source-maps') opts.sourceMaps = true;
+    else throw new Error(`opção desconhecida: ${arg}`);
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
     throw new Error('--port deve ser um número entre 0 e 65535');
@@ -174,11 +194,17 @@ function main(): void {
     kept,
     publicOrigin: () => origin ?? '',
     trustProxy: opts.trustProxy,
+    sourceMaps: opts.sourceMaps,
   });
+  const hosts = [
+    opts.host,
+    ...(opts.origin ? [new URL(opts.origin).hostname] : []),
+    ...opts.publicHosts,
+  ];
   const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   const server = listen(
     app.fetch,
-    { port: opts.port, hostname: opts.host, log, kept, trustProxy: opts.trustProxy },
+    { port: opts.port, hostname: opts.host, log, kept, trustProxy: opts.trustProxy, hosts },
     (port) => {
       origin ??= `http://${shown}:${port}`;
       console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);

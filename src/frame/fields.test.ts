@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bindFields, field, fieldValue, keepNumber, numberRead, type FieldSpec } from './fields';
+import {
+  bindFields,
+  field,
+  fieldValue,
+  keepDigits,
+  keepNumber,
+  numberRead,
+  type FieldSpec,
+} from './fields';
 import { render } from './html';
 
 describe('what a numeric field keeps of a text', () => {
@@ -31,6 +39,19 @@ describe('what a numeric field keeps of a text', () => {
   });
 });
 
+describe('what a CPF or card field keeps of a text', () => {
+  it.each([
+    { text: '463.271.598-00', kept: '46327159800', why: 'a CPF as printed' },
+    { text: '6034 5100-0000.1011', kept: '6034510000001011', why: 'a card as printed' },
+    { text: '-1e5', kept: '15', why: 'no sign and no exponent' },
+    { text: '１２３', kept: '123', why: 'wide digits are read as digits' },
+    { text: '٣٤', kept: '', why: 'digits of another script are no CPF digits' },
+    { text: 'CPF: nenhum', kept: '', why: 'nothing of a number' },
+  ])('$text keeps $kept ($why)', ({ text, kept }) => {
+    expect(keepDigits(text)).toBe(kept);
+  });
+});
+
 describe('how a numeric field is read', () => {
   it.each([
     { text: '40101', read: '40101' },
@@ -38,7 +59,9 @@ describe('how a numeric field is read', () => {
     { text: '+5', read: '+5' },
     { text: '1.5', read: '1.5' },
     { text: '.5', read: '.5' },
+    { text: '.25', read: '.25' },
     { text: '1e5', read: '1e5' },
+    { text: '1e10', read: '1e10' },
     { text: '1e-5', read: '1e-5' },
     { text: '', read: '' },
     { text: '-', read: '' },
@@ -47,6 +70,18 @@ describe('how a numeric field is read', () => {
     { text: '1e-', read: '' },
     { text: '1 2', read: '' },
   ])('$text reads as $read', ({ text, read }) => {
+    expect(numberRead(text)).toBe(read);
+  });
+
+  it.each([
+    { text: `${'1'.repeat(100_000)}e`, read: '', why: 'a dangling exponent mark' },
+    {
+      text: `${'1'.repeat(100_000)}.5e5`,
+      read: `${'1'.repeat(100_000)}.5e5`,
+      why: 'a fraction and an exponent',
+    },
+  ])('100k digits with $why read at once', ({ text, read }) => {
+    // A pattern that splits the digits every way it can would take minutes here.
     expect(numberRead(text)).toBe(read);
   });
 });
@@ -73,6 +108,18 @@ describe('a bound numeric field', () => {
     n.dispatchEvent(new Event('input'));
     expect(n.value).toBe('1234');
     expect([n.selectionStart, n.selectionEnd]).toEqual([3, 3]);
+  });
+
+  it('held to digits, keeps digits alone, with the caret after what was put in', () => {
+    const box = drawn({ id: 'c', label: 'CPF', kind: 'numeric', digitsOnly: true });
+    const c = input(box, 'c');
+    c.value = '463.271.598-00';
+    // Pasted in one piece: the caret stands after it.
+    c.setSelectionRange(14, 14);
+    c.dispatchEvent(new Event('input'));
+    expect(c.value).toBe('46327159800');
+    expect([c.selectionStart, c.selectionEnd]).toEqual([11, 11]);
+    expect(fieldValue(box, 'c')).toBe('46327159800');
   });
 
   it.each([
@@ -112,6 +159,23 @@ describe('reading a field by its kind', () => {
   it('a field that is not there reads as empty', () => {
     expect(fieldValue(drawn(), 'f')).toBe('');
   });
+
+  it.each([
+    { kind: 'numeric' as const, mode: 'numeric', capitalise: null, spellcheck: null },
+    { kind: 'email' as const, mode: 'email', capitalise: 'off', spellcheck: 'false' },
+    { kind: 'text' as const, mode: '', capitalise: null, spellcheck: null },
+  ])(
+    'a $kind field is shown with its label, keyboard $mode, autocapitalize $capitalise',
+    ({ kind, mode, capitalise, spellcheck }) => {
+      const box = drawn({ id: 'f', label: 'F', kind });
+      const f = input(box, 'f');
+      const label = box.querySelector<HTMLLabelElement>('label[for="f"]')!;
+      expect([f.hidden, label.hidden]).toEqual([false, false]);
+      expect(f.inputMode).toBe(mode);
+      expect(f.getAttribute('autocapitalize')).toBe(capitalise);
+      expect(f.getAttribute('spellcheck')).toBe(spellcheck);
+    },
+  );
 
   it('a hidden field hides its label, which keeps the id it is given', () => {
     const box = drawn({ id: 't', label: 'Tel', kind: 'numeric', labelId: 'rotulo', hidden: true });

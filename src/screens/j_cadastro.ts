@@ -4,6 +4,7 @@ import { bindLink } from '../frame/draw';
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
+import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldSpec } from '../frame/fields';
 import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
@@ -39,8 +40,8 @@ function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => un
 
 /** The registration form's fields, in screen order, each drawn as `cadastro_<name>`. */
 const REGISTRATION = {
-  cpf: { label: 'CPF', kind: 'numeric', autocomplete: 'off' },
-  cartao: { label: 'Número do cartão', kind: 'numeric', autocomplete: 'off' },
+  cpf: { label: 'CPF', kind: 'numeric', autocomplete: 'off', digitsOnly: true },
+  cartao: { label: 'Número do cartão', kind: 'numeric', autocomplete: 'off', digitsOnly: true },
   email: { label: 'Email', kind: 'email', autocomplete: 'email' },
   repitaemail: { label: 'Repita seu email', kind: 'email', autocomplete: 'email' },
   senha: { label: 'Senha', kind: 'password', autocomplete: 'new-password' },
@@ -65,6 +66,10 @@ function faultOf(v: Registration): string | null {
   if (v.email === '') return 'E-mail em Branco';
   if (v.senha === '') return 'Senha em Branco';
   if (!validacaoEmail(v.email)) return 'E-mail inválido!';
+  // The login removes blanks from the password and takes "Marigold" for no password at all, so
+  // either would register a holder who can never log in.
+  if (v.senha.includes(' ')) return 'A senha não pode conter espaços.';
+  if (v.senha === 'Marigold') return 'Escolha outra senha.';
   return null;
 }
 
@@ -77,6 +82,7 @@ function cadastroView() {
         field({ id: registrationId(name), ...def }),
       )}
       <button type="button" class="button account-button">Cadastrar-se</button>
+      ${failureLine('falhaCadastro')}
     </form>
     ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
   </section>`;
@@ -89,6 +95,8 @@ function openCadastro(ctx: ScreenContext): void {
   /** Registers the holder: activity check, the form's checks, then the registration call. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
+    const falha = content.querySelector<HTMLElement>('#falhaCadastro')!;
+    sayFailure(falha, null);
     const v = Object.fromEntries(
       Object.keys(REGISTRATION).map((name) => [name, fieldValue(content, registrationId(name))]),
     ) as Registration;
@@ -108,8 +116,11 @@ function openCadastro(ctx: ScreenContext): void {
     );
     busy.hide(BUSY);
     const reply = recordOf<RegistrationReply>(outcome);
-    // A failed request is passed over in silence.
-    if (!reply) return;
+    // No dialog for a failed request: the line beside the button says it.
+    if (!reply) {
+      sayFailure(falha);
+      return;
+    }
     if (succeeded('registrationReply', reply)) {
       ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
     } else {
@@ -166,6 +177,7 @@ const LOOKUP: HelpRequest = {
       label: 'Digite seu CPF',
       kind: 'numeric',
       autocomplete: 'off',
+      digitsOnly: true,
       empty: 'Digite seu CPF!',
     },
     {
@@ -173,6 +185,7 @@ const LOOKUP: HelpRequest = {
       label: 'Digite seu cartão',
       kind: 'numeric',
       autocomplete: 'off',
+      digitsOnly: true,
       empty: 'Digite seu cartão!',
     },
   ],

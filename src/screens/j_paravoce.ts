@@ -2,6 +2,7 @@
 import { drawRows } from '../frame/draw';
 import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { failureLine, sayFailure } from '../frame/failure';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OfferRecord } from '../../contract/records';
@@ -17,15 +18,34 @@ const MSG_VAZIO =
 const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
 
-/** The picture address of an offer: the first ":8020" removed; null when there is none. */
-function pictureAddress(imagemRetorno: unknown): string | null {
+/**
+ * The picture address of an offer: the first ":8020" removed; null when there is none, and when
+ * it is neither https nor of the app's own origin, or names a path of the card service's calls.
+ * A picture is fetched by merely looking at the screen: it must never be a call, a write among
+ * them, that a hostile offers reply chose.
+ */
+function pictureAddress(imagemRetorno: unknown, urlBase: string): string | null {
   if (typeof imagemRetorno !== 'string' || imagemRetorno === '') return null;
   // A string pattern replaces the first occurrence only.
-  return imagemRetorno.replace(':8020', '');
+  const address = imagemRetorno.replace(':8020', '');
+  let url: URL;
+  let path: string;
+  try {
+    url = new URL(address, document.baseURI);
+    path = decodeURIComponent(url.pathname).toLowerCase();
+  } catch {
+    return null;
+  }
+  const own = url.origin === new URL(document.baseURI).origin;
+  if (url.protocol !== 'https:' && !own) return null;
+  const service = url.origin === new URL(urlBase, document.baseURI).origin;
+  // The calls live under /api/ and /API/, wherever the service's base puts them.
+  if ((own || service) && /(^|\/)api(\/|$)/.test(path)) return null;
+  return address;
 }
 
-function card(oferta: Fields<OfferRecord>, i: number) {
-  const imagem = pictureAddress(oferta.imagemRetorno);
+function card(oferta: Fields<OfferRecord>, i: number, urlBase: string) {
+  const imagem = pictureAddress(oferta.imagemRetorno, urlBase);
   const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
@@ -69,8 +89,21 @@ function card(oferta: Fields<OfferRecord>, i: number) {
   </article>`;
 }
 
+// A card's shape without its content, while the offers are on their way.
+const placeholderCard = html`<div class="oferta oferta-espera">
+  <div class="oferta-imagem"></div>
+  <div class="oferta-corpo">
+    <span class="oferta-espera-titulo"></span>
+    <span class="oferta-espera-linha"></span>
+    <span class="oferta-espera-linha"></span>
+  </div>
+</div>`;
+
 function view(): TemplateResult {
-  return html`${busyIndicator(BUSY)}
+  return html`${busyIndicator(BUSY)} ${failureLine('falhaOfertas')}
+    <div id="esperaOfertas" class="ofertas" aria-hidden="true">
+      ${[0, 1].map(() => placeholderCard)}
+    </div>
     <div id="carregaTelahtml" class="ofertas"></div>`;
 }
 
@@ -78,7 +111,11 @@ async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, busy, store, calls } = ctx;
   /** The offers as received, by their position in the reply; null where an entry is no record. */
   let ofertas: (Fields<OfferRecord> | null)[] = [];
-  const { carregaTelahtml: area } = ctx.draw(view(), { carregaTelahtml: 'div' });
+  const {
+    carregaTelahtml: area,
+    esperaOfertas: espera,
+    falhaOfertas: falha,
+  } = ctx.draw(view(), { carregaTelahtml: 'div', esperaOfertas: 'div', falhaOfertas: 'p' });
   await carregaTela();
 
   function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
@@ -93,10 +130,15 @@ async function open(ctx: ScreenContext): Promise<void> {
   /** Fetches the offers, waiting, and lays out all cards in one step; a failure leaves the area empty. */
   async function carregaTela(): Promise<void> {
     const outcome = await scope.sync(calls.offers());
-    const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
+    espera.remove();
+    const recebida = outcome.ok ? asList(outcome.reply) : null;
+    // The area stays empty; the line above it says why.
+    if (!recebida) sayFailure(falha);
+    const lista = recebida ?? [];
     ofertas = lista.map((item) => asRecord<OfferRecord>(item));
     // An entry that is no record has nothing to show; positions stay those of the reply.
-    drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i) : nothing));
+    const urlBase = ctx.settings.URL_BASE;
+    drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i, urlBase) : nothing));
     bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));

@@ -69,8 +69,8 @@ const text = (id: string) => document.getElementById(id)?.textContent?.trim() ??
 const offer = () => document.querySelector('.shell-offer');
 const storeValues = (keys: readonly (typeof KEYS)[number][] = KEYS) =>
   keys.map((k) => `${k}=${store.read(k) ?? ''}`).join('\n');
-/** The keys the login itself writes; the shell's own come after them. */
-const LOGIN_KEYS = KEYS.filter((k) => !k.startsWith('shell.'));
+/** The keys the login itself writes; our own features' carry a prefix. */
+const LOGIN_KEYS = KEYS.filter((k) => !k.startsWith('velmira.'));
 const loginRequests = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.path === '/API/Login').map((r) => r.url);
 
@@ -130,7 +130,7 @@ describe('enrolling after a login with the password', () => {
       await press('Agora não');
       expect(offer()).toBeNull();
       const paused = Date.now();
-      expect(store.read('shell.biometriaAdiada')).toBe(String(paused));
+      expect(store.read('velmira.biometriaAdiada')).toBe(String(paused));
       // The home screen opens one tick of the login (2000 ms) after the press.
       vi.setSystemTime(paused + elapsed - 2000);
       await press('open-left');
@@ -254,7 +254,7 @@ describe('the best-day reminder', () => {
   /** The home screen after a login whose client summary gave `dataCorte`. */
   async function home(dataCorte: unknown, set: Partial<FakePhone> = {}) {
     service({ dataCorte });
-    store.write('shell.biometriaAdiada', String(NOW));
+    store.write('velmira.biometriaAdiada', String(NOW));
     await inShell(set);
     await logInWithPassword();
     expect(page()).toBe('principal');
@@ -273,7 +273,7 @@ describe('the best-day reminder', () => {
     await press('lembreteMelhorDia');
     expect(phone.reminder).toBeNull();
     expect(toggle()?.getAttribute('aria-pressed')).toBe('false');
-    expect(store.read('shell.lembreteDia')).toBeNull();
+    expect(store.read('velmira.lembreteDia')).toBeNull();
   });
 
   it.each([
@@ -315,7 +315,7 @@ describe('the best-day reminder', () => {
     await logInWithPassword();
     expect(phone.calls).toEqual(c.calls);
     expect(phone.reminder?.day ?? null).toBe(c.reminder);
-    expect(store.read('shell.lembreteDia')).toBe(c.kept);
+    expect(store.read('velmira.lembreteDia')).toBe(c.kept);
   });
 });
 

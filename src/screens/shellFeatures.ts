@@ -2,15 +2,12 @@
 // biometrics (the login screen, its offer on the home screen, its removal on the privacy screen)
 // and the best-day reminder (the home screen). The screens call these only in the shell's build,
 // where the frame hands them the shell; the web build holds none of it. The password lives in
-// memory from the login to the offer, and then only in the phone's secure storage.
+// memory from the login to the offer, and then only in the phone's secure storage. Their looks
+// are shell/web/shell.css, which the shell's build alone carries.
 import { html, render } from '../frame/html';
 import type { Credential, Shell } from '../frame/platform';
 import type { ScreenContext } from '../frame/screens';
 import type { Fragment } from '../frame/fragments';
-
-// Its looks load with the shell's build alone, from outside the web build's style sheets, whose
-// class names the build shortens: the web build stays as it is, byte for byte.
-if (import.meta.env.MODE === 'phone') void import('../../shell/web/shell.css');
 
 export const OFFER_TEXT = 'Entrar com biometria da próxima vez?';
 export const OFFER_YES = 'Ativar';
@@ -118,7 +115,7 @@ export function quickLoginOffer(ctx: ScreenContext, shell: Shell, first: HTMLEle
   offered.delete(shell);
   if (!credential) return;
   const { scope, store } = ctx;
-  const paused = Number(store.read('shell.biometriaAdiada'));
+  const paused = Number(store.read('velmira.biometriaAdiada'));
   if (Number.isFinite(paused) && paused > 0 && Date.now() - paused < OFFER_PAUSE_MS) return;
 
   scope.background(
@@ -153,7 +150,7 @@ export function quickLoginOffer(ctx: ScreenContext, shell: Shell, first: HTMLEle
         line.textContent = ENROLLED;
       });
       scope.on(no!, 'click', () => {
-        store.write('shell.biometriaAdiada', String(Date.now()));
+        store.write('velmira.biometriaAdiada', String(Date.now()));
         card.remove();
       });
     },
@@ -196,7 +193,7 @@ export function bestDay(fragment: Fragment | null): number | null {
 export function bestDayReminder(ctx: ScreenContext, shell: Shell, host: HTMLElement): void {
   const { scope, store } = ctx;
   const day = bestDay(store.readFragment('melhordia'));
-  const scheduled = Number(store.read('shell.lembreteDia')) || null;
+  const scheduled = Number(store.read('velmira.lembreteDia')) || null;
   if (scheduled !== null && scheduled !== day) {
     // The day changed at a later login: the reminder follows it, or goes when there is none.
     const follow = day;
@@ -207,8 +204,8 @@ export function bestDayReminder(ctx: ScreenContext, shell: Shell, host: HTMLElem
           : shell.reminders.schedule(follow, REMINDER_TEXT),
       () => undefined,
     );
-    if (follow === null) store.remove('shell.lembreteDia');
-    else store.write('shell.lembreteDia', String(follow));
+    if (follow === null) store.remove('velmira.lembreteDia');
+    else store.write('velmira.lembreteDia', String(follow));
   }
   if (day === null) return;
 
@@ -228,12 +225,12 @@ export function bestDayReminder(ctx: ScreenContext, shell: Shell, host: HTMLElem
     toggle.setAttribute('aria-pressed', String(on));
     line.textContent = on ? `${REMINDER_ON} ${day}.` : '';
   };
-  show(store.read('shell.lembreteDia') !== null);
+  show(store.read('velmira.lembreteDia') !== null);
 
   scope.on(toggle, 'click', async () => {
-    if (store.read('shell.lembreteDia') !== null) {
+    if (store.read('velmira.lembreteDia') !== null) {
       await scope.sync(() => shell.reminders.cancel());
-      store.remove('shell.lembreteDia');
+      store.remove('velmira.lembreteDia');
       show(false);
       return;
     }
@@ -259,7 +256,7 @@ export function bestDayReminder(ctx: ScreenContext, shell: Shell, host: HTMLElem
       line.textContent = REMINDER_FAILED;
       return;
     }
-    store.write('shell.lembreteDia', String(day));
+    store.write('velmira.lembreteDia', String(day));
     show(true);
   });
 }
