@@ -1,6 +1,6 @@
 // The check's own package, as an operator installs it: packed, unpacked, run by Node alone.
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,5 +66,52 @@ describe('the check as a package of its own', () => {
       version: '1.0.0',
       passed: true,
     });
+  });
+});
+
+describe('the command of a clone', () => {
+  const bin = readFileSync(join(here, 'bin.mjs'), 'utf8');
+  /** Runs a copy of the clone's command where no tsx can be found, beside `dist` or without it. */
+  function withoutTsx(built: boolean) {
+    const folder = mkdtempSync(join(dir, 'clone-'));
+    writeFileSync(join(folder, 'bin.mjs'), bin);
+    if (built) {
+      mkdirSync(join(folder, 'dist', 'conformance'), { recursive: true });
+      writeFileSync(
+        join(folder, 'dist', 'conformance', 'main.js'),
+        "process.stdout.write('built');",
+      );
+    }
+    return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        [join(folder, 'bin.mjs')],
+        { cwd: folder },
+        (err, stdout, stderr) =>
+          resolve({ code: typeof err?.code === 'number' ? err.code : 0, stdout, stderr }),
+      );
+    });
+  }
+
+  it.each([
+    { built: true, code: 0, stdout: 'built', stderr: '' },
+    { built: false, code: 2, stdout: '', stderr: 'Build it with `npm install` in conformance/' },
+  ])('without dev packages, built $built: exit $code', async ({ built, code, stdout, stderr }) => {
+    const run = await withoutTsx(built);
+    expect(run.code).toBe(code);
+    expect(run.stdout).toBe(stdout);
+    expect(run.stderr).toContain(stderr);
+  });
+
+  it('npm run does not run the check, whose banner would print the password', async () => {
+    const run = await new Promise<{ stdout: string }>((resolve) => {
+      execFile(
+        'npm',
+        ['run', 'check-service', '--', 'http://127.0.0.1:9', '--password', 's3gr3do-banner'],
+        { cwd: root },
+        (_err, stdout) => resolve({ stdout }),
+      );
+    });
+    expect(run.stdout).not.toContain('s3gr3do-banner');
   });
 });
