@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-tagged',
       '.e2e-dist',
       'node_modules',
       'public',

@@ -11,8 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const CARD_SERVICE = 'https://cartao.example.com.br';
 const APP_ID = 'br.com.velmira.mobile';
-// What a checkout may hold besides its sources; none of it belongs in the copy.
-const LEFT_OUT = new Set(['.git', 'node_modules', 'dist', 'android', 'ios', '.data', 'coverage']);
+// What a checkout may hold besides its sources; none of it belongs in the copy, and the browser
+// tests may be writing some of it beside this test.
+const LEFT_OUT = new Set([
+  '.git',
+  'node_modules',
+  'dist',
+  'dist-tagged',
+  'android',
+  'ios',
+  '.data',
+  'coverage',
+  '.build.lock',
+]);
 
 const scratch = mkdtempSync(join(tmpdir(), 'velmira-shell-'));
 const android = join(scratch, 'android');
