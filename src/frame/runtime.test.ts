@@ -1,7 +1,6 @@
 import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../testing/fakeService';
-import { calls } from '../service/calls';
+import { calls, fakeService } from '../testing/fakeService';
 import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
