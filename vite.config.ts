@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type VitePluginPWAAPI } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { appCataloguePlugin } from './scripts/app-catalogue';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
 import { compactNamesPlugin } from './scripts/compact-names';
@@ -12,9 +16,6 @@ export const PHONE_MODE = 'phone';
 const BRAND = '#5b2a86';
 const BACKGROUND = '#f3f1f6';
 const ICONS = 'imagens/app/';
-
-/** Card-service paths: never answered from the service worker, not even as a navigation. */
-const SERVICE_PATHS = /\/api(\/|$)/i;
 
 /** Head links that the manifest cannot carry. */
 function iconLinks(): Plugin {
@@ -35,97 +36,138 @@ function iconLinks(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Relative addresses, so the same build serves from any path and inside the phone shell.
-  base: './',
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    assetsInlineLimit: 0,
-    // The app is one module: there is nothing to preload, so no loader shim for it either.
-    modulePreload: { polyfill: false },
-    // A few hundred bytes below the default minifier, on every holder's download.
-    minify: 'terser',
-    // Maps from the minified, renamed build back to the source, kept beside it and not linked;
-    // the phone shell carries its files to every phone, and no map among them.
-    sourcemap: mode === PHONE_MODE ? false : 'hidden',
-    // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
-    // the two differ only for a symbol or an object with its own valueOf, and the app converts
-    // only texts, numbers and booleans.
-    // Inlining only simple functions leaves fewer copies of the larger ones.
-    terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
-  },
-  define: {
-    // The app registers the worker itself, as a module, once the page has loaded.
-    __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
-  },
-  // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
-  server: {
-    proxy: Object.fromEntries(
-      ['/API', '/api', '/ofertas'].map((path) => [path, 'http://127.0.0.1:8080']),
-    ),
-  },
-  plugins: [
-    collapseMarkupPlugin(),
-    appCataloguePlugin(),
-    compactNamesPlugin(),
-    contentSecurityPolicy(),
-    firstScreenPlugin(),
-    iconLinks(),
-    VitePWA({
-      // The shell carries the files itself; its web views need no service worker.
-      disable: mode === PHONE_MODE,
-      // Registered by the app (src/main.ts) after the load: a script in the head would wait for
-      // the style sheet and hold the first frame.
-      injectRegister: false,
-      // No prompt and no skipWaiting: a new version waits until every window of the old one
-      // has closed, so it takes over on the next opening and never swaps files under a screen.
-      registerType: 'prompt',
-      // The glob below already takes every picture of the build, the icons included.
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Velmira Mobile',
-        short_name: 'Velmira',
-        description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
-        lang: 'pt-BR',
-        dir: 'ltr',
-        id: './',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: BRAND,
-        background_color: BACKGROUND,
-        icons: [
-          { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: `${ICONS}icon-maskable-192.png`,
-            sizes: '192x192',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          {
-            src: `${ICONS}icon-maskable-512.png`,
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
+export default defineConfig(({ mode }) => {
+  const revisions = contentRevisions();
+  return {
+    // Relative addresses, so the same build serves from any path and inside the phone shell.
+    base: './',
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      // The app is one module: there is nothing to preload, so no loader shim for it either.
+      modulePreload: { polyfill: false },
+      // A few hundred bytes below the default minifier, on every holder's download.
+      minify: 'terser',
+      // Maps from the minified, renamed build back to the source, kept beside it and not linked;
+      // the phone shell carries its files to every phone, and no map among them.
+      sourcemap: mode === PHONE_MODE ? false : 'hidden',
+      // `unsafe` folds the build's settings into their defaults and turns String(x) into x + '':
+      // the two differ only for a symbol or an object with its own valueOf, and the app converts
+      // only texts, numbers and booleans.
+      // Inlining only simple functions leaves fewer copies of the larger ones.
+      terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
+    },
+    define: {
+      // The app registers the worker itself, as a module, once the page has loaded.
+      __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
+    },
+    // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
+    server: {
+      proxy: Object.fromEntries(
+        ['/API', '/api', '/ofertas'].map((path) => [path, 'http://127.0.0.1:8080']),
+      ),
+    },
+    plugins: [
+      collapseMarkupPlugin(),
+      appCataloguePlugin(),
+      compactNamesPlugin(),
+      contentSecurityPolicy(),
+      firstScreenPlugin(),
+      iconLinks(),
+      revisions.plugin,
+      VitePWA({
+        // The shell carries the files itself; its web views need no service worker.
+        disable: mode === PHONE_MODE,
+        // Registered by the app (src/main.ts) after the load: a script in the head would wait for
+        // the style sheet and hold the first frame.
+        injectRegister: false,
+        // No prompt and no skipWaiting: a new version waits until every window of the old one
+        // has closed, so it takes over on the next opening and never swaps files under a screen.
+        registerType: 'prompt',
+        // The glob below already takes every picture of the build, the icons included.
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Velmira Mobile',
+          short_name: 'Velmira',
+          description: 'Saldo, extrato, cartão virtual e rede credenciada do cartão Velmira.',
+          lang: 'pt-BR',
+          dir: 'ltr',
+          id: './',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND,
+          background_color: BACKGROUND,
+          icons: [
+            { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: `${ICONS}icon-maskable-192.png`,
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            {
+              src: `${ICONS}icon-maskable-512.png`,
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        // Our own worker (src/worker/sw.ts), handed the list of files to keep.
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectManifest: {
+          // What the app needs to open without a connection. The install icons are not: the
+          // browser fetches the manifest's icons itself when it installs the app.
+          globPatterns: ['**/*.{html,js,css,svg,gif,jpg,jpeg,webp,ico}'],
+          globIgnores: [`${ICONS}icon-maskable.svg`],
+          // Each revision is the file's SHA-256, which the worker checks a copy the browser
+          // already holds against, so that nothing of a first visit is fetched twice.
+          manifestTransforms: [revisions.transform],
+          sourcemap: mode === PHONE_MODE ? false : 'hidden',
+        },
+      }),
+    ],
+  };
+});
+
+/**
+ * Replaces each revision of the worker's list with the SHA-256 (hex) of the built file; files
+ * whose names carry their content's hash keep none.
+ */
+function contentRevisions(): { plugin: Plugin; transform: ManifestTransform } {
+  // Where the build writes, as resolved: the command line may name another folder.
+  let out = 'dist';
+  const revision = (url: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(out, url)))
+      .digest('hex');
+  const revised = <T extends { url: string; revision: string | null }>(entries: T[]) =>
+    entries.map((e) => (e.revision === null ? e : { ...e, revision: revision(e.url) }));
+  let pwa: VitePluginPWAAPI | undefined;
+  return {
+    plugin: {
+      name: 'velmira-content-revisions',
+      configResolved(config) {
+        out = resolve(config.root, config.build.outDir);
+        pwa = config.plugins.find((p) => p.name === 'vite-plugin-pwa')?.api as
+          VitePluginPWAAPI | undefined;
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,png,gif,jpg,jpeg,webp,ico}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [SERVICE_PATHS],
-        // Only the precache is served from the worker; every card-service reply comes fresh.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
+      // The web manifest joins the list apart from the files found, once it has been written.
+      writeBundle() {
+        pwa?.extendManifestEntries((entries) =>
+          revised(entries.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e))),
+        );
       },
-    }),
-  ],
-}));
+    },
+    transform: (entries) => ({ manifest: revised(entries), warnings: [] }),
+  };
+}
 
 /** The origin of `url`, or null when it is empty, malformed or (with `httpsOnly`) not https. */
 function originOf(url: string | null | undefined, httpsOnly: boolean): string | null {

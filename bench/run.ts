@@ -4,6 +4,7 @@ import type { Bench, BenchRow } from './types';
 const BENCHES: Record<string, () => Promise<Bench>> = {
   service: () => import('./service'),
   size: () => import('./size'),
+  visit: () => import('./visit'),
   'render-statement': () => import('./render-statement'),
   'render-network': () => import('./render-network'),
   startup: () => import('./startup'),

@@ -112,7 +112,13 @@ export function createCardService(opts: CardServiceOptions): Hono {
     const files = loadStaticFiles(opts.distDir);
     app.get(
       '*',
-      (c, next) => staticReply(files, c.req.path, c.req.header('Accept-Encoding')) ?? next(),
+      (c, next) =>
+        staticReply(
+          files,
+          c.req.path,
+          c.req.header('Accept-Encoding'),
+          c.req.header('If-None-Match'),
+        ) ?? next(),
     );
   }
   app.notFound((c) =>

@@ -15,6 +15,14 @@ describe('a logged value', () => {
     { why: 'the C1 next-line', text: '/a\u0085b', logged: '/a\\x85b' },
     { why: 'the line separator', text: '/a\u2028b', logged: '/a\\u2028b' },
     { why: 'a backslash, so escapes cannot be faked', text: '/a\\x0a', logged: '/a\\\\x0a' },
+    { why: 'a right-to-left override', text: '/x\u202egnp.exe', logged: '/x\\u202egnp.exe' },
+    { why: 'a right-to-left isolate', text: '/a\u2067b\u2069', logged: '/a\\u2067b\\u2069' },
+    { why: 'a left-to-right embedding', text: '/a\u202ab', logged: '/a\\u202ab' },
+    { why: 'the Arabic letter mark', text: '/a\u061cb', logged: '/a\\u61cb' },
+    { why: 'a zero-width space', text: '/adm\u200bin', logged: '/adm\\u200bin' },
+    { why: 'a right-to-left mark', text: '/a\u200fb', logged: '/a\\u200fb' },
+    { why: 'a byte-order mark', text: '/\ufeffa', logged: '/\\ufeffa' },
+    { why: 'a soft hyphen', text: '/a\u00adb', logged: '/a\\xadb' },
     { why: 'plain text with accents', text: '/São Paulo', logged: '/São Paulo' },
     { why: 'a card number', text: '/6034510000001011', logged: '/603451******1011' },
     { why: 'a 19-digit card', text: '6034510000000000123', logged: '603451*********0123' },
@@ -45,12 +53,17 @@ describe('request lines', () => {
     '/api/cliente/GetPeriodo/1001%00',
     '/api/x%E2%80%A8GET%20/api/y%20200',
     '/ofertas/%C2%851.svg',
-  ])('%s writes one line and no control character', async (path) => {
+    '/API/x%E2%80%AEgnp.exe',
+    '/API/x%E2%81%A7exe.png%E2%81%A9',
+    '/api/%EF%BB%BFx%E2%80%8B',
+  ])('%s writes one line and no control or invisible format character', async (path) => {
     const { app, lines } = freshService();
     await app.request(path);
     expect(lines).toHaveLength(1);
-    // eslint-disable-next-line no-control-regex -- control characters are what must not be there
-    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(lines[0]).not.toMatch(
+      // eslint-disable-next-line no-control-regex -- control characters are what must not be there
+      /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/,
+    );
     expect(lines[0]).toMatch(/^GET \/\S+( \S+)* \d{3}$/);
     expect(lines[0]!.match(/ \d{3}$/g)).toHaveLength(1);
   });

@@ -178,6 +178,71 @@ describe('checks queue', () => {
     expect(runs.map((r) => r === null)).toEqual(refused);
   });
 
+  /** Submits checks to `queue` that the test ends by name, recording the order they start in. */
+  function checks(queue: ReturnType<typeof createCheckQueue>) {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const runs = new Map<string, Promise<unknown> | null>();
+    const submit = (address: string, name: string, returning?: string) => {
+      const h = held();
+      ends.set(name, h.end);
+      const run = queue.run(
+        address,
+        () => {
+          started.push(name);
+          return h.task();
+        },
+        returning,
+      );
+      runs.set(name, run);
+    };
+    /** Ends the check `name`, which must have started, and waits until its caller has heard. */
+    const end = async (name: string) => {
+      expect(started).toContain(name);
+      ends.get(name)!();
+      await runs.get(name);
+    };
+    return { started, submit, end };
+  }
+
+  it('takes turns between addresses: the address that just ran waits behind the others', async () => {
+    const { started, submit, end } = checks(
+      createCheckQueue({ running: 1, held: 10, perAddress: 2 }),
+    );
+    for (const [address, name] of [
+      ['f', 'F1'],
+      ['f', 'F2'],
+      ['g', 'G1'],
+      ['g', 'G2'],
+    ]) {
+      submit(address!, name!);
+    }
+    for (const name of ['F1', 'G1', 'F2']) await end(name);
+    expect(started).toEqual(['F1', 'G1', 'F2', 'G2']);
+    await end('G2');
+  });
+
+  it.each([
+    { why: 'the defaults', limits: {} },
+    { why: 'after open checks ended', limits: { running: 2 }, before: ['x1', 'y1'] },
+    {
+      why: 'after reserved checks ended',
+      limits: { running: 2, reserved: 2 },
+      before: ['x1', 'y1'],
+      returning: true,
+    },
+  ])('runs two checks at a time with $why', async ({ limits, before = [], returning }) => {
+    const { started, submit, end } = checks(createCheckQueue(limits));
+    for (const name of before) submit(name, name, returning ? name : undefined);
+    for (const name of before) await end(name);
+    for (const name of ['a1', 'b1', 'c1']) submit(name[0]!, name);
+    expect(started).toEqual([...before, 'a1', 'b1']);
+    await end('a1');
+    expect(started).toEqual([...before, 'a1', 'b1', 'c1']);
+    await end('b1');
+    await end('c1');
+  });
+
   it('starts waiting checks address by address, and frees an address share when its check ends', async () => {
     const queue = createCheckQueue({ running: 1, held: 10, perAddress: 3 });
     const started: string[] = [];

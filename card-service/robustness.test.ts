@@ -207,6 +207,43 @@ describe('headers', () => {
     },
   );
 
+  it('a check of a file held already is a 304 without a body, for its own encoding only', async () => {
+    const SCRIPT_PATH = '/assets/app-7c1d2e.js';
+    const etagOf = async (path: string, accept = 'br') =>
+      (await app.request(path, { headers: { 'Accept-Encoding': accept } })).headers.get('ETag')!;
+    const page = await etagOf('/index.html');
+    const brotli = await etagOf(SCRIPT_PATH);
+    const plain = await etagOf(SCRIPT_PATH, 'identity');
+    expect([page, brotli, plain].every((tag) => /^"[^"]+"$/.test(tag))).toBe(true);
+    expect(new Set([page, brotli, plain, await etagOf('/sw.js')]).size).toBe(4);
+    expect(await etagOf('/')).toBe(page);
+    const cases = [
+      { path: '/index.html', check: page, status: 304 },
+      { path: '/', check: `W/${page}`, status: 304 },
+      { path: '/index.html', check: `"other", ${page}`, status: 304 },
+      { path: '/index.html', check: '*', status: 304 },
+      { path: SCRIPT_PATH, check: brotli, status: 304 },
+      // The plain file's tag does not stand for its brotli form, nor another file's for it.
+      { path: SCRIPT_PATH, check: plain, status: 200 },
+      { path: '/sw.js', check: page, status: 200 },
+      { path: '/index.html', check: '"other"', status: 200 },
+    ];
+    for (const { path, check, status } of cases) {
+      const res = await app.request(path, {
+        headers: { 'Accept-Encoding': 'br', 'If-None-Match': check },
+      });
+      expect([path, check, res.status]).toEqual([path, check, status]);
+      if (status === 304) {
+        expect(await res.text()).toBe('');
+        expect(res.headers.get('ETag')).toBe(await etagOf(path));
+        expect(res.headers.get('Cache-Control')).toBe(
+          path === SCRIPT_PATH ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        expect(res.headers.get('Content-Encoding')).toBeNull();
+      }
+    }
+  });
+
   it('pictures go as they are, compressed already', async () => {
     const res = await app.request('/logo.png', { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect(res.headers.get('Content-Encoding')).toBeNull();

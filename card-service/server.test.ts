@@ -211,6 +211,86 @@ describe("node's own refusals", () => {
   });
 });
 
+describe("every form of request gets the service's own reply and a log line", () => {
+  const HEADERS = [
+    'X-Content-Type-Options: nosniff',
+    'Referrer-Policy: no-referrer',
+    'X-Frame-Options: DENY',
+    "Content-Security-Policy: frame-ancestors 'none'; base-uri 'self'; object-src 'none'",
+    'Cache-Control: no-store',
+    'Content-Type: application/json',
+  ];
+  const versions = ['1.0', '1.1'];
+  it.each([
+    ...versions.flatMap((v) => [
+      {
+        why: `no Host in HTTP/${v}`,
+        text: `GET / HTTP/${v}\r\n\r\n`,
+        status: 400,
+        line: 'GET / 400',
+      },
+      {
+        why: `CONNECT in HTTP/${v}`,
+        text: `CONNECT x:443 HTTP/${v}\r\nHost: x:443\r\n\r\n`,
+        status: 405,
+        line: 'CONNECT x:443 405',
+      },
+      {
+        why: `a bad method in HTTP/${v}`,
+        text: `FOO / HTTP/${v}\r\nHost: x\r\n\r\n`,
+        status: 400,
+        line: '- - 400 HPE_INVALID_METHOD',
+      },
+    ]),
+    // HTTP/1.0 has no expectations: node rightly passes Expect over there.
+    {
+      why: 'an expectation not met',
+      text: 'GET /api/ChamadaParaVoce/GetList/1 HTTP/1.1\r\nHost: x\r\nExpect: tudo\r\n\r\n',
+      status: 417,
+      line: 'GET /api/ChamadaParaVoce/GetList/1 417',
+    },
+  ])('$why is answered $status', async ({ text, status, line }) => {
+    const { port, lines } = await start();
+    const { socket, closed } = await open(port, text);
+    // The reply's end, or the connection closed without one.
+    const head = await Promise.race([
+      new Promise<string>((resolve) => {
+        let got = '';
+        socket.on('data', (chunk: Buffer) => {
+          got += chunk.toString();
+          if (got.includes('}')) resolve(got);
+        });
+      }),
+      closed,
+    ]);
+    socket.end();
+    await closed;
+    const [top = '', body] = head.split('\r\n\r\n');
+    expect(top.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    for (const header of HEADERS) expect(top.split('\r\n')).toContain(header);
+    expect(JSON.parse(body ?? '')).toEqual({ mensagem: expect.any(String) as string });
+    expect(lines).toEqual([line]);
+  });
+
+  it.each([
+    { version: 'HTTP/0.9', line: 'GET / 505' },
+    { version: 'HTTP/1.2', line: '- - 505 HPE_INVALID_VERSION' },
+    { version: 'HTTP/2.0', line: 'GET / 505' },
+    { version: 'HTTP/3.1', line: '- - 505 HPE_INVALID_VERSION' },
+  ])('a request line of $version is answered 505', async ({ version, line }) => {
+    const { port, lines } = await start();
+    const { socket, closed } = await open(port, `GET / ${version}\r\nHost: x\r\n\r\n`);
+    socket.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('}')) socket.end();
+    });
+    const reply = await closed;
+    const [top = ''] = reply.split('\r\n\r\n');
+    expect(top.split('\r\n')[0]).toMatch(/^HTTP\/1\.[01] 505 /);
+    for (const header of HEADERS) expect(top.split('\r\n')).toContain(header);
+    expect(lines).toEqual([line]);
+  });
+});
+
 describe('request targets the service does not take', () => {
   it.each([
     { why: 'an encoded dot segment', text: 'GET /api/%2e%2e/x HTTP/1.1\r\nHost: x\r\n\r\n' },

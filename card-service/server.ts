@@ -1,4 +1,10 @@
-import { STATUS_CODES, createServer, type Server } from 'node:http';
+import {
+  STATUS_CODES,
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { KeptReplies } from './cache';
@@ -42,14 +48,20 @@ export const SERVER_LIMITS: ServerLimits = {
   pressedHeadersMs: 2_000,
 };
 
-const MESSAGES: Record<number, string> = {
+const MESSAGES = {
   400: 'Requisição inválida.',
+  405: 'Método não permitido.',
   408: 'Tempo esgotado para a requisição.',
+  413: 'Conteúdo da requisição muito grande.',
+  417: 'Expectativa não atendida.',
   431: 'Cabeçalhos da requisição muito grandes.',
-};
+  505: 'Versão do HTTP não suportada.',
+} as const;
+
+type RefusalStatus = keyof typeof MESSAGES;
 
 /** The raw reply to a request node refused before the app saw it, with every header of a service reply. */
-export function refusalBytes(status: 400 | 408 | 431): string {
+export function refusalBytes(status: RefusalStatus): string {
   const body = JSON.stringify({ mensagem: MESSAGES[status] });
   const headers: Record<string, string | number> = {
     ...SECURITY_HEADERS,
@@ -92,32 +104,51 @@ export function listen(
     },
   });
   const { kept, log } = opts;
+  /** Answers `req` with the service's own refusal `status`, and logs it. */
+  const refuse = (req: IncomingMessage, res: ServerResponse, status: RefusalStatus) => {
+    const body = JSON.stringify({ mensagem: MESSAGES[status] });
+    res
+      .writeHead(status, { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) })
+      .end(body);
+    log(requestLine(req.method ?? '-', pathOf(req.url), status));
+  };
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // Node takes HTTP/0.9 and 2.0 request lines as requests of their own.
+    if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) {
+      refuse(req, res, 505);
+      return;
+    }
+    // The raw list, not `headers`: node builds that record only when it is first read.
+    if (targetRefusal(req.url ?? '', hostOf(req.rawHeaders))) {
+      refuse(req, res, 400);
+      return;
+    }
+    // A reply of seed data the app has made once goes out from here: the way through the
+    // adapter and the framework costs more than all the rest of such a request.
+    const reply = kept && req.method === 'GET' ? kept.get(req.url ?? '') : undefined;
+    if (reply) {
+      res.writeHead(200, reply.headers).end(reply.body);
+      log(reply.line);
+    } else void app(req, res);
+  };
   const server = createServer(
     {
       headersTimeout: limits.headersMs,
       requestTimeout: limits.requestMs,
       keepAliveTimeout: limits.keepAliveMs,
       connectionsCheckingInterval: limits.checkEveryMs,
+      // Node's own answer to a request without Host is a bare 400 the service never hears of.
+      requireHostHeader: false,
     },
-    (req, res) => {
-      // The raw list, not `headers`: node builds that record only when it is first read.
-      const refusal = targetRefusal(req.url ?? '', hostOf(req.rawHeaders));
-      if (refusal) {
-        const body = JSON.stringify({ mensagem: MESSAGES[400] });
-        res
-          .writeHead(400, { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) })
-          .end(body);
-        log(requestLine(req.method ?? '-', (req.url ?? '').split('?')[0]!, 400));
-        return;
-      }
-      // A reply of seed data the app has made once goes out from here: the way through the
-      // adapter and the framework costs more than all the rest of such a request.
-      const reply = kept && req.method === 'GET' ? kept.get(req.url ?? '') : undefined;
-      if (reply) {
-        res.writeHead(200, reply.headers).end(reply.body);
-        log(reply.line);
-      } else void app(req, res);
-    },
+    handle,
+  );
+  // Without these node answers by itself: CONNECT by closing, an unknown expectation with a bare 417.
+  server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    log(requestLine('CONNECT', pathOf(req.url), 405));
+    socket.end(refusalBytes(405));
+  });
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
+    refuse(req, res, 417),
   );
   server.listen(opts.port, opts.hostname, () =>
     onListening?.((server.address() as AddressInfo).port),
@@ -179,14 +210,18 @@ export function listen(
         ? 431
         : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? 408
-          : 400;
+          : err.code === 'HPE_INVALID_VERSION'
+            ? 505
+            : 400;
     if (status !== 408) opts.log(`- - ${status} ${logValue(err.code ?? err.name)}`);
     socket.end(refusalBytes(status));
   });
   return server;
 }
 
-// Encoded dot segments would reach the routes as a step up once decoded.
+/** The path of a request target, never its query: the login sends its password there. */
+const pathOf = (target: string | undefined) => (target ?? '').split('?')[0]!;
+
 /** The first Host header of a request's raw header list. */
 function hostOf(raw: string[]): string | undefined {
   for (let i = 0; i < raw.length; i += 2) {
@@ -210,6 +245,7 @@ function oldestIdle(sockets: Set<Socket>): Socket | null {
 
 // A name or IPv4 address and a port, as nearly every Host is: no parse needed.
 const PLAIN_HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/;
+// Encoded dot segments would reach the routes as a step up once decoded.
 const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i;
 
 /**

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from './replies';
 
@@ -76,7 +77,12 @@ function compressed(
     if (bytes.byteLength >= body.byteLength) continue;
     encoded[encoding] = {
       body: new Uint8Array(bytes),
-      headers: { ...headers, 'Content-Encoding': encoding },
+      // Each encoding is a representation of its own, with a validator of its own.
+      headers: {
+        ...headers,
+        'Content-Encoding': encoding,
+        ETag: `${headers.ETag!.slice(0, -1)}-${encoding}"`,
+      },
     };
   }
   return encoded;
@@ -121,6 +127,8 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
           ...SECURITY_HEADERS,
           'Content-Type': TYPES[ext] ?? 'application/octet-stream',
           'Cache-Control': cacheControlFor(relative),
+          // A check of a file the browser holds already is answered with 304 and no body.
+          ETag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
         };
         const compressible = COMPRESSIBLE.has(ext);
         // Caches in between must keep each encoding apart.
@@ -139,19 +147,36 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
   return files;
 }
 
+/** Whether `ifNoneMatch` (an If-None-Match header) names `etag`, weakly compared, or is `*`. */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
 /**
  * The reply for `path` from `files`, compressed as `acceptEncoding` allows (brotli first), or
- * null when there is no such file.
+ * null when there is no such file; 304 without a body when `ifNoneMatch` names what it would send.
  */
 export function staticReply(
   files: Map<string, StaticFile>,
   path: string,
   acceptEncoding?: string,
+  ifNoneMatch?: string,
 ): Response | null {
   const file = files.get(path);
   if (!file) return null;
   const allowed = accepted(acceptEncoding);
   const variant =
     (allowed.has('br') && file.encoded.br) || (allowed.has('gzip') && file.encoded.gzip) || file;
+  if (matches(ifNoneMatch, variant.headers.ETag!)) {
+    // What a 200 would have said of caching; nothing of a body that is not sent.
+    const headers = { ...variant.headers };
+    delete headers['Content-Type'];
+    delete headers['Content-Encoding'];
+    return new Response(null, { status: 304, headers });
+  }
   return new Response(variant.body, { status: 200, headers: variant.headers });
 }

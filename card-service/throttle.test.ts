@@ -54,6 +54,19 @@ describe('a counting table', () => {
     expect(t.blocked('live')).toBe(true);
   });
 
+  it('forgets each event as its own window passes: one typo every 4 minutes never adds up', () => {
+    let clock = 0;
+    const t = createThrottle(() => clock, 5 * 60_000, 5);
+    const counts = [];
+    for (const minute of [0, 4, 8, 12, 16]) {
+      clock = minute * 60_000;
+      t.record('40101 203.0.113.7');
+      counts.push(t.count('40101 203.0.113.7'));
+    }
+    expect(counts).toEqual([1, 2, 2, 2, 2]);
+    expect(t.blocked('40101 203.0.113.7')).toBe(false);
+  });
+
   it.each([
     { events: 2, blocked: false },
     { events: 3, blocked: true },

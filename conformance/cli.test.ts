@@ -231,6 +231,61 @@ describe('main', () => {
     }
   });
 
+  it('--record masks a secret sent in a body, echoed in a header or in a failure, and keeps a lost reply null', async () => {
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      if (url.pathname.startsWith('/api/ChamadaParaVoce/GetList/')) return new Promise(() => {});
+      if (url.pathname.startsWith('/API/cidade/')) {
+        return Response.redirect(`http://localhost:${url.port}/${holder.password}`, 302);
+      }
+      const res = await pass(req);
+      if (url.pathname !== '/API/Login' || req.method !== 'GET') return res;
+      const headers = new Headers(res.headers);
+      headers.set('X-Echo', `senha=${holder.password}`);
+      return new Response(res.body, { status: res.status, headers });
+    });
+    const files = new Map<string, string>();
+    const run = io({ CHECK_SERVICE_PASSWORD: holder.password });
+    run.streams.writeFile = (path, text) => files.set(path, text);
+    const argv = [demo.base, '--login', String(holder.login), '--cpf', holder.cpf];
+    const code = await main(
+      [
+        ...argv,
+        '--email',
+        holder.email,
+        '--write',
+        '--yes',
+        '--time-limit',
+        '1',
+        '--record',
+        'x.json',
+      ],
+      run.streams,
+    );
+    await demo.close();
+    expect(code).toBe(1);
+    const text = files.get('x.json')!;
+    expect(text).not.toContain(holder.password);
+    type Recorded = {
+      call: string;
+      request: { body?: string };
+      response: { headers: [string, string][]; body: string | null; failure?: string };
+    };
+    const { exchanges } = JSON.parse(text) as { exchanges: Recorded[] };
+    const of = (call: string) => exchanges.find((e) => e.call === call)!;
+    expect(of('register').request.body).toContain('&senhaCliente=***');
+    expect(of('login').response.headers).toContainEqual(['x-echo', 'senha=***']);
+    expect(of('cities').response).toMatchObject({
+      body: null,
+      failure: expect.stringContaining('redirected to http://localhost:') as unknown,
+    });
+    expect(of('cities').response.failure).toContain('/***, another origin');
+    expect(of('offers').response).toMatchObject({
+      body: null,
+      failure: 'slower than the time limit: no complete reply within 1 s',
+    });
+  });
+
   it('--dry-run lists the writes, masked, and sends nothing', async () => {
     const demo = await startDemo();
     let hits = 0;

@@ -8,7 +8,7 @@ import { DEMO_HOLDERS } from '../card-service/demo';
 import { main, type Io } from './cli';
 import { dispatcherFor, exchange } from './http';
 import { judge } from './judge';
-import { startDemo, type Drift } from './testing';
+import { onPath, startDemo, type Drift } from './testing';
 
 const holder = DEMO_HOLDERS[0]!;
 const dispatcher = dispatcherFor({});
@@ -202,5 +202,106 @@ describe('a hostile service cannot make the check print a secret, forge a line o
     check(table.output());
     check(json.output().replace(/\\\\/g, '\\'));
     JSON.parse(json.stdout());
+  });
+});
+
+describe('a secret echoed in any encoding is masked in every output', () => {
+  const password = 'sabia#77&"';
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const encodings = [
+    { form: 'percent-encoded', echo: encodeURIComponent(password) },
+    { form: 'percent-encoded twice', echo: 'sabia%252377%2526%2522' },
+    { form: 'decimal references', echo: 'sabia&#35;77&#38;&#34;' },
+    { form: 'hex references', echo: 'sabia&#x23;77&#x26;&#x22;' },
+    { form: 'named references', echo: 'sabia&num;77&amp;&quot;' },
+    { form: 'JSON \\u escapes', echo: 'sabia\\u002377\\u0026\\u0022' },
+    { form: 'base64', echo: b64(password) },
+    {
+      form: 'base64url in a token',
+      echo: Buffer.from(`{"u":1,"p":"${password}"}`).toString('base64url'),
+    },
+  ];
+  /** What a person or a tool reads of each output, decoded from its own format. */
+  const strings = (value: unknown): string[] =>
+    typeof value === 'string'
+      ? [value]
+      : typeof value === 'object' && value !== null
+        ? Object.values(value).flatMap(strings)
+        : [];
+  const xmlText = (xml: string) =>
+    xml.replace(/&(amp|lt|gt|quot|apos|#\d+);/g, (_, name: string) =>
+      name.startsWith('#')
+        ? String.fromCharCode(Number(name.slice(1)))
+        : ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as Record<string, string>)[name]!,
+    );
+
+  it.each(encodings)('$form', async ({ echo }) => {
+    const demo = await startDemo((req) => {
+      const url = new URL(req.url);
+      const headers = { 'X-Echo': echo };
+      if (url.pathname === '/API/Login' && url.searchParams.has('senha')) {
+        return Promise.resolve(
+          Response.json(
+            {
+              codigoretorno: 0,
+              descricaoRetorno: `Bem-vindo ${echo}`,
+              idcliente: `x${echo}`,
+              userLogin: holder.login,
+              numeroCartao: holder.cardNumber,
+              idAdministradora: 1,
+              idEmpresa: 1,
+              nome: 'Mariana',
+              descricao: 'Cartão',
+            },
+            { headers },
+          ),
+        );
+      }
+      return Promise.resolve(new Response(`erro: ${echo}`, { status: 500, headers }));
+    });
+    const files = new Map<string, string>();
+    const text = io({ CHECK_SERVICE_PASSWORD: password });
+    text.streams.writeFile = (path, content) => files.set(path, content);
+    const argv = [demo.base, '--login', String(holder.login)];
+    await main([...argv, '--junit', 'r.xml', '--record', 'x.json'], text.streams);
+    const json = io({ CHECK_SERVICE_PASSWORD: password });
+    await main([...argv, '--json'], json.streams);
+    await demo.close();
+    const outputs = {
+      table: text.stdout(),
+      progress: text.output().slice(text.stdout().length),
+      json: strings(JSON.parse(json.stdout())).join('\n'),
+      junit: xmlText(files.get('r.xml')!),
+      record: strings(JSON.parse(files.get('x.json')!)).join('\n'),
+    };
+    for (const [name, output] of Object.entries(outputs)) {
+      expect({ name, echoed: output.includes(echo) || output.includes(password) }).toEqual({
+        name,
+        echoed: false,
+      });
+      // The echo reached the output, masked.
+      expect({ name, masked: /GetPeriodo\/x[^\s/]*\*\*\*/.test(output) }).toEqual({
+        name,
+        masked: true,
+      });
+    }
+  });
+
+  it('a secret across the 64 KiB cut of a recorded body keeps no part of it', async () => {
+    const demo = await startDemo(async (req, pass) =>
+      onPath('/api/ChamadaParaVoce/GetList/', req)
+        ? Response.json([{ tituloProduto: `${'a'.repeat(64 * 1024 - 20)}${holder.password}` }])
+        : pass(req),
+    );
+    const files = new Map<string, string>();
+    const run = io({ CHECK_SERVICE_PASSWORD: holder.password });
+    run.streams.writeFile = (path, content) => files.set(path, content);
+    await main([demo.base, '--login', String(holder.login), '--record', 'x.json'], run.streams);
+    await demo.close();
+    const record = files.get('x.json')!;
+    expect(record).toMatch(/a{100}\*+… \(\d+ more characters not recorded\)/);
+    for (let i = 0; i + 5 <= holder.password.length; i++) {
+      expect(record).not.toContain(`a${holder.password.slice(0, i + 5)}`);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../contract/catalogue';
 import type { Exchange } from './http';
-import { judge } from './judge';
+import { judge, type Reading } from './judge';
 
 const help = { descricaoRetorno: 'Seu e-mail cadastrado é ma****@exemplo.com.br', idLogin: 40101 };
 const store = {
@@ -283,6 +283,20 @@ describe('judge, every record the catalogue names', () => {
       what: 'the holder sees "2025-03-01T03:00:00Z" as the date',
     },
     {
+      why: 'an id that is null',
+      call: 'login',
+      body: { ...WHOLE.login, idcliente: null },
+      verdict: 'fails',
+      what: 'wrong type: idcliente is null, the record has a number or a text: the app sends "null"',
+    },
+    {
+      why: 'a field shown as received that is null',
+      call: 'clientSummary',
+      body: { ...WHOLE.clientSummary, dataCorte: null },
+      verdict: 'fails',
+      what: 'wrong type: dataCorte is null, the record has a number or a text: the holder sees "null"',
+    },
+    {
       why: 'many distinct problems, a few said',
       call: 'networkSearch',
       body: [
@@ -304,5 +318,64 @@ describe('judge, every record the catalogue names', () => {
     expect(j.verdict).toBe(verdict);
     if (what === '') expect(j.problems).toEqual([]);
     else expect(j.problems.join('; ')).toContain(what);
+  });
+});
+
+describe('judge, as a road reads the reply', () => {
+  const app = 'https://app.example.com.br';
+  const cors = (origin: string): [string, string][] => [['access-control-allow-origin', origin]];
+  // A period without purchases, its fields left null past the mark.
+  const noPurchases = [
+    Object.fromEntries(Object.keys(WHOLE.statement[0]).map((k) => [k, null])),
+    WHOLE.statement[0],
+  ];
+  it.each<{
+    why: string;
+    call: keyof typeof WHOLE;
+    ex: Exchange;
+    reading: Reading;
+    verdict: string;
+    what: string;
+    notes?: string[];
+  }>([
+    {
+      why: 'any origin allowed, with --origin',
+      call: 'periods',
+      ex: reply(WHOLE.periods, { headers: cors('*') }),
+      reading: { origin: app },
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      why: 'another origin allowed, with --origin',
+      call: 'periods',
+      ex: reply(WHOLE.periods, { headers: cors('https://other.example.com.br') }),
+      reading: { origin: app },
+      verdict: 'fails',
+      what: `no Access-Control-Allow-Origin for ${app} ("https://other.example.com.br")`,
+    },
+    {
+      why: 'another origin allowed, without --origin',
+      call: 'periods',
+      ex: reply(WHOLE.periods, { headers: cors('https://other.example.com.br') }),
+      reading: {},
+      verdict: 'ok',
+      what: '',
+    },
+    {
+      why: 'a statement whose first row has no buyer',
+      call: 'statement',
+      ex: reply(noPurchases),
+      reading: { emptyMark: true },
+      verdict: 'ok',
+      what: '',
+      notes: ['no movements: the first row has cpfComprador null'],
+    },
+  ])('$why: $verdict', ({ call, ex, reading, verdict, what, notes = [] }) => {
+    const j = judge(catalogue[call].reply, ex, reading);
+    expect(j.verdict).toBe(verdict);
+    if (what === '') expect(j.problems).toEqual([]);
+    else expect(j.problems.join('; ')).toContain(what);
+    expect(j.notes).toEqual(notes);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeControls, maskValues, printable, scrub, secretsOf } from './mask';
+import { escapeControls, maskShapes, maskValues, printable, scrub, secretsOf } from './mask';
 
 const secrets = secretsOf({
   password: "it's (1)!",
@@ -62,11 +62,78 @@ describe('scrub', () => {
   });
 });
 
+describe('scrub: every encoding of a secret', () => {
+  const password = 'sabia#77&"ã';
+  const own = secretsOf({ password });
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  it.each([
+    { form: 'percent', text: 'sabia%2377%26%22%C3%A3' },
+    { form: 'percent twice', text: 'sabia%252377%2526%2522%25C3%25A3' },
+    { form: 'percent thrice, lower case', text: 'sabia%25252377%252526%252522%2525c3%2525a3' },
+    { form: 'every letter percent-encoded', text: '%73%61%62%69%61%23%37%37%26%22%c3%a3' },
+    { form: 'decimal references', text: 'sabia&#35;77&#38;&#34;&#227;' },
+    { form: 'hex references', text: 'sabia&#x23;77&#X26;&#x022;&#xE3;' },
+    { form: 'named references', text: 'sabia&num;77&amp;&quot;&atilde;' },
+    { form: 'references escaped again', text: 'sabia&amp;#35;77&amp;amp;&amp;quot;&amp;atilde;' },
+    { form: 'percent escapes as references', text: 'sabia&#37;2377&percnt;26&#x25;22%C3%A3' },
+    { form: 'JSON', text: 'sabia#77&\\"ã' },
+    { form: 'JSON \\u escapes', text: 'sabia\\u002377\\u0026\\u0022\\u00e3' },
+    { form: 'JSON \\u escapes quoted again', text: 'sabia\\\\u002377\\\\u0026\\\\u0022\\\\u00E3' },
+    { form: 'base64', text: b64(password) },
+    { form: 'base64url', text: Buffer.from(password).toString('base64url') },
+    {
+      form: 'base64 of the query',
+      text: b64(`usuario=1&senha=${encodeURIComponent(password)}&x=1`),
+    },
+  ])('$form: $text', ({ text }) => {
+    expect(scrub(`eco ${text} fim`, own)).toMatch(/^eco \S*\*\*\*\S* fim$/);
+    expect(scrub(`eco ${text} fim`, own)).not.toContain(text);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5])(
+    'base64 of a longer text, the secret after %i characters, keeps no part of it',
+    (at) => {
+      const secret = secretsOf({ password: 'velmira123' });
+      for (const encode of [b64, (t: string) => Buffer.from(t).toString('base64url')]) {
+        const text = encode(`${'x'.repeat(at)}velmira123${'y'.repeat(at + 1)}`);
+        const decoded = Buffer.from(scrub(text, secret), 'base64').toString('latin1');
+        expect(decoded).not.toMatch(/elmira12|lmira123/);
+      }
+    },
+  );
+
+  it('leaves other base64 and other references alone', () => {
+    const text = `${b64('outra coisa qualquer')} &#35;1 &amp; 1001`;
+    expect(scrub(text, own)).toBe(text);
+  });
+});
+
+describe('maskShapes', () => {
+  it.each([
+    { text: '"cpfComprador":"123.456.789-09"', shown: '"cpfComprador":"***.***.***-09"' },
+    { text: '"cpf":31854026771,', shown: '"cpf":*********71,' },
+    { text: '"numeroCartao":6034510000001011}', shown: '"numeroCartao":************1011}' },
+    { text: 'cartão 6034 5100 0000 1011', shown: 'cartão **** **** **** 1011' },
+    { text: '"email":"Outra.Pessoa@exemplo.com.br"', shown: '"email":"Ou***@exemplo.com.br"' },
+    {
+      text: 'saldo 1834.57, fatura 1001, dia 20270104',
+      shown: 'saldo 1834.57, fatura 1001, dia 20270104',
+    },
+  ])('$text', ({ text, shown }) => {
+    expect(maskShapes(text)).toBe(shown);
+  });
+});
+
 describe('escapeControls', () => {
   it.each([
     { text: 'linha\r\n1 login  GET  200  ok', shown: 'linha\\x0d\\x0a1 login  GET  200  ok' },
     { text: '\u001b[2J\u001b[32mok', shown: '\\x1b[2J\\x1b[32mok' },
     { text: 'a\u0085b\u2028c\u202ed', shown: 'a\\x85b\\u2028c\\u202ed' },
+    {
+      text: 'o\u200bk\u200e\u200f\u061c\ufeff\u00ad\u2066\u2069',
+      shown: 'o\\u200bk\\u200e\\u200f\\u061c\\ufeff\\xad\\u2066\\u2069',
+    },
+    { text: 'lone \ud800 and \udfff, pair 😀', shown: 'lone \\ud800 and \\udfff, pair 😀' },
     { text: 'Não há lançamentos', shown: 'Não há lançamentos' },
   ])('$shown', ({ text, shown }) => {
     expect(escapeControls(text)).toBe(shown);

@@ -1,7 +1,8 @@
 // What the check prints never shows the password, and shows the card number, CPF, e-mail
 // address and phone number only in part, in whatever form a service echoes them back; and no
 // text from the service reaches the terminal with its control characters.
-import { formEncode, segmentEncode } from '../contract/request';
+import { formEncode } from '../contract/request';
+import { escapeControls as escapeText } from '../contract/escape';
 import { textForm } from '../contract/textForm';
 
 const keepLast = (text: string, n: number) =>
@@ -62,55 +63,160 @@ export function secretsOf(holder: {
   return secrets;
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-/** Every form in which a value may come back: as sent in a query, a path or a form, or as JSON. */
-function formsOf(value: string): string[] {
-  const percent = [encodeURIComponent(value), formEncode(value), segmentEncode(value)];
-  const forms = [
-    value,
-    ...percent,
-    // A service may write its own percent escapes in lower case.
-    ...percent.map((p) => p.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase())),
-    value.replace(/ /g, '+'),
-    JSON.stringify(value).slice(1, -1),
-    value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`),
-  ];
-  return [...new Set(forms)].filter((f) => f !== '').sort((a, b) => b.length - a.length);
+const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
+
+// A percent sign, as itself or written as a character reference or a JSON escape: the form a
+// percent escape takes once an HTML page or a JSON text quotes it.
+const PERCENT = '(?:%|&(?:amp;)*(?:#0*37|#x0*25|percnt);|\\\\+u0025)';
+
+// Named references a service may write for the characters of a secret (HTML's own names),
+// each written as the character and its name.
+const NAMED = new Map<string, string[]>();
+for (const entry of `!excl "quot #num $dollar %percnt &amp 'apos (lpar )rpar *ast *midast +plus
+  ,comma .period /sol :colon ;semi <lt =equals >gt ?quest @commat [lsqb [lbrack \\bsol ]rsqb
+  ]rbrack ^hat _lowbar \`grave {lcub {lbrace |verbar |vert }rcub }rbrace ~tilde áaacute àagrave
+  âacirc ãatilde äauml éeacute êecirc íiacute óoacute ôocirc õotilde úuacute üuuml çccedil
+  ñntilde`.split(/\s+/)) {
+  NAMED.set(entry[0]!, [...(NAMED.get(entry[0]!) ?? []), entry.slice(1)]);
+}
+
+/**
+ * Every way one character may come back: as itself; percent-encoded to any depth (each byte
+ * of its UTF-8 form, "%" itself re-encoded as "%25" any number of times, a blank also as "+");
+ * as a decimal, hex or named character reference, its "&" escaped again any number of times;
+ * as a JSON escape, its backslash doubled any number of times.
+ */
+function charPattern(ch: string): string {
+  const code = ch.codePointAt(0)!;
+  const forms = [escapeRegExp(ch)];
+  const bytes = [...new TextEncoder().encode(ch)];
+  forms.push(bytes.map((b) => `${PERCENT}(?:25)*${hex(b, 2)}`).join(''));
+  if (ch === ' ') forms.push('\\+', `${PERCENT}(?:25)*2b`);
+  const names = [`#0*${code}`, `#x0*${code.toString(16)}`, ...(NAMED.get(ch.toLowerCase()) ?? [])];
+  forms.push(`&(?:amp;)*(?:${names.join('|')});`);
+  const units = code > 0xffff ? [ch.charCodeAt(0), ch.charCodeAt(1)] : [code];
+  forms.push(units.map((u) => `\\\\+u${hex(u, 4)}`).join(''));
+  if (ch === '"' || ch === '\\' || ch === '/') forms.push(`\\\\+${escapeRegExp(ch)}`);
+  return `(?:${forms.join('|')})`;
 }
 
 // Between two digits of a number a service may put blanks, points, hyphens or slashes.
 const GAP = '[^\\p{L}\\p{N}]{0,3}';
 
-/** One pattern for all forms of `value`; a number also in any spacing or punctuation. */
-function patternOf(value: string): RegExp {
-  const forms = formsOf(value).map(escapeRegExp);
+/** One pattern for every textual form of `value`; a number also in any spacing or punctuation. */
+function textPattern(value: string): RegExp {
   const digits = value.replace(/[\s.\-/()]/g, '');
-  if (/^\d{4,}$/.test(digits)) forms.unshift(digits.split('').join(GAP));
-  return new RegExp(forms.join('|'), 'giu');
+  const number = /^\d{4,}$/.test(digits);
+  const chars = [...(number ? digits : value)].map(charPattern);
+  return new RegExp(chars.join(number ? GAP : ''), 'giu');
+}
+
+/**
+ * The base64 runs that carry `text` wherever it stands in a longer encoded text: for each of
+ * the three alignments, the characters whose six bits all come from `text`; and its own whole
+ * encoding, padding included.
+ */
+function base64Runs(text: string): string[] {
+  const bytes = new TextEncoder().encode(text);
+  const runs = [base64(bytes)];
+  for (let align = 0; align < 3; align++) {
+    const shifted = new Uint8Array(align + bytes.length);
+    shifted.set(bytes, align);
+    const first = Math.ceil((8 * align) / 6);
+    const end = Math.floor((8 * shifted.length) / 6);
+    runs.push(base64(shifted).slice(first, end));
+  }
+  return runs;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+// Long enough that a run names its secret rather than some other text.
+const MIN_RUN = 6;
+
+/** One case-sensitive pattern for `value` in base64 and base64url, raw or as sent in a request. */
+function base64Pattern(value: string): RegExp | null {
+  const sources = new Set([value, encodeURIComponent(value), formEncode(value)]);
+  const runs = new Set<string>();
+  for (const source of sources) {
+    for (const run of base64Runs(source)) {
+      runs.add(run);
+      runs.add(run.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''));
+    }
+  }
+  const alternatives = [...runs]
+    .filter((r) => r.length >= MIN_RUN)
+    .sort((a, b) => b.length - a.length)
+    .map((run) =>
+      [...run]
+        .map((c) =>
+          c === '+'
+            ? '(?:\\+|%(?:25)*2[bB])'
+            : c === '/'
+              ? '(?:\\/|%(?:25)*2[fF]|\\\\+\\/)'
+              : c === '='
+                ? '(?:=|%(?:25)*3[dD])'
+                : c,
+        )
+        .join(''),
+    );
+  return alternatives.length === 0 ? null : new RegExp(alternatives.join('|'), 'g');
+}
+
+const PATTERNS = new Map<string, RegExp[]>();
+
+/** The patterns of `value`, made once: a run masks the same secrets over and over. */
+function patternsOf(value: string): RegExp[] {
+  let patterns = PATTERNS.get(value);
+  if (!patterns) {
+    const b64 = base64Pattern(value);
+    patterns = [textPattern(value), ...(b64 ? [b64] : [])];
+    PATTERNS.set(value, patterns);
+  }
+  return patterns;
 }
 
 /** `text` with each of `secrets`, in every form it may take, replaced by its mask. */
 export function scrub(text: string, secrets: readonly Secret[]): string {
   let out = text;
-  for (const { value, mask } of secrets) {
+  // The longest first: a wrong password holds the right one, and must go whole.
+  const longest = [...secrets].sort((a, b) => b.value.length - a.value.length);
+  for (const { value, mask } of longest) {
     if (value === '') continue;
-    out = out.replace(patternOf(value), () => mask);
+    for (const pattern of patternsOf(value)) out = out.replace(pattern, () => mask);
   }
   return out;
 }
 
-// C0 and C1 controls, DEL, the line and paragraph separators and the bidirectional overrides:
-// each could forge a line of the table or hide a part of it.
-// eslint-disable-next-line no-control-regex -- finding them is the point.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+// Values of these shapes are a holder's, whoever sent them: eleven digits are a CPF, twelve to
+// nineteen a card number, alone or split by single blanks, points, hyphens or slashes.
+const LONG_NUMBER = /(?<![\d.,])\d(?:[ .\-/]?\d){10,18}(?![\d]|[.,]\d)/g;
+const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu;
+
+/**
+ * `text` with every CPF-, card- and e-mail-shaped value masked as a secret of that kind is,
+ * whether or not the check was given it: a service's reply may carry any holder's.
+ */
+export function maskShapes(text: string): string {
+  return text
+    .replace(LONG_NUMBER, (run) => {
+      const count = run.replace(/\D/g, '').length;
+      const keep = count === 11 ? 2 : 4;
+      let seen = 0;
+      return run.replace(/\d/g, (d) => (++seen > count - keep ? d : '*'));
+    })
+    .replace(EMAIL, maskEmail);
+}
 
 /** `text` with every control character written out as an escape, so it prints as one line. */
 export function escapeControls(text: string): string {
-  return text.replace(CONTROL, (c) => {
-    const code = c.charCodeAt(0);
-    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
-  });
+  return escapeText(text);
 }
 
 /** Text from the service or about what was sent, ready to print: secrets masked, controls escaped. */

@@ -190,6 +190,23 @@ export function describeDrifts(leg: keyof typeof LEGS): void {
         exit: 1,
       },
       {
+        drift: 'a wrong password refused with HTTP 403 and a refusal record',
+        plant: async (req, pass) =>
+          onPath('/API/Login', req) &&
+          new URL(req.url).searchParams.has('senha') &&
+          new URL(req.url).searchParams.get('senha') !== holder.password
+            ? Response.json(
+                { codigoretorno: 1, descricaoRetorno: 'Senha inválida.' },
+                { status: 403 },
+              )
+            : pass(req),
+        call: 'login',
+        about: 'a wrong password',
+        verdict: 'fails',
+        what: 'HTTP 403: the app takes it as a failure: the holder who mistypes the password gets no message',
+        exit: 1,
+      },
+      {
         drift: 'a JSON null statement',
         plant: json('/api/cliente/GetExtrato/', () => null),
         call: 'statement',
@@ -229,6 +246,16 @@ export function describeDrifts(leg: keyof typeof LEGS): void {
         drift: 'descricaoRetorno null on a successful summary',
         plant: json('/api/cliente/Get/', (b) => ({ ...record(b), descricaoRetorno: null })),
         call: 'clientSummary',
+        verdict: 'ok',
+        what: '',
+        exit: 0,
+      },
+      {
+        drift: 'a period without purchases, its one row all null',
+        plant: json('/api/cliente/GetExtrato/', (b) => [
+          Object.fromEntries(Object.keys((b as object[])[0]!).map((k) => [k, null])),
+        ]),
+        call: 'statement',
         verdict: 'ok',
         what: '',
         exit: 0,
@@ -364,6 +391,29 @@ export function describeDrifts(leg: keyof typeof LEGS): void {
         call: 'offers',
         verdict: 'the app copes',
         what: 'redirected to /api/ChamadaParaVoce/GetList/1/',
+      },
+      {
+        drift: 'a Location header on a reply that is no redirect',
+        plant: async (req, pass) => {
+          const res = await pass(req);
+          if (!onPath('/api/ChamadaParaVoce/GetList/', req)) return res;
+          const headers = new Headers(res.headers);
+          headers.set('Location', '/elsewhere');
+          return new Response(res.body, { status: res.status, headers });
+        },
+        call: 'offers',
+        verdict: 'ok',
+        what: '',
+      },
+      {
+        drift: 'a redirect loop on the same host',
+        plant: async (req, pass) =>
+          onPath('/api/ChamadaParaVoce/GetList/', req)
+            ? Response.redirect(new URL(req.url).href, 302)
+            : pass(req),
+        call: 'offers',
+        verdict: 'fails',
+        what: 'too many redirects',
       },
       {
         drift: 'a redirect to another host',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dispatcherFor } from './http';
-import type { RoadOptions } from './road';
+import { plannedWrites, walkRoad, type RoadOptions } from './road';
 import {
   changeJson,
   DEMO_HOLDER as holder,
@@ -21,6 +21,16 @@ const dispatcher = dispatcherFor({});
 afterAll(() => dispatcher.close());
 
 const road = (base: string, extra: Partial<RoadOptions> = {}) => demoRoad(base, dispatcher, extra);
+/** The demo holder's options without the CPF, e-mail or phone, for a road that picks its own. */
+const baseOptions = (base: string): RoadOptions => ({
+  base,
+  login: String(holder.login),
+  password: holder.password,
+  write: false,
+  timeLimitMs: 5000,
+  dispatcher,
+  progress: () => {},
+});
 
 describe('against the demo service', () => {
   it('every call of the road is ok, and the calls that change data wait for --write', async () => {
@@ -75,6 +85,24 @@ describe('against the demo service', () => {
       'recommend:',
       'callBack:',
     ]);
+  });
+
+  it('a city listed under two establishments has its regions asked for once', async () => {
+    const asked: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      asked.push(`${req.method} ${url.pathname}${url.search}`);
+      // Every establishment lists the first one's cities.
+      if (!url.pathname.startsWith('/API/cidade/getcid/')) return pass(req);
+      url.pathname = '/API/cidade/getcid/1';
+      return pass(new Request(url, req));
+    });
+    const findings = await road(demo.base);
+    await demo.close();
+    expect(findings.filter((f) => f.call === 'cities').length).toBeGreaterThan(1);
+    const regions = asked.filter((a) => a.includes('/API/cidaderegiao/'));
+    expect(regions.length).toBeGreaterThan(0);
+    expect(regions).toEqual([...new Set(regions)]);
   });
 
   it('nothing it reports shows the password, the card number, the CPF or the e-mail', async () => {
@@ -160,6 +188,29 @@ describe('a call that changes data', () => {
       'callBack',
     ]);
     expect(variants).toEqual([]);
+  });
+});
+
+describe('a registration answered with a redirect', () => {
+  it.each([
+    { status: 301, then: 'GET' },
+    { status: 302, then: 'GET' },
+    { status: 303, then: 'GET' },
+    { status: 307, then: 'POST senhaCliente' },
+  ])('$status is posted once and followed as $then', async ({ status, then }) => {
+    const sent: string[] = [];
+    const demo = await startDemo(async (req, pass) => {
+      const url = new URL(req.url);
+      const moved = url.pathname === '/moved';
+      if (!moved && (url.pathname !== '/API/Login' || req.method !== 'POST')) return pass(req);
+      const body = req.method === 'POST' ? await req.text() : '';
+      sent.push(`${req.method}${body.includes('senhaCliente=') ? ' senhaCliente' : ''}`);
+      if (moved) return Response.json({ codigoretorno: 0, descricaoRetorno: 'Já cadastrado.' });
+      return Response.redirect(new URL('/moved', url).href, status);
+    });
+    await road(demo.base, { write: true });
+    await demo.close();
+    expect(sent).toEqual(['POST senhaCliente', then]);
   });
 });
 
@@ -261,6 +312,33 @@ describe('what the options change', () => {
     expect(findings.find((f) => f.call === 'recommend')?.verdict).toBe('ok');
   });
 
+  it.each([
+    { given: [], sent: ['recommend'] },
+    { given: ['cpf'], sent: ['recommend'] },
+    { given: ['email'], sent: ['passwordReminder', 'recommend'] },
+    { given: ['phone'], sent: ['recommend', 'callBack'] },
+    { given: ['cpf', 'email'], sent: ['register', 'passwordReminder', 'recommend'] },
+    {
+      given: ['cpf', 'email', 'phone'],
+      sent: ['register', 'passwordReminder', 'recommend', 'callBack'],
+    },
+  ] as const)('--write with $given sends $sent, as planned', async ({ given, sent }) => {
+    const values = { cpf: holder.cpf, email: holder.email, phone: '11987654321' };
+    const chosen = Object.fromEntries(given.map((k) => [k, values[k]]));
+    const demo = await startDemo();
+    const findings = await walkRoad({ ...baseOptions(demo.base), write: true, ...chosen });
+    await demo.close();
+    const writes = ['register', 'passwordReminder', 'recommend', 'callBack'];
+    const ran = findings.filter((f) => writes.includes(f.call) && f.verdict !== 'not run');
+    expect(ran.map((f) => f.call)).toEqual(sent);
+    const plan = plannedWrites({
+      login: String(holder.login),
+      password: holder.password,
+      ...chosen,
+    });
+    expect(plan.map((p) => p.call)).toEqual(sent);
+  });
+
   it('past the run deadline nothing more is sent, and what is left is not run', async () => {
     let hits = 0;
     const demo = await startDemo(async (req, pass) => {
@@ -276,6 +354,32 @@ describe('what the options change', () => {
       problems: ["the run's deadline passed"],
     });
     expect(findings.every((f) => f.verdict === 'not run')).toBe(true);
+  });
+
+  it('a deadline passed on the way leaves what was found as it was, and the rest not run', async () => {
+    const deadline = { at: Number.MAX_SAFE_INTEGER };
+    const demo = await startDemo(async (req, pass) => {
+      if (onPath('/api/cliente/Get/', req)) return new Response('{}', { status: 500 });
+      // The e-mail lookup is the last call before the wrong password.
+      if (new URL(req.url).searchParams.has('cpfCliente')) deadline.at = 0;
+      return pass(req);
+    });
+    // The road reads its deadline before each request.
+    const findings = await walkRoad({
+      ...baseOptions(demo.base),
+      cpf: holder.cpf,
+      get deadline() {
+        return deadline.at;
+      },
+    });
+    await demo.close();
+    expect(findings.find((f) => f.call === 'clientSummary')?.problems).toEqual([
+      'HTTP 500: the app takes it as a failure',
+    ]);
+    expect(findings.find((f) => f.about === 'a wrong password')).toMatchObject({
+      verdict: 'not run',
+      problems: ["the run's deadline passed"],
+    });
   });
 
   it('--max bounds the requests of each call', async () => {

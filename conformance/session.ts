@@ -3,12 +3,12 @@
 import type { Dispatcher } from 'undici';
 import { catalogue, type CallName, type CallValues } from '../contract/catalogue';
 import { STORE_LIMIT } from '../contract/constants';
-import { requestOf, type BuiltRequest } from '../contract/request';
+import { formEncode, requestOf, segmentEncode, type BuiltRequest } from '../contract/request';
 import { asRecord, SUCCESS_CODES, succeeded, type CodedRecord } from '../contract/rules';
 import { textForm } from '../contract/textForm';
 import { exchange, type Exchange } from './http';
 import { judge, worse, type Reading, type Verdict } from './judge';
-import { maskValues, printable, scrub, secretsOf, type Secret } from './mask';
+import { maskShapes, maskValues, printable, scrub, secretsOf, type Secret } from './mask';
 
 export interface RoadOptions {
   /** Scheme, host and port of the service, as the app's URL_BASE. */
@@ -73,8 +73,44 @@ export interface RecordedExchange {
   };
 }
 
-/** Replies are recorded up to this many characters. */
+/** Replies are recorded up to this many characters, counted once masked. */
 const RECORD_BODY = 64 * 1024;
+
+const cut = (body: string) =>
+  body.length <= RECORD_BODY
+    ? body
+    : `${body.slice(0, RECORD_BODY)}… (${body.length - RECORD_BODY} more characters not recorded)`;
+
+/**
+ * `url` with each path segment and query value masked as decoded, then encoded again: a value
+ * from the service may carry a secret in a form that only shows once decoded.
+ */
+function maskUrl(url: string, mask: (text: string) => string): string {
+  const decoded = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      return part;
+    }
+  };
+  const address = new URL(url);
+  const path = address.pathname
+    .split('/')
+    .map((seg) => segmentEncode(mask(decoded(seg))))
+    .join('/');
+  const query = address.search
+    .slice(1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      return at < 0
+        ? formEncode(mask(decoded(pair)))
+        : `${pair.slice(0, at)}=${formEncode(mask(decoded(pair.slice(at + 1))))}`;
+    })
+    .join('&');
+  return mask(`${address.origin}${path}${query === '' ? '' : `?${query}`}`);
+}
 
 /** How many requests of one call a road makes at most, unless told otherwise. */
 export const DEFAULT_MAX = 10;
@@ -104,7 +140,11 @@ export class Road {
 
   /** The path and query as printed, with the sensitive values masked. */
   private shown<N extends CallName>(name: N, values: CallValues<N>): string {
-    return requestOf(name, maskValues(values) as CallValues<N>, '').url;
+    // A value the service gave (an id) may carry a secret in any form: scrubbed before encoding.
+    const masked = Object.fromEntries(
+      Object.entries(maskValues(values)).map(([k, v]) => [k, scrub(v, this.secrets)]),
+    );
+    return requestOf(name, masked as CallValues<N>, '').url;
   }
 
   skip(name: CallName, reason: string, about?: string): void {
@@ -148,7 +188,7 @@ export class Road {
       return { finding: this.findings.at(-1)!, reply: undefined };
     }
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
-    this.opts.progress(`${def.no} ${name}: ${def.method} ${path}`);
+    this.opts.progress(printable(`${def.no} ${name}: ${def.method} ${path}`, this.secrets));
     const ex = await this.exchange(req, Math.min(this.opts.timeLimitMs, left), name, about);
     const judgement = judge(def.reply, ex, {
       ...reading,
@@ -188,8 +228,8 @@ export class Road {
       ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
     });
     if (this.opts.record) {
-      const body =
-        ex.body === null ? null : new TextDecoder().decode(ex.body.subarray(0, RECORD_BODY));
+      // Whole: it is masked before it is cut, so no secret across the cut keeps a part.
+      const body = ex.body === null ? null : new TextDecoder().decode(ex.body);
       this.recorded.push({
         call,
         ...(about === undefined ? {} : { about }),
@@ -248,19 +288,19 @@ export class Road {
 
   /** Hands the exchanges to `record`, masked with every secret the road came to know. */
   flushRecord(): void {
-    const mask = (t: string) => scrub(t, this.secrets);
+    const mask = (t: string) => maskShapes(scrub(t, this.secrets));
     for (const e of this.recorded) {
       this.opts.record?.({
         ...e,
         request: {
           ...e.request,
-          url: mask(e.request.url),
+          url: maskUrl(e.request.url, mask),
           ...(e.request.body === undefined ? {} : { body: mask(e.request.body) }),
         },
         response: {
           ...e.response,
           headers: e.response.headers.map(([k, v]) => [k, mask(v)]),
-          body: e.response.body === null ? null : mask(e.response.body),
+          body: e.response.body === null ? null : cut(mask(e.response.body)),
           ...(e.response.failure === undefined ? {} : { failure: mask(e.response.failure) }),
         },
       });

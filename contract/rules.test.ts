@@ -78,6 +78,8 @@ describe('isNumericText', () => {
     { text: ' 7 ', numeric: true, why: 'blanks around it' },
     { text: '.5', numeric: true, why: 'no digit before the point' },
     { text: '1e3', numeric: true, why: 'an exponent' },
+    { text: '.55', numeric: true, why: 'several digits after a leading point' },
+    { text: '1e10', numeric: true, why: 'an exponent of two digits' },
     { text: '1834,57', numeric: false, why: 'a decimal comma' },
     { text: '12a', numeric: false, why: 'a letter after the digits' },
     { text: '--1', numeric: false, why: 'two signs' },

@@ -105,7 +105,14 @@ test('a demo holder looks up the e-mail, partly masked; an unknown card stays', 
 }) => {
   await openFromLogin(page, 'Exibir email', 'exibiremail');
   await expectNoAxeViolations(page);
-  await typeInto(page, 'exibir_cpf', holder.cpf);
+  // A CPF typed as it is printed reads as its digits.
+  const { cpf } = holder;
+  await typeInto(
+    page,
+    'exibir_cpf',
+    `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`,
+  );
+  await expect(page.locator('#exibir_cpf')).toHaveValue(cpf);
   await typeInto(page, 'exibir_cartao', '1');
   await page.getByRole('button', { name: 'Exibir Email' }).click();
   const dialog = page.getByRole('dialog');

@@ -18,6 +18,8 @@ interface NumericField {
   /** What shows the field, where it starts hidden. */
   before?: string;
   button: string;
+  /** A CPF or card field, which keeps digits only. */
+  digitsOnly?: true;
 }
 
 const CPF = '11144477735';
@@ -48,6 +50,7 @@ const FIELDS: NumericField[] = [
       cadastro_repitasenha: 'segredo',
     },
     button: 'button.account-button',
+    digitsOnly: true,
   },
   {
     id: 'cadastro_cartao',
@@ -63,6 +66,7 @@ const FIELDS: NumericField[] = [
       cadastro_repitasenha: 'segredo',
     },
     button: 'button.account-button',
+    digitsOnly: true,
   },
   {
     id: 'senha_cpf',
@@ -81,6 +85,7 @@ const FIELDS: NumericField[] = [
     key: 'cpfCliente',
     others: { exibir_cartao: CARD },
     button: 'button.account-button',
+    digitsOnly: true,
   },
   {
     id: 'exibir_cartao',
@@ -90,6 +95,7 @@ const FIELDS: NumericField[] = [
     key: 'numeroCartao',
     others: { exibir_cpf: CPF },
     button: 'button.account-button',
+    digitsOnly: true,
   },
   {
     id: 'numero_credenciamento',
@@ -131,7 +137,13 @@ const FIELDS: NumericField[] = [
 ];
 
 /** Entries made from the field's number, with what the field shows once left. */
-const ENTRIES: { why: string; entry: (d: string) => string; shows: (d: string) => string }[] = [
+const ENTRIES: {
+  why: string;
+  entry: (d: string) => string;
+  shows: (d: string) => string;
+  /** What a CPF or card field shows instead, where it differs. */
+  digitsShow?: (d: string) => string;
+}[] = [
   { why: 'blanks around', entry: (d) => `  ${d} `, shows: (d) => d },
   { why: 'a blank inside', entry: (d) => `${d.slice(0, 2)} ${d.slice(2)}`, shows: (d) => d },
   {
@@ -141,7 +153,13 @@ const ENTRIES: { why: string; entry: (d: string) => string; shows: (d: string) =
   },
   { why: 'a comma', entry: (d) => `${d.slice(0, 1)},${d.slice(1)}`, shows: (d) => d },
   { why: 'letters around', entry: (d) => `n ${d} ok`, shows: (d) => d },
-  { why: 'a minus sign', entry: (d) => `-${d}`, shows: (d) => `-${d}` },
+  { why: 'a minus sign', entry: (d) => `-${d}`, shows: (d) => `-${d}`, digitsShow: (d) => d },
+  {
+    why: 'printed with points and a hyphen',
+    entry: (d) => `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`,
+    shows: (d) => `${d.slice(0, 3)}.${d.slice(3)}`,
+    digitsShow: (d) => d,
+  },
   { why: 'a sign after the number', entry: (d) => `${d}-`, shows: (d) => d },
   { why: 'letters only', entry: () => 'sem numero', shows: () => '' },
   { why: 'a sign alone', entry: () => ' - ', shows: () => '' },
@@ -196,7 +214,8 @@ for (const field of FIELDS) {
 
     const shown: string[] = [];
     const expected: string[] = [];
-    for (const { why, entry, shows } of ENTRIES) {
+    for (const { why, entry, shows: number, digitsShow } of ENTRIES) {
+      const shows = (field.digitsOnly && digitsShow) || number;
       for (const { how, put } of WAYS) {
         await input.fill('');
         await put(page, field.id, entry(field.digits));

@@ -38,6 +38,26 @@ test.describe('the installed app without a connection', () => {
     await page.screenshot({ path: test.info().outputPath('offline-index.png'), fullPage: true });
   });
 
+  test('keeps what the app opens with, and not the install icons', async ({ page }) => {
+    await visitOnce(page);
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys())
+          paths.push(new URL(req.url).pathname);
+      return paths;
+    });
+    const scripts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(
+        (s) => new URL(s.src).pathname,
+      ),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of ['/index.html', '/imagens/logo.svg', '/imagens/gifs/24.gif', ...scripts])
+      expect(kept, path).toContain(path);
+    expect(kept.filter((path) => path.endsWith('.png'))).toEqual([]);
+  });
+
   test('shows the status line while offline and hides it when back online', async ({
     page,
     context,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bindFields, field, fieldValue, keepNumber, numberRead, type FieldSpec } from './fields';
+import {
+  bindFields,
+  field,
+  fieldValue,
+  keepDigits,
+  keepNumber,
+  numberRead,
+  type FieldSpec,
+} from './fields';
 import { render } from './html';
 
 describe('what a numeric field keeps of a text', () => {
@@ -28,6 +36,19 @@ describe('what a numeric field keeps of a text', () => {
     { text: '', kept: '', why: 'empty stays empty' },
   ])('$text keeps $kept ($why)', ({ text, kept }) => {
     expect(keepNumber(text)).toBe(kept);
+  });
+});
+
+describe('what a CPF or card field keeps of a text', () => {
+  it.each([
+    { text: '463.271.598-00', kept: '46327159800', why: 'a CPF as printed' },
+    { text: '6034 5100-0000.1011', kept: '6034510000001011', why: 'a card as printed' },
+    { text: '-1e5', kept: '15', why: 'no sign and no exponent' },
+    { text: '１２３', kept: '123', why: 'wide digits are read as digits' },
+    { text: '٣٤', kept: '', why: 'digits of another script are no CPF digits' },
+    { text: 'CPF: nenhum', kept: '', why: 'nothing of a number' },
+  ])('$text keeps $kept ($why)', ({ text, kept }) => {
+    expect(keepDigits(text)).toBe(kept);
   });
 });
 
@@ -73,6 +94,18 @@ describe('a bound numeric field', () => {
     n.dispatchEvent(new Event('input'));
     expect(n.value).toBe('1234');
     expect([n.selectionStart, n.selectionEnd]).toEqual([3, 3]);
+  });
+
+  it('held to digits, keeps digits alone, with the caret after what was put in', () => {
+    const box = drawn({ id: 'c', label: 'CPF', kind: 'numeric', digitsOnly: true });
+    const c = input(box, 'c');
+    c.value = '463.271.598-00';
+    // Pasted in one piece: the caret stands after it.
+    c.setSelectionRange(14, 14);
+    c.dispatchEvent(new Event('input'));
+    expect(c.value).toBe('46327159800');
+    expect([c.selectionStart, c.selectionEnd]).toEqual([11, 11]);
+    expect(fieldValue(box, 'c')).toBe('46327159800');
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface FieldSpec {
   /** The label's own id, where the screen names it. */
   labelId?: string;
   hidden?: boolean;
+  /** A numeric field that keeps digits only (CPF, card number): a printed number reads as its digits. */
+  digitsOnly?: boolean;
 }
 
 /**
@@ -50,6 +52,11 @@ export function keepNumber(text: string): string {
   return kept;
 }
 
+/** Keeps of `text` its digits alone, as a CPF or card field holds them. */
+export function keepDigits(text: string): string {
+  return text.normalize('NFKC').replace(/[^0-9]/g, '');
+}
+
 // Digits with an optional sign, decimal point and exponent.
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -76,22 +83,24 @@ export function field(def: FieldSpec): TemplateResult {
       autocomplete=${ifDefined(autocomplete)}
       autocapitalize=${ifDefined(kind === 'email' ? 'off' : undefined)}
       spellcheck=${ifDefined(kind === 'email' ? 'false' : undefined)}
+      data-digits=${ifDefined(def.digitsOnly === true && kind === 'numeric' ? '' : undefined)}
       ?hidden=${hidden === true}
     />`;
 }
 
 /**
  * Binds the fields drawn by `field` inside `container`: a numeric field keeps its text to a
- * number as it is typed, pasted or filled in, with the caret where it was; a password field's
+ * number (or to digits, where it is drawn so) as it is typed, pasted or filled in, with the caret where it was; a password field's
  * show/hide button. Both act at once, outside the screen's events.
  */
 export function bindFields(container: ParentNode): void {
   bindPasswordFields(container);
   for (const input of container.querySelectorAll<HTMLInputElement>('input[inputmode="numeric"]')) {
+    const keep = input.hasAttribute('data-digits') ? keepDigits : keepNumber;
     input.addEventListener('input', () => {
-      const kept = keepNumber(input.value);
+      const kept = keep(input.value);
       if (kept === input.value) return;
-      const caret = keepNumber(input.value.slice(0, input.selectionStart ?? input.value.length));
+      const caret = keep(input.value.slice(0, input.selectionStart ?? input.value.length));
       input.value = kept;
       input.setSelectionRange(caret.length, caret.length);
     });

@@ -1,11 +1,13 @@
 import { expect, it, vi } from 'vitest';
 
-// Each module of the app, main excepted: main is what starts the one app of the page.
+// Each module of the app, main excepted: main is what starts the one app of the page. The service
+// worker is a program of its own, run by the browser apart from any page.
 const modules = import.meta.glob([
   '../**/*.ts',
   '!../**/*.test.ts',
   '!../testing/**',
   '!../main.ts',
+  '!../worker/sw.ts',
 ]);
 
 it('no module of the app adds a listener, starts a timer or touches the page when imported', async () => {

@@ -14,6 +14,8 @@ describe('moneyText', () => {
     { value: '12,50', text: '12,00', why: 'reading stops at the comma' },
     { value: '7 reais', text: '7,00', why: 'reading stops at the first non-number' },
     { value: '  -3.5e1x', text: '-35,00', why: 'leading blanks, sign and exponent' },
+    { value: '.55', text: '0,55', why: 'a text with no digit before the point' },
+    { value: '2.5e10', text: '25000000000,00', why: 'an exponent of two digits' },
     { value: 1e21, text: '1000000000000000000000,00', why: 'no exponent in large numbers' },
   ])('money text of $value is $text ($why)', ({ value, text }) => {
     expect(moneyText(value)).toBe(text);

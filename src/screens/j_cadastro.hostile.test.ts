@@ -185,9 +185,17 @@ describe('hostile input', () => {
       const held = $<HTMLInputElement>('cadastro_senha').value;
       expect(held).toBe(text.replace(/[\r\n]/g, ''));
       const bodies = fake.to('/API/Login').map((r) => decoded(r.body));
-      if (held === '') {
+      const refusal =
+        held === ''
+          ? 'Senha em Branco'
+          : held.includes(' ')
+            ? 'A senha não pode conter espaços.'
+            : held === 'Marigold'
+              ? 'Escolha outra senha.'
+              : null;
+      if (refusal) {
         expect(bodies).toEqual([]);
-        expect(dialogs()).toEqual([{ title: 'Alerta', text: 'Senha em Branco' }]);
+        expect(dialogs()).toEqual([{ title: 'Alerta', text: refusal }]);
         continue;
       }
       expect(bodies).toEqual([

@@ -16,6 +16,7 @@ import {
   store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+import { decoded } from '../testing/hostile';
 
 const NOW = 1_760_000_000_000;
 
@@ -137,8 +138,8 @@ const valid = {
   cadastro_cartao: '5555666677778888',
   cadastro_email: 'ana+cartao@exemplo.com.br',
   cadastro_repitaemail: 'ana+cartao@exemplo.com.br',
-  cadastro_senha: 'p&ss w=rd/ç',
-  cadastro_repitasenha: 'p&ss w=rd/ç',
+  cadastro_senha: 'p&ss+w=rd/ç',
+  cadastro_repitasenha: 'p&ss+w=rd/ç',
 };
 const ALL = Object.keys(valid);
 const empty = Object.fromEntries(ALL.map((id) => [id, '']));
@@ -194,6 +195,45 @@ describe('Cadastrar', () => {
       form: { ...valid, cadastro_email: 'semarroba', cadastro_repitaemail: 'semarroba' },
       text: 'E-mail inválido!',
     },
+    // The login removes blanks and takes "Marigold" for no password: such a holder could never
+    // log in. These come after every other check.
+    ...[
+      { senha: 'minha senha', text: 'A senha não pode conter espaços.' },
+      { senha: ' segredo', text: 'A senha não pode conter espaços.' },
+      { senha: 'segredo ', text: 'A senha não pode conter espaços.' },
+      { senha: 'Mari gold', text: 'A senha não pode conter espaços.' },
+      { senha: 'Marigold', text: 'Escolha outra senha.' },
+    ].map(({ senha, text }) => ({
+      why: `the password "${senha}"`,
+      form: { ...valid, cadastro_senha: senha, cadastro_repitasenha: senha },
+      text,
+    })),
+    {
+      why: 'differing passwords before a blank in one of them',
+      form: { ...valid, cadastro_senha: 'minha senha', cadastro_repitasenha: 'minhasenha' },
+      text: 'Senhas digitadas não conferem',
+    },
+    {
+      why: 'a bad address before a blank in the password',
+      form: {
+        ...valid,
+        cadastro_email: 'semarroba',
+        cadastro_repitaemail: 'semarroba',
+        cadastro_senha: 'minha senha',
+        cadastro_repitasenha: 'minha senha',
+      },
+      text: 'E-mail inválido!',
+    },
+    {
+      why: 'a bad CPF before "Marigold"',
+      form: {
+        ...valid,
+        cadastro_cpf: '11144477736',
+        cadastro_senha: 'Marigold',
+        cadastro_repitasenha: 'Marigold',
+      },
+      text: 'CPF inválido!',
+    },
   ])('refuses $why: "$text", one dialog, nothing sent', async ({ form, text }) => {
     const service = fakeService();
     await openApp('cadastro');
@@ -220,13 +260,24 @@ describe('Cadastrar', () => {
       url: '/API/Login',
       body:
         'numeroCartao=5555666677778888&numeroCPF=11144477735' +
-        '&emailCliente=ana%2Bcartao%40exemplo.com.br&senhaCliente=p%26ss+w%3Drd%2F%C3%A7',
+        '&emailCliente=ana%2Bcartao%40exemplo.com.br&senhaCliente=p%26ss%2Bw%3Drd%2F%C3%A7',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     await advance(500);
     expect(busyShown('diventrar')).toBe(false);
     expect(dialogs()).toHaveLength(1);
   });
+
+  it.each(['marigold', 'Marigold1', 'MARIGOLD', 'senha\u00a0nova'])(
+    'the password %j is no blank nor "Marigold", and is sent',
+    async (senha) => {
+      const service = fakeService().on('POST /API/Login', { json: registered });
+      await openApp('cadastro');
+      await fill({ ...valid, cadastro_senha: senha, cadastro_repitasenha: senha });
+      await press('Cadastrar-se');
+      expect(service.requests.map((r) => decoded(r.body).senhaCliente)).toEqual([senha]);
+    },
+  );
 
   it('an e-mail typed with surrounding blanks is sent without them', async () => {
     const service = fakeService().on('POST /API/Login', { json: registered });

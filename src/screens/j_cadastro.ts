@@ -39,8 +39,8 @@ function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => un
 
 /** The registration form's fields, in screen order, each drawn as `cadastro_<name>`. */
 const REGISTRATION = {
-  cpf: { label: 'CPF', kind: 'numeric', autocomplete: 'off' },
-  cartao: { label: 'Número do cartão', kind: 'numeric', autocomplete: 'off' },
+  cpf: { label: 'CPF', kind: 'numeric', autocomplete: 'off', digitsOnly: true },
+  cartao: { label: 'Número do cartão', kind: 'numeric', autocomplete: 'off', digitsOnly: true },
   email: { label: 'Email', kind: 'email', autocomplete: 'email' },
   repitaemail: { label: 'Repita seu email', kind: 'email', autocomplete: 'email' },
   senha: { label: 'Senha', kind: 'password', autocomplete: 'new-password' },
@@ -65,6 +65,10 @@ function faultOf(v: Registration): string | null {
   if (v.email === '') return 'E-mail em Branco';
   if (v.senha === '') return 'Senha em Branco';
   if (!validacaoEmail(v.email)) return 'E-mail inválido!';
+  // The login removes blanks from the password and takes "Marigold" for no password at all, so
+  // either would register a holder who can never log in.
+  if (v.senha.includes(' ')) return 'A senha não pode conter espaços.';
+  if (v.senha === 'Marigold') return 'Escolha outra senha.';
   return null;
 }
 
@@ -166,6 +170,7 @@ const LOOKUP: HelpRequest = {
       label: 'Digite seu CPF',
       kind: 'numeric',
       autocomplete: 'off',
+      digitsOnly: true,
       empty: 'Digite seu CPF!',
     },
     {
@@ -173,6 +178,7 @@ const LOOKUP: HelpRequest = {
       label: 'Digite seu cartão',
       kind: 'numeric',
       autocomplete: 'off',
+      digitsOnly: true,
       empty: 'Digite seu cartão!',
     },
   ],

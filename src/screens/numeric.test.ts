@@ -21,6 +21,8 @@ interface NumericField {
   empty: string | null;
   /** What is sent for the number with a minus sign, or null where the screen refuses it. */
   signed: string | null;
+  /** A CPF or card field, which keeps digits only. */
+  digitsOnly?: true;
 }
 
 const CPF = '11144477735';
@@ -66,6 +68,7 @@ const FIELDS: NumericField[] = [
     empty: null,
     // A sign is no CPF digit.
     signed: null,
+    digitsOnly: true,
   },
   {
     id: 'cadastro_cartao',
@@ -76,6 +79,7 @@ const FIELDS: NumericField[] = [
     button: 'Cadastrar-se',
     empty: null,
     signed: `-${CARD}`,
+    digitsOnly: true,
   },
   {
     id: 'senha_cpf',
@@ -96,6 +100,7 @@ const FIELDS: NumericField[] = [
     button: 'Exibir Email',
     empty: null,
     signed: `-${CPF}`,
+    digitsOnly: true,
   },
   {
     id: 'exibir_cartao',
@@ -106,6 +111,7 @@ const FIELDS: NumericField[] = [
     button: 'Exibir Email',
     empty: null,
     signed: `-${CARD}`,
+    digitsOnly: true,
   },
   {
     id: 'numero_credenciamento',
@@ -145,8 +151,10 @@ const FIELDS: NumericField[] = [
 interface Entry {
   why: string;
   entry: (digits: string) => string;
-  /** What the field shows once left: the number, the number with its sign, or nothing. */
-  shows: 'digits' | 'signed' | 'empty';
+  /** What the field shows once left: the number, with its sign, with its first point, or nothing. */
+  shows: 'digits' | 'signed' | 'point' | 'empty';
+  /** What a CPF or card field shows instead, where it differs. */
+  digitsShow?: 'digits';
 }
 
 const ENTRIES: Entry[] = [
@@ -159,7 +167,13 @@ const ENTRIES: Entry[] = [
   },
   { why: 'a comma', entry: (d) => `${d.slice(0, 1)},${d.slice(1)}`, shows: 'digits' },
   { why: 'letters around', entry: (d) => `nº ${d} ok`, shows: 'digits' },
-  { why: 'a minus sign', entry: (d) => `-${d}`, shows: 'signed' },
+  { why: 'a minus sign', entry: (d) => `-${d}`, shows: 'signed', digitsShow: 'digits' },
+  {
+    why: 'printed with points and a hyphen',
+    entry: (d) => `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`,
+    shows: 'point',
+    digitsShow: 'digits',
+  },
   { why: 'a sign after the number', entry: (d) => `${d}-`, shows: 'digits' },
   { why: 'letters only', entry: () => 'sem número', shows: 'empty' },
   { why: 'a sign alone', entry: () => ' - ', shows: 'empty' },
@@ -186,21 +200,21 @@ beforeEach(() => {
 });
 
 describe('numeric fields', () => {
-  it.each(cases)(
-    '$id, $why, $how: the field shows what is read, and that is sent',
-    async ({ id, page, digits, key, others, before, button, empty, signed, entry, shows, put }) => {
-      await openApp(page);
-      if (before) await press(before);
-      for (const [other, text] of Object.entries(others)) await type(other, text);
-      await put(id, entry(digits));
-      const shown = { digits, signed: `-${digits}`, empty: '' }[shows];
-      expect($<HTMLInputElement>(id).value).toBe(shown);
-      await press(button);
-      const expected = { digits, signed, empty }[shows];
-      const sent = service.requests
-        .filter((r) => !r.path.includes('GetList'))
-        .map((r) => decoded(r.body ?? r.query)[key]);
-      expect(sent).toEqual(expected === null ? [] : [expected]);
-    },
-  );
+  it.each(cases)('$id, $why, $how: the field shows what is read, and that is sent', async (c) => {
+    const { id, page, digits, key, others, before, button, empty, signed, entry, put } = c;
+    await openApp(page);
+    if (before) await press(before);
+    for (const [other, text] of Object.entries(others)) await type(other, text);
+    await put(id, entry(digits));
+    const shows = (c.digitsOnly && c.digitsShow) || c.shows;
+    const point = `${digits.slice(0, 3)}.${digits.slice(3)}`;
+    const shown = { digits, signed: `-${digits}`, point, empty: '' }[shows];
+    expect($<HTMLInputElement>(id).value).toBe(shown);
+    await press(button);
+    const expected = { digits, signed, point, empty }[shows];
+    const sent = service.requests
+      .filter((r) => !r.path.includes('GetList'))
+      .map((r) => decoded(r.body ?? r.query)[key]);
+    expect(sent).toEqual(expected === null ? [] : [expected]);
+  });
 });
