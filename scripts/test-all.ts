@@ -20,11 +20,17 @@ const step = (name: string, command: string, ...args: string[]): Step => ({ name
 
 const { values } = parseArgs({ options: { beside: { type: 'string', multiple: true } } });
 
+// The projects `npm run typecheck` checks one after another, each a step of its own here.
+const { scripts } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+};
+const projects = [...(scripts.typecheck ?? '').matchAll(/tsc -p (\S+)/g)].map((m) => m[1]!);
+
 const PHASES: Step[][] = [
   [
-    step('typecheck contract', bin('tsc'), '-p', 'tsconfig.contract.json'),
-    step('typecheck app', bin('tsc'), '-p', 'tsconfig.app.json'),
-    step('typecheck node', bin('tsc'), '-p', 'tsconfig.node.json'),
+    ...projects.map((p) =>
+      step(`typecheck ${p.replace(/^tsconfig\.|\.json$/g, '')}`, bin('tsc'), '-p', p),
+    ),
     step('eslint', bin('eslint'), '.'),
     step('import cycles', bin('tsx'), 'scripts/import-cycles.ts'),
     step('unit tests', bin('vitest'), 'run'),
