@@ -415,13 +415,13 @@ describe('the busy indicator', () => {
     await flush();
     const first = region();
     expect(first?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    const release = ctx.busy.hold('diventrar');
     expect(region()?.textContent).toBe('Carregando…');
     // Out of the screen, which goes inert while a request holds it.
     expect(currentRoot()!.contains(region())).toBe(false);
-    ctx.busy.hide('diventrar');
+    release();
     expect(region()?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     openScreen('principal');
     await flush();
     // The new screen opens with its indicator hidden, and the region says so.
@@ -827,7 +827,7 @@ describe('the back button', () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
     start();
     await flush();
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
       log.push('never reached');

@@ -133,7 +133,8 @@ export function createApp(options: AppOptions): App {
     const root = served ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
-    const scope = createScope(root, applyPending, reportError);
+    const busy = screenBusy(root, (r) => announcer.announce(r));
+    const scope = createScope(root, applyPending, reportError, busy.hold);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
     render(chromeTemplate(def.chrome, settings), root);
@@ -144,7 +145,7 @@ export function createApp(options: AppOptions): App {
       content: root.querySelector<HTMLElement>('.content')!,
       draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
-      busy: screenBusy(root, (r) => announcer.announce(r)),
+      busy,
       alert: (title, text) => dialogs.alert(root, title, text),
       alertAction: (title, text, action) => dialogs.alertAction(root, scope, title, text, action),
       open: (next) => requestSwitch({ name: next }),

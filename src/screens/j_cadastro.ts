@@ -87,7 +87,7 @@ function cadastroView() {
 }
 
 function openCadastro(ctx: ScreenContext): void {
-  const { content, scope, busy, calls } = ctx;
+  const { content, scope, calls } = ctx;
   drawAccount(ctx, cadastroView(), Cadastrar);
 
   /** Registers the holder: activity check, the form's checks, then the registration call. */
@@ -101,7 +101,6 @@ function openCadastro(ctx: ScreenContext): void {
       ctx.alert('Alerta', fault);
       return;
     }
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.register({
         numeroCartao: v.cartao,
@@ -109,8 +108,8 @@ function openCadastro(ctx: ScreenContext): void {
         emailCliente: v.email,
         senhaCliente: v.senha,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RegistrationReply>(outcome);
     // A failed request is passed over in silence.
     if (!reply) return;
@@ -196,9 +195,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
     return;
   }
   const [first = '', second = ''] = typed;
-  ctx.busy.show(BUSY);
-  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
-  ctx.busy.hide(BUSY);
+  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second), { busy: BUSY });
   const reply = recordOf<HelpReply>(outcome);
   if (!reply) {
     ctx.alert('Alerta', NO_CONNECTION);

@@ -81,7 +81,7 @@ function view() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   const { btnCadastrar, uf_credenciamento } = ctx.draw(view(), {
     btnCadastrar: 'button',
     uf_credenciamento: 'select',
@@ -118,7 +118,6 @@ function open(ctx: ScreenContext): void {
     }
 
     const idlogin = textForm(store.read('idcliente'));
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.recommend({
         idlogin,
@@ -131,8 +130,8 @@ function open(ctx: ScreenContext): void {
         contato,
         email,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RecommendationReply>(outcome);
     // A failed request is passed over in silence.
     if (!reply) return;

@@ -85,9 +85,17 @@ function open(ctx: ScreenContext): void {
     else ctx.alert('Aviso', 'Digite usuário e senha.');
   }
 
+  // The indicator spans an attempt, not one call: the login request and then the preparation at
+  // the ticks after its reply, until the switch or a stop. One hold however often "Entrar" is pressed.
+  let attempt: (() => void) | null = null;
+  const endAttempt = () => {
+    attempt?.();
+    attempt = null;
+  };
+
   /** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
   function LoadInternetEntrar(): void {
-    busy.show(BUSY);
+    attempt ??= busy.hold(BUSY);
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -101,7 +109,7 @@ function open(ctx: ScreenContext): void {
         } else {
           loginReply = null;
           store.remove('usuario');
-          busy.hide(BUSY);
+          endAttempt();
         }
       },
     );
@@ -154,7 +162,7 @@ function open(ctx: ScreenContext): void {
   /** Ends the attempt with a plain dialog and goes back to ready. */
   function stop(text: string): void {
     ctx.alert('Alerta', text);
-    busy.hide(BUSY);
+    endAttempt();
     store.remove('usuario');
     loginReply = null;
   }

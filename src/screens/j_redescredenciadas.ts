@@ -33,7 +33,7 @@ function numberOf(value: string): number {
 }
 
 function open(ctx: ScreenContext): void {
-  const { scope, busy, store, calls } = ctx;
+  const { scope, store, calls } = ctx;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
@@ -63,10 +63,7 @@ function open(ctx: ScreenContext): void {
     call: (signal: AbortSignal) => Promise<Outcome>,
     apply: (o: Outcome) => void,
   ) {
-    const release = busy.hold(BUSY);
-    // Released as an event of its own, so that a request the screen's end cuts off touches nothing.
-    const held = (signal: AbortSignal) => call(signal).finally(() => scope.queue(release));
-    scope.latest(kind, held, apply);
+    scope.latest(kind, call, apply, { busy: BUSY });
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */

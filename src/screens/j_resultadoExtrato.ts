@@ -99,14 +99,11 @@ function open(ctx: ScreenContext): void {
 
   /** Builds the report into `grdExtrato` in one update; the busy indicator is hidden again whatever happens. */
   function CarregarExtrato(): void {
-    busy.show(BUSY);
-    try {
+    busy.during(BUSY, () => {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
       render(report(statement, fatura), grade);
-    } finally {
-      busy.hide(BUSY);
-    }
+    });
   }
 }
 

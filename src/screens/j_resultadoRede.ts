@@ -112,9 +112,11 @@ function open(ctx: ScreenContext): void {
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
-    busy.show(BUSY);
-    drawRows(grade, storesOf(store), (r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL));
-    busy.hide(BUSY);
+    busy.during(BUSY, () =>
+      drawRows(grade, storesOf(store), (r, i) =>
+        storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL),
+      ),
+    );
   }
 }
 
