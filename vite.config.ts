@@ -8,6 +8,7 @@ import { appCataloguePlugin } from './scripts/app-catalogue';
 import { collapseMarkupPlugin } from './scripts/collapse-markup';
 import { compactNamesPlugin } from './scripts/compact-names';
 import { firstScreenPlugin } from './scripts/first-screen';
+import { lazyPartsPlugin } from './scripts/lazy-parts';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
@@ -45,8 +46,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
-      // The app is one module: there is nothing to preload, so no loader shim for it either.
-      modulePreload: { polyfill: false },
+      // The app is one module, and what screens load as they open comes when they open: there is
+      // nothing to preload, so no loader shim for it either.
+      modulePreload: false,
       // A few hundred bytes below the default minifier, on every holder's download.
       minify: 'terser',
       // Maps from the minified, renamed build back to the source, kept beside it and not linked;
@@ -57,6 +59,13 @@ export default defineConfig(({ mode }) => {
       // only texts, numbers and booleans.
       // Inlining only simple functions leaves fewer copies of the larger ones.
       terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
+      rolldownOptions: {
+        output: {
+          // What the page's module loads stays in it: a chunk a screen loads as it opens holds
+          // only its own code, never a share of the login's.
+          codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+        },
+      },
     },
     define: {
       // The app registers the worker itself, as a module, once the page has loaded.
@@ -74,6 +83,7 @@ export default defineConfig(({ mode }) => {
       compactNamesPlugin(),
       contentSecurityPolicy(),
       firstScreenPlugin(),
+      lazyPartsPlugin(),
       iconLinks(),
       revisions.plugin,
       VitePWA({

@@ -65,14 +65,15 @@ describe('parseArgs', () => {
     ).toEqual({
       base: 'https://cartao.example.com.br',
       logins: ['40101', '40102'],
-      cpf: '52998224725',
+      // What follows a --login is that holder's.
+      holders: [{ login: '40101' }, { login: '40102', cpf: '52998224725', expectBalance: 1834.57 }],
+      probeWrongPassword: false,
       write: true,
       yes: true,
       dryRun: false,
       json: true,
       strict: true,
       max: 3,
-      expectBalance: 1834.57,
       origin: 'https://app.example.com.br',
       junit: 'out.xml',
       timeLimitMs: 2500,
@@ -116,7 +117,7 @@ describe('main', () => {
     expect(run.stdout()).toMatch(
       /^ 1 login +200 +\d+ ms +ok\n {5}GET \/API\/Login\?usuario=40101&senha=\*\*\*$/m,
     );
-    expect(run.stdout()).toContain('ok: 29, the app copes: 0, fails: 0, not run: 5');
+    expect(run.stdout()).toContain('ok: 28, the app copes: 0, fails: 0, not run: 5');
     expect(
       Math.max(
         ...run
@@ -182,7 +183,7 @@ describe('main', () => {
       [`CHECK_SERVICE_PASSWORD_${second.login}`]: second.password,
     });
     const argv = [demo.base, '--login', String(holder.login), '--login', String(second.login)];
-    const code = await main([...argv, '--json'], run.streams);
+    const code = await main([...argv, '--probe-wrong-password', '--json'], run.streams);
     await demo.close();
     expect(code).toBe(0);
     const report = JSON.parse(run.stdout()) as {
@@ -214,16 +215,14 @@ describe('main', () => {
     expect(code).toBe(0);
     const xml = files.get('r.xml')!;
     expect(xml).toMatch(
-      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<testsuites name="check-service" tests="34" failures="0"/,
+      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<testsuites name="check-service" tests="33" failures="0"/,
     );
-    expect(xml).toContain(
-      '<testcase classname="check-service.login" name="1 login: GET /API/Login?usuario=40101&amp;senha=***"',
-    );
+    expect(xml).toContain('<testcase classname="check-service.login" name="1 login" time=');
     expect(xml.match(/<skipped /g)).toHaveLength(4);
     const record = JSON.parse(files.get('x.json')!) as {
       exchanges: { request: { url: string }; response: { body: string } }[];
     };
-    expect(record.exchanges).toHaveLength(30);
+    expect(record.exchanges).toHaveLength(29);
     expect(record.exchanges[0]!.request.url).toMatch(/\/API\/Login\?usuario=40101&senha=\*\*\*$/);
     expect(record.exchanges[0]!.response.body).toContain('"numeroCartao":************1011,');
     for (const secret of [holder.password, holder.cardNumber, holder.cpf]) {

@@ -163,7 +163,7 @@ describe('a hostile service cannot make the check print a secret, forge a line o
           descricaoRetorno: 'Erro\r\n 1 login   200  1 ms  ok\u001b[2K\u001b[1A\u0007',
         });
       },
-      argv: [],
+      argv: ['--probe-wrong-password'],
       check: (output) => {
         expect(output).not.toMatch(CONTROL);
         expect(output).toContain('Erro\\x0d\\x0a 1 login   200  1 ms  ok\\x1b[2K\\x1b[1A\\x07');

@@ -1,6 +1,7 @@
 // One exchange with the service under check: plain fetch, the usual proxy settings, a time
 // limit on the whole exchange (body included), a cap on the bytes read, and redirects followed
 // only within the same origin.
+import { rootCertificates } from 'node:tls';
 import { EnvHttpProxyAgent, fetch, type Dispatcher } from 'undici';
 import { STORE_LIMIT, TIME_LIMIT_MS } from '../contract/constants';
 import type { BuiltRequest } from '../contract/request';
@@ -18,6 +19,12 @@ export interface Exchange {
   failure?: string;
   /** The failure is the check's own: it could not reach the service at all (connection, TLS, proxy). */
   unreachable?: boolean;
+  /** No complete reply came within the time limit given. */
+  timedOut?: boolean;
+  /** The time limit the exchange was given. */
+  limitMs?: number;
+  /** The failure is the network's alone (a reset, a refused connection): trying again may pass. */
+  transient?: boolean;
   /** Same-origin redirects followed, each as its path and query. */
   redirects: string[];
   /** The reply passed the byte cap. */
@@ -37,15 +44,44 @@ export interface ProxySettings {
   no_proxy?: string;
 }
 
-/** A dispatcher that goes through the proxies `env` names (and none when it names none). */
-export function dispatcherFor(env: ProxySettings, ca?: string | Buffer): Dispatcher {
+/** The proxies each dispatcher goes through, to tell a proxy that is down from the service. */
+const PROXIES = new WeakMap<Dispatcher, { variable: string; url: URL }[]>();
+
+/**
+ * A dispatcher that goes through the proxies `env` names (and none when it names none), and
+ * trusts the usual authorities and `ca` besides (PEM texts: a private authority, the
+ * NODE_EXTRA_CA_CERTS file).
+ */
+export function dispatcherFor(
+  env: ProxySettings,
+  ca?: string | Buffer | readonly (string | Buffer)[],
+): Dispatcher {
+  const extra: (string | Buffer)[] =
+    ca === undefined ? [] : typeof ca === 'string' || Buffer.isBuffer(ca) ? [ca] : [...ca];
   // Given explicitly, so that only `env` decides, never the process's own settings.
-  return new EnvHttpProxyAgent({
-    httpProxy: env.http_proxy ?? env.HTTP_PROXY ?? '',
-    httpsProxy: env.https_proxy ?? env.HTTPS_PROXY ?? '',
+  const httpProxy = env.http_proxy ?? env.HTTP_PROXY ?? '';
+  const httpsProxy = env.https_proxy ?? env.HTTPS_PROXY ?? '';
+  const dispatcher = new EnvHttpProxyAgent({
+    httpProxy,
+    httpsProxy,
     noProxy: env.no_proxy ?? env.NO_PROXY ?? '',
-    ...(ca === undefined ? {} : { connect: { ca } }),
+    // A CA given replaces the store in TLS: the usual roots go with it, so it adds to them.
+    ...(extra.length === 0 ? {} : { connect: { ca: [...rootCertificates, ...extra] } }),
   });
+  const proxies: { variable: string; url: URL }[] = [];
+  for (const [variable, text] of [
+    ['HTTP_PROXY', httpProxy],
+    ['HTTPS_PROXY', httpsProxy],
+  ] as const) {
+    if (text === '') continue;
+    try {
+      proxies.push({ variable, url: new URL(text) });
+    } catch {
+      // undici refuses it in its own words at the first request.
+    }
+  }
+  PROXIES.set(dispatcher, proxies);
+  return dispatcher;
 }
 
 export interface ExchangeOptions {
@@ -164,18 +200,35 @@ export async function exchange(req: BuiltRequest, opts: ExchangeOptions): Promis
       const whose = timeLimitMs === TIME_LIMIT_MS ? ", the app's own limit" : '';
       return done({
         failure: `slower than the time limit: no complete reply within ${seconds(timeLimitMs)}${whose}`,
+        timedOut: true,
+        limitMs: timeLimitMs,
       });
     }
-    if (status !== null) return done({ failure: `the reply broke off (${causeOf(err).code})` });
+    if (status !== null) {
+      return done({ failure: `the reply broke off (${causeOf(err).code})`, transient: true });
+    }
+    const proxy = proxyDown(err, PROXIES.get(dispatcher) ?? []);
+    if (proxy !== null) return done({ failure: proxy, unreachable: true });
     const { code, words, tls } = causeOf(err);
     return done({
       failure: tls ? `TLS error: ${words} (${code})` : `no connection: ${words} (${code})`,
       unreachable: true,
+      ...(TRANSIENT.has(code) ? { transient: true } : {}),
     });
   } finally {
     clearTimeout(timer);
   }
 }
+
+/** Failures of the network itself, which a second try may not meet. */
+const TRANSIENT = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EAI_AGAIN',
+  'UND_ERR_SOCKET',
+]);
 
 const UNTRUSTED =
   'the certificate is not signed by an authority this machine trusts; give it with --ca FILE ' +
@@ -204,6 +257,29 @@ const CAUSES: Record<string, { words: string; tls?: true }> = {
   },
   EPROTO: { words: 'the TLS handshake failed', tls: true },
 };
+
+/** The failure in words when it is the proxy, not the service, that cannot be reached. */
+function proxyDown(
+  err: unknown,
+  proxies: readonly { variable: string; url: URL }[],
+): string | null {
+  const cause = (
+    err as { cause?: { code?: unknown; address?: unknown; port?: unknown; hostname?: unknown } }
+  ).cause;
+  if (cause === undefined || proxies.length === 0) return null;
+  const found = proxies.find(({ url }) => {
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    if (cause.hostname === host) return true;
+    const literal = /^[\d.]+$|:/.test(host);
+    return cause.port === port && (!literal || cause.address === host);
+  });
+  if (!found) return null;
+  const code = typeof cause.code === 'string' ? cause.code : 'error';
+  const words = CAUSES[code]?.words ?? 'it could not be reached';
+  // Its address is the operator's own setting; any user and password in it stay out.
+  return `no connection to the proxy ${found.url.protocol}//${found.url.host} (${found.variable}): ${words} (${code})`;
+}
 
 /** A cause in words that names no address, so no value of the request can reach the output. */
 function causeOf(err: unknown): { code: string; words: string; tls: boolean } {

@@ -59,13 +59,34 @@ export async function loginLeg(road: Road): Promise<Rec | null> {
     road.secrets.push(...secretsOf({ password: '', card }));
     return user;
   }
+  const rec = asRecord(login.reply);
   if (login.ex?.unreachable === true) login.finding.stop = 'unreachable';
-  else if (['number', 'string'].includes(typeof asRecord(login.reply)?.codigoretorno)) {
+  else if (rec && successShaped(rec)) {
+    // The service meant success and said it so that the app refuses: a contract failure,
+    // not a wrong password.
+    login.finding.problems.push(
+      'the reply reads as a success (a code of zeros, or the holder\'s data), yet the app refuses the login: the success code is 0, as a number or the text "0"',
+    );
+  } else if (['number', 'string'].includes(typeof rec?.codigoretorno)) {
     // A code that refuses is a refused password; a reply without one fails the contract.
     login.finding.stop = 'refused';
   }
   for (const name of AFTER_LOGIN) road.skip(name, 'the login did not succeed');
   return null;
+}
+
+/**
+ * A login reply that does not match the success code but has the look of a success: a code
+ * that reads as zero in another spelling ("00", " 0", 0.0e0), or the holder's client id and card.
+ */
+function successShaped(rec: Rec): boolean {
+  const code = rec.codigoretorno;
+  const text =
+    typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
+  if (text !== '' && Number(text) === 0) return true;
+  const given = (v: unknown) =>
+    v !== undefined && v !== null && textForm(v).trim() !== '' && Number(v) !== 0;
+  return given(rec.idcliente) && given(rec.numeroCartao);
 }
 
 /** 2, 3, 4: what the login screen fetches before it opens the home screen. */

@@ -368,6 +368,7 @@ describe('what the options change', () => {
     const findings = await walkRoad({
       ...baseOptions(demo.base),
       cpf: holder.cpf,
+      probeWrongPassword: true,
       get deadline() {
         return deadline.at;
       },

@@ -37,9 +37,15 @@ export interface RoadOptions {
   deadline?: number;
   /** Told every exchange, with the secrets masked, for the service's team. */
   record?: (entry: RecordedExchange) => void;
+  /** Also log in once with a wrong password: it counts as a failed login against the holder. */
+  probeWrongPassword?: boolean;
+  /** The calls to send, their prerequisites included; every call when absent. */
+  calls?: ReadonlySet<CallName>;
 }
 
 export interface Finding {
+  /** The login whose road sent it. */
+  login?: string;
   no: number;
   call: CallName;
   /** What the call was for on this road, when it runs more than once. */
@@ -61,6 +67,8 @@ export interface Finding {
 
 /** One exchange as sent and received, masked, for `--record`. */
 export interface RecordedExchange {
+  /** The login whose road made it. */
+  login?: string;
   call: CallName;
   about?: string;
   request: { method: string; url: string; headers: Record<string, string>; body?: string };
@@ -112,6 +120,9 @@ function maskUrl(url: string, mask: (text: string) => string): string {
   return mask(`${address.origin}${path}${query === '' ? '' : `?${query}`}`);
 }
 
+/** The pause before a call that failed for the network alone is tried once more. */
+const RETRY_PAUSE_MS = 250;
+
 /** How many requests of one call a road makes at most, unless told otherwise. */
 export const DEFAULT_MAX = 10;
 
@@ -134,8 +145,20 @@ export class Road {
   /** Kept unmasked until the road ends: the card number is known only after the login. */
   private readonly recorded: RecordedExchange[] = [];
 
+  /** The origin sent and judged: none for a page on the service's own origin, which needs no CORS. */
+  private readonly origin: string | undefined;
+
   constructor(readonly opts: RoadOptions) {
     this.secrets = secretsOf(opts);
+    this.origin =
+      opts.origin !== undefined && opts.origin !== new URL(opts.base).origin
+        ? opts.origin
+        : undefined;
+  }
+
+  /** True when `name` is among the calls chosen (--only, --skip). */
+  wanted(name: CallName): boolean {
+    return this.opts.calls?.has(name) ?? true;
   }
 
   /** The path and query as printed, with the sensitive values masked. */
@@ -148,8 +171,13 @@ export class Road {
   }
 
   skip(name: CallName, reason: string, about?: string): void {
+    if (!this.wanted(name)) return;
+    this.findings.push(this.notRun(name, reason, about));
+  }
+
+  private notRun(name: CallName, reason: string, about?: string): Finding {
     const def = catalogue[name];
-    this.findings.push({
+    return {
       no: def.no,
       call: name,
       ...(about === undefined ? {} : { about }),
@@ -161,7 +189,7 @@ export class Road {
       verdict: 'not run',
       problems: [reason],
       notes: [],
-    });
+    };
   }
 
   /** True when one more request of `name` stays within `--max`. */
@@ -181,18 +209,31 @@ export class Road {
     const key = `${req.method} ${req.url} ${req.body ?? ''}`;
     const earlier = this.sent.get(key);
     if (earlier) return earlier;
+    // A call not chosen is neither sent nor reported; its leg goes on as without a reply.
+    if (!this.wanted(name)) return { finding: this.notRun(name, 'not chosen'), reply: undefined };
     const path = this.shown(name, values);
     const left = (this.opts.deadline ?? Infinity) - Date.now();
     if (left <= 0) {
-      this.skip(name, "the run's deadline passed", about);
-      return { finding: this.findings.at(-1)!, reply: undefined };
+      const finding = this.notRun(name, "the run's deadline passed", about);
+      this.findings.push(finding);
+      return { finding, reply: undefined };
     }
     this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
     this.opts.progress(printable(`${def.no} ${name}: ${def.method} ${path}`, this.secrets));
-    const ex = await this.exchange(req, Math.min(this.opts.timeLimitMs, left), name, about);
+    const limit = () =>
+      Math.min(this.opts.timeLimitMs, (this.opts.deadline ?? Infinity) - Date.now());
+    let ex = await this.exchange(req, limit(), name, about);
+    let firstTry: string | undefined;
+    // Only the network: a reset or a refused connection may pass; a call that changes data is
+    // never sent twice, as the first may have arrived.
+    if (ex.transient === true && !def.writes && limit() > RETRY_PAUSE_MS) {
+      firstTry = ex.failure;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+      ex = await this.exchange(req, limit(), name, about);
+    }
     const judgement = judge(def.reply, ex, {
       ...reading,
-      ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
+      ...(this.origin === undefined ? {} : { origin: this.origin }),
     });
     const finding: Finding = {
       no: def.no,
@@ -207,6 +248,18 @@ export class Road {
       problems: judgement.problems,
       notes: judgement.notes,
     };
+    if (firstTry !== undefined) {
+      finding.notes.push(
+        `the first try failed for the network alone (${firstTry}): tried once more`,
+      );
+    }
+    // Stopped by the run's own deadline, not by the service's slowness.
+    if (ex.timedOut === true && ex.limitMs !== undefined && ex.limitMs < this.opts.timeLimitMs) {
+      finding.verdict = 'not run';
+      finding.problems = [
+        `stopped by the run's deadline (--run-limit) after ${(ex.limitMs / 1000).toFixed(1)} s of the call`,
+      ];
+    }
     // A call that changes data is never sent twice, not even to ask about the letter case.
     if (ex.status === 404 && !def.writes) await this.probeCase(req, finding);
     this.findings.push(finding);
@@ -225,7 +278,7 @@ export class Road {
       dispatcher: this.opts.dispatcher,
       timeLimitMs,
       maxBytes: STORE_LIMIT,
-      ...(this.opts.origin === undefined ? {} : { origin: this.opts.origin }),
+      ...(this.origin === undefined ? {} : { origin: this.origin }),
     });
     if (this.opts.record) {
       // Whole: it is masked before it is cut, so no secret across the cut keeps a part.
@@ -311,6 +364,7 @@ export class Road {
   printed(): Finding[] {
     const clean = (t: string) => printable(t, this.secrets);
     return this.findings.map((f) => ({
+      login: this.opts.login,
       ...f,
       ...(f.about === undefined ? {} : { about: clean(f.about) }),
       path: clean(f.path),

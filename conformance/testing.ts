@@ -26,6 +26,7 @@ export function demoRoad(
     timeLimitMs: 5000,
     dispatcher,
     progress: () => {},
+    probeWrongPassword: true,
     ...extra,
   });
 }

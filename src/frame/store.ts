@@ -18,6 +18,20 @@ export const KEYS = [
   'DescricaoFatura',
   'resultExtrato',
   'resultRedes',
+  // Keys of features of our own carry the prefix "velmira.", which no key above has; each
+  // survives a logout as the keys above do, and reads as absent when it holds anything else
+  // than written here. The balance's time, the hidden balance and the favourites are the
+  // holder's on this phone.
+  /** "1" when the latest statement request failed, absent after one that answered. */
+  'velmira.extratoFalhou',
+  /** When the client summary behind the three fragments came: milliseconds since 1970, decimal text. */
+  'velmira.saldoHora',
+  /** "1" while the holder keeps the balance hidden; absent otherwise. */
+  'velmira.saldoOculto',
+  /** The favourite stores, newest first, at most 50: JSON list of the store records as received, each with its city. */
+  'velmira.favoritos',
+  /** The last network search sent: JSON of its request values and the shown city. */
+  'velmira.ultimaBusca',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];

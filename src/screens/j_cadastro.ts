@@ -4,6 +4,7 @@ import { bindLink } from '../frame/draw';
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
+import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldSpec } from '../frame/fields';
 import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
@@ -81,6 +82,7 @@ function cadastroView() {
         field({ id: registrationId(name), ...def }),
       )}
       <button type="button" class="button account-button">Cadastrar-se</button>
+      ${failureLine('falhaCadastro')}
     </form>
     ${loginLink()} ${link('Esqueceu seu email?', 'Exibir email', 'exibiremail', 'cadastro')}
   </section>`;
@@ -93,6 +95,8 @@ function openCadastro(ctx: ScreenContext): void {
   /** Registers the holder: activity check, the form's checks, then the registration call. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
+    const falha = content.querySelector<HTMLElement>('#falhaCadastro')!;
+    sayFailure(falha, null);
     const v = Object.fromEntries(
       Object.keys(REGISTRATION).map((name) => [name, fieldValue(content, registrationId(name))]),
     ) as Registration;
@@ -111,8 +115,11 @@ function openCadastro(ctx: ScreenContext): void {
       { busy: BUSY },
     );
     const reply = recordOf<RegistrationReply>(outcome);
-    // A failed request is passed over in silence.
-    if (!reply) return;
+    // No dialog for a failed request: the line beside the button says it.
+    if (!reply) {
+      sayFailure(falha);
+      return;
+    }
     if (succeeded('registrationReply', reply)) {
       ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
     } else {

@@ -2,6 +2,7 @@
 import { QUOTE_PAIR } from '../../contract/constants';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
 import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -77,14 +78,20 @@ function view() {
     </select>
     ${fieldOf('telefone_credenciamento')} ${fieldOf('email_credenciamento')}
     ${fieldOf('contato_credenciamento')}
-    <button type="button" id="btnCadastrar" class="button">Cadastrar</button>`;
+    <button type="button" id="btnCadastrar" class="button">Cadastrar</button>
+    ${failureLine('falhaCadastrar')}`;
 }
 
 function open(ctx: ScreenContext): void {
   const { content, scope, store, calls } = ctx;
-  const { btnCadastrar, uf_credenciamento } = ctx.draw(view(), {
+  const {
+    btnCadastrar,
+    uf_credenciamento,
+    falhaCadastrar: falha,
+  } = ctx.draw(view(), {
     btnCadastrar: 'button',
     uf_credenciamento: 'select',
+    falhaCadastrar: 'p',
   });
   scope.on(btnCadastrar, 'click', Cadastrar);
 
@@ -96,6 +103,7 @@ function open(ctx: ScreenContext): void {
   /** The recommendation: checks the entries, posts them and shows the service's answer. */
   async function Cadastrar(): Promise<void> {
     ctx.activity();
+    sayFailure(falha, null);
     const nome = entryOf('estabelecimento_credenciamento');
     const endereco = entryOf('endereco_credenciamento');
     const numero = entryOf('numero_credenciamento', '0');
@@ -133,8 +141,11 @@ function open(ctx: ScreenContext): void {
       { busy: BUSY },
     );
     const reply = recordOf<RecommendationReply>(outcome);
-    // A failed request is passed over in silence.
-    if (!reply) return;
+    // No dialog for a failed request: the line beside the button says it.
+    if (!reply) {
+      sayFailure(falha);
+      return;
+    }
     if (succeeded('recommendationReply', reply)) {
       // The state selector keeps its choice for the next recommendation.
       for (const id of Object.keys(FIELDS))

@@ -67,6 +67,9 @@ function open(ctx: ScreenContext): void {
     });
     // A failed request must not leave an earlier statement to be shown as this one.
     store.write('resultExtrato', JSON.stringify(outcome.ok ? outcome.reply : null));
+    // The report tells a failed request from a period without a statement by this mark.
+    if (outcome.ok) store.remove('velmira.extratoFalhou');
+    else store.write('velmira.extratoFalhou', '1');
     ctx.open('resultado_extrato');
   }
 }

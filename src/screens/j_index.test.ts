@@ -236,6 +236,7 @@ describe('a successful login', () => {
       'saldo',
       'titulo',
       'usuario',
+      'velmira.saldoHora',
     ]);
     expect(localStorage.length).toBe(0);
   });
@@ -259,6 +260,17 @@ describe('a successful login', () => {
     ]);
     expect(emphasis('ListSaldo')).toEqual([['R$ 1234,50', 'fragment-large']]);
     expect($('ListSaldo').querySelectorAll('.fragment-centred')).toHaveLength(2);
+  });
+
+  it('writes beside the fragments the moment the client summary came', async () => {
+    service({ summary: { json: summary, delay: 700 } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('index');
+    await advance(700);
+    expect(page()).toBe('principal');
+    expect(store.read('velmira.saldoHora')).toBe(String(1_700_000_000_000 + 2700));
   });
 
   it('keeps each fragment with only the emphasis its runs carry', async () => {
@@ -301,6 +313,28 @@ describe('a successful login', () => {
     expect(page()).toBe('principal');
     expect(store.readOptions(kept)).toEqual(old);
     expect(store.readOptions(written)).toHaveLength(4);
+  });
+});
+
+describe('"Entrar" while an attempt runs', () => {
+  it.each([
+    { why: 'refused', login: { json: refused, delay: 300 }, dialogs: 1 },
+    { why: 'failed', login: { fail: true, delay: 300 }, dialogs: 0 },
+  ])('is held as a ring that still takes a press, until the attempt is $why', async (c) => {
+    const fake = service({ login: c.login });
+    await openApp('index');
+    await attempt();
+    const entrar = $('entrar');
+    expect(entrar.getAttribute('aria-busy')).toBe('true');
+    expect(entrar.hasAttribute('disabled') || entrar.hasAttribute('aria-disabled')).toBe(false);
+    // A second press starts another attempt.
+    await press('Entrar');
+    expect(fake.to('/API/Login')).toHaveLength(2);
+    expect(entrar.getAttribute('aria-busy')).toBe('true');
+    await advance(2000);
+    expect(entrar.hasAttribute('aria-busy')).toBe(false);
+    expect(busyShown('diventrar')).toBe(false);
+    expect(dialogs()).toHaveLength(c.dialogs);
   });
 });
 
@@ -384,7 +418,7 @@ describe('a refused or failed login', () => {
     },
   );
 
-  it('a failed login request drops the reply an earlier attempt left, silently', async () => {
+  it('a failed login request drops the reply an earlier attempt left, with no dialog', async () => {
     let n = 0;
     const fake = service({}).on('GET /API/Login', () =>
       ++n === 1 ? { json: loginReply, delay: 100 } : { fail: true, delay: 200 },
@@ -407,23 +441,26 @@ describe('a refused or failed login', () => {
     { why: 'JSON null', json: null },
     { why: 'a text', json: 'Login efetuado' },
     { why: 'a number', json: 0 },
-  ])('a login reply that is $why, no record, fails the request silently', async ({ json }) => {
-    store.write('usuario', 'anterior');
-    const fake = service({ login: { json } });
-    await openApp('index');
-    await attempt();
-    await advance(6000);
-    expect(dialogs()).toEqual([]);
-    expect(busyShown('diventrar')).toBe(false);
-    expect(store.read('usuario')).toBeNull();
-    expect([
-      store.read('idAdministradora'),
-      store.read('idEmpresa'),
-      store.read('idcliente'),
-    ]).toEqual([null, null, null]);
-    expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
-    expect(page()).toBe('index');
-  });
+  ])(
+    'a login reply that is $why, no record, fails the request with no dialog',
+    async ({ json }) => {
+      store.write('usuario', 'anterior');
+      const fake = service({ login: { json } });
+      await openApp('index');
+      await attempt();
+      await advance(6000);
+      expect(dialogs()).toEqual([]);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(store.read('usuario')).toBeNull();
+      expect([
+        store.read('idAdministradora'),
+        store.read('idEmpresa'),
+        store.read('idcliente'),
+      ]).toEqual([null, null, null]);
+      expect(fake.to(SUMMARY_PATH)).toHaveLength(0);
+      expect(page()).toBe('index');
+    },
+  );
 
   it.each([
     { why: 'a list', json: [summary] as unknown },

@@ -2,12 +2,13 @@
 import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import type { Fragment } from '../frame/fragments';
+import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, replaceAll, shownText } from '../frame/text';
+import { replaceAll, shownText } from '../frame/text';
+import { writeHomeFragments } from './homeFragments';
 import {
   ESTABLISHMENT_OPTIONS,
   optionList,
@@ -39,6 +40,7 @@ function view(manualUrl: string) {
         autocomplete: 'current-password',
       })}
       <button type="button" id="entrar" class="button">Entrar</button>
+      ${failureLine('falhaEntrar')}
     </form>
     <p id="esqueciSenha" class="login-link"><a href="#">Esqueci minha senha</a></p>
     <p id="cadastro" class="login-link">Não possui cadastro? <a href="#">Cadastre-se!</a></p>
@@ -58,10 +60,12 @@ function open(ctx: ScreenContext): void {
     input_login: fieldLogin,
     input_senha: fieldSenha,
     entrar,
+    falhaEntrar: falha,
   } = ctx.draw(view(ctx.settings.MANUAL_URL), {
     input_login: 'input',
     input_senha: 'input',
     entrar: 'button',
+    falhaEntrar: 'p',
   });
   scope.on(entrar, 'click', login);
   ctx.onEnter(login);
@@ -88,14 +92,26 @@ function open(ctx: ScreenContext): void {
   // The indicator spans an attempt, not one call: the login request and then the preparation at
   // the ticks after its reply, until the switch or a stop. One hold however often "Entrar" is pressed.
   let attempt: (() => void) | null = null;
-  const endAttempt = () => {
-    attempt?.();
-    attempt = null;
-  };
+
+  /**
+   * The indicator, and "Entrar" held as a ring that still takes a press: a press while an
+   * attempt runs starts another one.
+   */
+  function waiting(on: boolean): void {
+    if (on) {
+      attempt ??= busy.hold(BUSY);
+      entrar.setAttribute('aria-busy', 'true');
+    } else {
+      attempt?.();
+      attempt = null;
+      entrar.removeAttribute('aria-busy');
+    }
+  }
 
   /** One login attempt: sends the login in the background and starts one more 2000 ms timer. */
   function LoadInternetEntrar(): void {
-    attempt ??= busy.hold(BUSY);
+    sayFailure(falha, null);
+    waiting(true);
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -109,7 +125,8 @@ function open(ctx: ScreenContext): void {
         } else {
           loginReply = null;
           store.remove('usuario');
-          endAttempt();
+          waiting(false);
+          sayFailure(falha);
         }
       },
     );
@@ -135,6 +152,7 @@ function open(ctx: ScreenContext): void {
     );
     // The client summary lives only inside this tick: the preparation ends within it.
     const summary = recordOf<ClientSummary>(summaryOutcome);
+    const receivedAt = Date.now();
     if (!summary) {
       // Asking again at every tick would keep the holder waiting with no word; stop and say so.
       stop(SUMMARY_FAILED);
@@ -152,9 +170,7 @@ function open(ctx: ScreenContext): void {
     if (establishmentsOutcome.ok) {
       store.writeOptions('redes', optionList(establishmentsOutcome.reply, ESTABLISHMENT_OPTIONS));
     }
-    store.writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-    store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-    store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    writeHomeFragments(store, reply, summary, receivedAt);
     store.remove('formPrincipal');
     ctx.open('principal');
   }
@@ -162,7 +178,7 @@ function open(ctx: ScreenContext): void {
   /** Ends the attempt with a plain dialog and goes back to ready. */
   function stop(text: string): void {
     ctx.alert('Alerta', text);
-    endAttempt();
+    waiting(false);
     store.remove('usuario');
     loginReply = null;
   }
@@ -179,31 +195,6 @@ function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: 
     ev.preventDefault();
     link.click();
   });
-}
-
-function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
-  return [
-    { runs: [{ text: `Olá, ${textForm(nomeCliente)}`, bold: true, large: true }] },
-    { runs: [{ text: 'Nº Cartão: ' }, { text: textForm(numeroCartao), bold: true }] },
-  ];
-}
-
-function saldoFragment(saldoDisponivel: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Saldo' }], centred: true },
-    {
-      runs: [{ text: `R$ ${moneyText(saldoDisponivel)}`, bold: true, large: true }],
-      centred: true,
-    },
-    { runs: [] },
-  ];
-}
-
-function melhorDiaFragment(dataCorte: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Melhor dia de compra' }], centred: true },
-    { runs: [{ text: textForm(dataCorte), bold: true, large: true }], centred: true },
-  ];
 }
 
 export const indexScreen: ScreenDef = {

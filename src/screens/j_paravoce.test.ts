@@ -87,18 +87,21 @@ describe('paravoce: the offers', () => {
     expect(area().querySelector('h2')?.textContent).toBe('SEGURO VIAGEM & CIA');
   });
 
-  it.each<{ why: string; answer: Answer }>([
-    { why: 'no connection', answer: { fail: true } },
-    { why: 'an error status', answer: { status: 500, json: ofertas } },
-    { why: 'a body that is not JSON', answer: { body: 'oops' } },
-    { why: 'a record instead of a list', answer: { json: { ...seguro } } },
-    { why: 'JSON null', answer: { json: null } },
-    { why: 'an empty list', answer: { json: [] } },
-    { why: 'a list of no records', answer: { json: [null, 3, 'x', [seguro]] } },
-  ])('$why leaves the area empty, silently', async ({ answer }) => {
+  it.each<{ why: string; answer: Answer; failed: boolean }>([
+    { why: 'no connection', answer: { fail: true }, failed: true },
+    { why: 'an error status', answer: { status: 500, json: ofertas }, failed: true },
+    { why: 'a body that is not JSON', answer: { body: 'oops' }, failed: true },
+    { why: 'a record instead of a list', answer: { json: { ...seguro } }, failed: true },
+    { why: 'JSON null', answer: { json: null }, failed: true },
+    { why: 'an empty list', answer: { json: [] }, failed: false },
+    { why: 'a list of no records', answer: { json: [null, 3, 'x', [seguro]] }, failed: false },
+  ])('$why leaves the area empty, with no dialog; failed: $failed', async ({ answer, failed }) => {
     await abrir(answer);
     expect(area().children).toHaveLength(0);
     expect(dialogs()).toEqual([]);
+    expect($('falhaOfertas').textContent).toBe(
+      failed ? 'Não foi possível conectar. Tente novamente.' : '',
+    );
   });
 
   it('waits for the list with the screen held and no busy indicator', async () => {
@@ -107,8 +110,13 @@ describe('paravoce: the offers', () => {
     expect(busyShown('diventrar')).toBe(false);
     expect($('carregaTelahtml').closest('.screen')?.hasAttribute('inert')).toBe(true);
     expect(area().children).toHaveLength(0);
+    // Cards of the offers' shape stand beside the area meanwhile, hidden from screen readers.
+    const espera = $('esperaOfertas');
+    expect(espera.getAttribute('aria-hidden')).toBe('true');
+    expect(espera.querySelectorAll('.oferta .oferta-imagem').length).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(area().querySelectorAll('article')).toHaveLength(2);
+    expect(espera.isConnected).toBe(false);
     expect(busyShown('diventrar')).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 import { drawRows } from '../frame/draw';
 import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { failureLine, sayFailure } from '../frame/failure';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OfferRecord } from '../../contract/records';
@@ -69,8 +70,21 @@ function card(oferta: Fields<OfferRecord>, i: number) {
   </article>`;
 }
 
+// A card's shape without its content, while the offers are on their way.
+const placeholderCard = html`<div class="oferta oferta-espera">
+  <div class="oferta-imagem"></div>
+  <div class="oferta-corpo">
+    <span class="oferta-espera-titulo"></span>
+    <span class="oferta-espera-linha"></span>
+    <span class="oferta-espera-linha"></span>
+  </div>
+</div>`;
+
 function view(): TemplateResult {
-  return html`${busyIndicator(BUSY)}
+  return html`${busyIndicator(BUSY)} ${failureLine('falhaOfertas')}
+    <div id="esperaOfertas" class="ofertas" aria-hidden="true">
+      ${[0, 1].map(() => placeholderCard)}
+    </div>
     <div id="carregaTelahtml" class="ofertas"></div>`;
 }
 
@@ -78,7 +92,11 @@ async function open(ctx: ScreenContext): Promise<void> {
   const { content, scope, store, calls } = ctx;
   /** The offers as received, by their position in the reply; null where an entry is no record. */
   let ofertas: (Fields<OfferRecord> | null)[] = [];
-  const { carregaTelahtml: area } = ctx.draw(view(), { carregaTelahtml: 'div' });
+  const {
+    carregaTelahtml: area,
+    esperaOfertas: espera,
+    falhaOfertas: falha,
+  } = ctx.draw(view(), { carregaTelahtml: 'div', esperaOfertas: 'div', falhaOfertas: 'p' });
   await carregaTela();
 
   function el<T extends HTMLElement = HTMLElement>(id: string, i: number): T {
@@ -93,7 +111,11 @@ async function open(ctx: ScreenContext): Promise<void> {
   /** Fetches the offers, waiting, and lays out all cards in one step; a failure leaves the area empty. */
   async function carregaTela(): Promise<void> {
     const outcome = await scope.sync(calls.offers());
-    const lista = outcome.ok ? (asList(outcome.reply) ?? []) : [];
+    espera.remove();
+    const recebida = outcome.ok ? asList(outcome.reply) : null;
+    // The area stays empty; the line above it says why.
+    if (!recebida) sayFailure(falha);
+    const lista = recebida ?? [];
     ofertas = lista.map((item) => asRecord<OfferRecord>(item));
     // An entry that is no record has nothing to show; positions stay those of the reply.
     drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i) : nothing));

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MovementRow } from '../../contract/records';
-import { $, dialogs, openApp, store } from '../testing/driver';
+import { $, advance, currentRoot, dialogs, openApp, store } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 
 const row: MovementRow = {
@@ -115,15 +115,51 @@ describe('the list of last movements', () => {
   });
 
   it.each<Answer>([{ fail: true }, { status: 500 }, { body: 'não é JSON' }])(
-    'a failed request (%o) leaves the list empty and says nothing',
+    'a failed request (%o) leaves the list empty, with no dialog and no word of no movements',
     async (answer) => {
       store.writeFragment('saldo', [{ runs: [{ text: 'Saldo' }] }]);
       await openHome(answer);
       expect(rows()).toEqual([]);
       expect(dialogs()).toEqual([]);
       expect($('ListSaldo').textContent).toBe('Saldo');
+      expect($('semMovimentos').hidden).toBe(true);
     },
   );
+
+  it.each([
+    { why: 'an empty list', reply: [], none: true },
+    { why: 'a null buyer in the first row', reply: [{ ...row, cpfComprador: null }], none: true },
+    { why: 'a null reply', reply: null, none: true },
+    { why: 'one row', reply: [row], none: false },
+  ])('$why: "Nenhuma movimentação recente." beside the list: $none', async ({ reply, none }) => {
+    await openHome({ json: reply });
+    const text = $('semMovimentos');
+    expect([text.textContent, text.hidden]).toEqual(['Nenhuma movimentação recente.', !none]);
+    expect($('divExtrato').contains(text)).toBe(false);
+  });
+
+  it('no period to ask for: no movements to list, and it says so', async () => {
+    store.writeOptions('extrato', [periodList[0]!]);
+    await openHome({ json: seven });
+    expect($('semMovimentos').hidden).toBe(false);
+  });
+
+  it('while the reply comes, rows of their shape stand beside the empty list, with no indicator', async () => {
+    vi.useFakeTimers();
+    await openHome({ json: [row], delay: 400 });
+    const espera = $('esperaMovimentos');
+    expect(espera.hidden).toBe(false);
+    expect(espera.getAttribute('aria-hidden')).toBe('true');
+    expect(espera.querySelectorAll('li.movimento').length).toBeGreaterThan(1);
+    expect(rows()).toEqual([]);
+    expect($('semMovimentos').hidden).toBe(true);
+    expect(currentRoot()!.querySelector('.busy')).toBeNull();
+    expect($('divExtrato').parentElement!.getAttribute('aria-busy')).toBe('true');
+    await advance(400);
+    expect(espera.hidden).toBe(true);
+    expect($('divExtrato').parentElement!.hasAttribute('aria-busy')).toBe(false);
+    expect(rows()).toHaveLength(1);
+  });
 });
 
 describe('the cards', () => {

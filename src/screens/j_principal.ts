@@ -1,15 +1,11 @@
 // The home screen: the three fragments prepared at login, and the last movements of the first period.
 import { drawRows } from '../frame/draw';
+import { failureLine, sayFailure } from '../frame/failure';
 import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { MovementRow } from '../../contract/records';
-import { hasMovements, recordsOf, type Fields } from '../../contract/rules';
-import { fieldText, moneyText, readNumber } from '../frame/text';
+import { movementRow, movementRows } from './home/movements';
 import '../styles/principal.css';
-
-/** At most this many movements on the home screen. */
-const MAX_ROWS = 5;
 
 function view() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
@@ -27,6 +23,7 @@ function view() {
       </section>
       <section class="home-card home-saldo" aria-label="Saldo">
         <div id="ListSaldo"></div>
+        <div class="saldo-extras"></div>
       </section>
       <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
         <div id="ListMelhorDia"></div>
@@ -34,6 +31,11 @@ function view() {
       <section class="home-card home-movimentos" aria-labelledby="movimentos-titulo">
         <h2 id="movimentos-titulo">Ultimas Movimentacoes</h2>
         <ul id="divExtrato" class="movimentos"></ul>
+        <ul id="esperaMovimentos" class="movimentos-espera" aria-hidden="true" hidden>
+          ${[0, 1, 2].map(() => placeholderRow)}
+        </ul>
+        <p id="semMovimentos" class="movimentos-vazio" hidden>Nenhuma movimentação recente.</p>
+        ${failureLine('falhaMovimentos')}
       </section>
     </div>`;
 }
@@ -45,12 +47,26 @@ function open(ctx: ScreenContext): void {
     ListSaldo: 'div',
     ListMelhorDia: 'div',
     divExtrato: 'ul',
+    esperaMovimentos: 'ul',
+    semMovimentos: 'p',
+    falhaMovimentos: 'p',
   });
   const lista = cards.divExtrato;
   principal_index();
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
+  // Without a period there are no movements to ask for.
+  else cards.semMovimentos.hidden = false;
+  // Our own features of the home (the balance's time, refresh and hiding, the daily budget) load
+  // beside it, out of the login's path; until they have, a hidden balance stays out of sight.
+  lista
+    .closest('.principal')!
+    .classList.toggle('oculto', store.read('velmira.saldoOculto') === '1');
+  scope.background(
+    () => import('./home/extras').catch(() => null),
+    (extras) => extras?.homeExtras(ctx, cards, lista),
+  );
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
   function principal_index(): void {
@@ -65,27 +81,29 @@ function open(ctx: ScreenContext): void {
   /** Asks for the movements of `idFatura` in the background and lists them when they come. */
   function ultimasMovimentacoes(idFatura: string): void {
     const call = calls.statement({ idcliente: store.read('idcliente'), idFatura });
+    // Rows that look like rows stand beside the list while it comes; the list itself stays empty.
+    const secao = lista.parentElement!;
+    cards.esperaMovimentos.hidden = false;
+    secao.setAttribute('aria-busy', 'true');
     scope.background(call, (outcome) => {
-      // A failure says nothing: the list stays empty.
-      drawRows(lista, outcome.ok ? movementRows(outcome.reply) : [], movementRow);
+      cards.esperaMovimentos.hidden = true;
+      secao.removeAttribute('aria-busy');
+      const rows = outcome.ok ? movementRows(outcome.reply) : [];
+      drawRows(lista, rows, movementRow);
+      // A failure leaves the list empty; the line beside it says why.
+      if (!outcome.ok) sayFailure(cards.falhaMovimentos);
+      else cards.semMovimentos.hidden = rows.length > 0;
     });
   }
 }
 
-/** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
-function movementRows(reply: unknown): Fields<MovementRow>[] {
-  return hasMovements(reply) ? recordsOf<MovementRow>(reply.slice(0, MAX_ROWS)) : [];
-}
-
-function movementRow(row: Fields<MovementRow>) {
-  const negative = readNumber(row.valorOperacao) < 0;
-  return html`<li class="movimento">
-    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
-    <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
-    <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
-  </li>`;
-}
+// A row's shape without its texts, while the movements are on their way.
+const placeholderRow = html`<li class="movimento movimento-espera">
+  <span class="movimento-data"></span>
+  <span class="movimento-dot"></span>
+  <span class="movimento-valor"></span>
+  <span class="movimento-descricao"></span>
+</li>`;
 
 export const principalScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Inicio', banner: 'picture' },

@@ -5,6 +5,7 @@ import { textForm } from '../../contract/textForm';
 import { fillSelect } from '../frame/draw';
 import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { failureLine, sayFailure } from '../frame/failure';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { recordsOf } from '../../contract/rules';
 import type { Outcome } from '../service/send';
@@ -16,14 +17,17 @@ function view(): TemplateResult {
   return html`<div class="redes-busca">
     <label for="Estabelecimento">Estabelecimento:</label>
     <select id="Estabelecimento"></select>
+    ${failureLine('falhaCidades')}
     <label for="Cidade">Cidade:</label>
     <select id="Cidade"></select>
+    ${failureLine('falhaRegioes')}
     <label for="Regiao">Regiao:</label>
     <select id="Regiao"></select>
     <label for="Bairro">Bairro</label>
     <input id="Bairro" type="text" autocomplete="off" />
     ${busyIndicator(BUSY)}
     <button type="button" id="btnPesquisar" class="button">Pesquisar</button>
+    ${failureLine('falhaPesquisa')}
   </div>`;
 }
 
@@ -43,27 +47,40 @@ function open(ctx: ScreenContext): void {
     Regiao: regiao,
     Bairro: bairro,
     btnPesquisar,
+    falhaCidades,
+    falhaRegioes,
+    falhaPesquisa,
   } = ctx.draw(view(), {
     Estabelecimento: 'select',
     Cidade: 'select',
     Regiao: 'select',
     Bairro: 'input',
     btnPesquisar: 'button',
+    falhaCidades: 'p',
+    falhaRegioes: 'p',
+    falhaPesquisa: 'p',
   });
+  // Each kind of request says its failure next to the control that started it.
+  const falhas = { cities: falhaCidades, regions: falhaRegioes, search: falhaPesquisa };
   redes_index();
   event_redes();
 
   /**
    * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
    * outcome unless a later request of the same kind was made: an older reply belongs to a
-   * superseded choice.
+   * superseded choice. `apply` answers whether the outcome still belongs to the choices as they
+   * stand; a failure that does is said on the kind's line.
    */
   function request(
     kind: 'cities' | 'regions' | 'search',
     call: (signal: AbortSignal) => Promise<Outcome>,
-    apply: (o: Outcome) => void,
+    apply: (o: Outcome) => boolean,
   ) {
-    scope.latest(kind, call, apply, { busy: BUSY });
+    sayFailure(falhas[kind], null);
+    const handle = (outcome: Outcome) => {
+      if (apply(outcome) && !outcome.ok) sayFailure(falhas[kind]);
+    };
+    scope.latest(kind, call, handle, { busy: BUSY });
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
@@ -89,7 +106,8 @@ function open(ctx: ScreenContext): void {
     const id = estabelecimento.value;
     if (id === PLACEHOLDER_VALUE || id === NONE_VALUE) return;
     request('cities', calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
-      if (estabelecimento.value !== id || !outcome.ok) return;
+      if (estabelecimento.value !== id) return false;
+      if (!outcome.ok) return true;
       fillSelect(cidade, [
         { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
         ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
@@ -97,6 +115,7 @@ function open(ctx: ScreenContext): void {
           label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
         })),
       ]);
+      return true;
     });
     cidade.selectedIndex = 0;
   }
@@ -112,7 +131,8 @@ function open(ctx: ScreenContext): void {
       regionsFor = null;
       const waiting = pressWaiting;
       pressWaiting = false;
-      if (cidade.value !== id || !outcome.ok) return;
+      if (cidade.value !== id) return false;
+      if (!outcome.ok) return true;
       const entries = [
         { value: PLACEHOLDER_VALUE, label: 'Região...' },
         ...recordsOf<RegionRecord>(outcome.reply).map((r) => ({
@@ -123,6 +143,7 @@ function open(ctx: ScreenContext): void {
       fillSelect(regiao, entries);
       regiao.disabled = entries.length <= 2;
       if (waiting) decide();
+      return true;
     });
   }
 
@@ -171,9 +192,10 @@ function open(ctx: ScreenContext): void {
     request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
-      if (!current || !outcome.ok) return;
+      if (!current || !outcome.ok) return current;
       store.write('resultRedes', JSON.stringify(outcome.reply));
       ctx.open('resultado_rede');
+      return true;
     });
   }
 }

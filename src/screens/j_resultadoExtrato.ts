@@ -1,6 +1,7 @@
 // The statement report, built once from "resultExtrato" and "DescricaoFatura" alone.
 import { html, nothing, render, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
+import { failureLine, sayFailure } from '../frame/failure';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
@@ -77,6 +78,7 @@ function report(statement: unknown, fatura: string): TemplateResult | typeof not
 function view(): TemplateResult {
   return html`${busyIndicator(BUSY)}
     <div id="grdExtrato" class="extrato-grade"></div>
+    ${failureLine('falhaExtrato')}
     <div class="extrato-rodape bottom-bar">
       <button type="button" id="buscarExtrato" class="fab" aria-label="Pesquisar outro período">
         ${magnifier}
@@ -86,9 +88,14 @@ function view(): TemplateResult {
 
 function open(ctx: ScreenContext): void {
   const { scope, busy, store } = ctx;
-  const { grdExtrato: grade, buscarExtrato: buscar } = ctx.draw(view(), {
+  const {
+    grdExtrato: grade,
+    buscarExtrato: buscar,
+    falhaExtrato: falha,
+  } = ctx.draw(view(), {
     grdExtrato: 'div',
     buscarExtrato: 'button',
+    falhaExtrato: 'p',
   });
   try {
     CarregarExtrato();
@@ -103,6 +110,9 @@ function open(ctx: ScreenContext): void {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
       render(report(statement, fatura), grade);
+      // "Não há lançamentos" alone cannot tell a failed request from a period never asked for.
+      const falhou = statement === null && store.read('velmira.extratoFalhou') === '1';
+      if (falhou) sayFailure(falha, 'Não foi possível carregar o extrato. Tente novamente.');
     });
   }
 }
