@@ -24,6 +24,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-tagged',
+      'conformance/dist',
       '.e2e-dist',
       'node_modules',
       'public',

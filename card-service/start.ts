@@ -23,9 +23,17 @@ export interface StartOptions {
   origin: string | null;
   /** The proxy whose X-Forwarded-For is believed; none by default. */
   trustProxy: string | null;
+  /** Names clients reach the service by, besides loopback names, addresses and `host`. */
+  publicHosts: string[];
+  /** Whether the built app's source maps are served too. */
+  sourceMaps: boolean;
   /** The browser tests' cheap hashes and wide limits (see `TEST_PROFILE`). */
   testProfile: boolean;
 }
+
+// A host name as a Host header carries it, without its port.
+const HOST_NAME =
+  /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
 /** Reads the command line; unknown options stop the start with a message. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
@@ -39,6 +47,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     build: true,
     origin: null,
     trustProxy: null,
+    publicHosts: [],
+    sourceMaps: false,
     testProfile: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -61,7 +71,14 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
       const proxy = value();
       if (!isIP(proxy)) throw new Error('--trust-proxy deve ser o endereço IP do proxy');
       opts.trustProxy = proxy;
-    } else throw new Error(`opção desconhecida: ${arg}`);
+    } else if (arg === '--public-host') {
+      for (const name of value().split(',')) {
+        if (!HOST_NAME.test(name))
+          throw new Error('--public-host deve ser um nome como cartao.exemplo.com.br');
+        opts.publicHosts.push(name.toLowerCase());
+      }
+    } else if (arg === '--source-maps') opts.sourceMaps = true;
+    else throw new Error(`opção desconhecida: ${arg}`);
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
     throw new Error('--port deve ser um número entre 0 e 65535');
@@ -118,11 +135,17 @@ function main(): void {
     kept,
     publicOrigin: () => origin ?? '',
     trustProxy: opts.trustProxy,
+    sourceMaps: opts.sourceMaps,
   });
+  const hosts = [
+    opts.host,
+    ...(opts.origin ? [new URL(opts.origin).hostname] : []),
+    ...opts.publicHosts,
+  ];
   const shown = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   const server = listen(
     app.fetch,
-    { port: opts.port, hostname: opts.host, log, kept, trustProxy: opts.trustProxy },
+    { port: opts.port, hostname: opts.host, log, kept, trustProxy: opts.trustProxy, hosts },
     (port) => {
       origin ??= `http://${shown}:${port}`;
       console.log(`\nAbra no navegador: http://${shown}:${port}/\n`);

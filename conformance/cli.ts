@@ -38,7 +38,7 @@ export const USAGE = `usage: npx check-service <address> --login <login> [option
   --expect-balance <R$>  the holder's balance as the app shows it (1834,57)
   --probe-wrong-password also log in once with a wrong password, to judge the refusal the app
                          shows; it counts as a failed login of the holder, and a service may
-                         lock the card after a few (the demo service: 5 in 15 minutes)
+                         lock the card after a few (the demo service: 5 in 5 minutes)
   --only <calls>         run only these calls (names, comma-separated), with the calls they
                          need first; --skip <calls>: all but these
   --max <n>              requests of each call at most: periods, cities, regions,
@@ -58,7 +58,8 @@ export const USAGE = `usage: npx check-service <address> --login <login> [option
   --record <file>        also write every exchange, secrets masked, as JSON
   --help, --version      print this text, or the version, and stop
 
-calls: ${CALL_NAMES.join(', ')}
+calls: ${CALL_NAMES.slice(0, 7).join(', ')},
+       ${CALL_NAMES.slice(7).join(', ')}
 
 exit status: 0 nothing fails, 1 the service fails the contract, 2 the check could not run,
 3 a password was refused`;

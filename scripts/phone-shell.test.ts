@@ -67,6 +67,16 @@ describe('the Android project after the phone build', () => {
       );
   });
 
+  it("calls the card service at the address given, from the app's own script", () => {
+    // The shell's pages have an origin of their own, never the card service's.
+    const dist = join(scratch, 'dist');
+    const scripts = files(dist).filter((f) => f.startsWith('assets/') && f.endsWith('.js'));
+    const calling = scripts.filter((f) =>
+      readFileSync(join(dist, f), 'utf8').includes(CARD_SERVICE),
+    );
+    expect(calling.length).toBeGreaterThan(0);
+  });
+
   it.each([
     { file: 'app/src/main/assets/capacitor.config.json', holds: `"appId": "${APP_ID}"` },
     { file: 'app/build.gradle', holds: `applicationId "${APP_ID}"` },

@@ -342,6 +342,14 @@ describe('a synchronous call', () => {
       begin: () => ctx.scope.queue(() => ctx.scope.sync(calls.offers())),
       pressed: [],
     },
+    {
+      why: "that comes after a press's event has ended holds the screen without that look",
+      begin: () => {
+        currentRoot()!.querySelector<HTMLButtonElement>('#note')!.click();
+        ctx.scope.queue(() => ctx.scope.sync(calls.offers()));
+      },
+      pressed: [],
+    },
   ])('$why, until it ends', async ({ begin, pressed }) => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
     startWith({
@@ -351,9 +359,11 @@ describe('a synchronous call', () => {
           ctx = c;
           render(
             html`<button type="button" id="go">go</button>
+              <button type="button" id="note">note</button>
               <form><button id="send">send</button></form>`,
             c.content,
           );
+          c.scope.on(c.content.querySelector('#note')!, 'click', () => {});
           const form = c.content.querySelector('form')!;
           form.addEventListener('submit', (ev) => ev.preventDefault());
           const press = () => c.scope.sync(calls.offers());
@@ -376,13 +386,19 @@ describe('a synchronous call', () => {
   });
 
   it.each([
-    { why: 'gives the focus back to the control pressed', moveTo: null, focused: 'go' },
+    {
+      why: 'gives the focus back to the control pressed, without scrolling to it',
+      moveTo: null,
+      focused: 'go',
+      given: [[{ preventScroll: true }]],
+    },
     {
       why: 'leaves the focus where the screen put it meanwhile',
       moveTo: 'input_login',
       focused: 'input_login',
+      given: [],
     },
-  ])('$why once it ends', async ({ moveTo, focused }) => {
+  ])('$why once it ends', async ({ moveTo, focused, given }) => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
     start();
     await flush();
@@ -396,9 +412,11 @@ describe('a synchronous call', () => {
       }),
     );
     button().focus();
+    const focus = vi.spyOn(button(), 'focus');
     button().click();
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.activeElement?.id).toBe(focused);
+    expect(focus.mock.calls).toEqual(given);
   });
 });
 
@@ -819,14 +837,17 @@ describe('the focus when a screen opens', () => {
     expect(currentRoot()!.contains(active)).toBe(true);
     // The hidden toolbar title carries the banner's text too.
     expect(active.closest('[hidden]')).toBeNull();
+    // A heading or region is focused for its announcement only: Tab never stops on it.
+    expect(active.tabIndex).toBe(dialog ? 0 : -1);
   });
 });
 
 describe('the back button', () => {
-  it('closes the app on the login screen at once, while busy and while a call is awaited', async () => {
+  it('closes the app on the login screen at once, while busy, a call is awaited and a dialog is open', async () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
     start();
     await flush();
+    ctx.alert('Aviso', 'Digite seu login!');
     ctx.busy.hold('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());

@@ -628,12 +628,15 @@ describe('links', () => {
     },
   );
 
-  it('the manual opens outside the app', async () => {
+  it.each([
+    { how: 'a tap', act: () => press('Manual do usuário') },
+    { how: 'Space', act: () => pressKey(' ', $('manual')) },
+  ])('the manual opens outside the app, once, on $how', async ({ act }) => {
     const opened = vi.fn();
     vi.stubGlobal('open', opened);
     await openApp('index');
-    await press('Manual do usuário');
-    expect(opened).toHaveBeenCalledWith(
+    await act();
+    expect(opened).toHaveBeenCalledExactlyOnceWith(
       expect.stringMatching(/^https:\/\//),
       '_blank',
       'noopener,noreferrer',
