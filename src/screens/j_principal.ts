@@ -64,7 +64,7 @@ function open(ctx: ScreenContext): void {
     .closest('.principal')!
     .classList.toggle('oculto', store.read('velmira.saldoOculto') === '1');
   scope.background(
-    () => import('./home/extras').catch(() => null),
+    () => import('./home/homeExtras').catch(() => null),
     (extras) => extras?.homeExtras(ctx, cards, lista),
   );
 
