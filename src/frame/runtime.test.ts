@@ -640,9 +640,13 @@ describe('history', () => {
     await flush();
     expect(currentPage()).toBe('index');
     expect(fake().states).toHaveLength(3);
+    const go = vi.spyOn(history, 'go');
     await walk(['back']);
     expect(fake().left).toBe(true);
     expect(log).toEqual(['open index']);
+    // Out in one move, past every entry of the earlier run: an entry of a page loaded before may
+    // be loaded anew when the browser lands on it, showing the login screen again.
+    expect(go.mock.calls).toEqual([[-2]]);
   });
 
   it('after a reload, back from an inner screen opens the screen before', async () => {
@@ -740,19 +744,35 @@ describe('history', () => {
   it.each([
     { by: "the browser's back", back: () => walk(['back']), gone: () => fake().left },
     {
+      by: "the browser's back after a reload",
+      reload: true,
+      back: () => walk(['back']),
+      gone: () => fake().left,
+    },
+    {
       by: 'the back button',
       back: () => (pressBackButton(), walk([])),
       gone: () => isAppClosed() && currentPage() === null,
     },
-  ])('$by on the login screen closes the app at once, dialogs open', async ({ back, gone }) => {
-    start();
-    await flush();
-    ctx.alert('Aviso', 'Digite seu login!');
-    ctx.alertAction('Alerta', 'texto', () => undefined);
-    await back();
-    expect(gone()).toBe(true);
-    expect(log).toEqual(['open index']);
-  });
+  ])(
+    '$by on the login screen closes the app at once, dialogs open',
+    async ({ back, gone, reload }) => {
+      start();
+      await flush();
+      if (reload) {
+        await walk(['principal']);
+        stopApp();
+        log = [];
+        start();
+        await flush();
+      }
+      ctx.alert('Aviso', 'Digite seu login!');
+      ctx.alertAction('Alerta', 'texto', () => undefined);
+      await back();
+      expect(gone()).toBe(true);
+      expect(log).toEqual(['open index']);
+    },
+  );
 
   it.each([
     {
