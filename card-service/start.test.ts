@@ -29,6 +29,7 @@ describe('npm start -- --help', () => {
       '--trust-proxy',
       '--public-host',
       '--source-maps',
+      '--test-profile',
       '--data-dir',
       '--reset',
       '--stores',

@@ -13,16 +13,19 @@ import { applyShellSettings } from './shell-settings';
 const ROOT = resolve(import.meta.dirname, '..');
 const CARD_SERVICE = 'https://cartao.example.com.br';
 const APP_ID = 'br.com.velmira.mobile';
-// What a checkout may hold besides its sources; none of it belongs in the copy.
+// What a checkout may hold besides its sources; none of it belongs in the copy, and the browser
+// tests may be writing some of it beside this test.
 const LEFT_OUT = new Set([
   '.git',
   'node_modules',
   'dist',
   'dist-phone',
+  'dist-tagged',
   'android',
   'ios',
   '.data',
   'coverage',
+  '.build.lock',
 ]);
 // The scratch copy's version, so that the native versions are seen to follow it.
 const VERSION = '2.13.7';

@@ -1,7 +1,6 @@
 import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../testing/fakeService';
-import { calls } from '../service/calls';
+import { calls, fakeService } from '../testing/fakeService';
 import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
@@ -434,13 +433,13 @@ describe('the busy indicator', () => {
     await flush();
     const first = region();
     expect(first?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    const release = ctx.busy.hold('diventrar');
     expect(region()?.textContent).toBe('Carregando…');
     // Out of the screen, which goes inert while a request holds it.
     expect(currentRoot()!.contains(region())).toBe(false);
-    ctx.busy.hide('diventrar');
+    release();
     expect(region()?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     openScreen('principal');
     await flush();
     // The new screen opens with its indicator hidden, and the region says so.
@@ -869,7 +868,7 @@ describe('the back button', () => {
     start();
     await flush();
     ctx.alert('Aviso', 'Digite seu login!');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
       log.push('never reached');

@@ -41,12 +41,15 @@ export interface ScreenDef {
   open(ctx: ScreenContext): unknown;
 }
 
-/** The busy indicators of a screen, by their element ids. */
+/**
+ * The busy indicators of a screen, by their element ids. A call shows its own through the
+ * scope (`{ busy: id }`); these are for work that is not one call.
+ */
 export interface Busy {
-  show: (id: string) => void;
-  hide: (id: string) => void;
   /** Shows `id` until the release it gives, and every other hold on it, is called (once each). */
   hold: (id: string) => () => void;
+  /** Shows `id` while `work` runs, whatever its end. */
+  during: <T>(id: string, work: () => T) => T;
 }
 
 /** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */

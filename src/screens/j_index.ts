@@ -104,16 +104,21 @@ function open(ctx: ScreenContext): void {
     else ctx.alert('Aviso', 'Digite usuário e senha.');
   }
 
+  // The indicator spans an attempt, not one call: the login request and then the preparation at
+  // the ticks after its reply, until the switch or a stop. One hold however often "Entrar" is pressed.
+  let attempt: (() => void) | null = null;
+
   /**
    * The indicator, and "Entrar" held as a ring that still takes a press: a press while an
    * attempt runs starts another one.
    */
   function waiting(on: boolean): void {
     if (on) {
-      busy.show(BUSY);
+      attempt ??= busy.hold(BUSY);
       entrar.setAttribute('aria-busy', 'true');
     } else {
-      busy.hide(BUSY);
+      attempt?.();
+      attempt = null;
       entrar.removeAttribute('aria-busy');
     }
   }

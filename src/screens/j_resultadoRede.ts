@@ -154,16 +154,18 @@ function open(ctx: ScreenContext): void {
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
-    busy.show(BUSY);
-    // The map search is a setting of the build: checked once, not for every store.
-    const mapSearch = isAllowedAddress(ctx.settings.MAP_SEARCH_URL)
-      ? ctx.settings.MAP_SEARCH_URL
-      : '';
-    const prototype = storePrototype();
-    const lista = document.createDocumentFragment();
-    storesOf(store).forEach((r, i) => lista.append(storeItem(prototype, r, i, icones, mapSearch)));
-    grade.replaceChildren(lista);
-    busy.hide(BUSY);
+    busy.during(BUSY, () => {
+      // The map search is a setting of the build: checked once, not for every store.
+      const mapSearch = isAllowedAddress(ctx.settings.MAP_SEARCH_URL)
+        ? ctx.settings.MAP_SEARCH_URL
+        : '';
+      const prototype = storePrototype();
+      const lista = document.createDocumentFragment();
+      storesOf(store).forEach((r, i) =>
+        lista.append(storeItem(prototype, r, i, icones, mapSearch)),
+      );
+      grade.replaceChildren(lista);
+    });
   }
 }
 
