@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs as parseArgsOfNode } from 'node:util';
 import { CALL_NAMES, type CallName } from '../contract/catalogue';
+import { escapeJson } from '../contract/escape';
 import { TIME_LIMIT_MS } from '../contract/constants';
 import { dispatcherFor, type ProxySettings } from './http';
 import { escapeControls } from './mask';
@@ -403,7 +404,9 @@ async function confirmWrites(opts: CliOptions, passwords: string[], io: Io): Pro
   const plan = writePlan(opts, passwords);
   if (opts.dryRun && opts.json) {
     const facts = { tool: 'check-service', version: toolVersion(), service: opts.base };
-    io.stdout.write(`${JSON.stringify({ ...facts, dryRun: true, sent: 0, plan }, null, 2)}\n`);
+    io.stdout.write(
+      `${escapeJson(JSON.stringify({ ...facts, dryRun: true, sent: 0, plan }, null, 2))}\n`,
+    );
     return false;
   }
   const list = plan
@@ -566,7 +569,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   if (opts.junit !== undefined) write(opts.junit, junit(report, findings, opts.strict));
   if (opts.markdown !== undefined) write(opts.markdown, markdown(report, findings, code));
   if (opts.record !== undefined) {
-    write(opts.record, `${JSON.stringify({ ...report, exchanges }, null, 2)}\n`);
+    write(opts.record, `${escapeJson(JSON.stringify({ ...report, exchanges }, null, 2))}\n`);
   }
   return code;
 }

@@ -4,7 +4,7 @@ import { storeOver } from '../../frame/store';
 import { $, currentRoot, dialogs, openApp, press, settle, store } from '../../testing/driver';
 import { fakeService, type Answer } from '../../testing/fakeService';
 // Loaded ahead, as a phone has it cached: the home's import of it then resolves within a turn.
-import './extras';
+import './homeExtras';
 
 const NOW = new Date(2027, 0, 4, 9, 5).getTime();
 const loginReply: Partial<LoginReply> = { userLogin: 4321, numeroCartao: '6060 1234/5' };
