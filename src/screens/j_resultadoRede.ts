@@ -21,7 +21,7 @@ const SERVICES = [
 ] as const;
 
 /** The icons of each mix of set flags, each preceded by a blank; made once a screen, cloned per store. */
-function iconSets(): (mask: number) => DocumentFragment {
+export function iconSets(): (mask: number) => DocumentFragment {
   let sets: DocumentFragment[] | null = null;
   return (mask) => {
     sets ??= Array.from({ length: 1 << SERVICES.length }, (_, m) => {
@@ -53,7 +53,8 @@ export function mapHref(endereco: string, mapSearch: string): string | typeof no
   return endereco.trim() === '' ? nothing : mapSearch + encodeURIComponent(endereco);
 }
 
-function storeRow(
+/** One store: its name row and its detail row, shaded by its place `i` in the list. */
+export function storeRow(
   r: Fields<NetworkStoreRecord>,
   i: number,
   icones: (mask: number) => DocumentFragment,
@@ -113,8 +114,16 @@ function open(ctx: ScreenContext): void {
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
     busy.show(BUSY);
-    drawRows(grade, storesOf(store), (r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL));
+    const lojas = storesOf(store);
+    drawRows(grade, lojas, (r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL));
     busy.hide(BUSY);
+    // Our own favourite toggles load beside the list.
+    if (lojas.length > 0) {
+      ctx.scope.background(
+        () => import('./network/resultExtras').catch(() => null),
+        (extras) => extras?.resultExtras(ctx, grade, lojas),
+      );
+    }
   }
 }
 
