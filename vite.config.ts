@@ -4,18 +4,62 @@ import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePluginPWAAPI } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import { appCataloguePlugin } from './scripts/app-catalogue';
-import { collapseMarkupPlugin } from './scripts/collapse-markup';
-import { compactNamesPlugin } from './scripts/compact-names';
-import { firstScreenPlugin } from './scripts/first-screen';
-import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
+import { appCataloguePlugin } from './scripts/app-catalogue.ts';
+import { collapseMarkupPlugin } from './scripts/collapse-markup.ts';
+import { compactNamesPlugin } from './scripts/compact-names.ts';
+import { firstScreenPlugin } from './scripts/first-screen.ts';
+import { lazyPartsPlugin } from './scripts/lazy-parts.ts';
+import { checkUrlBase } from './scripts/url-base.ts';
+import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
 export const PHONE_MODE = 'phone';
 
 const BRAND = '#5b2a86';
-const BACKGROUND = '#f3f1f6';
+// The splash of the installed app: the dark toolbar's colour, which neither theme shows as a glare.
+const SPLASH = '#2b1840';
 const ICONS = 'imagens/app/';
+
+/**
+ * Stops a build whose card-service address (VITE_URL_BASE) is no https address, or plain http
+ * to this machine, and warns on plain http elsewhere. Unset, the app calls its own origin.
+ */
+function urlBaseCheck(): Plugin {
+  return {
+    name: 'velmira-url-base',
+    configResolved({ env, logger, mode }) {
+      const given: unknown = env.VITE_URL_BASE;
+      if (typeof given !== 'string' || !given) return;
+      const verdict = checkUrlBase(given);
+      if ('error' in verdict) throw new Error(`VITE_URL_BASE: ${verdict.error}.`);
+      // build:phone says its own word on plain http.
+      if (verdict.warning && mode !== PHONE_MODE) logger.warn(`VITE_URL_BASE: ${verdict.warning}.`);
+    },
+  };
+}
+
+/**
+ * The phone shell's own style sheet (shell/web/shell.css), linked from the page of the shell's
+ * build alone: the web build holds neither the file nor the link.
+ */
+function shellStyles(mode: string): Plugin {
+  const file = 'assets/shell.css';
+  let root = '.';
+  return {
+    name: 'velmira-shell-styles',
+    apply: () => mode === PHONE_MODE,
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: file }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      const source = readFileSync(join(root, 'shell/web/shell.css'), 'utf8');
+      this.emitFile({ type: 'asset', fileName: file, source });
+    },
+  };
+}
 
 /** Head links that the manifest cannot carry. */
 function iconLinks(): Plugin {
@@ -45,8 +89,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
-      // The app is one module: there is nothing to preload, so no loader shim for it either.
-      modulePreload: { polyfill: false },
+      // The app is one module, and what screens load as they open comes when they open: there is
+      // nothing to preload, so no loader shim for it either.
+      modulePreload: false,
       // A few hundred bytes below the default minifier, on every holder's download.
       minify: 'terser',
       // Maps from the minified, renamed build back to the source, kept beside it and not linked;
@@ -57,6 +102,13 @@ export default defineConfig(({ mode }) => {
       // only texts, numbers and booleans.
       // Inlining only simple functions leaves fewer copies of the larger ones.
       terserOptions: { compress: { passes: 4, unsafe: true, inline: 1 } },
+      rolldownOptions: {
+        output: {
+          // What the page's module loads stays in it: a chunk a screen loads as it opens holds
+          // only its own code, never a share of the login's.
+          codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+        },
+      },
     },
     define: {
       // The app registers the worker itself, as a module, once the page has loaded.
@@ -69,11 +121,14 @@ export default defineConfig(({ mode }) => {
       ),
     },
     plugins: [
+      urlBaseCheck(),
+      shellStyles(mode),
       collapseMarkupPlugin(),
       appCataloguePlugin(),
       compactNamesPlugin(),
       contentSecurityPolicy(),
       firstScreenPlugin(),
+      lazyPartsPlugin(),
       iconLinks(),
       revisions.plugin,
       VitePWA({
@@ -99,7 +154,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: BRAND,
-          background_color: BACKGROUND,
+          background_color: SPLASH,
           icons: [
             { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -114,6 +169,31 @@ export default defineConfig(({ mode }) => {
               sizes: '512x512',
               type: 'image/png',
               purpose: 'maskable',
+            },
+          ],
+          // Drawn by scripts/make-screenshots.ts; the install sheet shows them, and the browser
+          // fetches them itself, so they stay out of the worker's list.
+          screenshots: [
+            {
+              src: `${ICONS}telas/login-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Entrada com login e senha',
+            },
+            {
+              src: `${ICONS}telas/inicio-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
+            },
+            {
+              src: `${ICONS}telas/inicio-larga.png`,
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
             },
           ],
         },

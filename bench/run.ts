@@ -10,6 +10,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   startup: () => import('./startup'),
   lighthouse: () => import('./lighthouse'),
   load: () => import('./load'),
+  'slow-clients': () => import('./slow-clients'),
   soak: () => import('./soak'),
   a11y: () => import('./a11y'),
 };

@@ -43,6 +43,8 @@ export interface CardServiceOptions {
   trustProxy?: string | null;
   /** Where replies of seed data are kept for the server to send before the app (see `listen`). */
   kept?: KeptReplies;
+  /** Whether the source maps of the built app are served; by default they are not. */
+  sourceMaps?: boolean;
 }
 
 /** The origin `npm start` prints when started without options. */
@@ -109,7 +111,7 @@ export function createCardService(opts: CardServiceOptions): Hono {
   offerPictureRoutes(app, ctx);
 
   if (opts.distDir) {
-    const files = loadStaticFiles(opts.distDir);
+    const files = loadStaticFiles(opts.distDir, opts.sourceMaps ?? false);
     app.get(
       '*',
       (c, next) =>

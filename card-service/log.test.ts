@@ -18,7 +18,7 @@ describe('a logged value', () => {
     { why: 'a right-to-left override', text: '/x\u202egnp.exe', logged: '/x\\u202egnp.exe' },
     { why: 'a right-to-left isolate', text: '/a\u2067b\u2069', logged: '/a\\u2067b\\u2069' },
     { why: 'a left-to-right embedding', text: '/a\u202ab', logged: '/a\\u202ab' },
-    { why: 'the Arabic letter mark', text: '/a\u061cb', logged: '/a\\u61cb' },
+    { why: 'the Arabic letter mark', text: '/a\u061cb', logged: '/a\\u061cb' },
     { why: 'a zero-width space', text: '/adm\u200bin', logged: '/adm\\u200bin' },
     { why: 'a right-to-left mark', text: '/a\u200fb', logged: '/a\\u200fb' },
     { why: 'a byte-order mark', text: '/\ufeffa', logged: '/\\ufeffa' },

@@ -1,30 +1,17 @@
 // Log lines carry what a client sent (a path, a method): nothing sent may start a line of its
 // own or leave a card number or CPF readable.
+import { escapeControls as escapeText } from '../contract/escape';
 
-// C0 and C1 controls, DEL, the Unicode line and paragraph separators, the invisible format
-// characters (the bidi embeddings, overrides and isolates turn a path round on screen; zero-width
-// ones and the soft hyphen hide what stands there), and the backslash that the escapes
-// themselves use, so an escape in the log always means an escape.
-const UNSAFE =
-  // eslint-disable-next-line no-control-regex -- finding control characters is the point
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb\\]/g;
-const HAS_UNSAFE =
-  // eslint-disable-next-line no-control-regex -- the same, to test a value before rewriting it
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb\\]/;
 // Eleven or more digits, alone or split by single blanks, dots or dashes, as numbers are written.
 const LONG_NUMBER = /(?<![\d])\d(?:[ .-]?\d){10,}(?![\d])/g;
 const HAS_LONG_NUMBER = /\d(?:[ .-]?\d){10}/;
 
-const escapeOne = (ch: string): string => {
-  if (ch === '\\') return '\\\\';
-  const code = ch.charCodeAt(0);
-  return code > 0xff ? `\\u${code.toString(16)}` : `\\x${code.toString(16).padStart(2, '0')}`;
-};
-
-/** `text` with every control and invisible format character written as a visible escape. */
+/**
+ * `text` with every control and invisible format character written as a visible escape, and
+ * the backslash the escapes use doubled, so an escape in the log always means an escape.
+ */
 export function escapeControls(text: string): string {
-  // Most values have nothing to escape: a test is cheaper than a rewrite.
-  return HAS_UNSAFE.test(text) ? text.replace(UNSAFE, escapeOne) : text;
+  return escapeText(text, { backslash: true });
 }
 
 /**

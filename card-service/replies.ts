@@ -39,7 +39,7 @@ export function idOf(value: number, style: NumberStyle = 'number'): number | str
 /** The clean answer for input that names no record to refuse with. */
 export function problem(
   c: Context,
-  status: 400 | 404 | 405 | 413 | 429 | 503,
+  status: 400 | 404 | 405 | 413 | 415 | 429 | 503,
   mensagem: string,
 ): Response {
   return c.json({ mensagem }, status);

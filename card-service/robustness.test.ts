@@ -145,7 +145,24 @@ describe('headers', () => {
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   const SCRIPT = 'export const rows = [];\n'.repeat(400);
   writeFileSync(join(dist, 'assets', 'app-7c1d2e.js'), SCRIPT);
+  const MAP = '{"version":3,"sources":["../src/main.ts"]}';
+  writeFileSync(join(dist, 'assets', 'app-7c1d2e.js.map'), MAP);
   const { app } = freshService({ distDir: dist });
+
+  it.each([
+    { sourceMaps: undefined, status: 404 },
+    { sourceMaps: false, status: 404 },
+    { sourceMaps: true, status: 200 },
+  ])(
+    'source maps with sourceMaps $sourceMaps are answered $status',
+    async ({ sourceMaps, status }) => {
+      const own = freshService({ distDir: dist, sourceMaps });
+      const res = await own.app.request('/assets/app-7c1d2e.js.map');
+      expect(res.status).toBe(status);
+      if (status === 200) expect(await res.text()).toBe(MAP);
+      expect((await own.app.request('/assets/app-7c1d2e.js')).status).toBe(200);
+    },
+  );
 
   it.each([
     { path: '/', cache: 'no-cache', body: 'index.html' },
@@ -259,5 +276,39 @@ describe('headers', () => {
     const res = await app.request(path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(await res.text()).not.toContain('velmira-mobile');
+  });
+});
+
+describe('write calls take only the form encoding the app sends', () => {
+  const recommendation = `idlogin=${holder.idcliente}&nome=Loja&endereco=Rua&numero=1&nomeCidade=Santos&UF=SP&telefone=1133334444&contato=Ana&email=loja%40exemplo.com.br`;
+  const card = UNREGISTERED_CARDS[0]!;
+  const registration = `numeroCartao=${card.cardNumber}&numeroCPF=${card.cpf}&emailCliente=nova%40exemplo.com.br&senhaCliente=segredo1`;
+  it.each([
+    { type: 'text/plain', taken: false },
+    { type: 'text/plain;charset=UTF-8', taken: false },
+    { type: 'multipart/form-data; boundary=x', taken: false },
+    { type: 'application/json', taken: false },
+    { type: 'application/x-www-form-urlencoded-not', taken: false },
+    { type: undefined, taken: false },
+    { type: 'application/x-www-form-urlencoded;charset=UTF-8', taken: true },
+    { type: 'Application/X-WWW-Form-URLEncoded', taken: true },
+  ])('a body sent as $type is taken: $taken', async ({ type, taken }) => {
+    const { app, db } = freshService();
+    // Bytes, so that no content type is made up for the body.
+    const send = (path: string, body: string) =>
+      app.request(path, {
+        method: 'POST',
+        headers: type ? { 'Content-Type': type } : {},
+        body: new TextEncoder().encode(body),
+      });
+    const replies = [
+      await send('/API/Credenciada', recommendation),
+      await send('/API/Login', registration),
+    ];
+    expect(replies.map((r) => r.status)).toEqual(taken ? [200, 200] : [415, 415]);
+    const rows = ['recommendations', 'logins'].map((t) =>
+      db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+    );
+    expect(rows).toEqual(taken ? [1, DEMO_HOLDERS.length + 1] : [0, DEMO_HOLDERS.length]);
   });
 });

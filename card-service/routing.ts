@@ -10,6 +10,7 @@ import {
   type CallName,
   type Method,
 } from '../contract/catalogue';
+import { FORM_CONTENT_TYPE } from '../contract/constants';
 import { problem } from './replies';
 import { readForm } from './form';
 
@@ -82,6 +83,11 @@ export function registerCalls(app: Hono, handlers: Handlers): void {
       app.on(method, routePath(template), async (c) => {
         const name = names.length === 1 ? names[0]! : chooseByKeys(names, c);
         if (name === null) return problem(c, 400, 'Parâmetros da consulta ausentes.');
+        // Any page may send a plain-text body anywhere without asking first: a write is taken
+        // only in the form the app sends it.
+        if (catalogue[name].keysIn === 'body' && !isForm(c.req.header('Content-Type'))) {
+          return problem(c, 415, 'Tipo de conteúdo não aceito.');
+        }
         return run(name, await readInput(name, c), c);
       });
     }
@@ -93,6 +99,12 @@ export function registerCalls(app: Hono, handlers: Handlers): void {
       return problem(c, 405, 'Método não permitido.');
     });
   }
+}
+
+/** Whether `contentType` is the form encoding the app sends its bodies in, whatever its parameters. */
+export function isForm(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return type === FORM_CONTENT_TYPE;
 }
 
 /** The id in a path or query value, or null when it is not a plain (optionally negative) integer. */

@@ -5,8 +5,9 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
+import { BODY_LIMIT } from './app';
 import type { KeptReplies } from './cache';
 import { READY_JSON_HEADERS, SECURITY_HEADERS } from './replies';
 import { logValue, requestLine } from './log';
@@ -16,21 +17,27 @@ import { addressKey } from './throttle';
 export interface ServerLimits {
   /** From the connection (or the previous reply) to the end of the request's headers. */
   headersMs: number;
-  /** From the connection to the end of the request's body. */
+  /** From the start of a request to the end of its body. */
   requestMs: number;
+  /**
+   * A reply, once its headers are out, has this long and a second more for each
+   * `replyBytesPerSecond` of it that has gone out: a client reading slower than that is cut.
+   */
+  replyMs: number;
+  replyBytesPerSecond: number;
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveMs: number;
   /** How long a connection may send and receive nothing. */
   idleMs: number;
-  /** How often the first two are checked. */
+  /** How often the time limits are checked. */
   checkEveryMs: number;
   /**
-   * Connections open at once; at the cap a newcomer takes the place of the connection that has
-   * waited longest without a request under way (its headers unfinished, or kept alive idle).
+   * Connections open at once; at the cap a newcomer takes the place of one of the address that
+   * holds most (one of its own with no request under way, if the newcomer's address is that).
    */
   maxConnections: number;
-  /** Connections open at once from one address (an IPv6 /64), so one cannot take them all. */
-  connectionsPerAddress: number;
+  /** The part of `maxConnections` one address (an IPv6 /64) may hold, so most stay for others. */
+  addressShare: number;
   /** From this many connections open (until half as many), headers have `pressedHeadersMs`. */
   pressedFrom: number;
   pressedHeadersMs: number;
@@ -39,11 +46,13 @@ export interface ServerLimits {
 export const SERVER_LIMITS: ServerLimits = {
   headersMs: 10_000,
   requestMs: 30_000,
+  replyMs: 10_000,
+  replyBytesPerSecond: 8 * 1024,
   keepAliveMs: 5_000,
   idleMs: 10_000,
   checkEveryMs: 1_000,
   maxConnections: 1_000,
-  connectionsPerAddress: 256,
+  addressShare: 0.1,
   pressedFrom: 750,
   pressedHeadersMs: 2_000,
 };
@@ -54,6 +63,7 @@ const MESSAGES = {
   408: 'Tempo esgotado para a requisição.',
   413: 'Conteúdo da requisição muito grande.',
   417: 'Expectativa não atendida.',
+  421: 'Este serviço não atende por este nome.',
   431: 'Cabeçalhos da requisição muito grandes.',
   505: 'Versão do HTTP não suportada.',
 } as const;
@@ -84,6 +94,11 @@ interface ListenOptions {
   kept?: KeptReplies;
   /** The proxy whose connections stand for many clients: no share of connections applies to it. */
   trustProxy?: string | null;
+  /**
+   * The names the service answers besides the loopback ones (`localhost`, `*.localhost`) and
+   * addresses: a page of another name that has come to point here (DNS rebinding) is refused.
+   */
+  hosts?: readonly string[];
 }
 
 /** Serves `fetch` on a node server with the time limits and the cap; `onListening` gets the port. */
@@ -104,11 +119,21 @@ export function listen(
     },
   });
   const { kept, log } = opts;
+  const names = new Set((opts.hosts ?? []).map((h) => h.toLowerCase().replace(/\.$/, '')));
   /** Answers `req` with the service's own refusal `status`, and logs it. */
-  const refuse = (req: IncomingMessage, res: ServerResponse, status: RefusalStatus) => {
+  const refuse = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: RefusalStatus,
+    extra: Record<string, string> = {},
+  ) => {
     const body = JSON.stringify({ mensagem: MESSAGES[status] });
     res
-      .writeHead(status, { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) })
+      .writeHead(status, {
+        ...READY_JSON_HEADERS,
+        ...extra,
+        'Content-Length': Buffer.byteLength(body),
+      })
       .end(body);
     log(requestLine(req.method ?? '-', pathOf(req.url), status));
   };
@@ -119,8 +144,15 @@ export function listen(
       return;
     }
     // The raw list, not `headers`: node builds that record only when it is first read.
-    if (targetRefusal(req.url ?? '', hostOf(req.rawHeaders))) {
+    const host = hostOf(req.rawHeaders);
+    const target = req.url ?? '';
+    if (targetRefusal(target, host)) {
       refuse(req, res, 400);
+      return;
+    }
+    // An absolute target names the host itself, and takes the place of Host.
+    if (!answersTo(names, target.startsWith('/') ? host! : authorityOf(target))) {
+      refuse(req, res, 421);
       return;
     }
     // A reply of seed data the app has made once goes out from here: the way through the
@@ -150,18 +182,27 @@ export function listen(
   server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
     refuse(req, res, 417),
   );
+  // A body that will be refused is not asked for first.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (Number(req.headers['content-length']) > BODY_LIMIT) {
+      refuse(req, res, 413, { Connection: 'close' });
+      return;
+    }
+    res.writeContinue();
+    handle(req, res);
+  });
   server.listen(opts.port, opts.hostname, () =>
     onListening?.((server.address() as AddressInfo).port),
   );
   const trusted = opts.trustProxy ? addressKey(opts.trustProxy) : null;
-  const perAddress = new Map<string, number>();
-  // Every open connection, oldest first.
-  const all = new Set<Socket>();
+  const share = Math.max(1, Math.floor(limits.maxConnections * limits.addressShare));
+  const places = createPlaces();
   // Pressed from `pressedFrom` until half as many are left, so the first few closed do not
   // give the rest their full time back.
   let pressed = false;
   const pressure = () => {
-    const now = all.size >= limits.pressedFrom || (pressed && all.size > limits.pressedFrom / 2);
+    const open = places.open;
+    const now = open >= limits.pressedFrom || (pressed && open > limits.pressedFrom / 2);
     if (now !== pressed) {
       pressed = now;
       server.headersTimeout = now ? limits.pressedHeadersMs : limits.headersMs;
@@ -169,32 +210,56 @@ export function listen(
   };
   server.on('connection', (socket: Socket) => {
     const from = addressKey(socket.remoteAddress);
-    const n = (perAddress.get(from) ?? 0) + 1;
-    if (from !== trusted && n > limits.connectionsPerAddress) {
+    const held = places.of(from);
+    // The proxy stands for many clients: it has no share, but gives way at the cap as any other.
+    if (from !== trusted && held >= share) {
       socket.destroy();
       return;
     }
-    if (all.size >= limits.maxConnections) {
-      // Those holding a place without asking anything give it up; a request under way keeps it.
-      const oldest = oldestIdle(all);
-      if (!oldest) {
+    if (places.open >= limits.maxConnections) {
+      const victim = places.victim(from);
+      if (!victim) {
         socket.destroy();
         return;
       }
-      all.delete(oldest);
-      oldest.destroy();
+      places.remove(victim);
+      victim.destroy();
     }
-    perAddress.set(from, n);
-    all.add(socket);
+    places.add(socket, from);
     pressure();
     socket.once('close', () => {
-      all.delete(socket);
-      const left = (perAddress.get(from) ?? 1) - 1;
-      if (left) perAddress.set(from, left);
-      else perAddress.delete(from);
+      places.remove(socket);
       pressure();
     });
   });
+  // Node's own limits end a slow request; nothing of node's ends a slow reply, since every bit
+  // the client reads restarts the idle timer.
+  const replies = new WeakMap<Socket, { reply: object; since: number; sentBefore: number }>();
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const socket of places.all()) {
+      const reply = (socket as { _httpMessage?: { headersSent: boolean } })._httpMessage;
+      if (!reply?.headersSent) {
+        replies.delete(socket);
+        continue;
+      }
+      // What the kernel has taken: node's own buffer still holds the rest.
+      const sent = socket.bytesWritten - socket.writableLength;
+      const seen = replies.get(socket);
+      if (seen?.reply !== reply) {
+        replies.set(socket, { reply, since: now, sentBefore: sent });
+        continue;
+      }
+      const allowed =
+        limits.replyMs + ((sent - seen.sentBefore) * 1000) / limits.replyBytesPerSecond;
+      if (now - seen.since > allowed) {
+        places.remove(socket);
+        socket.destroy();
+      }
+    }
+  }, limits.checkEveryMs);
+  sweep.unref();
+  server.on('close', () => clearInterval(sweep));
   // Sockets are destroyed when this passes without traffic: there is no 'timeout' listener.
   server.timeout = limits.idleMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
@@ -222,6 +287,16 @@ export function listen(
 /** The path of a request target, never its query: the login sends its password there. */
 const pathOf = (target: string | undefined) => (target ?? '').split('?')[0]!;
 
+/** The host and port of an absolute request target (already known to parse). */
+const authorityOf = (target: string) => new URL(target).host;
+
+/** Whether the service answers to `host` (a Host header, port and all): see `hosts`. */
+export function answersTo(names: ReadonlySet<string>, host: string): boolean {
+  if (host.startsWith('[')) return true;
+  const name = host.replace(/:\d*$/, '').toLowerCase().replace(/\.$/, '');
+  return isIP(name) !== 0 || name === 'localhost' || name.endsWith('.localhost') || names.has(name);
+}
+
 /** The first Host header of a request's raw header list. */
 function hostOf(raw: string[]): string | undefined {
   for (let i = 0; i < raw.length; i += 2) {
@@ -232,9 +307,71 @@ function hostOf(raw: string[]): string | undefined {
 }
 
 /**
- * The oldest connection with no request under way: its headers unfinished, or kept alive
- * between requests. Node hangs the reply being made on its socket until it is sent, so no
- * request needs tracking of its own; the oldest are nearly always such, so the walk is short.
+ * The open connections by client address, oldest first, and the addresses by how many they hold,
+ * so the address holding most is found at once however many are open.
+ */
+function createPlaces() {
+  const byAddress = new Map<string, Set<Socket>>();
+  const addressOf = new Map<Socket, string>();
+  // Addresses by the number of connections they hold; `most` is the highest number held.
+  const holding = new Map<number, Set<string>>();
+  let most = 0;
+  const move = (address: string, was: number, now: number) => {
+    const before = holding.get(was);
+    before?.delete(address);
+    if (before && !before.size) holding.delete(was);
+    if (now) {
+      const after = holding.get(now) ?? new Set<string>();
+      after.add(address);
+      holding.set(now, after);
+    }
+    most = Math.max(most, now);
+    while (most && !holding.has(most)) most--;
+  };
+  return {
+    get open(): number {
+      return addressOf.size;
+    },
+    /** Connections `address` holds. */
+    of: (address: string): number => byAddress.get(address)?.size ?? 0,
+    add(socket: Socket, address: string): void {
+      const mine = byAddress.get(address) ?? new Set<Socket>();
+      mine.add(socket);
+      byAddress.set(address, mine);
+      addressOf.set(socket, address);
+      move(address, mine.size - 1, mine.size);
+    },
+    /** Forgets `socket`; a socket already forgotten is passed over. */
+    remove(socket: Socket): void {
+      const address = addressOf.get(socket);
+      if (address === undefined) return;
+      addressOf.delete(socket);
+      const mine = byAddress.get(address)!;
+      mine.delete(socket);
+      if (!mine.size) byAddress.delete(address);
+      move(address, mine.size + 1, mine.size);
+    },
+    /**
+     * The connection a newcomer from `address` takes the place of at the cap: the oldest with no
+     * request under way, else the oldest, of an address holding most. When `address` holds as
+     * many itself, only one of its own with no request under way, or none.
+     */
+    victim(address: string): Socket | null {
+      const mine = byAddress.get(address);
+      if ((mine?.size ?? 0) >= most) return mine ? oldestIdle(mine) : null;
+      const top = holding.get(most)!.values().next().value!;
+      const theirs = byAddress.get(top)!;
+      return oldestIdle(theirs) ?? theirs.values().next().value!;
+    },
+    /** Every open connection. */
+    all: (): IterableIterator<Socket> => addressOf.keys(),
+  };
+}
+
+/**
+ * The oldest connection of `sockets` with no request under way: its headers unfinished, or kept
+ * alive between requests. Node hangs the reply being made on its socket until it is sent, so no
+ * request needs tracking of its own.
  */
 function oldestIdle(sockets: Set<Socket>): Socket | null {
   for (const socket of sockets) {

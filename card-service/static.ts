@@ -104,9 +104,9 @@ function accepted(accept: string | undefined): Set<string> {
 /**
  * The files of the built app under `root`, read once and kept in memory by request path: a
  * request never waits for the disk (nor behind anything else using node's worker threads),
- * and no path can name a file outside the folder.
+ * and no path can name a file outside the folder. Source maps only with `sourceMaps`.
  */
-export function loadStaticFiles(root: string): Map<string, StaticFile> {
+export function loadStaticFiles(root: string, sourceMaps = false): Map<string, StaticFile> {
   const files = new Map<string, StaticFile>();
   const walk = (dir: string, prefix: string) => {
     let names: string[];
@@ -120,7 +120,8 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
       const relative = prefix + name;
       const info = statSync(full);
       if (info.isDirectory()) walk(full, `${relative}/`);
-      else if (info.isFile()) {
+      // The maps give the app's sources away, comments and all: only where asked for.
+      else if (info.isFile() && (sourceMaps || !name.endsWith('.map'))) {
         const body = new Uint8Array(readFileSync(full));
         const ext = extname(name).toLowerCase();
         const headers: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_KEYS, createThrottle } from './throttle';
+import { MAX_KEYS, createReturningTable, createThrottle } from './throttle';
 
 // The counting tables behind every limit: bounded, and as cheap with a full table as with one key.
 describe('a counting table', () => {
@@ -78,5 +78,51 @@ describe('a counting table', () => {
     expect(t.blocked('k')).toBe(blocked);
     clock = 1_001;
     expect(t.blocked('k')).toBe(false);
+  });
+});
+
+describe('the returning holders', () => {
+  const DAY = 24 * 60 * 60_000;
+  it('one account logging in from ever new addresses keeps only its latest few, pushing out no one else', () => {
+    let clock = 0;
+    const table = createReturningTable(() => clock, 30 * DAY, 4, 1_000);
+    table.record(40101, '203.0.113.7');
+    for (let i = 0; i < 5_000; i++) {
+      clock++;
+      table.record(40102, `10.${i >> 8}.${i & 255}.1`);
+    }
+    expect(table.has(40101, '203.0.113.7')).toBe(true);
+    const latest = [4995, 4996, 4997, 4998, 4999].map((i) => `10.${i >> 8}.${i & 255}.1`);
+    expect(latest.map((from) => table.has(40102, from))).toEqual([false, true, true, true, true]);
+    expect(table.size).toBe(5);
+  });
+
+  it('a login from an address it had already keeps that address its latest, not a new entry', () => {
+    const clock = 0;
+    const table = createReturningTable(() => clock, 30 * DAY, 2);
+    table.record(40101, 'casa');
+    table.record(40101, 'trabalho');
+    table.record(40101, 'casa');
+    table.record(40101, 'celular');
+    expect(['casa', 'trabalho', 'celular'].map((f) => table.has(40101, f))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(table.has(40102, 'casa')).toBe(false);
+  });
+
+  it('when full, the login that got in longest ago gives way; an entry past its time counts no more', () => {
+    let clock = 0;
+    const table = createReturningTable(() => clock, 30 * DAY, 4, 3);
+    for (const login of [1, 2, 3]) {
+      clock++;
+      table.record(login, 'a');
+    }
+    table.record(1, 'a');
+    table.record(4, 'a');
+    expect([1, 2, 3, 4].map((login) => table.has(login, 'a'))).toEqual([true, false, true, true]);
+    clock += 30 * DAY;
+    expect(table.has(4, 'a')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { isIP, isIPv6 } from 'node:net';
+import { isIP, isIPv4, isIPv6 } from 'node:net';
 import type { Context } from 'hono';
 
 // Beyond this many keys the oldest go first: memory stays bounded whatever is sprayed.
@@ -63,6 +63,51 @@ export function createThrottle(
   };
 }
 
+/**
+ * Logins and the addresses each got in from, the latest `perLogin` of each, so one account
+ * logging in from many addresses pushes out only its own older entries. At most `maxPairs`
+ * pairs in all; past them the oldest pair of the login that got in longest ago goes.
+ */
+export function createReturningTable(
+  now: () => number,
+  ttlMs: number,
+  perLogin: number,
+  maxPairs = MAX_KEYS,
+) {
+  // In the order of each login's latest entry; each login's addresses in the order they got in.
+  const logins = new Map<number, Map<string, number>>();
+  let pairs = 0;
+  return {
+    record(login: number, from: string): void {
+      const mine = logins.get(login) ?? new Map<string, number>();
+      if (mine.delete(from)) pairs--;
+      mine.set(from, now());
+      pairs++;
+      if (mine.size > perLogin) {
+        mine.delete(mine.keys().next().value!);
+        pairs--;
+      }
+      logins.delete(login);
+      logins.set(login, mine);
+      if (pairs > maxPairs) {
+        const [oldest, theirs] = logins.entries().next().value!;
+        theirs.delete(theirs.keys().next().value!);
+        pairs--;
+        if (!theirs.size) logins.delete(oldest);
+      }
+    },
+    /** Whether `login` got in from `from` within `ttlMs`. */
+    has(login: number, from: string): boolean {
+      const at = logins.get(login)?.get(from);
+      return at !== undefined && at > now() - ttlMs;
+    },
+    /** Pairs held, expired ones included. */
+    get size(): number {
+      return pairs;
+    },
+  };
+}
+
 /** The limits of failed attempts, each over the same window. */
 export interface AttemptLimits {
   windowMs: number;
@@ -74,6 +119,8 @@ export interface AttemptLimits {
   helpPerAddress: number;
   /** How long a login and address that logged in are remembered as a returning holder. */
   returningMs: number;
+  /** Addresses remembered for one login, the latest: one account cannot fill the table. */
+  returningPerLogin: number;
   /** Password reminders, sent or not, of one login and from one address, over `reminderWindowMs`. */
   remindersPerLogin: number;
   remindersPerAddress: number;
@@ -86,6 +133,7 @@ export const ATTEMPT_LIMITS: AttemptLimits = {
   loginsPerAddress: 30,
   helpPerAddress: 20,
   returningMs: 30 * 24 * 60 * 60_000,
+  returningPerLogin: 4,
   remindersPerLogin: 5,
   remindersPerAddress: 20,
   reminderWindowMs: 60 * 60_000,
@@ -102,8 +150,7 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
   const help = createThrottle(now, limits.windowMs, limits.helpPerAddress);
   const remindLogin = createThrottle(now, limits.reminderWindowMs, limits.remindersPerLogin);
   const remindFrom = createThrottle(now, limits.reminderWindowMs, limits.remindersPerAddress);
-  // Logins and addresses that got in, the newest kept when the table is full.
-  const known = createThrottle(now, limits.returningMs, 1);
+  const known = createReturningTable(now, limits.returningMs, limits.returningPerLogin);
   const pairKey = (login: number, from: string) => `${login} ${from}`;
   return {
     /** Whether a login attempt of `login` (null: no login number) from `from` is refused unheard. */
@@ -115,9 +162,9 @@ export function createAttemptThrottle(now: () => number, limits: AttemptLimits) 
       if (login !== null) pair.record(pairKey(login, from));
     },
     /** Records a right login, so its holder is a returning one from that address. */
-    loggedIn: (login: number, from: string): void => known.record(pairKey(login, from)),
+    loggedIn: (login: number, from: string): void => known.record(login, from),
     /** Whether `login` logged in from `from` before (within `returningMs`). */
-    returning: (login: number, from: string): boolean => known.count(pairKey(login, from)) > 0,
+    returning: (login: number, from: string): boolean => known.has(login, from),
     /** Whether a password reminder of `login` (null: no login number) from `from` is refused unheard. */
     reminderBlocked: (login: number | null, from: string): boolean =>
       remindFrom.blocked(from) || (login !== null && remindLogin.blocked(String(login))),
@@ -223,6 +270,19 @@ export function clientAddress(c: Context, trustProxy: string | null = null): str
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const peer = addressKey(env?.incoming?.socket?.remoteAddress);
   if (trustProxy === null || peer !== addressKey(trustProxy)) return peer;
-  const named = (c.req.header('X-Forwarded-For') ?? '').split(',').at(-1)?.trim() ?? '';
-  return isIP(named) ? addressKey(named) : peer;
+  const named = forwardedAddress((c.req.header('X-Forwarded-For') ?? '').split(',').at(-1) ?? '');
+  return named === null ? peer : addressKey(named);
+}
+
+/**
+ * The address one X-Forwarded-For entry names, as proxies write it: bare, an IPv4 address with
+ * a port, an IPv6 one in brackets with or without a port; null when it names none.
+ */
+export function forwardedAddress(entry: string): string | null {
+  const text = entry.trim();
+  const bracketed = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/i.exec(text);
+  if (bracketed) return isIPv6(bracketed[1]!) ? bracketed[1]! : null;
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
+  if (withPort) return isIPv4(withPort[1]!) ? withPort[1]! : null;
+  return isIP(text) ? text : null;
 }

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs as parseArgsOfNode } from 'node:util';
 import { CALL_NAMES, type CallName } from '../contract/catalogue';
+import { escapeJson } from '../contract/escape';
 import { TIME_LIMIT_MS } from '../contract/constants';
 import { dispatcherFor, type ProxySettings } from './http';
 import { escapeControls } from './mask';
@@ -38,7 +39,7 @@ export const USAGE = `usage: npx check-service <address> --login <login> [option
   --expect-balance <R$>  the holder's balance as the app shows it (1834,57)
   --probe-wrong-password also log in once with a wrong password, to judge the refusal the app
                          shows; it counts as a failed login of the holder, and a service may
-                         lock the card after a few (the demo service: 5 in 15 minutes)
+                         lock the card after a few (the demo service: 5 in 5 minutes)
   --only <calls>         run only these calls (names, comma-separated), with the calls they
                          need first; --skip <calls>: all but these
   --max <n>              requests of each call at most: periods, cities, regions,
@@ -58,7 +59,8 @@ export const USAGE = `usage: npx check-service <address> --login <login> [option
   --record <file>        also write every exchange, secrets masked, as JSON
   --help, --version      print this text, or the version, and stop
 
-calls: ${CALL_NAMES.join(', ')}
+calls: ${CALL_NAMES.slice(0, 7).join(', ')},
+       ${CALL_NAMES.slice(7).join(', ')}
 
 exit status: 0 nothing fails, 1 the service fails the contract, 2 the check could not run,
 3 a password was refused`;
@@ -402,7 +404,9 @@ async function confirmWrites(opts: CliOptions, passwords: string[], io: Io): Pro
   const plan = writePlan(opts, passwords);
   if (opts.dryRun && opts.json) {
     const facts = { tool: 'check-service', version: toolVersion(), service: opts.base };
-    io.stdout.write(`${JSON.stringify({ ...facts, dryRun: true, sent: 0, plan }, null, 2)}\n`);
+    io.stdout.write(
+      `${escapeJson(JSON.stringify({ ...facts, dryRun: true, sent: 0, plan }, null, 2))}\n`,
+    );
     return false;
   }
   const list = plan
@@ -565,7 +569,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   if (opts.junit !== undefined) write(opts.junit, junit(report, findings, opts.strict));
   if (opts.markdown !== undefined) write(opts.markdown, markdown(report, findings, code));
   if (opts.record !== undefined) {
-    write(opts.record, `${JSON.stringify({ ...report, exchanges }, null, 2)}\n`);
+    write(opts.record, `${escapeJson(JSON.stringify({ ...report, exchanges }, null, 2))}\n`);
   }
   return code;
 }

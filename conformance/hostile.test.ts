@@ -305,3 +305,40 @@ describe('a secret echoed in any encoding is masked in every output', () => {
     }
   });
 });
+
+describe('invisible characters from a service reach no output raw', () => {
+  const INVISIBLE = /[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+  const echo = 'a\u202eb\u200bc\u00add\ufeffe\u2066f\u061c';
+
+  it('in the table, the progress, the JSON, the JUnit and the record, the record losing nothing', async () => {
+    // A period's label is printed as the leg of its statement.
+    const demo = await startDemo(async (req, pass) =>
+      onPath('/api/cliente/GetPeriodo/', req)
+        ? Response.json([{ idFatura: 10011, periodoSelecao: echo }])
+        : pass(req),
+    );
+    const files = new Map<string, string>();
+    const text = io({ CHECK_SERVICE_PASSWORD: holder.password });
+    text.streams.writeFile = (path, content) => files.set(path, content);
+    const argv = [demo.base, '--login', String(holder.login)];
+    await main([...argv, '--junit', 'r.xml', '--record', 'x.json'], text.streams);
+    const json = io({ CHECK_SERVICE_PASSWORD: holder.password });
+    await main([...argv, '--json'], json.streams);
+    await demo.close();
+    const outputs = {
+      'table and progress': text.output(),
+      json: json.stdout(),
+      junit: files.get('r.xml')!,
+      record: files.get('x.json')!,
+    };
+    for (const [name, output] of Object.entries(outputs)) {
+      expect({ name, raw: INVISIBLE.test(output) }).toEqual({ name, raw: false });
+    }
+    expect(text.output()).toContain('period a\\u202eb\\u200b');
+    expect(files.get('r.xml')).toContain('period a\\u202eb\\u200bc\\xadd\\ufeffe\\u2066f\\u061c');
+    const record = JSON.parse(files.get('x.json')!) as {
+      exchanges: { response: { body: string | null } }[];
+    };
+    expect(record.exchanges.map((e) => e.response.body).join()).toContain(echo);
+  });
+});

@@ -134,6 +134,7 @@ describe('escapeControls', () => {
       shown: 'o\\u200bk\\u200e\\u200f\\u061c\\ufeff\\xad\\u2066\\u2069',
     },
     { text: 'lone \ud800 and \udfff, pair 😀', shown: 'lone \\ud800 and \\udfff, pair 😀' },
+    { text: 'a\u2060b\u180ec\ufff9d\u200de', shown: 'a\\u2060b\\u180ec\\ufff9d\\u200de' },
     { text: 'Não há lançamentos', shown: 'Não há lançamentos' },
   ])('$shown', ({ text, shown }) => {
     expect(escapeControls(text)).toBe(shown);

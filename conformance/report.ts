@@ -1,5 +1,6 @@
 // The findings as a table for a person (100 columns), as JSON for a pipeline, as JUnit for CI,
 // and the exit status that sums them up.
+import { escapeJson } from '../contract/escape';
 import { escapeControls } from './mask';
 import type { Finding } from './road';
 
@@ -123,17 +124,19 @@ export interface RunFacts {
 
 /** The findings as JSON, with the counts, the time, the tool's version and the service's address. */
 export function json(facts: RunFacts, findings: readonly Finding[], exit: number): string {
-  return JSON.stringify(
-    {
-      tool: 'check-service',
-      ...facts,
-      passed: exit === 0,
-      exit,
-      counts: counts(findings),
-      findings,
-    },
-    null,
-    2,
+  return escapeJson(
+    JSON.stringify(
+      {
+        tool: 'check-service',
+        ...facts,
+        passed: exit === 0,
+        exit,
+        counts: counts(findings),
+        findings,
+      },
+      null,
+      2,
+    ),
   );
 }
 

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
-import { collapseMarkupPlugin } from './collapse-markup';
-import { compactNamesPlugin } from './compact-names';
+import { collapseMarkupPlugin } from './collapse-markup.ts';
+import { compactNamesPlugin } from './compact-names.ts';
 
 /** Marks a container whose content came with the page; the app's first drawing takes it over. */
 export const PREBUILT = 'data-prebuilt';
@@ -58,10 +58,10 @@ export async function renderFirstScreen(
     const host = dom.window.document.getElementById('app')!;
     const app = createApp({ root: host, screens: SCREENS });
     await app.idle();
+    // The frame puts its one offline line beside whichever screen is shown: it is no part of it.
+    host.querySelector('#status-conexao')?.remove();
     const root = host.firstElementChild;
     if (!root) throw new Error('the first screen drew nothing');
-    // The frame puts its one offline line on whichever screen is shown: it is no part of the screen.
-    root.querySelector('#status-conexao')?.remove();
     // The screen's root and the content the screen draws into, as the frame finds them.
     const content = root.querySelector('.content');
     if (!content) throw new Error('the first screen has no .content');

@@ -14,6 +14,8 @@ describe('AtualizaHorario', () => {
     { stored: String(NOW - IDLE_MS), idle: true, why: 'exactly ten minutes' },
     { stored: String(NOW - IDLE_MS + 1), idle: false, why: '599999 ms' },
     { stored: 'abc', idle: false, why: 'a stored value that is no number' },
+    { stored: '1e3', idle: false, why: 'an exponent, which is no decimal text' },
+    { stored: '0x10', idle: false, why: 'a hexadecimal number, which is no decimal text' },
     { stored: '', idle: false, why: 'an empty stored value' },
     { stored: String(NOW + 60_000), idle: false, why: 'a stored time in the future' },
   ])('$why: idle is $idle, and the time is recorded', ({ stored, idle }) => {

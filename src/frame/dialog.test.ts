@@ -41,6 +41,32 @@ describe.each(['plain', 'action'] as const)('the %s alert dialog', (kind) => {
   });
 });
 
+describe('the plain alert dialog', () => {
+  it('closes on OK and leaves the page', () => {
+    show.plain('Aviso', 'Digite seu login!');
+    openDialogs()[0]!.querySelector('button')!.click();
+    expect(openDialogs()).toEqual([]);
+    expect(root.querySelectorAll('dialog')).toHaveLength(0);
+  });
+});
+
+describe.each(['plain', 'action'] as const)('Tab in the %s alert dialog', (kind) => {
+  it.each([false, true])('stays on OK, with Shift %s', (shiftKey) => {
+    show[kind]('Aviso', 'Digite seu login!');
+    const dialog = openDialogs()[0]!;
+    const ok = dialog.querySelector('button')!;
+    const tab = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? dialog).dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(ok);
+  });
+});
+
 describe('the keys on OK of the dialog with an action', () => {
   it.each([
     { key: 'Enter', blocked: true },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { drawInto, drawRows, type ElementNames } from './draw';
+import { bindLink, drawInto, drawRows, type ElementNames } from './draw';
 import { field } from './fields';
 import { html, nothing } from './html';
+import { createScope } from './scope';
 
 function content(): HTMLElement {
   const el = document.createElement('main');
@@ -42,5 +43,25 @@ describe('drawing rows', () => {
     drawRows(list, ['velho'], (t) => html`<li>${t}</li>`);
     drawRows(list, ['a', 'b', 'c'], (t, i) => (t === 'b' ? nothing : html`<li>${i}:${t}</li>`));
     expect([...list.children].map((li) => li.textContent)).toEqual(['0:a', '2:c']);
+  });
+});
+
+describe('a bound link', () => {
+  it('runs its action as an event of the screen, and the page never follows it', async () => {
+    const box = content();
+    box.innerHTML = '<a href="#topo">Manual</a>';
+    const scope = createScope(
+      box,
+      () => {},
+      () => {},
+    );
+    let runs = 0;
+    bindLink(scope, box.querySelector('a')!, () => (runs += 1));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    box.querySelector('a')!.dispatchEvent(click);
+    await scope.idle();
+    expect(click.defaultPrevented).toBe(true);
+    expect(runs).toBe(1);
+    expect(location.hash).toBe('');
   });
 });

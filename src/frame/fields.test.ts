@@ -59,7 +59,9 @@ describe('how a numeric field is read', () => {
     { text: '+5', read: '+5' },
     { text: '1.5', read: '1.5' },
     { text: '.5', read: '.5' },
+    { text: '.25', read: '.25' },
     { text: '1e5', read: '1e5' },
+    { text: '1e10', read: '1e10' },
     { text: '1e-5', read: '1e-5' },
     { text: '', read: '' },
     { text: '-', read: '' },
@@ -68,6 +70,18 @@ describe('how a numeric field is read', () => {
     { text: '1e-', read: '' },
     { text: '1 2', read: '' },
   ])('$text reads as $read', ({ text, read }) => {
+    expect(numberRead(text)).toBe(read);
+  });
+
+  it.each([
+    { text: `${'1'.repeat(100_000)}e`, read: '', why: 'a dangling exponent mark' },
+    {
+      text: `${'1'.repeat(100_000)}.5e5`,
+      read: `${'1'.repeat(100_000)}.5e5`,
+      why: 'a fraction and an exponent',
+    },
+  ])('100k digits with $why read at once', ({ text, read }) => {
+    // A pattern that splits the digits every way it can would take minutes here.
     expect(numberRead(text)).toBe(read);
   });
 });
@@ -145,6 +159,23 @@ describe('reading a field by its kind', () => {
   it('a field that is not there reads as empty', () => {
     expect(fieldValue(drawn(), 'f')).toBe('');
   });
+
+  it.each([
+    { kind: 'numeric' as const, mode: 'numeric', capitalise: null, spellcheck: null },
+    { kind: 'email' as const, mode: 'email', capitalise: 'off', spellcheck: 'false' },
+    { kind: 'text' as const, mode: '', capitalise: null, spellcheck: null },
+  ])(
+    'a $kind field is shown with its label, keyboard $mode, autocapitalize $capitalise',
+    ({ kind, mode, capitalise, spellcheck }) => {
+      const box = drawn({ id: 'f', label: 'F', kind });
+      const f = input(box, 'f');
+      const label = box.querySelector<HTMLLabelElement>('label[for="f"]')!;
+      expect([f.hidden, label.hidden]).toEqual([false, false]);
+      expect(f.inputMode).toBe(mode);
+      expect(f.getAttribute('autocapitalize')).toBe(capitalise);
+      expect(f.getAttribute('spellcheck')).toBe(spellcheck);
+    },
+  );
 
   it('a hidden field hides its label, which keeps the id it is given', () => {
     const box = drawn({ id: 't', label: 'Tel', kind: 'numeric', labelId: 'rotulo', hidden: true });

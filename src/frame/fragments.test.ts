@@ -35,7 +35,7 @@ describe('display fragments', () => {
       stored: JSON.stringify([
         null,
         { runs: 'x' },
-        { runs: [{ text: 5 }, { text: 'ok', bold: 'yes' }] },
+        { runs: [null, { text: 5 }, { text: 'ok', bold: 'yes' }] },
       ]),
       lines: [['ok']],
     },

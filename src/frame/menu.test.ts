@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, dialogs, openApp, page, press, currentRoot, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { SETTINGS } from '../service/j_config';
+import { createDialogs } from './dialog';
 import type { PageName } from './screens';
 import { KEYS, type StoreKey } from './store';
 
@@ -133,6 +134,15 @@ describe('opening and dismissing the menu', () => {
     for (const part of ['.toolbar', '.page', '.app-footer']) {
       expect(currentRoot()!.querySelector<HTMLElement>(part)!.inert).toBe(true);
     }
+    expect(currentRoot()!.querySelector<HTMLElement>('.menu-backdrop')!.hidden).toBe(false);
+    expect(menu().inert).toBeFalsy();
+  });
+
+  it('leaves a dialog of the screen within reach', async () => {
+    await openApp('extrato');
+    createDialogs().alert(currentRoot()!, 'Aviso', 'Não foi possível conectar.');
+    menuButton().click();
+    expect(currentRoot()!.querySelector<HTMLDialogElement>('dialog')!.inert).toBeFalsy();
   });
 
   it.each([
@@ -149,6 +159,7 @@ describe('opening and dismissing the menu', () => {
     expect(menuButton().getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(menuButton());
     expect(currentRoot()!.querySelector<HTMLElement>('.page')!.inert).toBe(false);
+    expect(currentRoot()!.querySelector<HTMLElement>('.menu-backdrop')!.hidden).toBe(true);
     expect(page()).toBe('extrato');
   });
 
@@ -160,6 +171,28 @@ describe('opening and dismissing the menu', () => {
     expect(document.activeElement).toBe(entry('Inicio'));
     key('Tab', document.activeElement!, true);
     expect(document.activeElement).toBe(entry('Sair'));
+  });
+
+  it.each([
+    { from: 'Inicio', k: 'Tab', shift: false },
+    { from: 'Extrato', k: 'Tab', shift: false },
+    { from: 'Sair', k: 'Tab', shift: true },
+    { from: 'Sair', k: 'ArrowDown', shift: false },
+    { from: 'Inicio', k: 'a', shift: true },
+  ])('leaves $k (Shift $shift) on $from to the browser', async ({ from, k, shift }) => {
+    await openApp('extrato');
+    menuButton().click();
+    entry(from).focus();
+    const ev = new KeyboardEvent('keydown', {
+      key: k,
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    entry(from).dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(entry(from));
+    expect(menu().hidden).toBe(false);
   });
 });
 

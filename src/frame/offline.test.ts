@@ -10,15 +10,12 @@ function setConnection(value: boolean): void {
   window.dispatchEvent(new Event(value ? 'online' : 'offline'));
 }
 
-/** The status lines in the page and the text of the one on the current screen. */
+/** The status lines in the page, and the text of the one just above the current screen. */
 function statusLines() {
   const all = document.querySelectorAll('.offline-status');
-  const here = currentRoot()?.querySelector('.offline-status');
-  return {
-    count: all.length,
-    text: here?.textContent ?? null,
-    first: here === currentRoot()?.firstChild,
-  };
+  const here = currentRoot()?.previousElementSibling;
+  const line = here?.matches('.offline-status') ? here : null;
+  return { count: all.length, text: line?.textContent ?? null, first: line !== null };
 }
 
 beforeEach(() => {
@@ -51,5 +48,16 @@ describe('the offline status line', () => {
     await settle();
     setConnection(false);
     expect(statusLines()).toEqual({ count: 1, text: OFFLINE_TEXT, first: true });
+  });
+
+  it('is announced while a request holds the screen', async () => {
+    // The offers screen waits for its offers as it opens; they never come.
+    await openApp('paravoce');
+    expect(currentRoot()!.hasAttribute('inert')).toBe(true);
+    setConnection(false);
+    const line = document.getElementById('status-conexao')!;
+    expect(line.textContent).toBe(OFFLINE_TEXT);
+    expect(line.getAttribute('role')).toBe('status');
+    expect(line.closest('[inert]')).toBeNull();
   });
 });

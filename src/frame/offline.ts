@@ -1,5 +1,5 @@
-// The offline status line: while the phone has no connection, a line at the top of the current
-// screen says so. It is no dialog and stops nothing; requests fail as their screens expect.
+// The offline status line: while the phone has no connection, a line above the current screen
+// says so. It is no dialog and stops nothing; requests fail as their screens expect.
 import '../styles/offline.css';
 
 export const OFFLINE_TEXT = 'Sem conexão com a internet';
@@ -18,9 +18,12 @@ export function watchConnection(shown: () => HTMLElement | null, signal: AbortSi
   const show = () => {
     const text = navigator.onLine ? '' : OFFLINE_TEXT;
     if (line.textContent !== text) line.textContent = text;
+    // Beside the screen, not inside it: the screen goes inert while a request holds it, and a
+    // line inside would be silent exactly when the connection is lost.
     const root = shown();
-    if (root && root.firstChild !== line) root.prepend(line);
+    if (root?.parentNode && root.previousSibling !== line) root.before(line);
   };
+  signal.addEventListener('abort', () => line.remove(), { once: true });
   window.addEventListener('online', show, { signal });
   window.addEventListener('offline', show, { signal });
   const follow = followBars(line, shown, signal);

@@ -1,7 +1,6 @@
 import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../testing/fakeService';
-import { calls } from '../service/calls';
+import { calls, fakeService } from '../testing/fakeService';
 import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
@@ -343,6 +342,14 @@ describe('a synchronous call', () => {
       begin: () => ctx.scope.queue(() => ctx.scope.sync(calls.offers())),
       pressed: [],
     },
+    {
+      why: "that comes after a press's event has ended holds the screen without that look",
+      begin: () => {
+        currentRoot()!.querySelector<HTMLButtonElement>('#note')!.click();
+        ctx.scope.queue(() => ctx.scope.sync(calls.offers()));
+      },
+      pressed: [],
+    },
   ])('$why, until it ends', async ({ begin, pressed }) => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
     startWith({
@@ -352,9 +359,11 @@ describe('a synchronous call', () => {
           ctx = c;
           render(
             html`<button type="button" id="go">go</button>
+              <button type="button" id="note">note</button>
               <form><button id="send">send</button></form>`,
             c.content,
           );
+          c.scope.on(c.content.querySelector('#note')!, 'click', () => {});
           const form = c.content.querySelector('form')!;
           form.addEventListener('submit', (ev) => ev.preventDefault());
           const press = () => c.scope.sync(calls.offers());
@@ -377,13 +386,19 @@ describe('a synchronous call', () => {
   });
 
   it.each([
-    { why: 'gives the focus back to the control pressed', moveTo: null, focused: 'go' },
+    {
+      why: 'gives the focus back to the control pressed, without scrolling to it',
+      moveTo: null,
+      focused: 'go',
+      given: [[{ preventScroll: true }]],
+    },
     {
       why: 'leaves the focus where the screen put it meanwhile',
       moveTo: 'input_login',
       focused: 'input_login',
+      given: [],
     },
-  ])('$why once it ends', async ({ moveTo, focused }) => {
+  ])('$why once it ends', async ({ moveTo, focused, given }) => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { json: [], delay: 1000 });
     start();
     await flush();
@@ -397,9 +412,11 @@ describe('a synchronous call', () => {
       }),
     );
     button().focus();
+    const focus = vi.spyOn(button(), 'focus');
     button().click();
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.activeElement?.id).toBe(focused);
+    expect(focus.mock.calls).toEqual(given);
   });
 });
 
@@ -416,13 +433,13 @@ describe('the busy indicator', () => {
     await flush();
     const first = region();
     expect(first?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    const release = ctx.busy.hold('diventrar');
     expect(region()?.textContent).toBe('Carregando…');
     // Out of the screen, which goes inert while a request holds it.
     expect(currentRoot()!.contains(region())).toBe(false);
-    ctx.busy.hide('diventrar');
+    release();
     expect(region()?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     openScreen('principal');
     await flush();
     // The new screen opens with its indicator hidden, and the region says so.
@@ -623,9 +640,13 @@ describe('history', () => {
     await flush();
     expect(currentPage()).toBe('index');
     expect(fake().states).toHaveLength(3);
+    const go = vi.spyOn(history, 'go');
     await walk(['back']);
     expect(fake().left).toBe(true);
     expect(log).toEqual(['open index']);
+    // Out in one move, past every entry of the earlier run: an entry of a page loaded before may
+    // be loaded anew when the browser lands on it, showing the login screen again.
+    expect(go.mock.calls).toEqual([[-2]]);
   });
 
   it('after a reload, back from an inner screen opens the screen before', async () => {
@@ -723,19 +744,35 @@ describe('history', () => {
   it.each([
     { by: "the browser's back", back: () => walk(['back']), gone: () => fake().left },
     {
+      by: "the browser's back after a reload",
+      reload: true,
+      back: () => walk(['back']),
+      gone: () => fake().left,
+    },
+    {
       by: 'the back button',
       back: () => (pressBackButton(), walk([])),
       gone: () => isAppClosed() && currentPage() === null,
     },
-  ])('$by on the login screen closes the app at once, dialogs open', async ({ back, gone }) => {
-    start();
-    await flush();
-    ctx.alert('Aviso', 'Digite seu login!');
-    ctx.alertAction('Alerta', 'texto', () => undefined);
-    await back();
-    expect(gone()).toBe(true);
-    expect(log).toEqual(['open index']);
-  });
+  ])(
+    '$by on the login screen closes the app at once, dialogs open',
+    async ({ back, gone, reload }) => {
+      start();
+      await flush();
+      if (reload) {
+        await walk(['principal']);
+        stopApp();
+        log = [];
+        start();
+        await flush();
+      }
+      ctx.alert('Aviso', 'Digite seu login!');
+      ctx.alertAction('Alerta', 'texto', () => undefined);
+      await back();
+      expect(gone()).toBe(true);
+      expect(log).toEqual(['open index']);
+    },
+  );
 
   it.each([
     {
@@ -820,15 +857,18 @@ describe('the focus when a screen opens', () => {
     expect(currentRoot()!.contains(active)).toBe(true);
     // The hidden toolbar title carries the banner's text too.
     expect(active.closest('[hidden]')).toBeNull();
+    // A heading or region is focused for its announcement only: Tab never stops on it.
+    expect(active.tabIndex).toBe(dialog ? 0 : -1);
   });
 });
 
 describe('the back button', () => {
-  it('closes the app on the login screen at once, while busy and while a call is awaited', async () => {
+  it('closes the app on the login screen at once, while busy, a call is awaited and a dialog is open', async () => {
     fakeService().on('GET /api/ChamadaParaVoce/GetList/1', { never: true });
     start();
     await flush();
-    ctx.busy.show('diventrar');
+    ctx.alert('Aviso', 'Digite seu login!');
+    ctx.busy.hold('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
       log.push('never reached');

@@ -18,8 +18,24 @@ export const KEYS = [
   'DescricaoFatura',
   'resultExtrato',
   'resultRedes',
-  // Past the Parts: "1" when the latest statement request failed, absent after one that answered.
+  // Keys of features of our own carry the prefix "velmira.", which no key above has; each
+  // survives a logout as the keys above do, and reads as absent when it holds anything else
+  // than written here. The balance's time, the hidden balance and the favourites are the
+  // holder's on this phone.
+  /** "1" when the latest statement request failed, absent after one that answered. */
   'velmira.extratoFalhou',
+  /** When the client summary behind the three fragments came: milliseconds since 1970, decimal text. */
+  'velmira.saldoHora',
+  /** "1" while the holder keeps the balance hidden; absent otherwise. */
+  'velmira.saldoOculto',
+  /** The favourite stores, newest first, at most 50: JSON list of the store records as received, each with its city. */
+  'velmira.favoritos',
+  /** The last network search sent: JSON of its request values and the shown city. */
+  'velmira.ultimaBusca',
+  // The phone shell's own: when "Agora não" answered the quick login's offer (milliseconds since
+  // 1970, decimal text), and the day of the month the best-day reminder is set for.
+  'velmira.biometriaAdiada',
+  'velmira.lembreteDia',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];

@@ -221,7 +221,7 @@ describe('a failed request', () => {
     online = false;
     await failOn(road, { fail: true });
     expect($(road.line).textContent).toBe('');
-    expect(currentRoot()!.querySelector('.offline-status')?.textContent).toBe(OFFLINE_TEXT);
+    expect(document.getElementById('status-conexao')?.textContent).toBe(OFFLINE_TEXT);
     expect(dialogs()).toEqual([]);
   });
 

@@ -90,7 +90,7 @@ function view() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   const {
     btnCadastrar,
     uf_credenciamento,
@@ -133,7 +133,6 @@ function open(ctx: ScreenContext): void {
     }
 
     const idlogin = textForm(store.read('idcliente'));
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.recommend({
         idlogin,
@@ -146,8 +145,8 @@ function open(ctx: ScreenContext): void {
         contato,
         email,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RecommendationReply>(outcome);
     // No dialog for a failed request: the line beside the button says it.
     if (!reply) {

@@ -17,8 +17,8 @@ import { closeApp } from '../testing/testApp';
 async function servedMarkup(): Promise<string> {
   await openApp();
   const host = document.getElementById('app')!;
+  host.querySelector('#status-conexao')?.remove();
   const root = host.firstElementChild!;
-  root.querySelector('#status-conexao')?.remove();
   root.setAttribute('data-prebuilt', '');
   root.querySelector('.content')!.setAttribute('data-prebuilt', '');
   const markup = host.innerHTML;

@@ -236,6 +236,7 @@ describe('a successful login', () => {
       'saldo',
       'titulo',
       'usuario',
+      'velmira.saldoHora',
     ]);
     expect(localStorage.length).toBe(0);
   });
@@ -259,6 +260,17 @@ describe('a successful login', () => {
     ]);
     expect(emphasis('ListSaldo')).toEqual([['R$ 1234,50', 'fragment-large']]);
     expect($('ListSaldo').querySelectorAll('.fragment-centred')).toHaveLength(2);
+  });
+
+  it('writes beside the fragments the moment the client summary came', async () => {
+    service({ summary: { json: summary, delay: 700 } });
+    await openApp('index');
+    await attempt();
+    await advance(2000);
+    expect(page()).toBe('index');
+    await advance(700);
+    expect(page()).toBe('principal');
+    expect(store.read('velmira.saldoHora')).toBe(String(1_700_000_000_000 + 2700));
   });
 
   it('keeps each fragment with only the emphasis its runs carry', async () => {
@@ -616,12 +628,15 @@ describe('links', () => {
     },
   );
 
-  it('the manual opens outside the app', async () => {
+  it.each([
+    { how: 'a tap', act: () => press('Manual do usuário') },
+    { how: 'Space', act: () => pressKey(' ', $('manual')) },
+  ])('the manual opens outside the app, once, on $how', async ({ act }) => {
     const opened = vi.fn();
     vi.stubGlobal('open', opened);
     await openApp('index');
-    await press('Manual do usuário');
-    expect(opened).toHaveBeenCalledWith(
+    await act();
+    expect(opened).toHaveBeenCalledExactlyOnceWith(
       expect.stringMatching(/^https:\/\//),
       '_blank',
       'noopener,noreferrer',

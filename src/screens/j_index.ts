@@ -2,13 +2,13 @@
 import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
-import type { Fragment } from '../frame/fragments';
 import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { moneyText, replaceAll, shownText } from '../frame/text';
+import { replaceAll, shownText } from '../frame/text';
+import { writeHomeFragments } from './homeFragments';
 import {
   ESTABLISHMENT_OPTIONS,
   optionList,
@@ -19,6 +19,8 @@ import {
 import { textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
 import type { ClientSummary, LoginReply } from '../../contract/records';
+import { quickLoginOnIndex, type QuickLoginOnIndex } from './shellFeatures';
+import type { Credential } from '../frame/platform';
 import '../styles/account.css';
 import '../styles/index.css';
 
@@ -74,6 +76,19 @@ function open(ctx: ScreenContext): void {
   bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
   // The manual, a link out of the app, opens through the furniture's one listener.
   bindLoginLink(scope, content, 'manual');
+  // The shell's quick login: its button fills the fields and presses "Entrar" as the holder would.
+  let quick: QuickLoginOnIndex | null = null;
+  /** What the latest attempt sent, and whether the quick login started it. */
+  let sent: (Credential & { quick: boolean }) | null = null;
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    quick = quickLoginOnIndex(ctx, ctx.shell, content.querySelector('#formLogin')!, {
+      enter({ login: usuario, password }) {
+        fieldLogin.value = usuario;
+        fieldSenha.value = password;
+        login();
+      },
+    });
+  }
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
@@ -89,16 +104,21 @@ function open(ctx: ScreenContext): void {
     else ctx.alert('Aviso', 'Digite usuário e senha.');
   }
 
+  // The indicator spans an attempt, not one call: the login request and then the preparation at
+  // the ticks after its reply, until the switch or a stop. One hold however often "Entrar" is pressed.
+  let attempt: (() => void) | null = null;
+
   /**
    * The indicator, and "Entrar" held as a ring that still takes a press: a press while an
    * attempt runs starts another one.
    */
   function waiting(on: boolean): void {
     if (on) {
-      busy.show(BUSY);
+      attempt ??= busy.hold(BUSY);
       entrar.setAttribute('aria-busy', 'true');
     } else {
-      busy.hide(BUSY);
+      attempt?.();
+      attempt = null;
       entrar.removeAttribute('aria-busy');
     }
   }
@@ -107,6 +127,8 @@ function open(ctx: ScreenContext): void {
   function LoadInternetEntrar(): void {
     sayFailure(falha, null);
     waiting(true);
+    if (import.meta.env.MODE === 'phone' && quick)
+      sent = { login: fieldLogin.value, password: fieldSenha.value, quick: quick.pressing() };
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -136,6 +158,7 @@ function open(ctx: ScreenContext): void {
     const idcliente = textForm(reply.idcliente);
     store.write('idcliente', idcliente);
     if (!succeeded('loginReply', reply)) {
+      if (import.meta.env.MODE === 'phone' && quick && sent?.quick) quick.refused();
       stop(shownText(reply.descricaoRetorno));
       return;
     }
@@ -147,6 +170,7 @@ function open(ctx: ScreenContext): void {
     );
     // The client summary lives only inside this tick: the preparation ends within it.
     const summary = recordOf<ClientSummary>(summaryOutcome);
+    const receivedAt = Date.now();
     if (!summary) {
       // Asking again at every tick would keep the holder waiting with no word; stop and say so.
       stop(SUMMARY_FAILED);
@@ -164,10 +188,10 @@ function open(ctx: ScreenContext): void {
     if (establishmentsOutcome.ok) {
       store.writeOptions('redes', optionList(establishmentsOutcome.reply, ESTABLISHMENT_OPTIONS));
     }
-    store.writeFragment('titulo', tituloFragment(summary.nomeCliente, reply.numeroCartao));
-    store.writeFragment('saldo', saldoFragment(summary.saldoDisponivel));
-    store.writeFragment('melhordia', melhorDiaFragment(summary.dataCorte));
+    writeHomeFragments(store, reply, summary, receivedAt);
     store.remove('formPrincipal');
+    if (import.meta.env.MODE === 'phone' && quick && sent && !sent.quick)
+      quick.succeeded({ login: sent.login, password: sent.password });
     ctx.open('principal');
   }
 
@@ -191,31 +215,6 @@ function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: 
     ev.preventDefault();
     link.click();
   });
-}
-
-function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
-  return [
-    { runs: [{ text: `Olá, ${textForm(nomeCliente)}`, bold: true, large: true }] },
-    { runs: [{ text: 'Nº Cartão: ' }, { text: textForm(numeroCartao), bold: true }] },
-  ];
-}
-
-function saldoFragment(saldoDisponivel: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Saldo' }], centred: true },
-    {
-      runs: [{ text: `R$ ${moneyText(saldoDisponivel)}`, bold: true, large: true }],
-      centred: true,
-    },
-    { runs: [] },
-  ];
-}
-
-function melhorDiaFragment(dataCorte: unknown): Fragment {
-  return [
-    { runs: [{ text: 'Melhor dia de compra' }], centred: true },
-    { runs: [{ text: textForm(dataCorte), bold: true, large: true }], centred: true },
-  ];
 }
 
 export const indexScreen: ScreenDef = {

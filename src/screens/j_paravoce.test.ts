@@ -68,16 +68,58 @@ describe('paravoce: the offers', () => {
   it.each<{ why: string; imagemRetorno?: unknown; src: string | null }>([
     {
       why: 'only the first ":8020" is removed',
-      imagemRetorno: 'http://h:8020/a:8020.png',
-      src: 'http://h/a:8020.png',
+      imagemRetorno: 'https://h:8020/a:8020.png',
+      src: 'https://h/a:8020.png',
     },
     {
       why: 'an address without it is kept',
       imagemRetorno: 'https://h/a.png',
       src: 'https://h/a.png',
     },
+    {
+      why: "a picture of the app's own origin is kept",
+      imagemRetorno: `${location.origin}/ofertas/1.svg`,
+      src: `${location.origin}/ofertas/1.svg`,
+    },
+    { why: 'a path of its own is kept', imagemRetorno: '/ofertas/1.svg', src: '/ofertas/1.svg' },
+    {
+      why: 'an https path with api in it elsewhere is kept',
+      imagemRetorno: 'https://cdn.exemplo/api/oferta.png',
+      src: 'https://cdn.exemplo/api/oferta.png',
+    },
     { why: 'null gives no picture', imagemRetorno: null, src: null },
     { why: 'an absent address gives no picture', src: null },
+    { why: 'plain http elsewhere gives none', imagemRetorno: 'http://h/a.png', src: null },
+    {
+      why: 'http with :8020 elsewhere gives none',
+      imagemRetorno: 'http://h:8020/a.png',
+      src: null,
+    },
+    { why: 'a data address gives none', imagemRetorno: 'data:image/png;base64,AAAA', src: null },
+    { why: 'a script address gives none', imagemRetorno: 'javascript:alert(1)', src: null },
+    { why: 'a protocol-relative http one gives none', imagemRetorno: '//h/a.png', src: null },
+    {
+      why: 'a call-back of the card service gives none',
+      imagemRetorno: `${location.origin}/api/ChamadaParaVoce/EnviaEmail?codigoUsuario=1&telefoneUsuario=1&titulo=x`,
+      src: null,
+    },
+    {
+      why: 'a recommendation path, relative, gives none',
+      imagemRetorno: '/API/Credenciada?idlogin=1',
+      src: null,
+    },
+    { why: 'a call path in other letter case gives none', imagemRetorno: '/Api/Login', src: null },
+    {
+      why: 'a call path behind an encoded letter gives none',
+      imagemRetorno: '/%61pi/ChamadaParaVoce/EnviaEmail',
+      src: null,
+    },
+    {
+      why: 'a call path after a dot segment gives none',
+      imagemRetorno: '/ofertas/../api/x',
+      src: null,
+    },
+    { why: 'a malformed encoding gives none', imagemRetorno: '/ofertas/%E0%A4%A.png', src: null },
   ])('picture: $why', async ({ imagemRetorno, src }) => {
     const oferta: Record<string, unknown> = { ...seguro, imagemRetorno };
     if (imagemRetorno === undefined) delete oferta.imagemRetorno;

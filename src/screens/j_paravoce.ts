@@ -18,15 +18,34 @@ const MSG_VAZIO =
 const MSG_SUCESSO = 'Em breve entraremos em contato.';
 const MSG_FALHA = 'Problema ao enviar sua mensagem, tente novamente mais tarde.';
 
-/** The picture address of an offer: the first ":8020" removed; null when there is none. */
-function pictureAddress(imagemRetorno: unknown): string | null {
+/**
+ * The picture address of an offer: the first ":8020" removed; null when there is none, and when
+ * it is neither https nor of the app's own origin, or names a path of the card service's calls.
+ * A picture is fetched by merely looking at the screen: it must never be a call, a write among
+ * them, that a hostile offers reply chose.
+ */
+function pictureAddress(imagemRetorno: unknown, urlBase: string): string | null {
   if (typeof imagemRetorno !== 'string' || imagemRetorno === '') return null;
   // A string pattern replaces the first occurrence only.
-  return imagemRetorno.replace(':8020', '');
+  const address = imagemRetorno.replace(':8020', '');
+  let url: URL;
+  let path: string;
+  try {
+    url = new URL(address, document.baseURI);
+    path = decodeURIComponent(url.pathname).toLowerCase();
+  } catch {
+    return null;
+  }
+  const own = url.origin === new URL(document.baseURI).origin;
+  if (url.protocol !== 'https:' && !own) return null;
+  const service = url.origin === new URL(urlBase, document.baseURI).origin;
+  // The calls live under /api/ and /API/, wherever the service's base puts them.
+  if ((own || service) && /(^|\/)api(\/|$)/.test(path)) return null;
+  return address;
 }
 
-function card(oferta: Fields<OfferRecord>, i: number) {
-  const imagem = pictureAddress(oferta.imagemRetorno);
+function card(oferta: Fields<OfferRecord>, i: number, urlBase: string) {
+  const imagem = pictureAddress(oferta.imagemRetorno, urlBase);
   const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
@@ -89,7 +108,7 @@ function view(): TemplateResult {
 }
 
 async function open(ctx: ScreenContext): Promise<void> {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   /** The offers as received, by their position in the reply; null where an entry is no record. */
   let ofertas: (Fields<OfferRecord> | null)[] = [];
   const {
@@ -118,7 +137,8 @@ async function open(ctx: ScreenContext): Promise<void> {
     const lista = recebida ?? [];
     ofertas = lista.map((item) => asRecord<OfferRecord>(item));
     // An entry that is no record has nothing to show; positions stay those of the reply.
-    drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i) : nothing));
+    const urlBase = ctx.settings.URL_BASE;
+    drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i, urlBase) : nothing));
     bindFields(area);
     for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
       scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
@@ -143,7 +163,6 @@ async function open(ctx: ScreenContext): Promise<void> {
       return;
     }
     // The indicator stays while any call-back request runs.
-    const release = busy.hold(BUSY);
     scope.background(
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
@@ -151,7 +170,6 @@ async function open(ctx: ScreenContext): Promise<void> {
         titulo: textForm(ofertas[i]?.tituloProduto),
       }),
       (outcome) => {
-        release();
         if (!outcome.ok) {
           ctx.alert('Alerta', MSG_FALHA);
           return;
@@ -164,6 +182,7 @@ async function open(ctx: ScreenContext): Promise<void> {
         if (focoNoCard) el('informacoes', i).focus();
         ctx.alert('Alerta', MSG_SUCESSO);
       },
+      { busy: BUSY },
     );
   }
 }

@@ -4,13 +4,9 @@ import { failureLine, sayFailure } from '../frame/failure';
 import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import type { MovementRow } from '../../contract/records';
-import { hasMovements, recordsOf, type Fields } from '../../contract/rules';
-import { fieldText, moneyText, readNumber } from '../frame/text';
+import { movementRow, movementRows } from './home/movements';
+import { bestDayReminder, quickLoginOffer } from './shellFeatures';
 import '../styles/principal.css';
-
-/** At most this many movements on the home screen. */
-const MAX_ROWS = 5;
 
 function view() {
   // The banner carries no text and the toolbar title is hidden: the heading is for screen readers.
@@ -28,6 +24,7 @@ function view() {
       </section>
       <section class="home-card home-saldo" aria-label="Saldo">
         <div id="ListSaldo"></div>
+        <div class="saldo-extras"></div>
       </section>
       <section class="home-card home-melhordia" aria-label="Melhor dia de compra">
         <div id="ListMelhorDia"></div>
@@ -57,11 +54,25 @@ function open(ctx: ScreenContext): void {
   });
   const lista = cards.divExtrato;
   principal_index();
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    // Placed by the cards' own elements: the build's short class names stay as they are.
+    quickLoginOffer(ctx, ctx.shell, cards.divTitulo.parentElement!);
+    bestDayReminder(ctx, ctx.shell, cards.ListMelhorDia.parentElement!);
+  }
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
   // Without a period there are no movements to ask for.
   else cards.semMovimentos.hidden = false;
+  // Our own features of the home (the balance's time, refresh and hiding, the daily budget) load
+  // beside it, out of the login's path; until they have, a hidden balance stays out of sight.
+  lista
+    .closest('.principal')!
+    .classList.toggle('oculto', store.read('velmira.saldoOculto') === '1');
+  scope.background(
+    () => import('./home/homeExtras').catch(() => null),
+    (extras) => extras?.homeExtras(ctx, cards, lista),
+  );
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
   function principal_index(): void {
@@ -92,11 +103,6 @@ function open(ctx: ScreenContext): void {
   }
 }
 
-/** The rows to list: none when the period has no movements, else positions 0 to 4 that hold a row. */
-function movementRows(reply: unknown): Fields<MovementRow>[] {
-  return hasMovements(reply) ? recordsOf<MovementRow>(reply.slice(0, MAX_ROWS)) : [];
-}
-
 // A row's shape without its texts, while the movements are on their way.
 const placeholderRow = html`<li class="movimento movimento-espera">
   <span class="movimento-data"></span>
@@ -104,16 +110,6 @@ const placeholderRow = html`<li class="movimento movimento-espera">
   <span class="movimento-valor"></span>
   <span class="movimento-descricao"></span>
 </li>`;
-
-function movementRow(row: Fields<MovementRow>) {
-  const negative = readNumber(row.valorOperacao) < 0;
-  return html`<li class="movimento">
-    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
-    <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
-    <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
-  </li>`;
-}
 
 export const principalScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Inicio', banner: 'picture' },

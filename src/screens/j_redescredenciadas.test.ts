@@ -216,6 +216,16 @@ describe('the decision table', () => {
       text: 'Selecione Região',
     },
     {
+      why: 'the establishment set back to its placeholder after a city and its region',
+      steps: [
+        ['choose', 'Estabelecimento', '7'],
+        ['choose', 'Cidade', '3'],
+        ['choose', 'Regiao', '11'],
+        ['choose', 'Estabelecimento', '0'],
+      ],
+      text: 'Selecione Estabelecimento',
+    },
+    {
       why: '"Não há estabelecimento" after a city and its region: nothing at all',
       steps: [
         ['choose', 'Estabelecimento', '7'],
