@@ -1,16 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { logIn as logInAt } from './roads';
+import { ANALYTICS, REPORT, TAG, TAGGED_DIST } from './tagged';
 
 const holder = DEMO_HOLDERS[0]!;
-const TAG = 'https://tag.velmira.test/tag.js';
-const ANALYTICS = 'https://analytics.velmira.test/a.js';
-const REPORT = 'https://collect.velmira.test/pv';
 const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 const menu = (page: Page) => page.locator('#slide-out-left');
 
@@ -102,31 +97,10 @@ test.describe('the side menu', () => {
   });
 });
 
-// A build with the tag settings filled, served from disk under /tagged/ on the service's own
-// origin; the outside tags are fake scripts served over https by the test.
+// The tagged build, served from disk under /tagged/ on the service's own origin.
 test.describe('the outside tags', () => {
   test.use({ serviceWorkers: 'block' });
-  let dist = '';
-
-  test.beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'velmira-tagged-'));
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        env: {
-          ...process.env,
-          VITE_TAG_SECURE_URL: TAG,
-          VITE_TAG_SITE_NUMBER: '4711',
-          VITE_ANALYTICS_URL: ANALYTICS,
-          VITE_ANALYTICS_ID: 'VM-123',
-          VITE_ANALYTICS_REPORT_URL: REPORT,
-        },
-        stdio: 'ignore',
-      },
-    );
-  });
-  test.afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const dist = TAGGED_DIST;
 
   test('the page tag runs at each opening and the privacy screen reports one page view each time', async ({
     page,

@@ -89,7 +89,7 @@ function cadastroView() {
 }
 
 function openCadastro(ctx: ScreenContext): void {
-  const { content, scope, busy, calls } = ctx;
+  const { content, scope, calls } = ctx;
   drawAccount(ctx, cadastroView(), Cadastrar);
 
   /** Registers the holder: activity check, the form's checks, then the registration call. */
@@ -105,7 +105,6 @@ function openCadastro(ctx: ScreenContext): void {
       ctx.alert('Alerta', fault);
       return;
     }
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.register({
         numeroCartao: v.cartao,
@@ -113,8 +112,8 @@ function openCadastro(ctx: ScreenContext): void {
         emailCliente: v.email,
         senhaCliente: v.senha,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RegistrationReply>(outcome);
     // No dialog for a failed request: the line beside the button says it.
     if (!reply) {
@@ -203,9 +202,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
     return;
   }
   const [first = '', second = ''] = typed;
-  ctx.busy.show(BUSY);
-  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
-  ctx.busy.hide(BUSY);
+  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second), { busy: BUSY });
   const reply = recordOf<HelpReply>(outcome);
   if (!reply) {
     ctx.alert('Alerta', NO_CONNECTION);

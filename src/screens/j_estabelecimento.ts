@@ -83,7 +83,7 @@ function view() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   const {
     btnCadastrar,
     uf_credenciamento,
@@ -126,7 +126,6 @@ function open(ctx: ScreenContext): void {
     }
 
     const idlogin = textForm(store.read('idcliente'));
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.recommend({
         idlogin,
@@ -139,8 +138,8 @@ function open(ctx: ScreenContext): void {
         contato,
         email,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RecommendationReply>(outcome);
     // No dialog for a failed request: the line beside the button says it.
     if (!reply) {
