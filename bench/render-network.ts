@@ -1,4 +1,4 @@
-// Building the network results (resultado_rede) from 1,000 and 10,000 stores in headless Chromium,
+// Building the network results (resultado_rede) from 100, 1,000 and 10,000 stores in headless Chromium,
 // side by side with a hand-written DOM baseline in the same page run.
 import { renderBench } from './browser';
 import type { BenchRow } from './types';
@@ -21,7 +21,7 @@ export function run(): Promise<BenchRow[]> {
   return renderBench({
     bench: 'render-network',
     screen: 'network',
-    sizes: [1_000, 10_000],
+    sizes: [100, 1_000, 10_000],
     unit: 'stores',
     store: (n) => ({ resultRedes: JSON.stringify(stores(n)) }),
     selector: '#grdRedes > li',

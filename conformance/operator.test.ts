@@ -306,6 +306,18 @@ describe('--only and --skip', () => {
     expect(calls).toEqual(new Set(['login', 'periods', 'statement']));
   });
 
+  it('--only with --write sends no write that was not chosen, and announces none', async () => {
+    let writes = 0;
+    const run = await check(['--only', 'offers', '--write', '--yes'], async (req, pass) => {
+      if (req.method === 'POST' || onPath('/api/ChamadaParaVoce/EnviaEmail', req)) writes += 1;
+      return pass(req);
+    });
+    expect(run.code).toBe(0);
+    expect(writes).toBe(0);
+    expect(run.stderr()).not.toContain('--write: sending');
+    expect(run.stdout()).not.toMatch(/register|recommend|callBack/);
+  });
+
   it.each([
     { skip: 'cities,regions,networkSearch', gone: ['cities', 'regions', 'networkSearch'] },
     { skip: 'periods,statement', gone: ['periods', 'statement'] },

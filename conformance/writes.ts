@@ -81,6 +81,8 @@ export async function writeLeg(
     for (const name of WRITES) road.skip(name, 'changes data: only with --write');
     return;
   }
+  // --only or --skip left none of them.
+  if (!WRITES.some((name) => road.wanted(name))) return;
   opts.progress(
     '--write: sending the registration (of the card already registered), the password reminder ' +
       '(the service may e-mail the holder), a store recommendation and a call-back request',

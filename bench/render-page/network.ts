@@ -1,5 +1,7 @@
-// The network results, and the same rows built by hand from "resultRedes".
-import { nothing } from '../../src/frame/html';
+// The network results, and the same screen built by hand from "resultRedes" inside the same
+// screen furniture, drawn by the same frame.
+import { createApp } from '../../src/frame/runtime';
+import type { ScreenDef } from '../../src/frame/screens';
 import { mapHref, resultadoRedeScreen, phoneHref } from '../../src/screens/j_resultadoRede';
 import { flagSet } from '../../contract/rules';
 import { SETTINGS } from '../../src/service/j_config';
@@ -32,22 +34,75 @@ function div(className: string): HTMLDivElement {
   return el;
 }
 
-function buildBaseline(host: HTMLElement): void {
+const LEGEND: [string, string][] = [
+  ['24.gif', '24 Horas'],
+  ['d.gif', 'Delivery'],
+  ['e.gif', 'Estacionamento'],
+  ['m.gif', 'Manipulação'],
+];
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function svgElement(tag: string, attributes: Record<string, string>): SVGElement {
+  const el = document.createElementNS(SVG, tag as 'svg');
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  return el;
+}
+
+/** The search button's magnifier. */
+function magnifier(): SVGElement {
+  const svg = svgElement('svg', {
+    viewBox: '0 0 24 24',
+    width: '28',
+    height: '28',
+    'aria-hidden': 'true',
+    focusable: 'false',
+  });
+  const stroke = { stroke: 'currentColor', 'stroke-width': '2.5' };
+  svg.append(
+    svgElement('circle', { cx: '10', cy: '10', r: '6.5', fill: 'none', ...stroke }),
+    svgElement('path', { d: 'M15 15l5.5 5.5', ...stroke, 'stroke-linecap': 'round' }),
+  );
+  return svg;
+}
+
+/** The bottom bar: the search button and the legend. */
+function bottomBar(): HTMLDivElement {
+  const bar = div('rede-rodape bottom-bar');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = 'buscarRendes';
+  button.className = 'fab rede-buscar';
+  button.ariaLabel = 'Nova pesquisa';
+  button.append(magnifier());
+  const legend = div('legenda');
+  legend.setAttribute('role', 'group');
+  legend.ariaLabel = 'Legenda';
+  for (const [file, label] of LEGEND) {
+    const span = document.createElement('span');
+    const img = icon(file, '');
+    span.append(img, ` ${label}`);
+    legend.append(span);
+  }
+  bar.append(button, legend);
+  return bar;
+}
+
+function buildBaseline(content: HTMLElement): void {
   const list = asList(JSON.parse(localStorage.getItem('resultRedes') ?? 'null')) ?? [];
-  const screen = div('screen');
-  screen.dataset.page = 'resultado_rede';
-  const content = document.createElement('main');
-  content.className = 'content';
+  const screen = div('resultado-rede');
   const ol = document.createElement('ol');
   ol.id = 'grdRedes';
   ol.className = 'grd-redes';
+  ol.ariaLabel = 'Lojas encontradas';
   let i = 0;
   for (const entry of list) {
     const r = asRecord(entry);
     if (!r) continue;
     const li = document.createElement('li');
     li.className = (i % 2 === 0 ? 'loja impar' : 'loja par') + (i > 0 ? ' separada' : '');
-    const nome = div('loja-nome');
+    const nome = document.createElement('h2');
+    nome.className = 'loja-nome';
     const strong = document.createElement('strong');
     strong.textContent = text(r.nomeFantasia);
     nome.append(strong);
@@ -57,16 +112,19 @@ function buildBaseline(host: HTMLElement): void {
     const endereco = document.createElement('a');
     endereco.className = 'loja-endereco';
     const mapa = mapHref(text(r.endereco), MAP_SEARCH_URL);
-    if (mapa !== nothing) endereco.href = mapa;
+    if (mapa) endereco.href = mapa;
     endereco.target = '_blank';
     endereco.rel = 'noopener noreferrer';
     endereco.textContent = text(r.endereco);
     const telefone = document.createElement('a');
     telefone.className = 'loja-telefone';
     const tel = phoneHref(text(r.telefone));
-    if (tel !== nothing) telefone.href = tel;
+    if (tel) telefone.href = tel;
     telefone.textContent = text(r.telefone);
-    contato.append(endereco, ' - ', telefone);
+    const traco = document.createElement('span');
+    traco.setAttribute('aria-hidden', 'true');
+    traco.textContent = ' - ';
+    contato.append(endereco, traco, telefone);
     const servicos = document.createElement('span');
     servicos.className = 'loja-servicos';
     for (const [flag, img] of ICONS) {
@@ -77,13 +135,18 @@ function buildBaseline(host: HTMLElement): void {
     ol.append(li);
     i++;
   }
-  content.append(ol);
-  screen.append(content);
-  host.append(screen);
+  screen.append(ol, bottomBar());
+  content.append(screen);
 }
+
+const byHand: ScreenDef = {
+  chrome: resultadoRedeScreen.chrome,
+  open: ({ content }) => buildBaseline(content),
+};
 
 export const network = {
   name: 'resultado_rede',
   def: resultadoRedeScreen,
-  baseline: buildBaseline,
+  baseline: (host: HTMLElement) =>
+    createApp({ root: host, screens: { resultado_rede: byHand }, first: 'resultado_rede' }),
 } as const;

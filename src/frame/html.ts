@@ -70,7 +70,7 @@ const ADDRESS_ATTRIBUTES = new Set(['href', 'src']);
 const ADDRESS_SCHEMES = new Set(['http:', 'https:', 'tel:', 'geo:']);
 
 /** True when `value` may stand in an address attribute: one of the schemes above, or a relative path. */
-function allowedAddress(value: string): boolean {
+export function isAllowedAddress(value: string): boolean {
   try {
     // A relative path takes the scheme of this base; any other text keeps its own.
     return ADDRESS_SCHEMES.has(new URL(value, 'https://app.invalid/').protocol);
@@ -150,7 +150,7 @@ function instantiate({ strings, values }: TemplateResult): DocumentFragment {
       (node as Element).toggleAttribute(name!, Boolean(own[1]) && own[1] !== nothing);
     } else if (!own.includes(nothing)) {
       const value = own.map(asText).join('');
-      if (!ADDRESS_ATTRIBUTES.has(name!) || allowedAddress(value)) {
+      if (!ADDRESS_ATTRIBUTES.has(name!) || isAllowedAddress(value)) {
         (node as Element).setAttribute(name!, value);
       }
     }

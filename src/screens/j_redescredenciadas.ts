@@ -37,7 +37,7 @@ function numberOf(value: string): number {
 }
 
 function open(ctx: ScreenContext): void {
-  const { scope, busy, store, calls } = ctx;
+  const { scope, store, calls } = ctx;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
@@ -85,10 +85,7 @@ function open(ctx: ScreenContext): void {
     const handle = (outcome: Outcome) => {
       if (apply(outcome) && !outcome.ok) sayFailure(falhas[kind]);
     };
-    const release = busy.hold(BUSY);
-    // Released as an event of its own, so that a request the screen's end cuts off touches nothing.
-    const held = (signal: AbortSignal) => call(signal).finally(() => scope.queue(release));
-    scope.latest(kind, held, handle);
+    scope.latest(kind, call, handle, { busy: BUSY });
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */

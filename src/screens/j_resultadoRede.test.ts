@@ -202,6 +202,19 @@ describe('the store links', () => {
     }
   });
 
+  it.each([
+    { search: 'geo:0,0?q=', href: 'geo:0,0?q=Rua%20XV%20de%20Novembro%2C%20100' },
+    { search: 'javascript:alert(1)//', href: null },
+    { search: 'data:text/html,', href: null },
+  ])('a map search set to $search leads to $href', async ({ search, href }) => {
+    store.write('resultRedes', JSON.stringify([loja]));
+    fakeService();
+    await openApp('resultado_rede', { settings: { MAP_SEARCH_URL: search } });
+    const link = contato(lojas()[0]!).endereco;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.textContent).toBe(loja.endereco);
+  });
+
   it('a tap on the address opens the map outside the app, without a handle on it', async () => {
     await abre(JSON.stringify([loja, { ...loja, endereco: '' }]));
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -1,6 +1,5 @@
 // The accredited network results: the stores of the latest search, with their service icons.
-import { drawRows } from '../frame/draw';
-import { html, nothing, type TemplateResult } from '../frame/html';
+import { html, isAllowedAddress, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
@@ -21,7 +20,7 @@ const SERVICES = [
 ] as const;
 
 /** The icons of each mix of set flags, each preceded by a blank; made once a screen, cloned per store. */
-export function iconSets(): (mask: number) => DocumentFragment {
+function iconSets(): (mask: number) => DocumentFragment {
   let sets: DocumentFragment[] | null = null;
   return (mask) => {
     sets ??= Array.from({ length: 1 << SERVICES.length }, (_, m) => {
@@ -41,38 +40,94 @@ export function iconSets(): (mask: number) => DocumentFragment {
   };
 }
 
-/** The call address of a shown phone: its digits, with a leading plus kept; none without digits. */
-export function phoneHref(telefone: string): string | typeof nothing {
+/** The call address of a shown phone: its digits, with a leading plus kept; none ('') without digits. */
+export function phoneHref(telefone: string): string {
   const digits = telefone.replace(/\D/g, '');
-  if (digits === '') return nothing;
+  if (digits === '') return '';
   return `tel:${telefone.trimStart().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-/** The map search `mapSearch` for a shown address; none for an empty one. */
-export function mapHref(endereco: string, mapSearch: string): string | typeof nothing {
-  return endereco.trim() === '' ? nothing : mapSearch + encodeURIComponent(endereco);
+/** The map search `mapSearch` for a shown address; none ('') for an empty one. */
+export function mapHref(endereco: string, mapSearch: string): string {
+  return endereco.trim() === '' ? '' : mapSearch + encodeURIComponent(endereco);
 }
 
-/** One store: its name row and its detail row, shaded by its place `i` in the list. */
-export function storeRow(
+function child<K extends keyof HTMLElementTagNameMap>(
+  parent: Node,
+  tag: K,
+  className = '',
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  return parent.appendChild(el);
+}
+
+/** An empty store entry, made once a screen and cloned for each store. */
+function storePrototype(): HTMLLIElement {
+  const li = document.createElement('li');
+  child(child(li, 'h2', 'loja-nome'), 'strong');
+  const detalhe = child(li, 'div', 'loja-detalhe');
+  const contato = child(detalhe, 'span', 'loja-contato');
+  const mapa = child(contato, 'a', 'loja-endereco');
+  mapa.target = '_blank';
+  mapa.rel = 'noopener noreferrer';
+  const traco = child(contato, 'span');
+  traco.setAttribute('aria-hidden', 'true');
+  traco.textContent = ' - ';
+  child(contato, 'a', 'loja-telefone');
+  child(detalhe, 'span', 'loja-servicos');
+  return li;
+}
+
+/** Shows `text` as received in `link`; without an address it is no link. */
+function fillLink(link: ChildNode, href: string, text: string): void {
+  if (href) (link as HTMLAnchorElement).href = href;
+  link.textContent = text;
+}
+
+// One entry built with DOM calls, as the statement's are: a list of thousands of stores is
+// thousands of these, and a template per row cost half as much again. The addresses are the
+// app's own (a phone call of digits, the map search with the address encoded), so no check of
+// the address is made row by row. The name heads its row, so a screen reader moves from store
+// to store; the dash between the links is for the eye only.
+function storeItem(
+  prototype: HTMLLIElement,
   r: Fields<NetworkStoreRecord>,
   i: number,
   icones: (mask: number) => DocumentFragment,
   mapSearch: string,
-): TemplateResult {
+): HTMLLIElement {
+  const li = prototype.cloneNode(true) as HTMLLIElement;
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
+  li.className = i === 0 ? shade : `${shade} separada`;
+  li.firstChild!.firstChild!.textContent = fieldText(r.nomeFantasia);
+  const detalhe = li.lastChild!;
+  const contato = detalhe.firstChild!;
+  const endereco = fieldText(r.endereco);
+  fillLink(contato.firstChild!, mapSearch && mapHref(endereco, mapSearch), endereco);
+  const telefone = fieldText(r.telefone);
+  fillLink(contato.lastChild!, phoneHref(telefone), telefone);
   let mask = 0;
   SERVICES.forEach(([flag], k) => {
     if (flagSet(r[flag])) mask |= 1 << k;
   });
-  const endereco = fieldText(r.endereco);
-  const telefone = fieldText(r.telefone);
-  // Written without blanks between the tags: a list of thousands of stores clones every node.
-  // The texts stay as received; without a href a text is no link. The name heads its row, so a
-  // screen reader moves from store to store; the dash between the links is for the eye only.
-  // prettier-ignore
-  return html`<li class=${i === 0 ? shade : `${shade} separada`}><h2 class="loja-nome"><strong>${fieldText(r.nomeFantasia)}</strong></h2><div class="loja-detalhe"><span class="loja-contato"><a class="loja-endereco" href=${mapHref(endereco, mapSearch)} target="_blank" rel="noopener noreferrer">${endereco}</a><span aria-hidden="true"> - </span><a class="loja-telefone" href=${phoneHref(telefone)}>${telefone}</a></span><span class="loja-servicos">${mask === 0 ? nothing : icones(mask)}</span></div></li>`;
+  if (mask !== 0) detalhe.lastChild!.appendChild(icones(mask));
+  return li;
+}
+
+/** The entries of `stores` as the results list them, with the map search of the setting given. */
+export function storeEntries(
+  stores: readonly Fields<NetworkStoreRecord>[],
+  mapSearchSetting: string,
+): DocumentFragment {
+  // The map search is a setting of the build: checked once, not for every store.
+  const mapSearch = isAllowedAddress(mapSearchSetting) ? mapSearchSetting : '';
+  const icones = iconSets();
+  const prototype = storePrototype();
+  const lista = document.createDocumentFragment();
+  stores.forEach((r, i) => lista.append(storeItem(prototype, r, i, icones, mapSearch)));
+  return lista;
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
@@ -103,7 +158,6 @@ function view(): TemplateResult {
 
 function open(ctx: ScreenContext): void {
   const { busy, store } = ctx;
-  const icones = iconSets();
   const { buscarRendes, grdRedes: grade } = ctx.draw(view(), {
     buscarRendes: 'button',
     grdRedes: 'ol',
@@ -113,10 +167,10 @@ function open(ctx: ScreenContext): void {
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
-    busy.show(BUSY);
     const lojas = storesOf(store);
-    drawRows(grade, lojas, (r, i) => storeRow(r, i, icones, ctx.settings.MAP_SEARCH_URL));
-    busy.hide(BUSY);
+    busy.during(BUSY, () =>
+      grade.replaceChildren(storeEntries(lojas, ctx.settings.MAP_SEARCH_URL)),
+    );
     // Our own favourite toggles load beside the list.
     if (lojas.length > 0) {
       ctx.scope.background(

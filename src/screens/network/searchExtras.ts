@@ -3,7 +3,7 @@
 import { failureLine, sayFailure } from '../../frame/failure';
 import { html, nothing, render } from '../../frame/html';
 import type { ScreenContext } from '../../frame/screens';
-import { storeRow, iconSets } from '../j_resultadoRede';
+import { storeEntries } from '../j_resultadoRede';
 import { readFavourites, readLastSearch } from './favourites';
 import { bindStars } from './star';
 
@@ -15,8 +15,6 @@ export function searchExtras(ctx: ScreenContext, form: HTMLElement): void {
   const favourites = readFavourites(store);
   const last = readLastSearch(store);
   if (favourites.length === 0 && !last) return;
-  const icones = iconSets();
-  const mapSearch = ctx.settings.MAP_SEARCH_URL;
   const section = document.createElement('div');
   section.className = 'redes-atalhos';
   const where = last ? [last.estabelecimento, last.cidade].filter(Boolean).join(', ') : '';
@@ -27,7 +25,10 @@ export function searchExtras(ctx: ScreenContext, form: HTMLElement): void {
         : html`<section class="redes-favoritos" aria-labelledby="favoritos-titulo">
             <h2 id="favoritos-titulo">Favoritos</h2>
             <ol class="grd-redes" aria-label="Lojas favoritas">
-              ${favourites.map((f, i) => storeRow(f.loja, i, icones, mapSearch))}
+              ${storeEntries(
+                favourites.map((f) => f.loja),
+                ctx.settings.MAP_SEARCH_URL,
+              )}
             </ol>
           </section>`
     }
