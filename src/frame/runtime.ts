@@ -147,7 +147,8 @@ export function createApp(options: AppOptions): App {
       scope,
       busy,
       alert: (title, text) => dialogs.alert(root, title, text),
-      alertAction: (title, text, action) => dialogs.alertAction(root, scope, title, text, action),
+      alertAction: (title, text, action, extra) =>
+        dialogs.alertAction(root, scope, title, text, action, extra),
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {

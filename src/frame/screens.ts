@@ -1,4 +1,5 @@
 import type { Calls } from '../service/calls';
+import type { DialogButton } from './dialog';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
 import type { Shell } from './platform';
@@ -66,8 +67,13 @@ export interface ScreenContext {
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;
-  /** The dialog whose OK runs `action` as an event of this screen. */
-  alertAction: (title: string, text: string, action: () => unknown) => void;
+  /** The dialog whose OK runs `action` as an event of this screen; `extra` stands beside OK. */
+  alertAction: (
+    title: string,
+    text: string,
+    action: () => unknown,
+    extra?: DialogButton,
+  ) => void;
   /** Switches to `name`; ordered inside an event, it takes effect when the event ends. */
   open: (name: PageName) => void;
   back: () => void;

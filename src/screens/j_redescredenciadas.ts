@@ -64,6 +64,11 @@ function open(ctx: ScreenContext): void {
   const falhas = { cities: falhaCidades, regions: falhaRegioes, search: falhaPesquisa };
   redes_index();
   event_redes();
+  // Our own favourites and the last search again load beside the form.
+  scope.background(
+    () => import('./network/searchExtras').catch(() => null),
+    (extras) => extras?.searchExtras(ctx, estabelecimento.parentElement!),
+  );
 
   /**
    * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
@@ -181,19 +186,24 @@ function open(ctx: ScreenContext): void {
   }
 
   function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-    const call = calls.networkSearch({
+    const values = {
       idAdministradora: store.read('idAdministradora'),
       idEmpresa: store.read('idEmpresa'),
       idEstabelecimento: E,
       idCidade: C,
       idRegiao: R,
       nomeBairro,
-    });
+    };
+    const call = calls.networkSearch(values);
+    const shown = (select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '';
+    const last = { values, estabelecimento: shown(estabelecimento), cidade: shown(cidade) };
     request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
       if (!current || !outcome.ok) return current;
       store.write('resultRedes', JSON.stringify(outcome.reply));
+      // Kept for sending the same search again from this screen.
+      store.write('velmira.ultimaBusca', JSON.stringify(last));
       ctx.open('resultado_rede');
       return true;
     });
