@@ -18,59 +18,18 @@ it.each([
 });
 
 describe('how a screen shows a reply field', () => {
+  // What each kind shows; every other value shows its text form, whatever the kind.
+  const KINDS: FieldKind[] = ['message', 'asReceived', 'greeting', 'text', 'id', 'date'];
   it.each([
-    {
-      value: undefined,
-      message: '',
-      asReceived: '',
-      text: '',
-      date: '',
-      why: 'absent shows nothing',
-    },
-    { value: null, message: 'null', asReceived: 'null', text: '', date: '', why: 'null by kind' },
-    {
-      value: 'Loja & Cia',
-      message: 'Loja & Cia',
-      asReceived: 'Loja & Cia',
-      text: 'Loja & Cia',
-      date: 'Loja & Cia',
-      why: 'a text as it is',
-    },
-    { value: '', message: '', asReceived: '', text: '', date: '', why: 'the empty text' },
-    {
-      value: 12.5,
-      message: '12.5',
-      asReceived: '12.5',
-      text: '12.5',
-      date: '12.5',
-      why: 'a number shortest',
-    },
-    { value: 0, message: '0', asReceived: '0', text: '0', date: '0', why: 'zero is no absence' },
-    {
-      value: false,
-      message: 'false',
-      asReceived: 'false',
-      text: 'false',
-      date: 'false',
-      why: 'a flag by its name',
-    },
-    {
-      value: { a: 1 },
-      message: '{"a":1}',
-      asReceived: '{"a":1}',
-      text: '{"a":1}',
-      date: '{"a":1}',
-      why: 'a record as JSON',
-    },
-  ])('$value ($why)', ({ value, ...byKind }) => {
-    const { why: _, ...kinds } = byKind;
-    const shown = Object.fromEntries(
-      Object.keys(kinds).map((kind) => [kind, shownText(value, kind as FieldKind)]),
-    );
-    expect(shown).toEqual(kinds);
-  });
-
-  it('shows an id null as nothing, as the card leaves its number empty', () => {
-    expect([shownText(null, 'id'), shownText(null, 'buyerCpf')]).toEqual(['', 'null']);
+    { value: undefined, shows: ['', '', '', '', '', ''], why: 'absent shows nothing' },
+    { value: null, shows: ['null', 'null', 'null', '', '', ''], why: 'null by the kind' },
+    { value: 'Loja & Cia', shows: Array(6).fill('Loja & Cia'), why: 'a text as it is' },
+    { value: '', shows: Array(6).fill(''), why: 'the empty text' },
+    { value: 12.5, shows: Array(6).fill('12.5'), why: 'a number shortest' },
+    { value: 0, shows: Array(6).fill('0'), why: 'zero is no absence' },
+    { value: false, shows: Array(6).fill('false'), why: 'a flag by its name' },
+    { value: { a: 1 }, shows: Array(6).fill('{"a":1}'), why: 'a record as JSON' },
+  ])('$value ($why)', ({ value, shows }) => {
+    expect(KINDS.map((kind) => shownText(value, kind))).toEqual(shows);
   });
 });
