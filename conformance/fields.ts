@@ -11,18 +11,23 @@ export interface FieldVerdict {
   key?: string;
 }
 
-const kindOf = (value: unknown): string =>
-  value === null
-    ? 'null'
-    : Array.isArray(value)
-      ? 'a list'
-      : typeof value === 'string'
-        ? 'a text'
-        : typeof value === 'number'
-          ? 'a number'
-          : typeof value === 'boolean'
-            ? 'true or false'
-            : 'a record';
+/** What a JSON value is, in the words of a problem ("a text", "a list"). */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'true or false';
+    case 'object':
+      return 'a record';
+    default:
+      return typeof value;
+  }
+}
 
 /** What each kind of field holds, as the record says it. */
 const WANTS: Record<FieldKind, string> = {
