@@ -30,13 +30,40 @@ export interface StartOptions {
   sourceMaps: boolean;
   /** The browser tests' cheap hashes and wide limits (see `TEST_PROFILE`). */
   testProfile: boolean;
+  /** `--help`: print the options and start nothing. */
+  help: boolean;
 }
 
 // A host name as a Host header carries it, without its port.
 const HOST_NAME =
   /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
+/** What `npm start -- --help` prints: every option parseArgs takes. */
+export const USAGE = `Uso: npm start -- [opções]
+
+Inicia o serviço de cartão de demonstração e serve o aplicativo construído.
+
+Opções:
+  --port N            porta em que escuta (padrão: PORT ou 8080; 0 escolhe uma livre)
+  --host ENDEREÇO     interface em que escuta (padrão: 127.0.0.1; 0.0.0.0 para todas)
+  --origin ORIGEM     origem em que os clientes alcançam o serviço, para os endereços das
+                      imagens das ofertas (padrão: o endereço impresso ao iniciar)
+  --trust-proxy IP    proxy cujo X-Forwarded-For é aceito (padrão: nenhum)
+  --public-host NOMES outros nomes pelos quais os clientes chegam ao serviço (ex.: o de um proxy),
+                      separados por vírgulas; os demais cabeçalhos Host são recusados
+  --data-dir PASTA    pasta do banco de dados de demonstração (padrão: .data)
+  --reset             apaga o banco de dados e o semeia de novo
+  --stores N          lojas da rede credenciada semeadas num banco novo (padrão: 300)
+  --dist PASTA        pasta do aplicativo construído que é servida (padrão: dist)
+  --no-build          serve a pasta como está, sem reconstruir o aplicativo
+  --source-maps       serve também os mapas de código do aplicativo construído
+  --test-profile      só para os testes de navegador: hashes de senha baratos e limites largos
+  --help, -h          mostra esta ajuda
+
+Variável de ambiente: PORT (a porta, se --port não for dado).`;
+
 const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
   port: { type: 'string' },
   host: { type: 'string' },
   'data-dir': { type: 'string' },
@@ -99,6 +126,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     publicHosts: publicHosts.map((name) => name.toLowerCase()),
     sourceMaps: values['source-maps'] === true,
     testProfile: values['test-profile'] === true,
+    help: values.help === true,
   };
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
     throw new Error('--port deve ser um número entre 0 e 65535');
@@ -127,6 +155,10 @@ function originOf(text: string): string {
 
 function main(): void {
   const opts = parseArgs(process.argv.slice(2), process.env);
+  if (opts.help) {
+    console.log(USAGE);
+    return;
+  }
   const dist = resolve(opts.dist);
   if (opts.build) {
     try {
@@ -181,6 +213,24 @@ function main(): void {
       console.log(`Listening on http://${shown}:${port}/`);
     },
   );
+  server.once('error', (err: NodeJS.ErrnoException) => {
+    const where = `${shown}:${opts.port}`;
+    if (err.code === 'EADDRINUSE') {
+      const other = opts.port === 8080 ? 8081 : 8080;
+      console.error(
+        `A porta ${opts.port} já está em uso (${where}): outro programa escuta nela.\n` +
+          `Use outra porta: npm start -- --port ${other} (ou PORT=${other} npm start).`,
+      );
+    } else if (err.code === 'EACCES') {
+      console.error(
+        `Sem permissão para escutar em ${where}: use uma porta acima de 1023 com --port.`,
+      );
+    } else if (err.code === 'EADDRNOTAVAIL') {
+      console.error(`O endereço ${opts.host} não pertence a esta máquina: confira --host.`);
+    } else console.error(`Não foi possível escutar em ${where}: ${err.message}`);
+    db.close();
+    process.exit(1);
+  });
   const stop = () => {
     log.flush();
     server.close(() => {

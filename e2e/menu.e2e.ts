@@ -53,12 +53,43 @@ test.describe('the side menu', () => {
     expect(store).toEqual({ formPrincipal: 'formMain', usuario: true });
   });
 
+  test('marks the entry of the screen shown so that it is seen, not only announced', async ({
+    page,
+  }) => {
+    await logIn(page);
+    await choose(page, 'Extrato');
+    await page.locator('#open-left').click();
+    const looks = await menu(page)
+      .locator('button')
+      .evaluateAll((entries) =>
+        entries.map((el) => {
+          const cs = getComputedStyle(el);
+          return {
+            current: el.getAttribute('aria-current') === 'page',
+            look: `${cs.boxShadow} ${cs.fontWeight} ${cs.backgroundColor}`,
+          };
+        }),
+      );
+    const current = looks.filter((l) => l.current);
+    const others = new Set(looks.filter((l) => !l.current).map((l) => l.look));
+    expect(current).toHaveLength(1);
+    // Every other entry looks alike, and the current one looks like none of them.
+    expect(others.size).toBe(1);
+    expect(others.has(current[0]!.look)).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('menu-current.png') });
+  });
+
   test('shows the card of the holder logged in', async ({ page }) => {
     await logIn(page);
     await choose(page, 'Cartão Virtual');
     await expect(page.locator('#numeroCartao')).toHaveText(holder.cardNumber);
     await expect(page.locator('#nomeCartao')).toHaveText(holder.name.toUpperCase());
     await expect(page.locator('#tipo')).toHaveText(holder.cardType);
+    // "Copiar número" puts the number as shown on the clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copiar número' }).click();
+    await expect(page.locator('#numeroCopiado')).toHaveText('Número copiado.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(holder.cardNumber);
   });
 
   test('is used by keyboard: the focus stays inside and comes back to the menu button', async ({

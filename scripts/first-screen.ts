@@ -6,8 +6,8 @@ import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
 import postcss, { type AtRule, type ChildNode } from 'postcss';
 import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
-import { collapseMarkupPlugin } from './collapse-markup';
-import { compactNamesPlugin } from './compact-names';
+import { collapseMarkupPlugin } from './collapse-markup.ts';
+import { compactNamesPlugin } from './compact-names.ts';
 
 /** Marks a container whose content came with the page; the app's first drawing takes it over. */
 export const PREBUILT = 'data-prebuilt';

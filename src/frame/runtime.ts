@@ -147,7 +147,8 @@ export function createApp(options: AppOptions): App {
       scope,
       busy,
       alert: (title, text) => dialogs.alert(root, title, text),
-      alertAction: (title, text, action) => dialogs.alertAction(root, scope, title, text, action),
+      alertAction: (title, text, action, extra) =>
+        dialogs.alertAction(root, scope, title, text, action, extra),
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {
@@ -160,6 +161,8 @@ export function createApp(options: AppOptions): App {
       settings,
       pageView: () => analyticsTag(settings),
     };
+    // The shell's features reach the screens in its own build alone; the others fold this out.
+    if (import.meta.env.MODE === 'phone' && platform.shell) ctx.shell = platform.shell;
     opened.dismissMenu = bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();

@@ -1,6 +1,8 @@
 import type { Calls } from '../service/calls';
+import type { DialogButton } from './dialog';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
+import type { Shell } from './platform';
 import type { Scope } from './scope';
 import type { Store } from './store';
 import type { Settings } from '../service/j_config';
@@ -65,8 +67,13 @@ export interface ScreenContext {
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;
-  /** The dialog whose OK runs `action` as an event of this screen. */
-  alertAction: (title: string, text: string, action: () => unknown) => void;
+  /** The dialog whose OK runs `action` as an event of this screen; `extra` stands beside OK. */
+  alertAction: (
+    title: string,
+    text: string,
+    action: () => unknown,
+    extra?: DialogButton,
+  ) => void;
   /** Switches to `name`; ordered inside an event, it takes effect when the event ends. */
   open: (name: PageName) => void;
   back: () => void;
@@ -80,6 +87,8 @@ export interface ScreenContext {
   settings: Readonly<Settings>;
   /** Reports a page view to the analytics service, where the settings name one. */
   pageView: () => void;
+  /** The phone shell's own features, in the shell's build inside the shell; absent elsewhere. */
+  shell?: Shell;
 }
 
 export type { Store, Calls };

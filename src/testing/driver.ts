@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
+import type { Platform } from '../frame/platform';
 import type { Store } from '../frame/store';
 import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
@@ -67,7 +68,11 @@ export async function settle(): Promise<void> {
  */
 export async function openApp(
   page: PageName = 'index',
-  { settings = {}, store: kept = testStore }: { settings?: Partial<Settings>; store?: Store } = {},
+  {
+    settings = {},
+    store: kept = testStore,
+    platform,
+  }: { settings?: Partial<Settings>; store?: Store; platform?: Platform } = {},
 ): Promise<void> {
   setTestApp(null);
   const given = { ...SETTINGS, ...settings };
@@ -80,6 +85,7 @@ export async function openApp(
       store: kept,
       // Straight to the fake service, on the address the context's settings give.
       calls: fakeCalls(given.URL_BASE),
+      ...(platform ? { platform } : {}),
     }),
   );
   await settle();
