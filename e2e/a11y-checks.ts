@@ -16,6 +16,16 @@ export const AXE_TAGS = [
   'best-practice',
 ];
 
+/**
+ * The browser tests' one axe check: every violation of `AXE_TAGS`, whatever its impact, on the
+ * page or only `within` a part of it, each with the elements it is found on.
+ */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  const scan = new AxeBuilder({ page }).withTags(AXE_TAGS);
+  const { violations } = await (within ? scan.include(within) : scan).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** Non-text contrast (focus indicators, control boundaries), WCAG 1.4.11. */
 export const NON_TEXT_MIN = 3;
 
@@ -65,11 +75,12 @@ function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
     const modal = document.querySelector('dialog[open]');
     const names: string[] = [];
     const all = document.querySelectorAll<HTMLElement>(
-      'a[href], button, input, select, textarea, [tabindex]',
+      'a[href], button, input, select, textarea, summary, [tabindex]',
     );
     for (const el of all) {
       delete el.dataset.tabKey;
-      const control = el.matches('a[href], button, input, select, textarea');
+      // A disclosure's summary is a control of its own.
+      const control = el.matches('a[href], button, input, select, textarea, summary');
       if ((!control && el.tabIndex < 0) || (el as HTMLButtonElement).disabled) continue;
       if (el.closest('[inert]') || (modal && !modal.contains(el))) continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
