@@ -3,10 +3,27 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+// The schemas stay out of the app's download: from the records it takes the types alone.
+const APP_IMPORTS = {
+  paths: [{ name: 'valibot', message: 'The app carries no schema library.' }],
+  patterns: [
+    {
+      group: ['**/contract/records'],
+      allowTypeImports: true,
+      message: 'The app imports only the types of the reply records.',
+    },
+    {
+      group: ['**/card-service/**', '**/conformance/**'],
+      message: 'The app stands alone.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-tagged',
       'conformance/dist',
       '.e2e-dist',
       'node_modules',
@@ -68,22 +85,23 @@ export default tseslint.config(
     },
   },
   {
-    // The schemas stay out of the app's download: from the records it takes the types alone.
     files: ['src/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', APP_IMPORTS] },
+  },
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'valibot', message: 'The app carries no schema library.' }],
+          ...APP_IMPORTS,
           patterns: [
+            ...APP_IMPORTS.patterns,
             {
-              group: ['**/contract/records'],
+              group: ['**/frame/store', '**/frame/tags', '**/service/calls'],
               allowTypeImports: true,
-              message: 'The app imports only the types of the reply records.',
-            },
-            {
-              group: ['**/card-service/**', '**/conformance/**'],
-              message: 'The app stands alone.',
+              message: 'A screen reaches the store, the tags and the calls through its context.',
             },
           ],
         },

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium';
 
@@ -13,9 +13,15 @@ const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velmir
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // A second run beside this one in the same checkout (CI's pass on the packaged Chromium)
+  // writes elsewhere: each run empties its folder as it starts.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
+  globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: false,
-  workers: 2,
+  // Half the cores: the other half run the demo service, the browsers' own processes and, in
+  // CI, the engines beside this run.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
@@ -36,7 +42,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx card-service/start.ts --port ${port} --data-dir ${dataDir} --reset`,
+    command: `npx tsx card-service/start.ts --port ${port} --data-dir ${dataDir} --reset --test-profile`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

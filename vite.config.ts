@@ -4,19 +4,62 @@ import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePluginPWAAPI } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import { appCataloguePlugin } from './scripts/app-catalogue';
-import { collapseMarkupPlugin } from './scripts/collapse-markup';
-import { compactNamesPlugin } from './scripts/compact-names';
-import { firstScreenPlugin } from './scripts/first-screen';
-import { lazyPartsPlugin } from './scripts/lazy-parts';
-import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings';
+import { appCataloguePlugin } from './scripts/app-catalogue.ts';
+import { collapseMarkupPlugin } from './scripts/collapse-markup.ts';
+import { compactNamesPlugin } from './scripts/compact-names.ts';
+import { firstScreenPlugin } from './scripts/first-screen.ts';
+import { lazyPartsPlugin } from './scripts/lazy-parts.ts';
+import { checkUrlBase } from './scripts/url-base.ts';
+import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
 export const PHONE_MODE = 'phone';
 
 const BRAND = '#5b2a86';
-const BACKGROUND = '#f3f1f6';
+// The splash of the installed app: the dark toolbar's colour, which neither theme shows as a glare.
+const SPLASH = '#2b1840';
 const ICONS = 'imagens/app/';
+
+/**
+ * Stops a build whose card-service address (VITE_URL_BASE) is no https address, or plain http
+ * to this machine, and warns on plain http elsewhere. Unset, the app calls its own origin.
+ */
+function urlBaseCheck(): Plugin {
+  return {
+    name: 'velmira-url-base',
+    configResolved({ env, logger, mode }) {
+      const given: unknown = env.VITE_URL_BASE;
+      if (typeof given !== 'string' || !given) return;
+      const verdict = checkUrlBase(given);
+      if ('error' in verdict) throw new Error(`VITE_URL_BASE: ${verdict.error}.`);
+      // build:phone says its own word on plain http.
+      if (verdict.warning && mode !== PHONE_MODE) logger.warn(`VITE_URL_BASE: ${verdict.warning}.`);
+    },
+  };
+}
+
+/**
+ * The phone shell's own style sheet (shell/web/shell.css), linked from the page of the shell's
+ * build alone: the web build holds neither the file nor the link.
+ */
+function shellStyles(mode: string): Plugin {
+  const file = 'assets/shell.css';
+  let root = '.';
+  return {
+    name: 'velmira-shell-styles',
+    apply: () => mode === PHONE_MODE,
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: file }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      const source = readFileSync(join(root, 'shell/web/shell.css'), 'utf8');
+      this.emitFile({ type: 'asset', fileName: file, source });
+    },
+  };
+}
 
 /** Head links that the manifest cannot carry. */
 function iconLinks(): Plugin {
@@ -78,6 +121,8 @@ export default defineConfig(({ mode }) => {
       ),
     },
     plugins: [
+      urlBaseCheck(),
+      shellStyles(mode),
       collapseMarkupPlugin(),
       appCataloguePlugin(),
       compactNamesPlugin(),
@@ -109,7 +154,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: BRAND,
-          background_color: BACKGROUND,
+          background_color: SPLASH,
           icons: [
             { src: `${ICONS}icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: `${ICONS}icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -124,6 +169,31 @@ export default defineConfig(({ mode }) => {
               sizes: '512x512',
               type: 'image/png',
               purpose: 'maskable',
+            },
+          ],
+          // Drawn by scripts/make-screenshots.ts; the install sheet shows them, and the browser
+          // fetches them itself, so they stay out of the worker's list.
+          screenshots: [
+            {
+              src: `${ICONS}telas/login-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Entrada com login e senha',
+            },
+            {
+              src: `${ICONS}telas/inicio-estreita.png`,
+              sizes: '412x915',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
+            },
+            {
+              src: `${ICONS}telas/inicio-larga.png`,
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Saldo, melhor dia de compra e últimas movimentações',
             },
           ],
         },

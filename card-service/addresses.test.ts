@@ -114,8 +114,16 @@ describe('many addresses together', () => {
       });
       sockets.push(s);
     };
+    const server = servers.at(-1)!;
+    // Every place taken before the fresh clients come.
+    const held = new Promise<void>((resolve) => {
+      let n = 0;
+      server.on('connection', () => {
+        if (++n === 40) resolve();
+      });
+    });
     for (const from of holders) for (let i = 0; i < 10; i++) hold(from);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await held;
     try {
       for (const from of ADDRESSES.slice(100, 110)) {
         const reply = await get(port, '/api/ChamadaParaVoce/GetList/1', from);
@@ -194,16 +202,19 @@ describe('many addresses together', () => {
     expect(await code(get(port, loginPath(holder.login, holder.password), home))).toBe('0');
     let flooding = true;
     const outcomes: string[] = [];
+    let busy = 0;
+    let full: () => void;
+    const queueFull = new Promise<void>((resolve) => (full = resolve));
     const flood = ADDRESSES.slice(0, 200).map(async (from, i) => {
       for (let n = 0; flooding && n < 50; n++) {
-        outcomes.push(await code(get(port, loginPath(90_000_000 + i, `adivinha${n}`), from)));
+        const outcome = await code(get(port, loginPath(90_000_000 + i, `adivinha${n}`), from));
+        outcomes.push(outcome);
+        if (outcome === '3' && ++busy === 50) full();
       }
     });
     try {
       // The queue full first: every one of 200 addresses has sent at least once.
-      while (outcomes.filter((o) => o === '3').length < 50) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await queueFull;
       const tries = [];
       for (let i = 0; i < 5; i++) {
         tries.push(await code(get(port, loginPath(holder.login, holder.password), home)));

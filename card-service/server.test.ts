@@ -39,7 +39,33 @@ async function start(
     servers.push(server);
   });
   const nextLine = () => new Promise<void>((resolve) => (heard = resolve));
-  return { port, lines, nextLine, server };
+  /** Resolves once the server has read the headers of `n` requests. */
+  const requestsRead = (n: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      server.on('request', () => {
+        if (++seen === n) resolve();
+      });
+    });
+  return { port, lines, nextLine, server, requestsRead };
+}
+
+/** Resolves once `socket` has received a whole reply: its headers and the body they announce. */
+function replyIn(socket: Socket) {
+  return new Promise<void>((resolve) => {
+    let got = '';
+    const read = (chunk: Buffer) => {
+      got += chunk.toString();
+      const end = got.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(got.slice(0, end));
+      if (end >= 0 && Buffer.byteLength(got.slice(end + 4)) >= Number(length?.[1] ?? 0)) {
+        socket.off('data', read);
+        resolve();
+      }
+    };
+    socket.on('data', read);
+    socket.once('close', () => resolve());
+  });
 }
 
 /** A connection from `from` that has sent `text`, with everything it receives until it is closed. */
@@ -123,12 +149,13 @@ describe('connections that hold on', () => {
   });
 
   it('at the cap with every connection of its one address in the middle of a request, a newcomer from it is closed', async () => {
-    const { port } = await start({ maxConnections: 2, addressShare: 1 });
+    const { port, requestsRead } = await start({ maxConnections: 2, addressShare: 1 });
     const halfBody =
       'POST /API/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nnum';
+    const read = requestsRead(2);
     const busy = [await open(port, halfBody), await open(port, halfBody)];
     // Both requests under way before the newcomer knocks.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await read;
     const past = await open(port, OFFERS);
     expect(await past.closed).toBe('');
     expect(busy.map((s) => s.socket.destroyed)).toEqual([false, false]);
@@ -498,7 +525,7 @@ describe('request targets the service does not take', () => {
   ])('$why is refused as the service refuses, with a log line', async ({ text }) => {
     const { port, lines } = await start();
     const { socket, closed } = await open(port, text);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await replyIn(socket);
     socket.end();
     const reply = await closed;
     const [head = '', body] = reply.split('\r\n\r\n');

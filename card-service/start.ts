@@ -1,13 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { createCardService } from './app';
+import { buildIfStale } from '../scripts/build-app';
+import { createCardService, type CardServiceOptions } from './app';
 import { createKeptReplies } from './cache';
 import { isEmpty, openDatabase } from './db';
 import { DEMO_HOLDERS, UNREGISTERED_CARDS } from './demo';
 import { createBatchedLog } from './log';
+import { TEST_PROFILE } from './profile';
 import { seed } from './seed';
 import { listen } from './server';
 
@@ -27,11 +27,39 @@ export interface StartOptions {
   publicHosts: string[];
   /** Whether the built app's source maps are served too. */
   sourceMaps: boolean;
+  /** The browser tests' cheap hashes and wide limits (see `TEST_PROFILE`). */
+  testProfile: boolean;
+  /** `--help`: print the options and start nothing. */
+  help: boolean;
 }
 
 // A host name as a Host header carries it, without its port.
 const HOST_NAME =
   /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+
+/** What `npm start -- --help` prints: every option parseArgs takes. */
+export const USAGE = `Uso: npm start -- [opções]
+
+Inicia o serviço de cartão de demonstração e serve o aplicativo construído.
+
+Opções:
+  --port N            porta em que escuta (padrão: PORT ou 8080; 0 escolhe uma livre)
+  --host ENDEREÇO     interface em que escuta (padrão: 127.0.0.1; 0.0.0.0 para todas)
+  --origin ORIGEM     origem em que os clientes alcançam o serviço, para os endereços das
+                      imagens das ofertas (padrão: o endereço impresso ao iniciar)
+  --trust-proxy IP    proxy cujo X-Forwarded-For é aceito (padrão: nenhum)
+  --public-host NOMES outros nomes pelos quais os clientes chegam ao serviço (ex.: o de um proxy),
+                      separados por vírgulas; os demais cabeçalhos Host são recusados
+  --data-dir PASTA    pasta do banco de dados de demonstração (padrão: .data)
+  --reset             apaga o banco de dados e o semeia de novo
+  --stores N          lojas da rede credenciada semeadas num banco novo (padrão: 300)
+  --dist PASTA        pasta do aplicativo construído que é servida (padrão: dist)
+  --no-build          serve a pasta como está, sem reconstruir o aplicativo
+  --source-maps       serve também os mapas de código do aplicativo construído
+  --test-profile      só para os testes de navegador: hashes de senha baratos e limites largos
+  --help, -h          mostra esta ajuda
+
+Variável de ambiente: PORT (a porta, se --port não for dado).`;
 
 /** Reads the command line; unknown options stop the start with a message. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
@@ -47,6 +75,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
     trustProxy: null,
     publicHosts: [],
     sourceMaps: false,
+    testProfile: false,
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -55,13 +85,15 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Star
       if (v === undefined) throw new Error(`${arg} precisa de um valor`);
       return v;
     };
-    if (arg === '--port') opts.port = Number(value());
+    if (arg === '--help' || arg === '-h') opts.help = true;
+    else if (arg === '--port') opts.port = Number(value());
     else if (arg === '--host') opts.host = value();
     else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--reset') opts.reset = true;
     else if (arg === '--stores') opts.stores = Number(value());
     else if (arg === '--dist') opts.dist = value();
     else if (arg === '--no-build') opts.build = false;
+    else if (arg === '--test-profile') opts.testProfile = true;
     else if (arg === '--origin') opts.origin = originOf(value());
     else if (arg === '--trust-proxy') {
       const proxy = value();
@@ -101,62 +133,34 @@ function originOf(text: string): string {
   return url.origin;
 }
 
-/** Newest modification time of the files under `paths` (0 when none exist). */
-export function newestMtime(paths: readonly string[]): number {
-  let newest = 0;
-  for (const p of paths) {
-    if (!existsSync(p)) continue;
-    const info = statSync(p);
-    if (info.isDirectory()) {
-      const children = readdirSync(p).map((name) => join(p, name));
-      newest = Math.max(newest, newestMtime(children));
-    } else newest = Math.max(newest, info.mtimeMs);
-  }
-  return newest;
-}
-
-function buildIfStale(dist: string): void {
-  const built = existsSync(join(dist, 'index.html'))
-    ? statSync(join(dist, 'index.html')).mtimeMs
-    : 0;
-  // The build's own plugins live in scripts/: a change to one alone makes a new build too.
-  const sources = newestMtime([
-    'src',
-    'contract',
-    'public',
-    'scripts',
-    'index.html',
-    'vite.config.ts',
-  ]);
-  if (built && built >= sources) return;
-  console.log('Construindo o aplicativo (vite build)...');
-  // The service-worker generator leaves a folder in the temporary directory: give it one we remove.
-  const tmp = mkdtempSync(join(tmpdir(), 'velmira-build-'));
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    stdio: 'inherit',
-    // Always the holders' build: a start from a test runner (NODE_ENV=test) would otherwise build
-    // one without the service worker's registration.
-    env: { ...process.env, NODE_ENV: 'production', TMPDIR: tmp },
-  });
-  rmSync(tmp, { recursive: true, force: true });
-  if (run.status !== 0)
-    throw new Error('vite build falhou; use --no-build para servir sem construir');
-}
-
 function main(): void {
   const opts = parseArgs(process.argv.slice(2), process.env);
+  if (opts.help) {
+    console.log(USAGE);
+    return;
+  }
   const dist = resolve(opts.dist);
-  if (opts.build) buildIfStale(dist);
+  if (opts.build) {
+    try {
+      buildIfStale(dist);
+    } catch (err) {
+      throw new Error(`${(err as Error).message}; use --no-build para servir sem construir`, {
+        cause: err,
+      });
+    }
+  }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, 'card-service.db');
   if (opts.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   const db = openDatabase(file);
-  if (isEmpty(db)) seed(db, { stores: opts.stores });
+  const profile: Partial<CardServiceOptions> = opts.testProfile ? TEST_PROFILE : {};
+  if (isEmpty(db)) seed(db, { stores: opts.stores, hashParams: profile.hashParams });
   // Request lines are gathered and written once per turn of the event loop, not one by one.
   const log = createBatchedLog((text) => process.stdout.write(text));
   let origin = opts.origin;
   const kept = createKeptReplies();
   const app = createCardService({
+    ...profile,
     db,
     distDir: dist,
     log,
@@ -189,6 +193,24 @@ function main(): void {
       console.log(`Listening on http://${shown}:${port}/`);
     },
   );
+  server.once('error', (err: NodeJS.ErrnoException) => {
+    const where = `${shown}:${opts.port}`;
+    if (err.code === 'EADDRINUSE') {
+      const other = opts.port === 8080 ? 8081 : 8080;
+      console.error(
+        `A porta ${opts.port} já está em uso (${where}): outro programa escuta nela.\n` +
+          `Use outra porta: npm start -- --port ${other} (ou PORT=${other} npm start).`,
+      );
+    } else if (err.code === 'EACCES') {
+      console.error(
+        `Sem permissão para escutar em ${where}: use uma porta acima de 1023 com --port.`,
+      );
+    } else if (err.code === 'EADDRNOTAVAIL') {
+      console.error(`O endereço ${opts.host} não pertence a esta máquina: confira --host.`);
+    } else console.error(`Não foi possível escutar em ${where}: ${err.message}`);
+    db.close();
+    process.exit(1);
+  });
   const stop = () => {
     log.flush();
     server.close(() => {

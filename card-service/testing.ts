@@ -2,14 +2,10 @@ import type { CallName, CallValues } from '../contract/catalogue';
 import { requestOf } from '../contract/request';
 import { createCardService, type CardServiceOptions } from './app';
 import { openDatabase } from './db';
-import type { ScryptParams } from './passwords';
+import { QUICK_HASH } from './profile';
 import { seed } from './seed';
 
-/**
- * The lowest cost a stored hash may have: what tests that are not about hashing make and check
- * their passwords with, a thousandth of the real cost.
- */
-export const QUICK_HASH: ScryptParams = { logN: 10, r: 8, p: 1 };
+export { QUICK_HASH };
 
 /** The bindings node's server gives a request that came from `address`. */
 export const fromAddress = (address: string) => ({

@@ -49,6 +49,12 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await page.screenshot({ path: test.info().outputPath('account-cadastro-ok.png') });
   const login = /Seu login é (\d+)/.exec((await dialog.textContent()) ?? '')![1]!;
 
+  // The new login, shown once, can be copied before the dialog goes.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await dialog.getByRole('button', { name: 'Copiar login' }).click();
+  await expect(dialog.getByRole('button', { name: 'Login copiado' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(login);
+
   // Only OK closes the success dialog.
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');

@@ -159,6 +159,18 @@ test.describe('the back gesture', () => {
     await expect.poll(() => shown(page)).toBeNull();
   });
 
+  test('a reload on a scrolled screen starts on the login screen at its top', async ({ page }) => {
+    // Short enough that the login screen scrolls too.
+    await page.setViewportSize({ width: 320, height: 400 });
+    await road('pdp').reach(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(400);
+    await page.reload();
+    await onScreen(page, 'index');
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(400);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
   test('a reload on an inner screen starts on the login screen, and going back shows no inner screen', async ({
     page,
   }) => {

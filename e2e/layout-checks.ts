@@ -56,6 +56,16 @@ function inPage(): LayoutFault[] {
     return out;
   };
 
+  // The width the lines of `el`'s text have: that of the block it stands in, less its padding.
+  const lineWidth = (el: Element): number => {
+    let block: Element = el;
+    while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) {
+      block = block.parentElement;
+    }
+    const cs = getComputedStyle(block);
+    return block.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+  };
+
   interface Item {
     rect: DOMRect;
     el: Element;
@@ -77,8 +87,12 @@ function inPage(): LayoutFault[] {
     for (const m of text.matchAll(/\S+/g)) {
       range.setStart(node, m.index);
       range.setEnd(node, m.index + m[0].length);
-      const tops = new Set(lines(range).map((r) => Math.round(r.top)));
+      const pieces = lines(range);
+      const tops = new Set(pieces.map((r) => Math.round(r.top)));
       if (tops.size < 2) continue;
+      // A word wider than its whole line has to break: the text grows in full and wraps.
+      const width = pieces.reduce((sum, r) => sum + r.width, 0);
+      if (width > lineWidth(parent) + 1) continue;
       let fair = true;
       let lastTop: number | null = null;
       for (let i = 0; i < m[0].length; i++) {
@@ -182,12 +196,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
+/** The text size each page was last given. */
+const sizes = new WeakMap<Page, number>();
 
-/**
- * Sets the browser's default text size to `percent` of 16 px, as a phone's text size setting
- * does for the pages it shows: rem and em follow it, px do not.
- */
-export async function setTextSize(page: Page, percent: number): Promise<void> {
+async function sendTextSize(page: Page, percent: number): Promise<void> {
   // One session per page, kept open: the setting lasts as long as its session.
   let session = sessions.get(page);
   if (!session) {
@@ -200,19 +212,59 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   });
 }
 
+/**
+ * Sets the browser's default text size to `percent` of 16 px, as a phone's text size setting
+ * does for the pages it shows: rem and em follow it, px do not. The page keeps it across
+ * screenshots: a full-page one puts the browser's own size back, so the size is set again after
+ * each.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  if (!sizes.has(page)) {
+    const shoot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      const shot = await shoot(options);
+      const size = sizes.get(page);
+      if (size !== undefined) await sendTextSize(page, size);
+      return shot;
+    };
+  }
+  sizes.set(page, percent);
+  await sendTextSize(page, percent);
+}
+
+/**
+ * The texts of `large` that did not grow `factor` times their size in `normal` (the same texts,
+ * measured at the normal size), but for those `capped` names on purpose.
+ */
+export function notGrown(
+  normal: readonly { what: string; px: number }[],
+  large: readonly { what: string; px: number }[],
+  factor: number,
+  capped: (what: string) => boolean = () => false,
+): string[] {
+  return normal
+    .map((t, i) => ({ what: t.what, from: t.px, to: large[i]?.px ?? 0 }))
+    .filter((t) => t.to < t.from * factor - 0.5 && !capped(t.what))
+    .map((t) => `${t.what}: ${t.from} → ${t.to} px`);
+}
+
 /** The computed font size of every element shown that holds text of its own, in page order. */
 export function textSizes(page: Page): Promise<{ what: string; px: number }[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('body *')]
       .filter(
         (el) =>
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+          // A field's own text counts too.
+          (el.matches('input:not([type="hidden"]), select') ||
+            [...el.childNodes].some(
+              (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+            )) &&
           el.checkVisibility({ visibilityProperty: true }) &&
           // Text inside a picture scales with the picture.
           !el.closest('.visually-hidden, option, svg'),
       )
       .map((el) => ({
-        what: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.textContent.trim().slice(0, 20)}"`,
+        what: `${['toolbar ', 'banner ', 'home-card ', 'legenda '].find((c) => el.closest(`.${c.trim()}`)) ?? ''}${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.textContent.trim().slice(0, 20)}"`,
         px: parseFloat(getComputedStyle(el).fontSize),
       })),
   );

@@ -1,16 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { logIn as logInAt } from './roads';
+import { ANALYTICS, REPORT, TAG, TAGGED_DIST } from './tagged';
 
 const holder = DEMO_HOLDERS[0]!;
-const TAG = 'https://tag.velmira.test/tag.js';
-const ANALYTICS = 'https://analytics.velmira.test/a.js';
-const REPORT = 'https://collect.velmira.test/pv';
 const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 const menu = (page: Page) => page.locator('#slide-out-left');
 
@@ -58,12 +53,43 @@ test.describe('the side menu', () => {
     expect(store).toEqual({ formPrincipal: 'formMain', usuario: true });
   });
 
+  test('marks the entry of the screen shown so that it is seen, not only announced', async ({
+    page,
+  }) => {
+    await logIn(page);
+    await choose(page, 'Extrato');
+    await page.locator('#open-left').click();
+    const looks = await menu(page)
+      .locator('button')
+      .evaluateAll((entries) =>
+        entries.map((el) => {
+          const cs = getComputedStyle(el);
+          return {
+            current: el.getAttribute('aria-current') === 'page',
+            look: `${cs.boxShadow} ${cs.fontWeight} ${cs.backgroundColor}`,
+          };
+        }),
+      );
+    const current = looks.filter((l) => l.current);
+    const others = new Set(looks.filter((l) => !l.current).map((l) => l.look));
+    expect(current).toHaveLength(1);
+    // Every other entry looks alike, and the current one looks like none of them.
+    expect(others.size).toBe(1);
+    expect(others.has(current[0]!.look)).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('menu-current.png') });
+  });
+
   test('shows the card of the holder logged in', async ({ page }) => {
     await logIn(page);
     await choose(page, 'Cartão Virtual');
     await expect(page.locator('#numeroCartao')).toHaveText(holder.cardNumber);
     await expect(page.locator('#nomeCartao')).toHaveText(holder.name.toUpperCase());
     await expect(page.locator('#tipo')).toHaveText(holder.cardType);
+    // "Copiar número" puts the number as shown on the clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copiar número' }).click();
+    await expect(page.locator('#numeroCopiado')).toHaveText('Número copiado.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(holder.cardNumber);
   });
 
   test('is used by keyboard: the focus stays inside and comes back to the menu button', async ({
@@ -102,31 +128,10 @@ test.describe('the side menu', () => {
   });
 });
 
-// A build with the tag settings filled, served from disk under /tagged/ on the service's own
-// origin; the outside tags are fake scripts served over https by the test.
+// The tagged build, served from disk under /tagged/ on the service's own origin.
 test.describe('the outside tags', () => {
   test.use({ serviceWorkers: 'block' });
-  let dist = '';
-
-  test.beforeAll(() => {
-    dist = mkdtempSync(join(tmpdir(), 'velmira-tagged-'));
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        env: {
-          ...process.env,
-          VITE_TAG_SECURE_URL: TAG,
-          VITE_TAG_SITE_NUMBER: '4711',
-          VITE_ANALYTICS_URL: ANALYTICS,
-          VITE_ANALYTICS_ID: 'VM-123',
-          VITE_ANALYTICS_REPORT_URL: REPORT,
-        },
-        stdio: 'ignore',
-      },
-    );
-  });
-  test.afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const dist = TAGGED_DIST;
 
   test('the page tag runs at each opening and the privacy screen reports one page view each time', async ({
     page,

@@ -27,6 +27,22 @@ test('a holder recommends a store and reads the service’s answer', async ({ pa
   await fromMenu(page, 'Indique Lojas');
   await expect(page.getByText('Indique o estabelecimento de sua preferência.')).toBeVisible();
   await noAxeViolations(page);
+  // The required fields are marked before any press: seen on their labels, told by aria-required.
+  const marks = await page
+    .locator('.screen label')
+    .evaluateAll((labels) =>
+      labels
+        .filter((l) => getComputedStyle(l, '::after').content.includes('*'))
+        .map((l) => (l as HTMLLabelElement).htmlFor),
+    );
+  expect(marks).toEqual([
+    'estabelecimento_credenciamento',
+    'cidade_credenciamento',
+    'contato_credenciamento',
+  ]);
+  for (const id of marks)
+    await expect(page.locator(`#${id}`)).toHaveAttribute('aria-required', 'true');
+  await expect(page.getByRole('textbox', { name: 'Cidade', exact: true })).toBeVisible();
 
   await page.locator('#estabelecimento_credenciamento').pressSequentially('Padaria Pão & Mel');
   await page.locator('#endereco_credenciamento').pressSequentially('Rua das Flores');

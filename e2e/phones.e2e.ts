@@ -25,6 +25,7 @@ import {
   setTextSize,
   sidewaysScroll,
   targetFaults,
+  notGrown,
   textSizes,
   toolbarRow,
 } from './layout-checks';
@@ -180,22 +181,52 @@ test.describe('every state on every phone', () => {
   }
 });
 
-test('every text grows with the phone’s text size', async ({ browser, baseURL }) => {
-  test.setTimeout(120_000);
-  const page = await phone(browser, baseURL, 412, 'light');
-  for (const state of STATES) {
-    await test.step(state.name, async () => {
+// Texts that shrink to their box at a large text size: the toolbar's title, to keep to one row
+// beside its controls; a banner's title and the home's cards, whose longest word (a name, a
+// card number, a balance) keeps whole on the width the first screen leaves them; the results'
+// legend, which shares its bar with the search button.
+const CAPPED = (what: string) => /^(toolbar h1|banner h1|home-card|legenda) /.test(what);
+
+for (const width of [320, 412]) {
+  test(`${width} px: every text grows in full with the phone’s text size`, async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await phone(browser, baseURL, width, 'light');
+    const faults: string[] = [];
+    for (const state of STATES) {
       await state.reach(page);
       const normal = await textSizes(page);
       await setTextSize(page, 200);
+      // A full-page screenshot puts the browser's own size back: the size holds all the same.
+      await page.screenshot({ fullPage: true });
       const large = await textSizes(page);
       await setTextSize(page, 100);
       expect(large.map((t) => t.what)).toEqual(normal.map((t) => t.what));
-      // Headings and the card number shrink to fit a narrow card, yet still grow with the text.
-      const fixed = normal.filter((t, i) => large[i]!.px < t.px * 1.1).map((t) => t.what);
-      expect(fixed).toEqual([]);
-    });
-  }
+      faults.push(...notGrown(normal, large, 2, CAPPED).map((f) => `${state.name}: ${f}`));
+    }
+    expect(faults).toEqual([]);
+    await page.context().close();
+  });
+}
+
+test('the growth check fails when the text does not grow', async ({ browser, baseURL }) => {
+  const page = await phone(browser, baseURL, 320, 'light');
+  await STATES[0]!.reach(page);
+  const normal = await textSizes(page);
+  // Text set in px does not follow the phone's text size.
+  await page.evaluate(() => {
+    for (const label of document.querySelectorAll<HTMLElement>('label')) {
+      label.style.fontSize = '16px';
+    }
+  });
+  await setTextSize(page, 200);
+  const large = await textSizes(page);
+  const labels = normal.filter((t) => t.what.startsWith('label')).map((t) => t.what);
+  expect(labels).not.toEqual([]);
+  const faults = notGrown(normal, large, 2).map((f) => f.slice(0, f.lastIndexOf(':')));
+  expect(faults).toEqual(expect.arrayContaining(labels));
   await page.context().close();
 });
 

@@ -197,14 +197,12 @@ export async function statementReport(tab: Tab): Promise<void> {
 export async function networkResults(tab: Tab): Promise<void> {
   await choose(tab, '#Estabelecimento', String(NETWORK_DEMO.establishment.id));
   await choose(tab, '#Cidade', String(NETWORK_DEMO.cityWithOneRegion.id));
-  // The region list arrives with its own reply; the search waits for it.
+  // The region list arrives with its own reply; the search waits for it. The city's one region
+  // joins the placeholder, and the selector is then disabled, as with any single region.
   await until(
     tab,
     'the regions of the city',
-    () => {
-      const regions = document.querySelector<HTMLSelectElement>('#Regiao');
-      return regions !== null && regions.options.length > 0 && !regions.disabled;
-    },
+    () => (document.querySelector<HTMLSelectElement>('#Regiao')?.options.length ?? 0) > 1,
     [],
   );
   await tab.tap('#btnPesquisar');

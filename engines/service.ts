@@ -43,7 +43,17 @@ async function startCardService(origin: string, dataDir: string) {
     [
       join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
       'card-service/start.ts',
-      ...['--port', '0', '--data-dir', dataDir, '--reset', '--no-build', '--origin', origin],
+      ...[
+        '--port',
+        '0',
+        '--data-dir',
+        dataDir,
+        '--reset',
+        '--no-build',
+        '--test-profile',
+        '--origin',
+        origin,
+      ],
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );

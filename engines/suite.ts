@@ -214,20 +214,16 @@ export function engineRoads(name: EngineName): void {
           await onScreen(tab, 'index');
         });
 
-        describe('the holder’s day, one step after another', () => {
-          let tab: Tab;
-          beforeAll(async () => {
-            tab = await browser.newTab();
-          });
-          afterAll(() => tab?.close());
-          const step = (title: string, fn: () => Promise<void>) =>
-            it(title, async () => {
-              await fn();
-              await clean(tab);
+        // Each step from a login of its own on a tab of its own: a retried step starts where its
+        // first try did, not where that try broke off.
+        describe('the holder’s day, step by step', () => {
+          const step = (title: string, fn: (tab: Tab) => Promise<void>) =>
+            walk(title, async (tab) => {
+              await road.logIn(tab);
+              await fn(tab);
             });
 
-          step('logs in and sees the greeting, balance and last movements', async () => {
-            await road.logIn(tab);
+          step('logs in and sees the greeting, balance and last movements', async (tab) => {
             expect(await road.textOf(tab, '#divTitulo')).toContain(`Olá, ${HOLDER.name}`);
             await until(
               tab,
@@ -238,7 +234,7 @@ export function engineRoads(name: EngineName): void {
             await keep(tab, 'principal');
           });
 
-          step('opens the side menu', async () => {
+          step('opens the side menu', async (tab) => {
             await road.openMenu(tab);
             expect(
               await tab.run(() =>
@@ -260,14 +256,14 @@ export function engineRoads(name: EngineName): void {
             );
           });
 
-          step('shows the virtual card', async () => {
+          step('shows the virtual card', async (tab) => {
             await road.fromMenu(tab, 'Cartão Virtual', 'tela_cartao');
             const text = await road.textOf(tab, '.screen');
             expect(text.replace(/\D/g, '')).toContain(HOLDER.cardNumber);
             await keep(tab, 'tela_cartao');
           });
 
-          step('queries the statement and reads the report', async () => {
+          step('queries the statement and reads the report', async (tab) => {
             await road.fromMenu(tab, 'Extrato', 'extrato');
             await keep(tab, 'extrato');
             await road.statementReport(tab);
@@ -280,7 +276,7 @@ export function engineRoads(name: EngineName): void {
             await keep(tab, 'resultado_extrato');
           });
 
-          step('searches the network and reads the results', async () => {
+          step('searches the network and reads the results', async (tab) => {
             await road.fromMenu(tab, 'Redes Credenciadas', 'redescredenciadas');
             await keep(tab, 'redescredenciadas');
             await road.networkResults(tab);
@@ -289,7 +285,7 @@ export function engineRoads(name: EngineName): void {
             await keep(tab, 'resultado_rede');
           });
 
-          step('recommends a store', async () => {
+          step('recommends a store', async (tab) => {
             await road.fromMenu(tab, 'Indique Lojas', 'estabelecimento');
             await keep(tab, 'estabelecimento');
             service.takeSent();
@@ -306,7 +302,7 @@ export function engineRoads(name: EngineName): void {
             await road.closeDialog(tab);
           });
 
-          step('asks to be called back about an offer', async () => {
+          step('asks to be called back about an offer', async (tab) => {
             await road.fromMenu(tab, 'Para você', 'paravoce');
             await untilShown(tab, '#carregaTelahtml article');
             await keep(tab, 'paravoce');
@@ -319,7 +315,7 @@ export function engineRoads(name: EngineName): void {
             await road.closeDialog(tab);
           });
 
-          step('reads the privacy notice', async () => {
+          step('reads the privacy notice', async (tab) => {
             await road.fromMenu(tab, 'Inicio', 'principal');
             await road.tapText(tab, 'body', 'Politica de privacidade');
             await onScreen(tab, 'pdp');
@@ -327,7 +323,9 @@ export function engineRoads(name: EngineName): void {
             await pictureReads(tab, 'avatar', 'pdp');
           });
 
-          step('logs out, and the store marks it', async () => {
+          step('logs out, and the store marks it', async (tab) => {
+            await road.tapText(tab, 'body', 'Politica de privacidade');
+            await onScreen(tab, 'pdp');
             await tab.back();
             await onScreen(tab, 'principal');
             await road.fromMenu(tab, 'Sair', 'index');

@@ -1,10 +1,17 @@
 // The web build for the phone shell: `npm run build:phone -- --url-base https://cards.example`
 // (or VITE_URL_BASE in the environment). The shell's pages have no origin of the card service's,
-// so its address must be given; then the shell projects present are synced with the build.
+// so its address must be given; then the shell projects present are synced with the build and
+// given their native settings (scripts/shell-settings.ts). The build goes to its own folder,
+// never to the web build's, which `npm start` serves.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { build } from 'vite';
 import { PHONE_MODE } from '../vite.config';
+import { applyShellSettings, versionCode } from './shell-settings';
+import { checkUrlBase } from './url-base';
+
+/** The phone build's folder: `webDir` of capacitor.config.ts. */
+const PHONE_DIST = 'dist-phone';
 
 const USAGE = 'npm run build:phone -- --url-base https://<card service host>';
 
@@ -18,43 +25,39 @@ function givenUrlBase(args: string[], env: NodeJS.ProcessEnv): string | undefine
   return env.VITE_URL_BASE || undefined;
 }
 
-/** The address as the app takes it (scheme, host, port, path; no trailing slash), or why it is refused. */
-function checkUrlBase(given: string | undefined): { url: string } | { error: string } {
-  if (!given || given.startsWith('--')) return { error: 'the card service address is missing' };
-  let url: URL;
-  try {
-    url = new URL(given);
-  } catch {
-    return { error: `"${given}" is not an absolute address` };
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    return { error: `"${given}" is not an http(s) address` };
-  if (url.search || url.hash || url.username || url.password)
-    return { error: `"${given}" must carry no query, fragment or credentials` };
-  return { url: url.href.replace(/\/+$/, '') };
-}
-
 function fail(message: string): never {
   console.error(`build:phone: ${message}.\nUsage: ${USAGE}`);
   process.exit(2);
 }
 
-const checked = checkUrlBase(givenUrlBase(process.argv.slice(2), process.env));
+const given = givenUrlBase(process.argv.slice(2), process.env);
+const checked = checkUrlBase(given?.startsWith('--') ? undefined : given);
 if ('error' in checked) fail(checked.error);
 const { url } = checked;
+// The shell's network security config lets nothing through in the clear, not even a loopback.
 if (url.startsWith('http:'))
   console.warn(
-    'build:phone: a plain http address is refused by the phones unless cleartext is allowed.',
+    'build:phone: the phones refuse plain http; the shell reaches only https addresses.',
   );
 
 // The app and the page's CSP read the address at build time from here.
 process.env.VITE_URL_BASE = url;
-await build({ mode: PHONE_MODE });
-console.log(`build:phone: dist/ built for the card service at ${url}`);
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+try {
+  versionCode(version);
+} catch (err) {
+  fail(`package.json: ${(err as Error).message}`);
+}
+await build({ mode: PHONE_MODE, build: { outDir: PHONE_DIST, emptyOutDir: true } });
+console.log(`build:phone: ${PHONE_DIST}/ built for the card service at ${url}`);
 
 const platforms = ['android', 'ios'].filter((dir) => existsSync(dir));
 if (platforms.length > 0) {
   execFileSync('npx', ['cap', 'sync'], { stdio: 'inherit' });
+  const applied = applyShellSettings(process.cwd(), { urlBase: url, version });
+  console.log(
+    `build:phone: native settings applied to ${applied.join(', ')} (version ${version}).`,
+  );
 } else {
   console.log('build:phone: no shell project yet; add one with `npx cap add android` (or ios).');
 }

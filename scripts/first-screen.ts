@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
-import { collapseMarkupPlugin } from './collapse-markup';
-import { compactNamesPlugin } from './compact-names';
+import { collapseMarkupPlugin } from './collapse-markup.ts';
+import { compactNamesPlugin } from './compact-names.ts';
 
 /** Marks a container whose content came with the page; the app's first drawing takes it over. */
 export const PREBUILT = 'data-prebuilt';

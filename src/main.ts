@@ -1,6 +1,10 @@
 import './styles/app.css';
-import { createApp } from './frame/runtime';
+import { createApp, type App } from './frame/runtime';
+import { watchUpdates } from './frame/updates';
 import { SCREENS } from './screens/registry';
+
+/** The app, once started. */
+const started: { app?: App } = {};
 
 // What the first screen does not need waits for the page to have loaded: the rest of the style
 // sheet (the page carries the first screen's own) and the service worker.
@@ -10,7 +14,17 @@ const later = () => {
   }
   if (import.meta.env.PROD && __SERVICE_WORKER__ && 'serviceWorker' in navigator) {
     // A worker that cannot register leaves the app as it is, working online.
-    navigator.serviceWorker.register(__SERVICE_WORKER__, { scope: './' }).catch(() => undefined);
+    navigator.serviceWorker
+      .register(__SERVICE_WORKER__, { scope: './' })
+      .then((registration) =>
+        watchUpdates(registration, navigator.serviceWorker, {
+          shown: () => started.app?.root() ?? null,
+          host: root,
+          reload: () => location.reload(),
+          signal: new AbortController().signal,
+        }),
+      )
+      .catch(() => undefined);
   }
 };
 // A frame after the load, so that applying the style sheet does not hold a first press.
@@ -22,4 +36,4 @@ const root = document.getElementById('app')!;
 if (root.querySelector('dialog[open]')) {
   await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
 }
-createApp({ root, screens: SCREENS });
+started.app = createApp({ root, screens: SCREENS });

@@ -44,3 +44,29 @@ describe('holding a busy indicator', () => {
     expect(announced).toEqual([true, false, true, false]);
   });
 });
+
+describe('work that is not one call', () => {
+  it.each([
+    { how: 'ends', work: () => 'built' },
+    {
+      how: 'throws',
+      work: () => {
+        throw new Error('no report');
+      },
+    },
+  ])('shows the indicator while it runs and hides it when it $how', ({ work }) => {
+    const { busy, shown } = indicator();
+    let during = false;
+    const run = () =>
+      busy.during('divRedes', () => {
+        during = shown();
+        return work();
+      });
+    try {
+      run();
+    } catch {
+      // The hiding is what is checked.
+    }
+    expect([during, shown()]).toEqual([true, false]);
+  });
+});

@@ -39,9 +39,7 @@ export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => v
   };
   // Holds on each indicator: it stays shown until the last one is released.
   const holds = new Map<string, number>();
-  return {
-    show: (id) => set(id, false),
-    hide: (id) => set(id, true),
+  const busy: Busy = {
     hold(id) {
       holds.set(id, (holds.get(id) ?? 0) + 1);
       set(id, false);
@@ -54,5 +52,14 @@ export function screenBusy(root: HTMLElement, announce: (root: HTMLElement) => v
         if (left === 0) set(id, true);
       };
     },
+    during(id, work) {
+      const release = busy.hold(id);
+      try {
+        return work();
+      } finally {
+        release();
+      }
+    },
   };
+  return busy;
 }

@@ -81,6 +81,30 @@ describe('the keys on OK of the dialog with an action', () => {
   });
 });
 
+describe('a button beside OK in the dialog with an action', () => {
+  it('does its own thing, leaves the dialog open, and Tab goes round OK and it', () => {
+    const pressed: string[] = [];
+    dialogs.alertAction(root, scope(), 'Alerta', 'Seu login é 40213', () => (actions += 1), {
+      label: 'Copiar login',
+      press: (button) => pressed.push(button.textContent),
+    });
+    const dialog = openDialogs()[0]!;
+    const [ok, copy] = [...dialog.querySelectorAll('button')];
+    expect([ok!.textContent, copy!.textContent]).toEqual(['OK', 'Copiar login']);
+    copy!.click();
+    expect([pressed, actions, openDialogs()]).toEqual([['Copiar login'], 0, [dialog]]);
+    ok!.focus();
+    key(ok!, 'Tab');
+    expect(document.activeElement).toBe(copy);
+    key(copy!, 'Tab');
+    expect(document.activeElement).toBe(ok);
+    dialog.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }),
+    );
+    expect(document.activeElement).toBe(copy);
+  });
+});
+
 describe('an address or a login in the dialog text', () => {
   it.each([
     {

@@ -1,18 +1,28 @@
 // The alert dialog: plain, or with an action on OK. Showing it never waits for the holder.
-import { html, render } from './html';
+import { html, nothing, render } from './html';
 import type { Scope } from './scope';
+
+/** A button beside OK that does its own thing and leaves the dialog open. */
+export interface DialogButton {
+  label: string;
+  press: (button: HTMLButtonElement) => unknown;
+}
 
 /** The app's alert dialogs; ids are numbered per app, so that two runs never share one. */
 export interface Dialogs {
   /** The plain dialog: OK (or a tap outside, or Esc) closes it. */
   alert(root: HTMLElement, title: string, text: string): void;
-  /** The dialog whose OK runs `action`; only OK closes it, and Enter never presses it. */
+  /**
+   * The dialog whose OK runs `action`; only OK closes it, and Enter never presses it. `extra`,
+   * where given, stands after OK.
+   */
   alertAction(
     root: HTMLElement,
     scope: Scope,
     title: string,
     text: string,
     action: () => unknown,
+    extra?: DialogButton,
   ): void;
   /**
    * The platform's back over the dialogs of screen `root`: the newest plain one closes as its OK
@@ -28,6 +38,7 @@ export function createDialogs(): Dialogs {
     title: string,
     text: string,
     action: boolean,
+    extra?: DialogButton,
   ): { dialog: HTMLDialogElement; ok: HTMLButtonElement } {
     const id = `alerta-${++count}`;
     const drawn = document.createDocumentFragment();
@@ -41,17 +52,25 @@ export function createDialogs(): Dialogs {
       >
         <h2 id=${`${id}-titulo`}>${title}</h2>
         <p id=${`${id}-texto`}>${joints(text)}</p>
-        <button type="button">OK</button>
+        <div class="alert-botoes">
+          <button type="button">OK</button>
+          ${extra ? html`<button type="button" class="alert-extra">${extra.label}</button>` : nothing}
+        </div>
       </dialog>`,
       drawn,
     );
     const dialog = drawn.firstChild as HTMLDialogElement;
-    const ok = dialog.querySelector('button')!;
-    // OK is the dialog's one control: Tab stays on it instead of leaving the dialog for the page.
+    const buttons = [...dialog.querySelectorAll('button')];
+    const ok = buttons[0]!;
+    const more = buttons[1];
+    if (extra && more) more.addEventListener('click', () => extra.press(more));
+    // Tab stays among the dialog's buttons instead of leaving the dialog for the page.
     dialog.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Tab') return;
       ev.preventDefault();
-      ok.focus();
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const step = ev.shiftKey ? buttons.length - 1 : 1;
+      buttons[at < 0 ? 0 : (at + step) % buttons.length]!.focus();
     });
     return { dialog, ok };
   }
@@ -75,8 +94,8 @@ export function createDialogs(): Dialogs {
       ok.focus();
     },
 
-    alertAction(root, scope, title, text, action) {
-      const { dialog, ok } = build(title, text, true);
+    alertAction(root, scope, title, text, action, extra) {
+      const { dialog, ok } = build(title, text, true, extra);
       // The dialog itself takes the focus, so Enter has nothing to press.
       dialog.tabIndex = -1;
       dialog.autofocus = true;

@@ -19,6 +19,8 @@ export interface FieldSpec {
   /** The label's own id, where the screen names it. */
   labelId?: string;
   hidden?: boolean;
+  /** Marked as required before any check: `aria-required`, and a mark on its label. */
+  required?: boolean;
   /** A numeric field that keeps digits only (CPF, card number): a printed number reads as its digits. */
   digitsOnly?: boolean;
 }
@@ -69,7 +71,12 @@ export function numberRead(text: string): string {
 /** One labelled field; a hidden one hides its label with it. */
 export function field(def: FieldSpec): TemplateResult {
   const { id, label, kind, autocomplete, hidden } = def;
-  const labelled = html`<label id=${ifDefined(def.labelId)} for=${id} ?hidden=${hidden === true}
+  const required = def.required === true;
+  const labelled = html`<label
+    id=${ifDefined(def.labelId)}
+    for=${id}
+    class=${ifDefined(required ? 'obrigatorio' : undefined)}
+    ?hidden=${hidden === true}
     >${label}</label
   >`;
   if (kind === 'password') {
@@ -85,6 +92,7 @@ export function field(def: FieldSpec): TemplateResult {
       autocapitalize=${ifDefined(kind === 'email' ? 'off' : undefined)}
       spellcheck=${ifDefined(kind === 'email' ? 'false' : undefined)}
       data-digits=${ifDefined(def.digitsOnly === true && kind === 'numeric' ? '' : undefined)}
+      aria-required=${ifDefined(required ? 'true' : undefined)}
       ?hidden=${hidden === true}
     />`;
 }

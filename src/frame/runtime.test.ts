@@ -1,7 +1,6 @@
 import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../testing/fakeService';
-import { calls } from '../service/calls';
+import { calls, fakeService } from '../testing/fakeService';
 import { busyIndicator } from './busy';
 import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
@@ -434,13 +433,13 @@ describe('the busy indicator', () => {
     await flush();
     const first = region();
     expect(first?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    const release = ctx.busy.hold('diventrar');
     expect(region()?.textContent).toBe('Carregando…');
     // Out of the screen, which goes inert while a request holds it.
     expect(currentRoot()!.contains(region())).toBe(false);
-    ctx.busy.hide('diventrar');
+    release();
     expect(region()?.textContent).toBe('');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     openScreen('principal');
     await flush();
     // The new screen opens with its indicator hidden, and the region says so.
@@ -641,9 +640,13 @@ describe('history', () => {
     await flush();
     expect(currentPage()).toBe('index');
     expect(fake().states).toHaveLength(3);
+    const go = vi.spyOn(history, 'go');
     await walk(['back']);
     expect(fake().left).toBe(true);
     expect(log).toEqual(['open index']);
+    // Out in one move, past every entry of the earlier run: an entry of a page loaded before may
+    // be loaded anew when the browser lands on it, showing the login screen again.
+    expect(go.mock.calls).toEqual([[-2]]);
   });
 
   it('after a reload, back from an inner screen opens the screen before', async () => {
@@ -741,19 +744,35 @@ describe('history', () => {
   it.each([
     { by: "the browser's back", back: () => walk(['back']), gone: () => fake().left },
     {
+      by: "the browser's back after a reload",
+      reload: true,
+      back: () => walk(['back']),
+      gone: () => fake().left,
+    },
+    {
       by: 'the back button',
       back: () => (pressBackButton(), walk([])),
       gone: () => isAppClosed() && currentPage() === null,
     },
-  ])('$by on the login screen closes the app at once, dialogs open', async ({ back, gone }) => {
-    start();
-    await flush();
-    ctx.alert('Aviso', 'Digite seu login!');
-    ctx.alertAction('Alerta', 'texto', () => undefined);
-    await back();
-    expect(gone()).toBe(true);
-    expect(log).toEqual(['open index']);
-  });
+  ])(
+    '$by on the login screen closes the app at once, dialogs open',
+    async ({ back, gone, reload }) => {
+      start();
+      await flush();
+      if (reload) {
+        await walk(['principal']);
+        stopApp();
+        log = [];
+        start();
+        await flush();
+      }
+      ctx.alert('Aviso', 'Digite seu login!');
+      ctx.alertAction('Alerta', 'texto', () => undefined);
+      await back();
+      expect(gone()).toBe(true);
+      expect(log).toEqual(['open index']);
+    },
+  );
 
   it.each([
     {
@@ -849,7 +868,7 @@ describe('the back button', () => {
     start();
     await flush();
     ctx.alert('Aviso', 'Digite seu login!');
-    ctx.busy.show('diventrar');
+    ctx.busy.hold('diventrar');
     ctx.scope.on(button(), 'click', async () => {
       await ctx.scope.sync(calls.offers());
       log.push('never reached');

@@ -1,6 +1,6 @@
 // The app: screens and how one replaces another (switching, history, the Enter key, the back
 // button), with every listener of the page under the app's one signal.
-import { calls as catalogueCalls } from '../service/calls';
+import { createCalls } from '../service/calls';
 import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
@@ -25,6 +25,7 @@ export interface AppOptions {
   first?: PageName;
   platform?: Platform;
   store?: Store;
+  /** The calls the screens make; by default to the card service at the settings' `URL_BASE`. */
   calls?: Calls;
   settings?: Readonly<Settings>;
 }
@@ -65,7 +66,7 @@ export function createApp(options: AppOptions): App {
   const platform = options.platform ?? createPlatform();
   const store = options.store ?? localStore;
   const settings = options.settings ?? SETTINGS;
-  const calls = options.calls ?? catalogueCalls;
+  const calls = options.calls ?? createCalls(settings.URL_BASE);
   const controller = new AbortController();
   const { signal } = controller;
   let current: Current | null = null;
@@ -132,7 +133,8 @@ export function createApp(options: AppOptions): App {
     const root = served ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
-    const scope = createScope(root, applyPending, reportError);
+    const busy = screenBusy(root, (r) => announcer.announce(r));
+    const scope = createScope(root, applyPending, reportError, busy.hold);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
     render(chromeTemplate(def.chrome, settings), root);
@@ -143,9 +145,10 @@ export function createApp(options: AppOptions): App {
       content: root.querySelector<HTMLElement>('.content')!,
       draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
-      busy: screenBusy(root, (r) => announcer.announce(r)),
+      busy,
       alert: (title, text) => dialogs.alert(root, title, text),
-      alertAction: (title, text, action) => dialogs.alertAction(root, scope, title, text, action),
+      alertAction: (title, text, action, extra) =>
+        dialogs.alertAction(root, scope, title, text, action, extra),
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {
@@ -158,6 +161,8 @@ export function createApp(options: AppOptions): App {
       settings,
       pageView: () => analyticsTag(settings),
     };
+    // The shell's features reach the screens in its own build alone; the others fold this out.
+    if (import.meta.env.MODE === 'phone' && platform.shell) ctx.shell = platform.shell;
     opened.dismissMenu = bindChrome(ctx, def.chrome);
     announcer.announce(root);
     connection();

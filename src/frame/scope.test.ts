@@ -47,3 +47,100 @@ describe('the latest call of a kind', () => {
     expect(applied).toEqual([]);
   });
 });
+
+describe('a call that names its busy indicator', () => {
+  /** A scope whose indicator holds are counted, and what the handler saw of them. */
+  function counted() {
+    let holds = 0;
+    const scope = createScope(
+      document.createElement('div'),
+      () => {},
+      () => {},
+      () => {
+        holds++;
+        let given = false;
+        return () => {
+          if (!given) holds--;
+          given = true;
+        };
+      },
+    );
+    return { scope, shown: () => holds > 0 };
+  }
+
+  type Way = 'sync' | 'background' | 'latest';
+  const start = (
+    scope: ReturnType<typeof createScope>,
+    way: Way,
+    call: () => Promise<string>,
+    seen: (shown: boolean) => void,
+    shown: () => boolean,
+  ) => {
+    if (way === 'sync')
+      scope.queue(async () => {
+        await scope.sync(call, { busy: 'divRedes' }).catch(() => null);
+        seen(shown());
+      });
+    else if (way === 'background')
+      scope.background(call, () => seen(shown()), { busy: 'divRedes' });
+    else scope.latest('k', call, () => seen(shown()), { busy: 'divRedes' });
+  };
+
+  it.each<Way>(['sync', 'background', 'latest'])(
+    '%s: shown from the start, hidden by the time its outcome is handled',
+    async (way) => {
+      const { scope, shown } = counted();
+      const reply = deferred();
+      const seen: boolean[] = [];
+      start(scope, way, reply.call, (s) => seen.push(s), shown);
+      await turn();
+      expect(shown()).toBe(true);
+      reply.answer('ok');
+      await turn();
+      await scope.idle();
+      expect([shown(), seen]).toEqual([false, [false]]);
+    },
+  );
+
+  it.each<Way>(['sync', 'background', 'latest'])(
+    '%s: a call that throws hides it too',
+    async (way) => {
+      const { scope, shown } = counted();
+      start(
+        scope,
+        way,
+        () => Promise.reject(new Error('no')),
+        () => {},
+        shown,
+      );
+      await turn();
+      await scope.idle();
+      expect(shown()).toBe(false);
+    },
+  );
+
+  it('two calls overlapping keep it shown until the second ends, a superseded one included', async () => {
+    const { scope, shown } = counted();
+    const [first, second] = [deferred(), deferred()];
+    const applied: string[] = [];
+    scope.latest('k', first.call, (r) => applied.push(r), { busy: 'divRedes' });
+    scope.latest('k', second.call, (r) => applied.push(r), { busy: 'divRedes' });
+    second.answer('second');
+    await turn();
+    await scope.idle();
+    expect(shown()).toBe(true);
+    first.answer('first, superseded');
+    await turn();
+    await scope.idle();
+    expect([shown(), applied]).toEqual([false, ['second']]);
+  });
+
+  it('a call that names none shows nothing', async () => {
+    const { scope, shown } = counted();
+    const reply = deferred();
+    scope.background(reply.call, () => {});
+    await turn();
+    expect(shown()).toBe(false);
+    reply.answer('ok');
+  });
+});

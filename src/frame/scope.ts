@@ -8,6 +8,15 @@ export class ScopeEnded extends Error {
   }
 }
 
+/** How a call is shown while it runs. */
+export interface CallOptions {
+  /** The busy indicator (its element id) shown from the call's start until its outcome is handled. */
+  busy?: string;
+}
+
+/** Shows the indicator `id` until the release it gives is called. */
+export type HoldBusy = (id: string) => () => void;
+
 export interface Scope {
   /** Aborted when the screen ends; pending requests are cancelled with it. */
   readonly signal: AbortSignal;
@@ -21,6 +30,7 @@ export interface Scope {
   background<T>(
     call: (signal: AbortSignal) => Promise<T>,
     onOutcome: (outcome: T) => unknown,
+    opts?: CallOptions,
   ): void;
   /**
    * Runs a call of `kind` in the background; its outcome reaches `apply` as an event only when no
@@ -30,9 +40,10 @@ export interface Scope {
     kind: string,
     call: (signal: AbortSignal) => Promise<T>,
     apply: (outcome: T) => unknown,
+    opts?: CallOptions,
   ): void;
   /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
-  sync<T>(call: (signal: AbortSignal) => Promise<T>): Promise<T>;
+  sync<T>(call: (signal: AbortSignal) => Promise<T>, opts?: CallOptions): Promise<T>;
   queue(job: () => unknown): void;
   /** Ends the screen: drops queued events, stops timers, aborts requests. */
   end(): void;
@@ -42,11 +53,15 @@ export interface Scope {
   readonly handled?: number;
 }
 
-/** Creates the scope of one opening; `afterEvent` runs after each event (the frame applies switches there). */
+/**
+ * Creates the scope of one opening; `afterEvent` runs after each event (the frame applies switches
+ * there), and `holdBusy` shows the busy indicator a call names.
+ */
 export function createScope(
   root: HTMLElement,
   afterEvent: () => void,
   onError: (error: unknown) => void,
+  holdBusy: HoldBusy = () => () => {},
 ): Scope {
   const controller = new AbortController();
   const jobs: (() => unknown)[] = [];
@@ -131,22 +146,34 @@ export function createScope(
         }, ms),
       );
     },
-    background(call, onOutcome) {
+    background(call, onOutcome, opts) {
       if (ended) return;
+      const release = opts?.busy ? holdBusy(opts.busy) : null;
       call(controller.signal).then(
-        (outcome) => scope.queue(() => onOutcome(outcome)),
+        (outcome) =>
+          scope.queue(() => {
+            release?.();
+            return onOutcome(outcome);
+          }),
         (error: unknown) => {
+          release?.();
           if (!ended) onError(error);
         },
       );
     },
-    latest(kind, call, apply) {
+    latest(kind, call, apply, opts) {
       const ticket = (latestOf.get(kind) ?? 0) + 1;
       latestOf.set(kind, ticket);
-      scope.background(call, (outcome) => (latestOf.get(kind) === ticket ? apply(outcome) : null));
+      // A superseded reply is dropped, but its call still gives its hold on the indicator back.
+      scope.background(
+        call,
+        (outcome) => (latestOf.get(kind) === ticket ? apply(outcome) : null),
+        opts,
+      );
     },
-    async sync(call) {
+    async sync(call, opts) {
       if (ended) throw new ScopeEnded();
+      const release = opts?.busy ? holdBusy(opts.busy) : null;
       // Going inert takes the focus off the control the holder used; it goes back afterwards,
       // so that a dialog that follows returns the focus there too.
       const focused =
@@ -168,6 +195,7 @@ export function createScope(
         if (ended) throw new ScopeEnded();
         return outcome;
       } finally {
+        release?.();
         syncDepth -= 1;
         if (held) {
           root.classList.remove('held');

@@ -1,6 +1,8 @@
 import type { Calls } from '../service/calls';
+import type { DialogButton } from './dialog';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
+import type { Shell } from './platform';
 import type { Scope } from './scope';
 import type { Store } from './store';
 import type { Settings } from '../service/j_config';
@@ -40,12 +42,15 @@ export interface ScreenDef {
   open(ctx: ScreenContext): unknown;
 }
 
-/** The busy indicators of a screen, by their element ids. */
+/**
+ * The busy indicators of a screen, by their element ids. A call shows its own through the
+ * scope (`{ busy: id }`); these are for work that is not one call.
+ */
 export interface Busy {
-  show: (id: string) => void;
-  hide: (id: string) => void;
   /** Shows `id` until the release it gives, and every other hold on it, is called (once each). */
   hold: (id: string) => () => void;
+  /** Shows `id` while `work` runs, whatever its end. */
+  during: <T>(id: string, work: () => T) => T;
 }
 
 /** Everything a screen may use, handed to its opening; what the screen keeps lives in that call. */
@@ -62,8 +67,13 @@ export interface ScreenContext {
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;
-  /** The dialog whose OK runs `action` as an event of this screen. */
-  alertAction: (title: string, text: string, action: () => unknown) => void;
+  /** The dialog whose OK runs `action` as an event of this screen; `extra` stands beside OK. */
+  alertAction: (
+    title: string,
+    text: string,
+    action: () => unknown,
+    extra?: DialogButton,
+  ) => void;
   /** Switches to `name`; ordered inside an event, it takes effect when the event ends. */
   open: (name: PageName) => void;
   back: () => void;
@@ -77,6 +87,8 @@ export interface ScreenContext {
   settings: Readonly<Settings>;
   /** Reports a page view to the analytics service, where the settings name one. */
   pageView: () => void;
+  /** The phone shell's own features, in the shell's build inside the shell; absent elsewhere. */
+  shell?: Shell;
 }
 
 export type { Store, Calls };

@@ -32,6 +32,10 @@ export const KEYS = [
   'velmira.favoritos',
   /** The last network search sent: JSON of its request values and the shown city. */
   'velmira.ultimaBusca',
+  // The phone shell's own: when "Agora não" answered the quick login's offer (milliseconds since
+  // 1970, decimal text), and the day of the month the best-day reminder is set for.
+  'velmira.biometriaAdiada',
+  'velmira.lembreteDia',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];

@@ -307,6 +307,69 @@ describe('Cadastrar', () => {
     },
   );
 
+  describe('"Copiar login" in the success dialog', () => {
+    let copied: string[];
+    beforeEach(() => {
+      copied = [];
+      vi.stubGlobal('navigator', {
+        ...navigator,
+        onLine: true,
+        clipboard: { writeText: (text: string) => (copied.push(text), Promise.resolve()) },
+      });
+    });
+
+    it.each([
+      { text: 'Cadastro realizado! Seu login é 1005.', login: '1005' },
+      { text: 'Conta 12 criada. Seu login é 40213', login: '40213' },
+    ])('copies $login from "$text"; OK still opens an empty login screen', async (c) => {
+      fakeService().on('POST /API/Login', { json: { codigoretorno: 1, descricaoRetorno: c.text } });
+      await openApp('cadastro');
+      await fill(valid);
+      await press('Cadastrar-se');
+      expect(dialogs()).toEqual([{ title: 'Alerta', text: c.text }]);
+      const copy = openDialogs()[0]!.querySelector<HTMLButtonElement>('.alert-extra')!;
+      expect(copy.textContent).toBe('Copiar login');
+      copy.click();
+      await settle();
+      expect(copied).toEqual([c.login]);
+      expect(copy.textContent).toBe('Login copiado');
+      expect(dialogs()).toHaveLength(1);
+      await pressOk();
+      expect(page()).toBe('index');
+      expect($<HTMLInputElement>('input_login').value).toBe('');
+    });
+
+    it('a refusal on the clipboard says so on the button', async () => {
+      vi.stubGlobal('navigator', {
+        ...navigator,
+        onLine: true,
+        clipboard: { writeText: () => Promise.reject(new Error('negado')) },
+      });
+      fakeService().on('POST /API/Login', { json: registered });
+      await openApp('cadastro');
+      await fill(valid);
+      await press('Cadastrar-se');
+      const copy = openDialogs()[0]!.querySelector<HTMLButtonElement>('.alert-extra')!;
+      copy.click();
+      await settle();
+      expect(copy.textContent).toBe('Não foi possível copiar');
+    });
+
+    it.each([
+      {
+        why: 'a success whose text holds no number',
+        json: { codigoretorno: 1, descricaoRetorno: 'Feito.' },
+      },
+      { why: 'a refusal', json: { codigoretorno: 0, descricaoRetorno: 'Cartão 5 já cadastrado.' } },
+    ])('is not there for $why', async ({ json }) => {
+      fakeService().on('POST /API/Login', { json });
+      await openApp('cadastro');
+      await fill(valid);
+      await press('Cadastrar-se');
+      expect(openDialogs()[0]!.querySelectorAll('button')).toHaveLength(1);
+    });
+  });
+
   it.each([
     { why: 'code 0', reply: { ...registered, codigoretorno: 0 } },
     { why: 'code "01"', reply: { ...registered, codigoretorno: '01' } },

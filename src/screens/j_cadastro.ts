@@ -4,6 +4,8 @@ import { bindLink } from '../frame/draw';
 import { html, ifDefined, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { TestaCPF, validacaoEmail } from './j_functions';
+import { copyText } from '../frame/clipboard';
+import type { DialogButton } from '../frame/dialog';
 import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldSpec } from '../frame/fields';
 import { logo as logoPicture } from '../frame/pictures';
@@ -89,7 +91,7 @@ function cadastroView() {
 }
 
 function openCadastro(ctx: ScreenContext): void {
-  const { content, scope, busy, calls } = ctx;
+  const { content, scope, calls } = ctx;
   drawAccount(ctx, cadastroView(), Cadastrar);
 
   /** Registers the holder: activity check, the form's checks, then the registration call. */
@@ -105,7 +107,6 @@ function openCadastro(ctx: ScreenContext): void {
       ctx.alert('Alerta', fault);
       return;
     }
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.register({
         numeroCartao: v.cartao,
@@ -113,8 +114,8 @@ function openCadastro(ctx: ScreenContext): void {
         emailCliente: v.email,
         senhaCliente: v.senha,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RegistrationReply>(outcome);
     // No dialog for a failed request: the line beside the button says it.
     if (!reply) {
@@ -122,11 +123,27 @@ function openCadastro(ctx: ScreenContext): void {
       return;
     }
     if (succeeded('registrationReply', reply)) {
-      ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => ctx.open('index'));
+      const text = shownText(reply.descricaoRetorno);
+      ctx.alertAction('Alerta', text, () => ctx.open('index'), copyLogin(text));
     } else {
       ctx.alert('Alerta', shownText(reply.descricaoRetorno));
     }
   }
+}
+
+/**
+ * "Copiar login" for the success dialog: the new login is the last number in the service's text,
+ * and the dialog is the one place it is shown. None where the text holds no number.
+ */
+function copyLogin(text: string): DialogButton | undefined {
+  const login = text.match(/\d+/g)?.at(-1);
+  if (login === undefined) return undefined;
+  return {
+    label: 'Copiar login',
+    press: async (button) => {
+      button.textContent = (await copyText(login)) ? 'Login copiado' : 'Não foi possível copiar';
+    },
+  };
 }
 
 export const cadastroScreen: ScreenDef = { chrome: { kind: 'account' }, open: openCadastro };
@@ -203,9 +220,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
     return;
   }
   const [first = '', second = ''] = typed;
-  ctx.busy.show(BUSY);
-  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second));
-  ctx.busy.hide(BUSY);
+  const outcome = await ctx.scope.sync(req.call(ctx.calls, first, second), { busy: BUSY });
   const reply = recordOf<HelpReply>(outcome);
   if (!reply) {
     ctx.alert('Alerta', NO_CONNECTION);

@@ -62,6 +62,26 @@ describe('estabelecimento: the form', () => {
     expect([email.type, email.inputMode]).toEqual(['text', 'email']);
     expect(busyShown('diventrar')).toBe(false);
   });
+
+  it('marks the name, the city and the contact as required before any press', () => {
+    const required = [...document.querySelectorAll('input[aria-required="true"]')].map((i) => i.id);
+    expect(required).toEqual([
+      'estabelecimento_credenciamento',
+      'cidade_credenciamento',
+      'contato_credenciamento',
+    ]);
+    for (const id of required) {
+      const label = document.querySelector(`label[for="${id}"]`)!;
+      expect(label.classList.contains('obrigatorio')).toBe(true);
+    }
+    // The mark is no part of the label's text.
+    expect(document.querySelector('label[for="cidade_credenciamento"]')!.textContent).toBe(
+      'Cidade',
+    );
+    expect($('indique-obrigatorios').textContent).toContain('Telefone/Fax ou Email');
+    // Nothing lets the browser refuse a press on its own.
+    expect(document.querySelectorAll('input[required]')).toHaveLength(0);
+  });
 });
 
 describe('estabelecimento: entries refused before sending', () => {

@@ -54,14 +54,18 @@ const MSG_EMAIL = 'E-mail inválido!';
 
 /** The seven typed fields, in screen order (the state selector sits between city and phone). */
 const FIELDS = {
-  estabelecimento_credenciamento: { label: 'Nome do estabelecimento', kind: 'text' },
+  estabelecimento_credenciamento: {
+    label: 'Nome do estabelecimento',
+    kind: 'text',
+    required: true,
+  },
   endereco_credenciamento: { label: 'Endereço', kind: 'text' },
   numero_credenciamento: { label: 'Número', kind: 'numeric' },
-  cidade_credenciamento: { label: 'Cidade', kind: 'text' },
+  cidade_credenciamento: { label: 'Cidade', kind: 'text', required: true },
   telefone_credenciamento: { label: 'Telefone/Fax', kind: 'numeric' },
   email_credenciamento: { label: 'Email', kind: 'email' },
-  contato_credenciamento: { label: 'Nome do Contato', kind: 'text' },
-} as const satisfies Record<string, { label: string; kind: FieldKind }>;
+  contato_credenciamento: { label: 'Nome do Contato', kind: 'text', required: true },
+} as const satisfies Record<string, { label: string; kind: FieldKind; required?: boolean }>;
 
 type FieldId = keyof typeof FIELDS;
 
@@ -70,6 +74,9 @@ const fieldOf = (id: FieldId) => field({ id, ...FIELDS[id] });
 function view() {
   return html`${busyIndicator(BUSY)}
     <p class="indique-texto">Indique o estabelecimento de sua preferência.</p>
+    <p id="indique-obrigatorios" class="indique-obrigatorios">
+      Campos com * são obrigatórios. Informe também Telefone/Fax ou Email.
+    </p>
     ${fieldOf('estabelecimento_credenciamento')} ${fieldOf('endereco_credenciamento')}
     ${fieldOf('numero_credenciamento')} ${fieldOf('cidade_credenciamento')}
     <label for="uf_credenciamento">UF:</label>
@@ -83,7 +90,7 @@ function view() {
 }
 
 function open(ctx: ScreenContext): void {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   const {
     btnCadastrar,
     uf_credenciamento,
@@ -126,7 +133,6 @@ function open(ctx: ScreenContext): void {
     }
 
     const idlogin = textForm(store.read('idcliente'));
-    busy.show(BUSY);
     const outcome = await scope.sync(
       calls.recommend({
         idlogin,
@@ -139,8 +145,8 @@ function open(ctx: ScreenContext): void {
         contato,
         email,
       }),
+      { busy: BUSY },
     );
-    busy.hide(BUSY);
     const reply = recordOf<RecommendationReply>(outcome);
     // No dialog for a failed request: the line beside the button says it.
     if (!reply) {

@@ -19,7 +19,7 @@ function view(): TemplateResult {
 }
 
 function open(ctx: ScreenContext): void {
-  const { scope, busy, store, calls } = ctx;
+  const { scope, store, calls } = ctx;
   const { PeriodoExtrato: seletor, btnConsultar } = ctx.draw(view(), {
     PeriodoExtrato: 'select',
     btnConsultar: 'button',
@@ -46,7 +46,6 @@ function open(ctx: ScreenContext): void {
       await consultarPeriodo();
     } catch (error) {
       if (error instanceof ScopeEnded) throw error;
-      busy.hide(BUSY);
       ctx.alert('Alerta', error instanceof Error ? error.message : String(error));
     }
   }
@@ -63,14 +62,14 @@ function open(ctx: ScreenContext): void {
       return;
     }
     ctx.activity();
-    busy.show(BUSY);
-    const outcome = await scope.sync(calls.statement({ idcliente, idFatura: valor ?? null }));
+    const outcome = await scope.sync(calls.statement({ idcliente, idFatura: valor ?? null }), {
+      busy: BUSY,
+    });
     // A failed request must not leave an earlier statement to be shown as this one.
     store.write('resultExtrato', JSON.stringify(outcome.ok ? outcome.reply : null));
     // The report tells a failed request from a period without a statement by this mark.
     if (outcome.ok) store.remove('velmira.extratoFalhou');
     else store.write('velmira.extratoFalhou', '1');
-    busy.hide(BUSY);
     ctx.open('resultado_extrato');
   }
 }

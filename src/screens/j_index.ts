@@ -19,6 +19,8 @@ import {
 import { textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
 import type { ClientSummary, LoginReply } from '../../contract/records';
+import { quickLoginOnIndex, type QuickLoginOnIndex } from './shellFeatures';
+import type { Credential } from '../frame/platform';
 import '../styles/account.css';
 import '../styles/index.css';
 
@@ -74,6 +76,19 @@ function open(ctx: ScreenContext): void {
   bindLoginLink(scope, content, 'exibirEmail', () => ctx.open('exibiremail'));
   // The manual, a link out of the app, opens through the furniture's one listener.
   bindLoginLink(scope, content, 'manual');
+  // The shell's quick login: its button fills the fields and presses "Entrar" as the holder would.
+  let quick: QuickLoginOnIndex | null = null;
+  /** What the latest attempt sent, and whether the quick login started it. */
+  let sent: (Credential & { quick: boolean }) | null = null;
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    quick = quickLoginOnIndex(ctx, ctx.shell, content.querySelector('#formLogin')!, {
+      enter({ login: usuario, password }) {
+        fieldLogin.value = usuario;
+        fieldSenha.value = password;
+        login();
+      },
+    });
+  }
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
@@ -89,16 +104,21 @@ function open(ctx: ScreenContext): void {
     else ctx.alert('Aviso', 'Digite usuário e senha.');
   }
 
+  // The indicator spans an attempt, not one call: the login request and then the preparation at
+  // the ticks after its reply, until the switch or a stop. One hold however often "Entrar" is pressed.
+  let attempt: (() => void) | null = null;
+
   /**
    * The indicator, and "Entrar" held as a ring that still takes a press: a press while an
    * attempt runs starts another one.
    */
   function waiting(on: boolean): void {
     if (on) {
-      busy.show(BUSY);
+      attempt ??= busy.hold(BUSY);
       entrar.setAttribute('aria-busy', 'true');
     } else {
-      busy.hide(BUSY);
+      attempt?.();
+      attempt = null;
       entrar.removeAttribute('aria-busy');
     }
   }
@@ -107,6 +127,8 @@ function open(ctx: ScreenContext): void {
   function LoadInternetEntrar(): void {
     sayFailure(falha, null);
     waiting(true);
+    if (import.meta.env.MODE === 'phone' && quick)
+      sent = { login: fieldLogin.value, password: fieldSenha.value, quick: quick.pressing() };
     store.write('data_acao', String(Date.now()));
     scope.background(
       calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
@@ -136,6 +158,7 @@ function open(ctx: ScreenContext): void {
     const idcliente = textForm(reply.idcliente);
     store.write('idcliente', idcliente);
     if (!succeeded('loginReply', reply)) {
+      if (import.meta.env.MODE === 'phone' && quick && sent?.quick) quick.refused();
       stop(shownText(reply.descricaoRetorno));
       return;
     }
@@ -167,6 +190,8 @@ function open(ctx: ScreenContext): void {
     }
     writeHomeFragments(store, reply, summary, receivedAt);
     store.remove('formPrincipal');
+    if (import.meta.env.MODE === 'phone' && quick && sent && !sent.quick)
+      quick.succeeded({ login: sent.login, password: sent.password });
     ctx.open('principal');
   }
 

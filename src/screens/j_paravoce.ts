@@ -108,7 +108,7 @@ function view(): TemplateResult {
 }
 
 async function open(ctx: ScreenContext): Promise<void> {
-  const { content, scope, busy, store, calls } = ctx;
+  const { content, scope, store, calls } = ctx;
   /** The offers as received, by their position in the reply; null where an entry is no record. */
   let ofertas: (Fields<OfferRecord> | null)[] = [];
   const {
@@ -163,7 +163,6 @@ async function open(ctx: ScreenContext): Promise<void> {
       return;
     }
     // The indicator stays while any call-back request runs.
-    const release = busy.hold(BUSY);
     scope.background(
       calls.callBack({
         codigoUsuario: store.read('idcliente'),
@@ -171,7 +170,6 @@ async function open(ctx: ScreenContext): Promise<void> {
         titulo: textForm(ofertas[i]?.tituloProduto),
       }),
       (outcome) => {
-        release();
         if (!outcome.ok) {
           ctx.alert('Alerta', MSG_FALHA);
           return;
@@ -184,6 +182,7 @@ async function open(ctx: ScreenContext): Promise<void> {
         if (focoNoCard) el('informacoes', i).focus();
         ctx.alert('Alerta', MSG_SUCESSO);
       },
+      { busy: BUSY },
     );
   }
 }

@@ -5,6 +5,7 @@ import { html, render } from '../frame/html';
 import { fragmentTemplate } from '../frame/fragments';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { movementRow, movementRows } from './home/movements';
+import { bestDayReminder, quickLoginOffer } from './shellFeatures';
 import '../styles/principal.css';
 
 function view() {
@@ -53,6 +54,11 @@ function open(ctx: ScreenContext): void {
   });
   const lista = cards.divExtrato;
   principal_index();
+  if (import.meta.env.MODE === 'phone' && ctx.shell) {
+    // Placed by the cards' own elements: the build's short class names stay as they are.
+    quickLoginOffer(ctx, ctx.shell, cards.divTitulo.parentElement!);
+    bestDayReminder(ctx, ctx.shell, cards.ListMelhorDia.parentElement!);
+  }
   // The first period the service listed at login; the placeholder sits before it.
   const idFatura = store.readOptions('extrato')[1]?.value;
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);

@@ -37,7 +37,7 @@ function numberOf(value: string): number {
 }
 
 function open(ctx: ScreenContext): void {
-  const { scope, busy, store, calls } = ctx;
+  const { scope, store, calls } = ctx;
   // The city whose regions are on their way, and whether the holder pressed the search meanwhile.
   let regionsFor: string | null = null;
   let pressWaiting = false;
@@ -64,6 +64,11 @@ function open(ctx: ScreenContext): void {
   const falhas = { cities: falhaCidades, regions: falhaRegioes, search: falhaPesquisa };
   redes_index();
   event_redes();
+  // Our own favourites and the last search again load beside the form.
+  scope.background(
+    () => import('./network/searchExtras').catch(() => null),
+    (extras) => extras?.searchExtras(ctx, estabelecimento.parentElement!),
+  );
 
   /**
    * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
@@ -80,10 +85,7 @@ function open(ctx: ScreenContext): void {
     const handle = (outcome: Outcome) => {
       if (apply(outcome) && !outcome.ok) sayFailure(falhas[kind]);
     };
-    const release = busy.hold(BUSY);
-    // Released as an event of its own, so that a request the screen's end cuts off touches nothing.
-    const held = (signal: AbortSignal) => call(signal).finally(() => scope.queue(release));
-    scope.latest(kind, held, handle);
+    scope.latest(kind, call, handle, { busy: BUSY });
   }
 
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
@@ -184,19 +186,24 @@ function open(ctx: ScreenContext): void {
   }
 
   function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-    const call = calls.networkSearch({
+    const values = {
       idAdministradora: store.read('idAdministradora'),
       idEmpresa: store.read('idEmpresa'),
       idEstabelecimento: E,
       idCidade: C,
       idRegiao: R,
       nomeBairro,
-    });
+    };
+    const call = calls.networkSearch(values);
+    const shown = (select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '';
+    const last = { values, estabelecimento: shown(estabelecimento), cidade: shown(cidade) };
     request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
       if (!current || !outcome.ok) return current;
       store.write('resultRedes', JSON.stringify(outcome.reply));
+      // Kept for sending the same search again from this screen.
+      store.write('velmira.ultimaBusca', JSON.stringify(last));
       ctx.open('resultado_rede');
       return true;
     });

@@ -106,8 +106,7 @@ function open(ctx: ScreenContext): void {
 
   /** Builds the report into `grdExtrato` in one update; the busy indicator is hidden again whatever happens. */
   function CarregarExtrato(): void {
-    busy.show(BUSY);
-    try {
+    busy.during(BUSY, () => {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
       render(report(statement, fatura), grade);
@@ -121,9 +120,7 @@ function open(ctx: ScreenContext): void {
       // "Não há lançamentos" alone cannot tell a failed request from a period never asked for.
       const falhou = statement === null && store.read('velmira.extratoFalhou') === '1';
       if (falhou) sayFailure(falha, 'Não foi possível carregar o extrato. Tente novamente.');
-    } finally {
-      busy.hide(BUSY);
-    }
+    });
   }
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginReply } from '../../contract/records';
-import { $, dialogs, openApp, store } from '../testing/driver';
+import { $, dialogs, openApp, press, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 
 const usuario: LoginReply = {
@@ -63,7 +63,20 @@ describe('the virtual card', () => {
     store.write('usuario', JSON.stringify({ ...usuario, ...field }));
     await openApp('tela_cartao');
     expect($(id).textContent).toBe(text);
-    expect($(id).children).toHaveLength(0);
+    // Nothing but the number's chances to break is drawn as an element.
+    expect([...$(id).children].filter((el) => el.localName !== 'wbr')).toHaveLength(0);
+  });
+
+  it.each([
+    { numero: '6062000011112222', breaks: 3 },
+    { numero: '<b>1</b>', breaks: 1 },
+    { numero: '123', breaks: 0 },
+  ])('the number $numero may wrap after each four characters, shown as received', async (c) => {
+    store.write('usuario', JSON.stringify({ ...usuario, numeroCartao: c.numero }));
+    await openApp('tela_cartao');
+    expect($('numeroCartao').textContent).toBe(c.numero);
+    expect($('numeroCartao').querySelectorAll('wbr')).toHaveLength(c.breaks);
+    expect($('numeroCartao').querySelector('b')).toBeNull();
   });
 
   it.each([
@@ -76,6 +89,27 @@ describe('the virtual card', () => {
     await openApp('tela_cartao');
     expect(card()).toEqual({ numero: '', nome: '', tipo: '', whole: 'Tipo: VELMIRA' });
     expect(dialogs()).toEqual([]);
+  });
+
+  it('"Copiar número" copies the number as received and says so', async () => {
+    const copied: string[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      onLine: true,
+      clipboard: { writeText: (text: string) => (copied.push(text), Promise.resolve()) },
+    });
+    store.write('usuario', JSON.stringify({ ...usuario, numeroCartao: 6062000011112222 }));
+    await openApp('tela_cartao');
+    expect($('numeroCopiado').getAttribute('role')).toBe('status');
+    await press('Copiar número');
+    expect(copied).toEqual(['6062000011112222']);
+    expect($('numeroCopiado').textContent).toBe('Número copiado.');
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('without a number there is nothing to copy', async () => {
+    await openApp('tela_cartao');
+    expect(document.querySelector('#copiarNumero')).toBeNull();
   });
 
   it('reads the store anew at every opening', async () => {

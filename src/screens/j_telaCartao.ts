@@ -1,27 +1,55 @@
 // The virtual card `tela_cartao`: the card of the stored login reply, drawn as text over the picture.
-import { html } from '../frame/html';
+import { copyText } from '../frame/clipboard';
+import { html, nothing } from '../frame/html';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { LoginReply } from '../../contract/records';
 import { fieldText } from '../frame/text';
 import { asRecord, type Fields } from '../../contract/rules';
 import '../styles/cartao.css';
 
+/**
+ * The number as received, with a chance to break after every four characters: at a large text
+ * size it wraps there, not at its last digit. Nothing is shown between the groups.
+ */
+function breakable(numero: string) {
+  const groups = numero.match(/.{1,4}/gsu) ?? [];
+  return groups.map((g, i) => (i === 0 ? g : html`<wbr />${g}`));
+}
+
 /** The card with the texts of the stored login reply; an absent field, or no reply, shows empty. */
 function view(usuario: Fields<LoginReply> | null) {
+  const numero = fieldText(usuario?.numeroCartao);
   return html`<section class="cartao" aria-label="Cartão Velmira">
-    <img class="cartao-imagem" src="imagens/cartao.svg" alt="" width="428" height="270" />
-    <div class="cartao-textos">
-      <p id="numeroCartao" class="cartao-numero">${fieldText(usuario?.numeroCartao)}</p>
-      <p id="nomeCartao" class="cartao-nome">${fieldText(usuario?.nome)}</p>
-      <p class="cartao-tipo">Tipo: <span id="tipo">${fieldText(usuario?.descricao)}</span></p>
-      <p class="cartao-marca">VELMIRA</p>
-    </div>
-  </section>`;
+      <img class="cartao-imagem" src="imagens/cartao.svg" alt="" width="428" height="270" />
+      <div class="cartao-textos">
+        <p id="numeroCartao" class="cartao-numero">${breakable(numero)}</p>
+        <p id="nomeCartao" class="cartao-nome">${fieldText(usuario?.nome)}</p>
+        <p class="cartao-tipo">Tipo: <span id="tipo">${fieldText(usuario?.descricao)}</span></p>
+        <p class="cartao-marca">VELMIRA</p>
+      </div>
+    </section>
+    ${
+      numero === ''
+        ? nothing
+        : html`<div class="cartao-acoes">
+            <button type="button" id="copiarNumero" class="button">Copiar número</button>
+            <p id="numeroCopiado" class="cartao-copiado" role="status"></p>
+          </div>`
+    }`;
 }
 
 /** Fills the card from "usuario"; an absent or broken reply leaves the three texts empty. */
 function cartao_index(ctx: ScreenContext): void {
-  ctx.draw(view(asRecord<LoginReply>(ctx.store.readJson('usuario'))));
+  const usuario = asRecord<LoginReply>(ctx.store.readJson('usuario'));
+  ctx.draw(view(usuario));
+  const copiar = ctx.content.querySelector('#copiarNumero');
+  const aviso = ctx.content.querySelector('#numeroCopiado');
+  if (!copiar || !aviso) return;
+  // Copies the number exactly as shown; it asks the service nothing.
+  ctx.scope.on(copiar, 'click', async () => {
+    const ok = await copyText(fieldText(usuario?.numeroCartao));
+    aviso.textContent = ok ? 'Número copiado.' : 'Não foi possível copiar o número.';
+  });
 }
 
 function open(ctx: ScreenContext): void {

@@ -2,6 +2,7 @@
 import { html, type TemplateResult } from '../frame/html';
 import { avatar } from '../frame/pictures';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
+import { quickLoginForget } from './shellFeatures';
 
 /** The terms of use, one paragraph each; the fifth introduces the four prohibited acts. */
 export const TERMOS: readonly string[] = [
@@ -48,6 +49,8 @@ function view(siteUrl: string): TemplateResult {
 function open(ctx: ScreenContext): void {
   ctx.draw(view(ctx.settings.SITE_URL));
   ctx.pageView();
+  if (import.meta.env.MODE === 'phone' && ctx.shell)
+    quickLoginForget(ctx, ctx.shell, ctx.content.querySelector('#termosLogo')!.parentElement!);
 }
 
 export const pdpScreen: ScreenDef = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeService } from '../testing/fakeService';
-import { calls, type Call } from './calls';
+import { calls, fakeService } from '../testing/fakeService';
+import type { Call } from './calls';
 
 // Each case carries a type check that typecheck runs: a directive that finds no error fails it.
 describe('the typed calls', () => {

@@ -71,5 +71,3 @@ export const SETTINGS: Readonly<Settings> = Object.freeze(
     globalThis.location?.origin ?? '',
   ),
 );
-
-export const { URL_BASE } = SETTINGS;

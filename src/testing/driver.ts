@@ -2,12 +2,13 @@
 import { vi } from 'vitest';
 import { openDialogs } from '../frame/dialog';
 import { createApp, type App } from '../frame/runtime';
+import type { Platform } from '../frame/platform';
 import type { Store } from '../frame/store';
-import { calls } from '../service/calls';
 import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
+import { fakeCalls } from './fakeService';
 import { setTestApp, testApp, testStore } from './testApp';
 
 /** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
@@ -62,21 +63,29 @@ export async function settle(): Promise<void> {
 
 /**
  * Starts the app on `page` and lets its opening run: with the settings the test gives over the
- * defaults, on the test's store in memory unless the test hands it another.
+ * defaults, on the test's store in memory unless the test hands it another, its calls answered
+ * by the test's fake service.
  */
 export async function openApp(
   page: PageName = 'index',
-  { settings = {}, store: kept = testStore }: { settings?: Partial<Settings>; store?: Store } = {},
+  {
+    settings = {},
+    store: kept = testStore,
+    platform,
+  }: { settings?: Partial<Settings>; store?: Store; platform?: Platform } = {},
 ): Promise<void> {
   setTestApp(null);
+  const given = { ...SETTINGS, ...settings };
   setTestApp(
     createApp({
       root: document.getElementById('app')!,
       screens: SCREENS,
       first: page,
-      settings: { ...SETTINGS, ...settings },
+      settings: given,
       store: kept,
-      calls,
+      // Straight to the fake service, on the address the context's settings give.
+      calls: fakeCalls(given.URL_BASE),
+      ...(platform ? { platform } : {}),
     }),
   );
   await settle();

@@ -1,10 +1,14 @@
 // A fake card service for screen tests: records every request and answers as each case needs.
 import { vi } from 'vitest';
-import { URL_BASE } from '../service/j_config';
+import { createCalls, type Calls } from '../service/calls';
+import { SETTINGS } from '../service/j_config';
+import type { Transport } from '../service/send';
 
 export interface RecordedRequest {
   method: string;
-  /** Path and query, as sent after URL_BASE. */
+  /** The scheme, host and port it was sent to. */
+  origin: string;
+  /** Path and query, as sent after the origin. */
   url: string;
   path: string;
   query: string;
@@ -50,7 +54,8 @@ export function fakeService() {
 
   const fetchFake = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const full = input instanceof Request ? input.url : input.toString();
-    const url = full.startsWith(URL_BASE) ? full.slice(URL_BASE.length) : full;
+    const { origin } = new URL(full);
+    const url = full.slice(origin.length);
     const [path = '', query = ''] = url.split('?');
     const method = (init.method ?? 'GET').toUpperCase();
     const mode = init.cache ?? 'default';
@@ -62,6 +67,7 @@ export function fakeService() {
     if (cached !== undefined) return Promise.resolve(new Response(cached, { status: 200 }));
     const req: RecordedRequest = {
       method,
+      origin,
       url,
       path,
       query,
@@ -95,7 +101,9 @@ export function fakeService() {
       else deliver();
     });
   };
-  vi.stubGlobal('fetch', vi.fn(fetchFake));
+  const transport = vi.fn(fetchFake);
+  vi.stubGlobal('fetch', transport);
+  active = transport;
 
   return {
     requests,
@@ -110,3 +118,20 @@ export function fakeService() {
     },
   };
 }
+
+let active: Transport | null = null;
+
+/**
+ * The calls of an app on `urlBase`, answered by the latest fake service of the test (it stays the
+ * page's fetch until the test ends); with none, every call fails as with no connection.
+ */
+export function fakeCalls(urlBase: string): Calls {
+  return createCalls(urlBase, (url, init) =>
+    active && globalThis.fetch === active
+      ? active(url, init)
+      : Promise.reject(new TypeError('Failed to fetch')),
+  );
+}
+
+/** The calls of the build's settings, for tests that run a call without an app. */
+export const calls = fakeCalls(SETTINGS.URL_BASE);
