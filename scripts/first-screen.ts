@@ -298,15 +298,19 @@ export function earlyScript(answer: string): string {
 /**
  * `page` with `script` inline right after the first screen, and what the screen does not wait for
  * (the app's module, the style sheet applied later) after it: the head then holds nothing that
- * the parser stops for, and the sheet is not parsed before the first frame.
+ * the parser stops for, and the sheet is not parsed before the first frame. The module is still
+ * asked for from the head, so that on a slow link its request leaves with the page's first bytes.
  */
 export function afterScreen(page: string, script: string): string {
   const later = new RegExp(
     `\\s*(<script type="module"[^>]*></script>|<link [^>]*${LATER}[^>]*>)`,
     'g',
   );
-  const moved = [...page.matchAll(later)].map((m) => m[1]);
-  const end = page.replace(later, '');
+  const moved = [...page.matchAll(later)].map((m) => m[1]!);
+  const end = page.replace(later, (tag: string) => {
+    const module = /^\s*<script type="module"( crossorigin)? src="([^"]+)"/.exec(tag);
+    return module ? `<link rel="modulepreload"${module[1] ?? ''} href="${module[2]}">` : '';
+  });
   const body = /(<div id="app">[\s\S]*<\/div>)(\s*<\/body>)/;
   if (!body.test(end)) throw new Error('index.html has no #app at the end of its body');
   return end.replace(
