@@ -62,11 +62,6 @@ function open(ctx: ScreenContext): void {
   const falhas = { cities: falhaCidades, regions: falhaRegioes, search: falhaPesquisa };
   redes_index();
   event_redes();
-  // Our own favourites and the last search again load beside the form.
-  scope.background(
-    () => import('./network/searchExtras').catch(() => null),
-    (extras) => extras?.searchExtras(ctx, estabelecimento.parentElement!),
-  );
 
   /**
    * Runs `call` in the background with the indicator shown until it ends; `apply` gets the
@@ -199,4 +194,6 @@ function open(ctx: ScreenContext): void {
 export const redescredenciadasScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
   open,
+  // The favourite stores, and the last search sent again.
+  extras: () => import('./network/searchExtras'),
 };

@@ -131,7 +131,7 @@ export function storeEntries(
 }
 
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
-function storesOf(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
+export function storesOf(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
   // An entry that is no record has nothing to show.
   return recordsOf<NetworkStoreRecord>(store.readJson('resultRedes'));
 }
@@ -167,17 +167,9 @@ function open(ctx: ScreenContext): void {
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
-    const lojas = storesOf(store);
     busy.during(BUSY, () =>
-      grade.replaceChildren(storeEntries(lojas, ctx.settings.MAP_SEARCH_URL)),
+      grade.replaceChildren(storeEntries(storesOf(store), ctx.settings.MAP_SEARCH_URL)),
     );
-    // Our own favourite toggles load beside the list.
-    if (lojas.length > 0) {
-      ctx.scope.background(
-        () => import('./network/resultExtras').catch(() => null),
-        (extras) => extras?.resultExtras(ctx, grade, lojas),
-      );
-    }
   }
 }
 
@@ -188,4 +180,6 @@ export const resultadoRedeScreen: ScreenDef = {
     banner: 'title',
   },
   open,
+  // A favourite toggle on each store.
+  extras: () => import('./network/resultExtras'),
 };

@@ -9,9 +9,11 @@ import { bindStars } from './star';
 
 const BUSY = 'divRedes';
 
-/** Adds "Favoritos" and "Repetir última busca" above the search form `form`. */
-export function searchExtras(ctx: ScreenContext, form: HTMLElement): void {
+/** Adds "Favoritos" and "Repetir última busca" above the search form. */
+export function attach(ctx: ScreenContext): void {
   const { scope, store, calls, busy } = ctx;
+  const form = ctx.content.querySelector('#Estabelecimento')?.parentElement;
+  if (!form) return;
   const favourites = readFavourites(store);
   const last = readLastSearch(store);
   if (favourites.length === 0 && !last) return;
