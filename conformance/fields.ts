@@ -1,7 +1,7 @@
 // One field as the app reads it, through the contract's reading rules, and what the holder then
 // sees: fine, read as meant though not as the record has it, or shown wrong.
 import type { FieldKind } from '../contract/records';
-import { flagSet, idLoginFound, isNumericText, moneyText } from '../contract/rules';
+import { flagSet, idLoginFound, isNumericText, kindOf, moneyText } from '../contract/rules';
 import { shownText, textForm } from '../contract/textForm';
 
 export interface FieldVerdict {
@@ -9,24 +9,6 @@ export interface FieldVerdict {
   text: string;
   /** Tells problems of one kind apart from others, whatever the value; the text when absent. */
   key?: string;
-}
-
-/** What a JSON value is, in the words of a problem ("a text", "a list"). */
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'a text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'true or false';
-    case 'object':
-      return 'a record';
-    default:
-      return typeof value;
-  }
 }
 
 /** What each kind of field holds, as the record says it. */

@@ -3,9 +3,16 @@
 import type { Reply } from '../contract/catalogue';
 import { MAX_DEPTH, STORE_LIMIT } from '../contract/constants';
 import { RECORDS, type FieldKind, type RecordName } from '../contract/records';
-import { asRecord, hasMovements, SUCCESS_CODES, succeeded, tooDeep } from '../contract/rules';
+import {
+  asRecord,
+  hasMovements,
+  kindOf,
+  SUCCESS_CODES,
+  succeeded,
+  tooDeep,
+} from '../contract/rules';
 import { megabytes, type Exchange } from './http';
-import { fieldVerdict, kindOf, type FieldVerdict } from './fields';
+import { fieldVerdict, type FieldVerdict } from './fields';
 
 export type Verdict = 'ok' | 'the app copes' | 'fails';
 
