@@ -2,12 +2,13 @@
 // static server and the demo card service, all on loopback and all removed when done.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFile, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
 import type { BenchRow } from './types';
@@ -80,9 +81,16 @@ export async function buildPage(pageDir: string, outDir: string): Promise<void> 
   });
 }
 
-/** Serves the files under `root` on a free loopback port; resolves with the server and its origin. */
-export function serveStatic(root: string): Promise<{ server: Server; origin: string }> {
+/**
+ * Serves the files under `root` on a free loopback port, with `brotli` compressed as the demo
+ * service sends them (texts only, each made once); resolves with the server and its origin.
+ */
+export function serveStatic(
+  root: string,
+  { brotli = false } = {},
+): Promise<{ server: Server; origin: string }> {
   const base = resolve(root);
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     let path: string;
     try {
@@ -96,7 +104,14 @@ export function serveStatic(root: string): Promise<{ server: Server; origin: str
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (brotli && /^(text\/|application\/(json|manifest)|image\/svg)/.test(type)) {
+      let body = compressed.get(file);
+      if (!body) compressed.set(file, (body = brotliCompressSync(readFileSync(file))));
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br' }).end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) =>

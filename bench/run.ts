@@ -13,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'slow-clients': () => import('./slow-clients'),
   soak: () => import('./soak'),
   a11y: () => import('./a11y'),
+  'check-mask': () => import('./check-mask'),
 };
 
 /** Lays out rows as one aligned text table. */

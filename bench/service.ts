@@ -1,13 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { Agent, fetch } from 'undici';
 import { openDatabase } from '../card-service/db';
 import { seed } from '../card-service/seed';
 import { CITY_LAYOUT, DEMO_HOLDERS, NETWORK_DEMO, cityId, regionId } from '../card-service/demo';
 import { periodId } from '../card-service/seed-statements';
 import { median } from './median';
 import { startBare, startService } from './start-target';
+import type { Recorded } from './target';
 import type { BenchRow } from './types';
 
 // Short rounds, bare and service in turn, and the median ratio: the machine is shared, and its
@@ -16,7 +19,7 @@ const ROUNDS = 7;
 const SECONDS = 2;
 // Unmeasured load first: the service's hot paths are still being compiled in its first seconds.
 const WARM_UP_SECONDS = 2;
-const CONNECTIONS = 20;
+const CONNECTIONS = 100;
 const STORES = 10_000;
 
 async function rate(url: string, duration = SECONDS): Promise<number> {
@@ -51,10 +54,36 @@ function distinctPaths(): { statement: string[]; search: string[] } {
   return { statement, search: searches };
 }
 
+// Node writes these itself on every reply, the bare server's as the service's.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** The reply `url` gets, as it was sent: status, headers and the body's bytes. */
+function record(url: string): Promise<Recorded> {
+  return new Promise((ok, fail) => {
+    get(url, { agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          const name = res.rawHeaders[i]!;
+          if (!OWN_HEADERS.has(name.toLowerCase())) headers[name] = res.rawHeaders[i + 1]!;
+        }
+        ok({ status: res.statusCode!, headers, body: Buffer.concat(chunks).toString('base64') });
+      });
+      res.on('error', fail);
+    }).on('error', fail);
+  });
+}
+
+// The single requests' connections, closed before the rates: the service lets one address hold
+// a tenth of its 1,000 connections, and the rates' 100 need every one of them.
+const single = new Agent();
+
 /** How long one request takes, on a connection already open. */
 async function once(url: string): Promise<number> {
   const start = performance.now();
-  const res = await fetch(url);
+  const res = await fetch(url, { dispatcher: single });
   await res.arrayBuffer();
   if (!res.ok) throw new Error(`${url}: ${res.status}`);
   return performance.now() - start;
@@ -64,20 +93,20 @@ async function once(url: string): Promise<number> {
  * The first request of each statement and search (the service computes it) and the same request
  * again (it is kept ready), one at a time, with a bare reply timed the same way.
  */
-async function firstAndRepeated(servicePort: number, barePort: number): Promise<BenchRow[]> {
+async function firstAndRepeated(servicePort: number, bareUrl: string): Promise<BenchRow[]> {
   const service = `http://127.0.0.1:${servicePort}`;
   // Warm the code paths (and the connection) on replies that are never kept: refusals.
   for (let i = 0; i < 300; i++) {
-    await fetch(`${service}/api/cliente/GetExtrato/${holder.idcliente}/77`).then((r) =>
-      r.arrayBuffer(),
-    );
-    await fetch(`${service}/api/cliente/GetPeriodo/${holder.idcliente}`).then((r) =>
-      r.arrayBuffer(),
-    );
-    await once(`http://127.0.0.1:${barePort}/`);
+    await fetch(`${service}/api/cliente/GetExtrato/${holder.idcliente}/77`, {
+      dispatcher: single,
+    }).then((r) => r.arrayBuffer());
+    await fetch(`${service}/api/cliente/GetPeriodo/${holder.idcliente}`, {
+      dispatcher: single,
+    }).then((r) => r.arrayBuffer());
+    await once(bareUrl);
   }
   const bareTimes: number[] = [];
-  for (let i = 0; i < 16; i++) bareTimes.push(await once(`http://127.0.0.1:${barePort}/`));
+  for (let i = 0; i < 16; i++) bareTimes.push(await once(bareUrl));
   const bare = median(bareTimes);
   const rows: BenchRow[] = [];
   for (const [figure, paths] of Object.entries(distinctPaths())) {
@@ -104,26 +133,40 @@ export async function run(): Promise<BenchRow[]> {
   seed(db, { stores: STORES });
   db.close();
   const service = await startService(dir, join(dir, 'no-app'));
-  const bare = await startBare();
 
   const { cityWithRegions, neighbourhood } = NETWORK_DEMO;
   const cases = [
     {
       figure: 'statement',
       path: `/api/cliente/GetExtrato/${holder.idcliente}/${periodId(holder.idcliente, 0)}`,
-      aim: 0.6,
+      aim: 0.9,
     },
     {
       figure: 'network search',
       path: search(cityWithRegions.id, 0, neighbourhood),
-      aim: 0.3,
+      aim: 0.9,
     },
   ];
   const rows: BenchRow[] = [];
+  // The bare server sends what the service sent for each path, recorded once it is kept ready.
+  const recorded: Record<string, Recorded> = {};
+  for (const c of cases) {
+    await record(`http://127.0.0.1:${service.port}${c.path}`);
+    recorded[c.path] = await record(`http://127.0.0.1:${service.port}${c.path}`);
+  }
+  const replies = join(dir, 'replies.json');
+  writeFileSync(replies, JSON.stringify(recorded));
+  const bare = await startBare(replies).catch((err: unknown) => {
+    service.child.kill('SIGTERM');
+    throw err;
+  });
   try {
-    rows.push(...(await firstAndRepeated(service.port, bare.port)));
+    rows.push(
+      ...(await firstAndRepeated(service.port, `http://127.0.0.1:${bare.port}${cases[0]!.path}`)),
+    );
+    await single.close();
     for (const c of cases) {
-      const bareUrl = `http://127.0.0.1:${bare.port}/`;
+      const bareUrl = `http://127.0.0.1:${bare.port}${c.path}`;
       const serviceUrl = `http://127.0.0.1:${service.port}${c.path}`;
       await rate(bareUrl, WARM_UP_SECONDS);
       await rate(serviceUrl, WARM_UP_SECONDS);
@@ -151,7 +194,7 @@ export async function run(): Promise<BenchRow[]> {
       rows.push(
         {
           bench: 'service',
-          figure: `bare node:http (${c.figure} run)`,
+          figure: `bare node:http, the same bytes (${c.figure} run, ${Buffer.from(recorded[c.path]!.body, 'base64').length} B body)`,
           value: `${bareRate.toFixed(0)} req/s`,
           aim: '-',
           met: null,
@@ -166,7 +209,7 @@ export async function run(): Promise<BenchRow[]> {
         {
           bench: 'service',
           figure: `${c.figure} / bare`,
-          value: `${ratio.toFixed(2)} (median of ${ROUNDS} rounds)`,
+          value: `${ratio.toFixed(2)} (median of ${ROUNDS} rounds, ${CONNECTIONS} connections)`,
           aim: `>= ${c.aim}`,
           met: ratio >= c.aim,
         },

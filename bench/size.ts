@@ -114,6 +114,18 @@ export function measure(out: string): BenchRow[] {
     ),
   );
 
+  // What screens load as they open (the home, the report and the network screens' own features):
+  // never on the login's path.
+  const later = code.filter((f) => f.endsWith('.js') && !login.includes(f));
+  rows.push(
+    row(
+      `JavaScript loaded as screens open, brotli (${later.length} files)`,
+      later.length === 0
+        ? '-'
+        : `${kb(sum(later.map(of)).brotli)} (${later.map((f) => `${f.replace(/^assets\//, '')} ${kb(of(f).brotli)}`).join(', ')})`,
+    ),
+  );
+
   const worker = files.filter((f) => WORKER.test(f));
   const sw = sum(worker.map(of));
   rows.push(row(`service worker JavaScript (${worker.join(', ')})`, line(sw)));

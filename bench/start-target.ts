@@ -36,9 +36,12 @@ function startChild(args: string[], ready: RegExp, name: string): Promise<Target
   });
 }
 
-/** A bare node:http server answering one small JSON record, the reference of every ratio. */
-export function startBare(): Promise<Target> {
-  return startChild([join(HERE, 'target.ts')], /PORT (\d+)/, 'bare server');
+/**
+ * A bare node:http server sending the replies recorded in `replies` (a JSON file of path to
+ * reply), byte for byte, the reference of every ratio.
+ */
+export function startBare(replies: string): Promise<Target> {
+  return startChild([join(HERE, 'target.ts'), replies], /PORT (\d+)/, 'bare server');
 }
 
 /**

@@ -22,13 +22,19 @@ const ENTRAR = `<script>
   document.body.append(dialog);
   const blankless = (id) => document.getElementById(id)?.value.replaceAll(' ', '') ?? '';
   document.getElementById('entrar').addEventListener('click', () => {
-    if (blankless('input_login') !== '' && blankless('input_senha') !== '') return;
+    const usuario = blankless('input_login');
+    const senha = blankless('input_senha');
+    if (usuario !== '' && senha !== '') {
+      const query = new URLSearchParams({ usuario, senha });
+      fetch('API/Login?' + query).catch(() => undefined);
+      return;
+    }
     dialog.querySelector('p').textContent = ${JSON.stringify(EMPTY_FIELDS)};
     dialog.showModal();
   });
 </script>`;
 
-const BLANK = `<!doctype html>
+export const BLANK = `<!doctype html>
 <html lang="pt-BR">
   <head>
     <meta charset="utf-8" />
@@ -104,6 +110,37 @@ const PROBE = `(() => {
   probe();
 })();`;
 
+// Runs in the page before anything else. Sent: the login request leaves the page after a press
+// on filled fields, made as soon as the page is parsed (both pages' scripts bound by then), as a
+// quick holder's.
+const SEND_PROBE = `(() => {
+  const send = window.fetch;
+  window.fetch = function (input, ...rest) {
+    const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    if (/(^|\\/)API\\/Login\\?/.test(url) && window.__sent === undefined) window.__sent = performance.now();
+    return send.call(this, input, ...rest);
+  };
+  const press = () => {
+    const fields = [['input_login', '40101'], ['input_senha', 'velmira123']].map(([id, v]) => [document.getElementById(id), v]);
+    const entrar = document.getElementById('entrar');
+    if (document.readyState === 'loading' || !entrar || fields.some(([f]) => !f)) return void setTimeout(press, 0);
+    for (const [f, v] of fields) {
+      f.value = v;
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    entrar.click();
+  };
+  press();
+})();`;
+
+/** A link as a phone's own network may give it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
 interface Load {
   paint: number;
   ready: number;
@@ -144,12 +181,44 @@ async function load(browser: Browser, url: string): Promise<Load> {
   }
 }
 
+/** When the login request left `url` after a press on filled fields: fresh page, 4× CPU, on `link`. */
+export async function sent(browser: Browser, url: string, link?: typeof SLOW_LINK): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    if (link) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', link);
+    }
+    await page.addInitScript(SEND_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(() => (window as { __sent?: number }).__sent, null, {
+        polling: 20,
+        timeout: 60_000,
+      })
+      .catch((err: unknown) => {
+        throw new Error(`${url}: no login sent`, { cause: err });
+      });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 type Kind = 'app' | 'hand' | 'blank';
 
 export interface Rounds {
   app: Load[];
   hand: Load[];
   blank: Load[];
+  /** The login sent, app and hand-written page, on loopback and on the slow link. */
+  sent: { app: number[]; hand: number[]; appSlow: number[]; handSlow: number[] };
 }
 
 /** Loads each page once per round, `rounds` times after one warm-up round, rotating the order. */
@@ -158,7 +227,12 @@ export async function measure(
   urls: Record<Kind, string>,
   rounds = ROUNDS,
 ): Promise<Rounds> {
-  const out: Rounds = { app: [], hand: [], blank: [] };
+  const out: Rounds = {
+    app: [],
+    hand: [],
+    blank: [],
+    sent: { app: [], hand: [], appSlow: [], handSlow: [] },
+  };
   const kinds: Kind[] = ['app', 'hand', 'blank'];
   for (let r = -1; r < rounds; r++) {
     const order = kinds.map((_k, i) => kinds[(i + r + 3) % 3]!);
@@ -166,17 +240,26 @@ export async function measure(
       const timed = await load(browser, urls[kind]);
       if (r >= 0) out[kind].push(timed);
     }
+    const pair = (['app', 'hand'] as const).slice();
+    if (r % 2) pair.reverse();
+    for (const kind of pair) {
+      const loop = await sent(browser, urls[kind]);
+      const slow = await sent(browser, urls[kind], SLOW_LINK);
+      if (r < 0) continue;
+      out.sent[kind].push(loop);
+      out.sent[kind === 'app' ? 'appSlow' : 'handSlow'].push(slow);
+    }
   }
   return out;
 }
 
 /** The median of the rounds' ratios, with the middle half of them as the spread. */
-export function ratio(
-  a: readonly Load[],
-  b: readonly Load[],
-  of: keyof Load,
+export function ratio<T>(
+  a: readonly T[],
+  b: readonly T[],
+  of: (x: T) => number,
 ): { median: number; low: number; high: number } {
-  const each = a.map((x, i) => x[of] / b[i]![of]).sort((x, y) => x - y);
+  const each = a.map((x, i) => of(x) / of(b[i]!)).sort((x, y) => x - y);
   const at = (q: number) => each[Math.min(each.length - 1, Math.floor(q * each.length))]!;
   return { median: median(each), low: at(0.25), high: at(0.75) };
 }
@@ -196,8 +279,8 @@ export function rows(timed: Rounds): BenchRow[] {
     ['paint', 'first paint'],
     ['ready', 'interactive'],
   ] as const) {
-    const hand = ratio(timed.app, timed.hand, of);
-    const blank = ratio(timed.app, timed.blank, of);
+    const hand = ratio(timed.app, timed.hand, (l) => l[of]);
+    const blank = ratio(timed.app, timed.blank, (l) => l[of]);
     const spread = (r: typeof hand) =>
       `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
     out.push(
@@ -213,6 +296,23 @@ export function rows(timed: Rounds): BenchRow[] {
       ),
     );
   }
+  const same = (x: number) => x;
+  const spread = (r: ReturnType<typeof ratio>) =>
+    `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
+  for (const [app, hand, label] of [
+    [timed.sent.app, timed.sent.hand, 'loopback'],
+    [timed.sent.appSlow, timed.sent.handSlow, '150 ms RTT, 1.6 Mbit/s'],
+  ] as const) {
+    const r = ratio(app, hand, same);
+    out.push(
+      row(
+        `login sent after a press on filled fields, app / hand-written, ${label}, ${SLOWDOWN}× CPU`,
+        `${spread(r)}; ${median(app).toFixed(0)} / ${median(hand).toFixed(0)} ms`,
+        `≤ ${AIM.toFixed(2)}×`,
+        r.median <= AIM,
+      ),
+    );
+  }
   return out;
 }
 
@@ -222,7 +322,8 @@ export async function run(): Promise<BenchRow[]> {
   await buildApp(out.dir);
   writeFileSync(join(out.dir, 'hand-written.html'), handWritten(out.dir));
   writeFileSync(join(out.dir, 'blank.html'), BLANK);
-  const { server, origin } = await serveStatic(out.dir);
+  // Compressed as the demo service sends them: the slow link carries what a phone would get.
+  const { server, origin } = await serveStatic(out.dir, { brotli: true });
   const browser = await launch();
   try {
     const timed = await measure(browser, {

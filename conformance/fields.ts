@@ -1,7 +1,7 @@
 // One field as the app reads it, through the contract's reading rules, and what the holder then
 // sees: fine, read as meant though not as the record has it, or shown wrong.
 import type { FieldKind } from '../contract/records';
-import { flagSet, idLoginFound, isNumericText, moneyText } from '../contract/rules';
+import { flagSet, idLoginFound, isNumericText, kindOf, moneyText } from '../contract/rules';
 import { textForm } from '../contract/textForm';
 
 export interface FieldVerdict {
@@ -10,19 +10,6 @@ export interface FieldVerdict {
   /** Tells problems of one kind apart from others, whatever the value; the text when absent. */
   key?: string;
 }
-
-const kindOf = (value: unknown): string =>
-  value === null
-    ? 'null'
-    : Array.isArray(value)
-      ? 'a list'
-      : typeof value === 'string'
-        ? 'a text'
-        : typeof value === 'number'
-          ? 'a number'
-          : typeof value === 'boolean'
-            ? 'true or false'
-            : 'a record';
 
 /** What each kind of field holds, as the record says it. */
 const WANTS: Record<FieldKind, string> = {

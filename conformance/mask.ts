@@ -68,8 +68,10 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$
 const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
 
 // A percent sign, as itself or written as a character reference or a JSON escape: the form a
-// percent escape takes once an HTML page or a JSON text quotes it.
-const PERCENT = '(?:%|&(?:amp;)*(?:#0*37|#x0*25|percnt);|\\\\+u0025)';
+// percent escape takes once an HTML page or a JSON text quotes it. `start` keeps a match from
+// starting inside a run of backslashes.
+const percent = (start: string) =>
+  `(?:%|&(?:amp;)*(?:#0*37|#x0*25|percnt);|${start}\\\\{1,15}u0025)`;
 
 // Named references a service may write for the characters of a secret (HTML's own names),
 // each written as the character and its name.
@@ -86,19 +88,24 @@ for (const entry of `!excl "quot #num $dollar %percnt &amp 'apos (lpar )rpar *as
  * Every way one character may come back: as itself; percent-encoded to any depth (each byte
  * of its UTF-8 form, "%" itself re-encoded as "%25" any number of times, a blank also as "+");
  * as a decimal, hex or named character reference, its "&" escaped again any number of times;
- * as a JSON escape, its backslash doubled any number of times.
+ * as a JSON escape, its backslash doubled for up to four levels of quoting (fifteen backslashes:
+ * a bound, so that a reply of endless backslashes is read once, not once from each).
  */
-function charPattern(ch: string): string {
+function charPattern(ch: string, first = false): string {
   const code = ch.codePointAt(0)!;
   const forms = [escapeRegExp(ch)];
+  // A match starts where a run of backslashes starts, not at each of them.
+  const start = first ? '(?<!\\\\)' : '';
   const bytes = [...new TextEncoder().encode(ch)];
-  forms.push(bytes.map((b) => `${PERCENT}(?:25)*${hex(b, 2)}`).join(''));
-  if (ch === ' ') forms.push('\\+', `${PERCENT}(?:25)*2b`);
+  forms.push(bytes.map((b, i) => `${percent(i === 0 ? start : '')}(?:25)*${hex(b, 2)}`).join(''));
+  if (ch === ' ') forms.push('\\+', `${percent(start)}(?:25)*2b`);
   const names = [`#0*${code}`, `#x0*${code.toString(16)}`, ...(NAMED.get(ch.toLowerCase()) ?? [])];
   forms.push(`&(?:amp;)*(?:${names.join('|')});`);
   const units = code > 0xffff ? [ch.charCodeAt(0), ch.charCodeAt(1)] : [code];
-  forms.push(units.map((u) => `\\\\+u${hex(u, 4)}`).join(''));
-  if (ch === '"' || ch === '\\' || ch === '/') forms.push(`\\\\+${escapeRegExp(ch)}`);
+  forms.push(start + units.map((u) => `\\\\{1,15}u${hex(u, 4)}`).join(''));
+  if (ch === '"' || ch === '\\' || ch === '/') {
+    forms.push(`${start}\\\\{1,15}${escapeRegExp(ch)}`);
+  }
   return `(?:${forms.join('|')})`;
 }
 
@@ -109,7 +116,7 @@ const GAP = '[^\\p{L}\\p{N}]{0,3}';
 function textPattern(value: string): RegExp {
   const digits = value.replace(/[\s.\-/()]/g, '');
   const number = /^\d{4,}$/.test(digits);
-  const chars = [...(number ? digits : value)].map(charPattern);
+  const chars = [...(number ? digits : value)].map((ch, i) => charPattern(ch, i === 0));
   return new RegExp(chars.join(number ? GAP : ''), 'giu');
 }
 
@@ -159,7 +166,7 @@ function base64Pattern(value: string): RegExp | null {
           c === '+'
             ? '(?:\\+|%(?:25)*2[bB])'
             : c === '/'
-              ? '(?:\\/|%(?:25)*2[fF]|\\\\+\\/)'
+              ? '(?:\\/|%(?:25)*2[fF]|\\\\{1,15}\\/)'
               : c === '='
                 ? '(?:=|%(?:25)*3[dD])'
                 : c,
@@ -197,7 +204,10 @@ export function scrub(text: string, secrets: readonly Secret[]): string {
 // Values of these shapes are a holder's, whoever sent them: eleven digits are a CPF, twelve to
 // nineteen a card number, alone or split by single blanks, points, hyphens or slashes.
 const LONG_NUMBER = /(?<![\d.,])\d(?:[ .\-/]?\d){10,18}(?![\d]|[.,]\d)/g;
-const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu;
+// Bounded, and starting only where a run of such characters starts: a reply of one endless
+// run is read once, not once from each of its characters.
+const EMAIL =
+  /(?<![\p{L}\p{N}._%+-])[\p{L}\p{N}._%+-]{1,64}@[\p{L}\p{N}-]{1,63}(?:\.[\p{L}\p{N}-]{1,63}){1,8}/gu;
 
 /**
  * `text` with every CPF-, card- and e-mail-shaped value masked as a secret of that kind is,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   codeMatches,
+  kindOf,
   ESTABLISHMENT_OPTIONS,
   flagSet,
   hasMovements,
@@ -177,5 +178,20 @@ describe('hasMovements', () => {
     { why: 'a record', reply: { cpfComprador: '1' }, has: false },
   ])('$why: $has', ({ reply, has }) => {
     expect(hasMovements(reply)).toBe(has);
+  });
+});
+
+describe('kindOf', () => {
+  it.each([
+    { value: null, kind: 'null' },
+    { value: [], kind: 'a list' },
+    { value: '', kind: 'a text' },
+    { value: 0, kind: 'a number' },
+    { value: false, kind: 'true or false' },
+    { value: {}, kind: 'a record' },
+    // Never decoded from JSON, but named for what it is, not taken for a record.
+    { value: undefined, kind: 'undefined' },
+  ])('$value is $kind', ({ value, kind }) => {
+    expect(kindOf(value)).toBe(kind);
   });
 });

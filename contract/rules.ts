@@ -153,3 +153,21 @@ export function tooDeep(reply: unknown): boolean {
   }
   return false;
 }
+
+/** The JSON kind of a decoded value, as a report names it ("a text", "a list", …). */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'true or false';
+    case 'object':
+      return 'a record';
+    default:
+      return typeof value;
+  }
+}

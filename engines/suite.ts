@@ -314,6 +314,99 @@ export function engineRoads(name: EngineName): void {
             await keep(tab, 'resultado_rede');
           });
 
+          step('refreshes the balance and hides it', async (tab) => {
+            await until(
+              tab,
+              'the time of the balance',
+              () =>
+                /^Atualizado às \d\d:\d\d$/.test(
+                  document.querySelector('.saldo-hora')?.textContent ?? '',
+                ),
+              [],
+            );
+            service.takeSent();
+            await tab.tap('#atualizarSaldo');
+            await until(
+              tab,
+              'the refresh to end',
+              () => {
+                const card = document.querySelector('.home-saldo');
+                return card !== null && !card.hasAttribute('aria-busy');
+              },
+              [],
+            );
+            expect(service.takeSent().some((r) => r.url.startsWith('/api/cliente/Get/'))).toBe(true);
+            expect(await road.textOf(tab, '.saldo-aviso')).toBe('');
+            await tab.tap('#ocultarSaldo');
+            await until(
+              tab,
+              'the balance hidden',
+              () => (document.querySelector('#ListSaldo')?.textContent ?? '').includes('R$ ••••'),
+              [],
+            );
+            expect(
+              await tab.run(() => document.querySelector('.orcamento')?.checkVisibility()),
+            ).toBe(false);
+            await tab.tap('#ocultarSaldo');
+            await until(
+              tab,
+              'the balance shown',
+              () => !(document.querySelector('#ListSaldo')?.textContent ?? '').includes('••••'),
+              [],
+            );
+          });
+
+          step('reads the totals and the weeks of the statement and searches it', async (tab) => {
+            await road.fromMenu(tab, 'Extrato', 'extrato');
+            await road.statementReport(tab);
+            await untilShown(tab, '.extrato-ferramentas svg.grafico g[role="img"]');
+            expect(await road.textOf(tab, '.extrato-totais')).toMatch(
+              /Gasto no período R\$ \d+,\d\d/,
+            );
+            await tab.type('#buscaExtrato', 'zzz-nada');
+            await until(
+              tab,
+              'nothing found',
+              () =>
+                /^0 de \d+ lançamentos?$/.test(
+                  document.querySelector('#contagemExtrato')?.textContent ?? '',
+                ),
+              [],
+            );
+            expect(await road.textOf(tab, '.screen')).toContain('Nenhum lançamento encontrado');
+          });
+
+          step('keeps a store as a favourite and sends the last search again', async (tab) => {
+            await road.fromMenu(tab, 'Redes Credenciadas', 'redescredenciadas');
+            await road.networkResults(tab);
+            await untilShown(tab, '#grdRedes .loja-favorito');
+            await tab.tap('#grdRedes .loja-favorito');
+            await until(
+              tab,
+              'the star pressed',
+              () =>
+                document.querySelector('#grdRedes .loja-favorito')?.getAttribute('aria-pressed') ===
+                'true',
+              [],
+            );
+            await tab.tap('#buscarRendes');
+            await onScreen(tab, 'redescredenciadas');
+            await untilShown(tab, '.redes-favoritos .loja-nome');
+            await tab.tap('#repetirBusca');
+            await onScreen(tab, 'resultado_rede', 20_000);
+            await untilShown(tab, '#grdRedes .loja-favorito[aria-pressed="true"]');
+            // Left as it was found, for the roads that follow.
+            await tab.tap('#grdRedes .loja-favorito');
+            await until(
+              tab,
+              'the star let go',
+              () =>
+                document.querySelector('#grdRedes .loja-favorito')?.getAttribute('aria-pressed') ===
+                'false',
+              [],
+            );
+          });
+
           step('recommends a store', async (tab) => {
             await road.fromMenu(tab, 'Indique Lojas', 'estabelecimento');
             await keep(tab, 'estabelecimento');

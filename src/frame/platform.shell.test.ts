@@ -94,27 +94,35 @@ describe('the quick login over the biometric plugin', () => {
       case: 'nothing kept',
       set: () => native.biometric.isCredentialsSaved.mockResolvedValue({ isSaved: false }),
       taken: { failed: 'none' },
+      read: false,
       deleted: false,
     },
     {
       case: 'the check cancelled or failed',
       set: () => native.biometric.verifyIdentity.mockRejectedValue({ code: '16' }),
       taken: { failed: 'cancelled' },
+      read: false,
       deleted: false,
+    },
+    {
+      case: 'no biometric enrolled any more',
+      set: () => native.biometric.verifyIdentity.mockRejectedValue({ code: '3' }),
+      taken: { failed: 'voided' },
+      read: false,
+      deleted: true,
     },
     {
       case: 'the credential unreadable after the check',
       set: () => native.biometric.getCredentials.mockRejectedValue(new Error('key invalidated')),
       taken: { failed: 'voided' },
+      read: true,
       deleted: true,
     },
-  ])('with $case gives $taken', async ({ set, taken, deleted }) => {
+  ])('with $case gives $taken', async ({ set, taken, read, deleted }) => {
     set();
     const shell = shellOf('phone', true)!;
     expect(await shell.quickLogin.take()).toEqual(taken);
-    expect(native.biometric.getCredentials.mock.calls.length > 0).toBe(
-      taken.failed !== 'none' && taken.failed !== 'cancelled',
-    );
+    expect(native.biometric.getCredentials.mock.calls.length > 0).toBe(read);
     expect(native.biometric.deleteCredentials).toHaveBeenCalledTimes(deleted ? 1 : 0);
   });
 

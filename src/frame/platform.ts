@@ -175,6 +175,8 @@ export function followColourScheme(signal: AbortSignal): void {
 
 /** The kept credential's name in the secure storage. */
 const CREDENTIAL_SERVER = 'br.com.velmira.mobile';
+/** The biometric plugin's code for a phone with no biometric enrolled. */
+const NOT_ENROLLED = '3';
 /** The one reminder's id among the app's notifications. */
 const REMINDER_ID = 9001;
 
@@ -241,8 +243,12 @@ function createShell(): Shell {
               reason: 'Entrar no Velmira Mobile',
               title: 'Entrar com biometria',
             });
-          } catch {
-            return { failed: 'cancelled' };
+          } catch (error) {
+            // No biometric enrolled any more: what was kept behind them is gone with them.
+            if (String((error as { code?: unknown } | null)?.code) !== NOT_ENROLLED)
+              return { failed: 'cancelled' };
+            await native.deleteCredentials(server).catch(() => undefined);
+            return { failed: 'voided' };
           }
           try {
             const { username, password } = await native.getCredentials(server);

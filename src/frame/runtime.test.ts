@@ -980,3 +980,46 @@ describe('the local store', () => {
     getItem.mockRestore();
   });
 });
+
+describe("a screen's own features loaded past its opening", () => {
+  it('attaches them as an event after the opening, on the screen they were loaded for', async () => {
+    const attached: string[] = [];
+    startWith({
+      principal: screen('principal', {
+        extras: () => Promise.resolve({ attach: (c) => void attached.push(c.root.dataset.page!) }),
+      }),
+    });
+    openScreen('principal');
+    await idle();
+    await vi.advanceTimersByTimeAsync(1);
+    await idle();
+    expect(log).toEqual(['open index', 'open principal']);
+    expect(attached).toEqual(['principal']);
+  });
+
+  it('leaves the screen as opened when they cannot load, and drops them once it is left', async () => {
+    const attached: string[] = [];
+    let arrive: (m: { attach: () => void }) => void = () => undefined;
+    startWith({
+      principal: screen('principal', {
+        extras: () => Promise.reject(new Error('offline, not cached')),
+      }),
+      extrato: screen('extrato', {
+        extras: () => new Promise((resolve) => (arrive = resolve)),
+      }),
+    });
+    openScreen('principal');
+    await idle();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(currentPage()).toBe('principal');
+    expect(currentRoot()!.querySelector('#go')).not.toBeNull();
+    openScreen('extrato');
+    await idle();
+    openScreen('index');
+    await idle();
+    arrive({ attach: () => void attached.push('late') });
+    await vi.advanceTimersByTimeAsync(1);
+    await idle();
+    expect(attached).toEqual([]);
+  });
+});

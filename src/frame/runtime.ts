@@ -170,6 +170,13 @@ export function createApp(options: AppOptions): App {
     connection();
     pageTag(settings);
     scope.queue(() => def.open(ctx));
+    const extras = def.extras;
+    if (extras) {
+      scope.background(
+        () => extras().catch(() => null),
+        (loaded) => loaded?.attach(ctx),
+      );
+    }
     if (served) {
       // A press the page took before the app started, on empty fields or typed ones, is answered.
       const pressed = early !== null || served.hasAttribute('data-pressed');

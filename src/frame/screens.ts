@@ -40,6 +40,11 @@ export interface ScreenDef {
   chrome: Chrome;
   /** Draws the content and binds it; runs as the screen's first event. */
   open(ctx: ScreenContext): unknown;
+  /**
+   * Loads the screen's own features past its opening, kept out of the login's path: attached as
+   * an event once loaded, after the opening; a module that cannot load leaves the screen as opened.
+   */
+  extras?: () => Promise<{ attach(ctx: ScreenContext): void }>;
 }
 
 /**
@@ -68,12 +73,7 @@ export interface ScreenContext {
   busy: Busy;
   alert: (title: string, text: string) => void;
   /** The dialog whose OK runs `action` as an event of this screen; `extra` stands beside OK. */
-  alertAction: (
-    title: string,
-    text: string,
-    action: () => unknown,
-    extra?: DialogButton,
-  ) => void;
+  alertAction: (title: string, text: string, action: () => unknown, extra?: DialogButton) => void;
   /** Switches to `name`; ordered inside an event, it takes effect when the event ends. */
   open: (name: PageName) => void;
   back: () => void;

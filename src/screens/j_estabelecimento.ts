@@ -1,5 +1,5 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
-import { QUOTE_PAIR } from '../../contract/constants';
+import { NO_STREET_NUMBER, QUOTE_PAIR } from '../../contract/constants';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
@@ -113,7 +113,7 @@ function open(ctx: ScreenContext): void {
     sayFailure(falha, null);
     const nome = entryOf('estabelecimento_credenciamento');
     const endereco = entryOf('endereco_credenciamento');
-    const numero = entryOf('numero_credenciamento', '0');
+    const numero = entryOf('numero_credenciamento', NO_STREET_NUMBER);
     const nomeCidade = entryOf('cidade_credenciamento');
     const UF = uf_credenciamento.value;
     const telefone = entryOf('telefone_credenciamento');

@@ -129,6 +129,29 @@ describe('paravoce: the offers', () => {
     expect(area().querySelector('h2')?.textContent).toBe('SEGURO VIAGEM & CIA');
   });
 
+  it.each([
+    {
+      why: "a call-back on the card service's own origin gives none",
+      imagemRetorno: 'https://cartao.exemplo.com.br/api/ChamadaParaVoce/EnviaEmail?titulo=x',
+      src: null,
+    },
+    {
+      why: 'a call under a path of the service gives none',
+      imagemRetorno: 'https://cartao.exemplo.com.br/servico/API/Credenciada',
+      src: null,
+    },
+    {
+      why: "a picture elsewhere on the service's origin is kept",
+      imagemRetorno: 'https://cartao.exemplo.com.br/ofertas/1.png',
+      src: 'https://cartao.exemplo.com.br/ofertas/1.png',
+    },
+  ])('picture, the card service elsewhere: $why', async ({ imagemRetorno, src }) => {
+    service.on(LISTA, { json: [{ ...seguro, imagemRetorno }] });
+    await openApp('paravoce', { settings: { URL_BASE: 'https://cartao.exemplo.com.br' } });
+    expect(area().querySelector('h2')?.textContent).toBe('SEGURO VIAGEM & CIA');
+    expect(area().querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+  });
+
   it.each<{ why: string; answer: Answer; failed: boolean }>([
     { why: 'no connection', answer: { fail: true }, failed: true },
     { why: 'an error status', answer: { status: 500, json: ofertas }, failed: true },

@@ -64,14 +64,10 @@ function open(ctx: ScreenContext): void {
   if (idFatura !== undefined) ultimasMovimentacoes(idFatura);
   // Without a period there are no movements to ask for.
   else cards.semMovimentos.hidden = false;
-  // Our own features of the home (the balance's time, refresh and hiding, the daily budget) load
-  // beside it, out of the login's path; until they have, a hidden balance stays out of sight.
-  lista
-    .closest('.principal')!
-    .classList.toggle('oculto', store.read('velmira.saldoOculto') === '1');
-  scope.background(
-    () => import('./home/homeExtras').catch(() => null),
-    (extras) => extras?.homeExtras(ctx, cards, lista),
+  // Until the home's own features have loaded, a hidden balance stays out of sight.
+  lista.parentElement!.parentElement!.classList.toggle(
+    'oculto',
+    store.read('velmira.saldoOculto') === '1',
   );
 
   /** Fills the three cards with the stored fragments; an absent one leaves its card empty. */
@@ -114,4 +110,6 @@ const placeholderRow = html`<li class="movimento movimento-espera">
 export const principalScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Inicio', banner: 'picture' },
   open,
+  // The balance's time, refresh and hiding, and the daily budget.
+  extras: () => import('./home/homeExtras'),
 };

@@ -181,19 +181,24 @@ function open(ctx: ScreenContext): void {
   }
 
   function pesquisa(E: string, C: string, R: string, nomeBairro: string): void {
-    const call = calls.networkSearch({
+    const values = {
       idAdministradora: store.read('idAdministradora'),
       idEmpresa: store.read('idEmpresa'),
       idEstabelecimento: E,
       idCidade: C,
       idRegiao: R,
       nomeBairro,
-    });
+    };
+    const call = calls.networkSearch(values);
+    const shown = (select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '';
+    const last = { values, estabelecimento: shown(estabelecimento), cidade: shown(cidade) };
     request('search', call, (outcome) => {
       // Results for choices the holder has since changed would answer a question no longer asked.
       const current = estabelecimento.value === E && cidade.value === C && regiao.value === R;
       if (!current || !outcome.ok) return current;
       store.write('resultRedes', JSON.stringify(outcome.reply));
+      // Kept for sending the same search again from this screen.
+      store.write('velmira.ultimaBusca', JSON.stringify(last));
       ctx.open('resultado_rede');
       return true;
     });
@@ -203,4 +208,6 @@ function open(ctx: ScreenContext): void {
 export const redescredenciadasScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Redes credenciadas' },
   open,
+  // The favourite stores, and the last search sent again.
+  extras: () => import('./network/searchExtras'),
 };

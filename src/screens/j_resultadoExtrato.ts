@@ -110,13 +110,6 @@ function open(ctx: ScreenContext): void {
       const statement = store.readJson('resultExtrato');
       const fatura = textForm(store.read('DescricaoFatura'));
       render(report(statement, fatura), grade);
-      // The report's own features (totals, picture, search, sharing) load beside it.
-      if (hasMovements(statement)) {
-        scope.background(
-          () => import('./report/reportExtras').catch(() => null),
-          (extras) => extras?.reportExtras(ctx, grade, statement, fatura),
-        );
-      }
       // "Não há lançamentos" alone cannot tell a failed request from a period never asked for.
       const falhou = statement === null && store.read('velmira.extratoFalhou') === '1';
       if (falhou) sayFailure(falha, 'Não foi possível carregar o extrato. Tente novamente.');
@@ -127,4 +120,6 @@ function open(ctx: ScreenContext): void {
 export const resultadoExtratoScreen: ScreenDef = {
   chrome: { kind: 'inner', title: 'Extrato', banner: 'title' },
   open,
+  // The period's totals, its spending by week, a search of the rows and sharing them.
+  extras: () => import('./report/reportExtras'),
 };

@@ -116,8 +116,22 @@ function storeItem(
   return li;
 }
 
+/** The entries of `stores` as the results list them, with the map search of the setting given. */
+export function storeEntries(
+  stores: readonly Fields<NetworkStoreRecord>[],
+  mapSearchSetting: string,
+): DocumentFragment {
+  // The map search is a setting of the build: checked once, not for every store.
+  const mapSearch = isAllowedAddress(mapSearchSetting) ? mapSearchSetting : '';
+  const icones = iconSets();
+  const prototype = storePrototype();
+  const lista = document.createDocumentFragment();
+  stores.forEach((r, i) => lista.append(storeItem(prototype, r, i, icones, mapSearch)));
+  return lista;
+}
+
 /** The stores kept under "resultRedes"; absent, JSON null or anything but a list gives none. */
-function storesOf(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
+export function storesOf(store: Pick<Store, 'readJson'>): Fields<NetworkStoreRecord>[] {
   // An entry that is no record has nothing to show.
   return recordsOf<NetworkStoreRecord>(store.readJson('resultRedes'));
 }
@@ -144,7 +158,6 @@ function view(): TemplateResult {
 
 function open(ctx: ScreenContext): void {
   const { busy, store } = ctx;
-  const icones = iconSets();
   const { buscarRendes, grdRedes: grade } = ctx.draw(view(), {
     buscarRendes: 'button',
     grdRedes: 'ol',
@@ -154,18 +167,9 @@ function open(ctx: ScreenContext): void {
 
   /** Builds `grdRedes` from "resultRedes" in one DOM update, with the busy indicator around it. */
   function CarregarRedes(): void {
-    busy.during(BUSY, () => {
-      // The map search is a setting of the build: checked once, not for every store.
-      const mapSearch = isAllowedAddress(ctx.settings.MAP_SEARCH_URL)
-        ? ctx.settings.MAP_SEARCH_URL
-        : '';
-      const prototype = storePrototype();
-      const lista = document.createDocumentFragment();
-      storesOf(store).forEach((r, i) =>
-        lista.append(storeItem(prototype, r, i, icones, mapSearch)),
-      );
-      grade.replaceChildren(lista);
-    });
+    busy.during(BUSY, () =>
+      grade.replaceChildren(storeEntries(storesOf(store), ctx.settings.MAP_SEARCH_URL)),
+    );
   }
 }
 
@@ -176,4 +180,6 @@ export const resultadoRedeScreen: ScreenDef = {
     banner: 'title',
   },
   open,
+  // A favourite toggle on each store.
+  extras: () => import('./network/resultExtras'),
 };

@@ -46,15 +46,16 @@ export function receivedTime(stored: string | null): string | null {
 const lineText = (fragment: Fragment | null, n: number) =>
   fragment?.[n]?.runs.map((r) => r.text).join('') ?? '';
 
-interface Cards {
-  divTitulo: HTMLDivElement;
-  ListSaldo: HTMLDivElement;
-  ListMelhorDia: HTMLDivElement;
-}
-
-/** Adds the home's own features to the home drawn in `cards` and `lista`. */
-export function homeExtras(ctx: ScreenContext, cards: Cards, lista: HTMLUListElement): void {
+/** Adds the home's own features to the home as its opening drew it. */
+export function attach(ctx: ScreenContext): void {
   const { scope, store, calls } = ctx;
+  const byId = (id: string) => ctx.content.querySelector<HTMLElement>(`#${id}`)!;
+  const cards = {
+    divTitulo: byId('divTitulo'),
+    ListSaldo: byId('ListSaldo'),
+    ListMelhorDia: byId('ListMelhorDia'),
+  };
+  const lista = byId('divExtrato');
   const home = lista.closest<HTMLElement>('.principal')!;
   const card = cards.ListSaldo.closest<HTMLElement>('.home-saldo')!;
   const slot = card.querySelector<HTMLElement>('.saldo-extras')!;

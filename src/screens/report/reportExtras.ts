@@ -4,7 +4,8 @@ import { html, nothing, render, type TemplateResult } from '../../frame/html';
 import type { ScreenContext } from '../../frame/screens';
 import { moneyText, readNumber, shownText } from '../../frame/text';
 import type { MovementRow } from '../../../contract/records';
-import { asRecord } from '../../../contract/rules';
+import { asRecord, hasMovements } from '../../../contract/rules';
+import { textForm } from '../../../contract/textForm';
 import { csvFileName, fold, statementCsv, type CsvRow } from './csv';
 import { weeklySpending, type Day, type Week } from './dates';
 
@@ -149,14 +150,13 @@ function pictureView(rows: readonly Row[]): TemplateResult {
   </section>`;
 }
 
-/** Adds the report's own features above the rows the report drew in `grade` from `statement`. */
-export function reportExtras(
-  ctx: ScreenContext,
-  grade: HTMLElement,
-  statement: readonly unknown[],
-  fatura: string,
-): void {
-  const { scope } = ctx;
+/** Adds the report's own features above the rows the report drew from the stored statement. */
+export function attach(ctx: ScreenContext): void {
+  const { scope, store } = ctx;
+  const statement = store.readJson('resultExtrato');
+  const grade = ctx.content.querySelector<HTMLElement>('#grdExtrato');
+  if (!grade || !hasMovements(statement)) return;
+  const fatura = textForm(store.read('DescricaoFatura'));
   const found = grade.querySelector<HTMLElement>('.extrato-lista');
   if (!found) return;
   const lista = found;
