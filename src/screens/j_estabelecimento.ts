@@ -6,11 +6,10 @@ import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
 import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { shownText } from '../frame/text';
 import type { RecommendationReply } from '../../contract/records';
 import { succeeded } from '../../contract/rules';
 import { recordOf } from '../service/rules';
-import { textForm } from '../../contract/textForm';
+import { shownText, textForm } from '../../contract/textForm';
 import '../styles/estabelecimento.css';
 
 const BUSY = 'diventrar';
@@ -158,7 +157,7 @@ function open(ctx: ScreenContext): void {
       for (const id of Object.keys(FIELDS))
         content.querySelector<HTMLInputElement>(`#${id}`)!.value = '';
     }
-    ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+    ctx.alert('Alerta', shownText(reply.descricaoRetorno, 'message'));
   }
 }
 
