@@ -41,6 +41,7 @@ const LABELS: Record<string, [label: string, id: string][]> = {
     ['Digite seu cartão', 'exibir_cartao'],
   ],
   extrato: [['Período:', 'PeriodoExtrato']],
+  resultado_extrato: [['Buscar no extrato', 'buscaExtrato']],
   redescredenciadas: [
     ['Estabelecimento:', 'Estabelecimento'],
     ['Cidade:', 'Cidade'],
