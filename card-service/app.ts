@@ -72,9 +72,10 @@ export function createCardService(opts: CardServiceOptions): Hono {
     keep: (c, body) => {
       const target = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
       if (opts.kept && target && c.req.method === 'GET') {
+        const bytes = Buffer.from(body);
         opts.kept.keep(target, {
-          body,
-          headers: { ...READY_JSON_HEADERS, 'Content-Length': Buffer.byteLength(body) },
+          body: bytes,
+          headers: { ...READY_JSON_HEADERS, 'Content-Length': bytes.byteLength },
           line: requestLine('GET', c.req.path, 200),
         });
       }

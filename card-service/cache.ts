@@ -21,7 +21,8 @@ export function createReplyCache(max: number) {
 
 /** A reply kept for the exact request target it answered, with its headers and log line. */
 export interface KeptReply {
-  body: string;
+  /** The bytes as sent: encoded once, not on every request (a search is 12 KB of text). */
+  body: string | Uint8Array;
   headers: Readonly<Record<string, string | number>>;
   line: string;
 }

@@ -1,4 +1,5 @@
-// The start command as an operator meets it: its help and a port another program holds.
+// The start command as an operator meets it: its help, what it refuses, and a port another
+// program holds.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -46,6 +47,27 @@ describe('npm start -- --help', () => {
     const run = start(['--prot', '9000']);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('opção desconhecida: --prot');
+  });
+});
+
+describe('a command line the service refuses', () => {
+  it.each([
+    { args: ['--nope'], says: 'opção desconhecida: --nope' },
+    { args: ['8080'], says: 'opção desconhecida: 8080' },
+    { args: ['--port'], says: '--port precisa de um valor' },
+    { args: ['--reset=sim'], says: '--reset não leva valor' },
+    { args: ['--port', '70000'], says: '--port deve ser um número entre 0 e 65535' },
+    { args: ['--stores', '-1'], says: '--stores inválido' },
+    { args: ['--trust-proxy', 'proxy.local'], says: '--trust-proxy deve ser o endereço IP' },
+    { args: ['--origin', 'https://a.example/x'], says: '--origin deve ser uma origem' },
+    {
+      args: ['--public-host', 'a.example', '--public-host', 'b.example,c_d'],
+      says: '--public-host deve ser um nome',
+    },
+  ])('$args: "$says", and exit 1 with nothing started', ({ args, says }) => {
+    const run = start(args);
+    expect([run.status, run.stderr]).toEqual([1, expect.stringContaining(says)]);
+    expect(run.stdout).toBe('');
   });
 });
 

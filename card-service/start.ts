@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseArgs as parseCommandLine } from 'node:util';
 import { buildIfStale } from '../scripts/build-app';
 import { createCardService, type CardServiceOptions } from './app';
 import { createKeptReplies } from './cache';
@@ -61,53 +62,72 @@ Opções:
 
 Variável de ambiente: PORT (a porta, se --port não for dado).`;
 
+const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'data-dir': { type: 'string' },
+  reset: { type: 'boolean' },
+  stores: { type: 'string' },
+  dist: { type: 'string' },
+  'no-build': { type: 'boolean' },
+  'test-profile': { type: 'boolean' },
+  origin: { type: 'string' },
+  'trust-proxy': { type: 'string' },
+  'public-host': { type: 'string', multiple: true },
+  'source-maps': { type: 'boolean' },
+} as const;
+
 /** Reads the command line; unknown options stop the start with a message. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
-  const opts: StartOptions = {
-    port: Number(env.PORT ?? 8080),
-    host: '127.0.0.1',
-    dataDir: '.data',
-    reset: false,
-    stores: 300,
-    dist: 'dist',
-    build: true,
-    origin: null,
-    trustProxy: null,
-    publicHosts: [],
-    sourceMaps: false,
-    testProfile: false,
-    help: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} precisa de um valor`);
-      return v;
-    };
-    if (arg === '--help' || arg === '-h') opts.help = true;
-    else if (arg === '--port') opts.port = Number(value());
-    else if (arg === '--host') opts.host = value();
-    else if (arg === '--data-dir') opts.dataDir = value();
-    else if (arg === '--reset') opts.reset = true;
-    else if (arg === '--stores') opts.stores = Number(value());
-    else if (arg === '--dist') opts.dist = value();
-    else if (arg === '--no-build') opts.build = false;
-    else if (arg === '--test-profile') opts.testProfile = true;
-    else if (arg === '--origin') opts.origin = originOf(value());
-    else if (arg === '--trust-proxy') {
-      const proxy = value();
-      if (!isIP(proxy)) throw new Error('--trust-proxy deve ser o endereço IP do proxy');
-      opts.trustProxy = proxy;
-    } else if (arg === '--public-host') {
-      for (const name of value().split(',')) {
-        if (!HOST_NAME.test(name))
-          throw new Error('--public-host deve ser um nome como cartao.exemplo.com.br');
-        opts.publicHosts.push(name.toLowerCase());
-      }
-    } else if (arg === '--source-maps') opts.sourceMaps = true;
-    else throw new Error(`opção desconhecida: ${arg}`);
+  // Not strict: the messages are ours, in the service's language.
+  const { values, tokens } = parseCommandLine({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind !== 'option') {
+      throw new Error(`opção desconhecida: ${token.kind === 'positional' ? token.value : '--'}`);
+    }
+    const known = (OPTIONS as Record<string, { type: string }>)[token.name];
+    if (!known) throw new Error(`opção desconhecida: ${token.rawName}`);
+    if (known.type === 'string' && token.value === undefined) {
+      throw new Error(`${token.rawName} precisa de um valor`);
+    }
+    if (known.type === 'boolean' && token.value !== undefined) {
+      throw new Error(`${token.rawName} não leva valor`);
+    }
   }
+  const text = (name: keyof typeof OPTIONS) => values[name] as string | undefined;
+  const proxy = text('trust-proxy');
+  if (proxy !== undefined && !isIP(proxy)) {
+    throw new Error('--trust-proxy deve ser o endereço IP do proxy');
+  }
+  const publicHosts = ((values['public-host'] ?? []) as string[]).flatMap((v) => v.split(','));
+  for (const name of publicHosts) {
+    if (!HOST_NAME.test(name)) {
+      throw new Error('--public-host deve ser um nome como cartao.exemplo.com.br');
+    }
+  }
+  const origin = text('origin');
+  const opts: StartOptions = {
+    port: Number(text('port') ?? env.PORT ?? 8080),
+    host: text('host') ?? '127.0.0.1',
+    dataDir: text('data-dir') ?? '.data',
+    reset: values.reset === true,
+    stores: Number(text('stores') ?? 300),
+    dist: text('dist') ?? 'dist',
+    build: values['no-build'] !== true,
+    origin: origin === undefined ? null : originOf(origin),
+    trustProxy: proxy ?? null,
+    publicHosts: publicHosts.map((name) => name.toLowerCase()),
+    sourceMaps: values['source-maps'] === true,
+    testProfile: values['test-profile'] === true,
+    help: values.help === true,
+  };
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) {
     throw new Error('--port deve ser um número entre 0 e 65535');
   }

@@ -1,7 +1,7 @@
 // The findings as a table for a person (100 columns), as JSON for a pipeline, as JUnit for CI,
 // and the exit status that sums them up.
 import { escapeJson } from '../contract/escape';
-import { escapeControls } from './mask';
+import { escapeControls } from '../contract/escape';
 import type { Finding } from './road';
 
 /** The width the table keeps to. */

@@ -3,6 +3,7 @@
 // texts over pictures that axe leaves undecided.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { contrast, decodePng, worstContrast, type Rgb } from '../engines/png';
 
 /** What the scans hold the app to: WCAG 2.2 A and AA, and best practices. */
 export const AXE_TAGS = [
@@ -15,12 +16,26 @@ export const AXE_TAGS = [
   'best-practice',
 ];
 
+/**
+ * The browser tests' one axe check: every violation of `AXE_TAGS`, whatever its impact, on the
+ * page or only `within` a part of it, each with the elements it is found on.
+ */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  const scan = new AxeBuilder({ page }).withTags(AXE_TAGS);
+  const { violations } = await (within ? scan.include(within) : scan).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** Non-text contrast (focus indicators, control boundaries), WCAG 1.4.11. */
 export const NON_TEXT_MIN = 3;
 
 type Rgba = [number, number, number, number];
 
-/** In the page: what the walk and the boundary check need, as one self-contained function. */
+/**
+ * In the page: what the walk and the boundary check need, as one self-contained function. It
+ * gives colours as they are seen, blended over what lies under them; their contrast is measured
+ * outside the page.
+ */
 function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
   const parse = (c: string): Rgba => {
     const m = /rgba?\(([^)]+)\)/.exec(c);
@@ -45,15 +60,7 @@ function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
     }
     return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
   };
-  const luminance = ([r, g, b]: Rgba) =>
-    [r, g, b]
-      .map((v) => v / 255)
-      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-  const ratio = (a: Rgba, b: Rgba) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi! + 0.05) / (lo! + 0.05);
-  };
+  const rgb = (c: Rgba): Rgb => [c[0], c[1], c[2]];
   const nameOf = (el: HTMLElement) => {
     const text = el.textContent?.trim().slice(0, 24);
     const label = el.getAttribute('aria-label');
@@ -68,11 +75,12 @@ function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
     const modal = document.querySelector('dialog[open]');
     const names: string[] = [];
     const all = document.querySelectorAll<HTMLElement>(
-      'a[href], button, input, select, textarea, [tabindex]',
+      'a[href], button, input, select, textarea, summary, [tabindex]',
     );
     for (const el of all) {
       delete el.dataset.tabKey;
-      const control = el.matches('a[href], button, input, select, textarea');
+      // A disclosure's summary is a control of its own.
+      const control = el.matches('a[href], button, input, select, textarea, summary');
       if ((!control && el.tabIndex < 0) || (el as HTMLButtonElement).disabled) continue;
       if (el.closest('[inert]') || (modal && !modal.contains(el))) continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
@@ -84,19 +92,20 @@ function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
 
   if (what === 'focus') {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { control: 'body', ring: 0, key: 'body' };
+    if (!el || el === document.body) return { control: 'body', ring: null, key: 'body' };
     const key = el.dataset.tabKey ?? `stray ${nameOf(el)}`;
     const cs = getComputedStyle(el);
     const width = parseFloat(cs.outlineWidth);
-    if (cs.outlineStyle === 'none' || !(width > 0)) return { control: nameOf(el), ring: 0, key };
+    if (cs.outlineStyle === 'none' || !(width > 0)) return { control: nameOf(el), ring: null, key };
     // An outline drawn inside the box lies on the control; one outside it, on what surrounds it.
     const next = parseFloat(cs.outlineOffset) < 0 ? backdrop(el) : backdrop(el.parentElement);
-    return { control: nameOf(el), ring: ratio(over(parse(cs.outlineColor), next), next), key };
+    const ring: [Rgb, Rgb] = [rgb(over(parse(cs.outlineColor), next)), rgb(next)];
+    return { control: nameOf(el), ring, key };
   }
 
   // Boundaries: what marks each control out (its border, else its fill, else its ink)
   // against what surrounds it. Links are told by their text, which the text contrast covers.
-  const out: Boundary[] = [];
+  const out: { control: string; colours: [Rgb, Rgb] }[] = [];
   for (const el of document.querySelectorAll<HTMLElement>('[data-tab-key]')) {
     if (el.tagName === 'A' || el.tagName === 'DIALOG') continue;
     const cs = getComputedStyle(el);
@@ -108,7 +117,7 @@ function inPage(what: 'tag' | 'focus' | 'boundaries'): unknown {
       : own[3] > 0
         ? over(own, around)
         : over(parse(cs.color), around);
-    out.push({ control: nameOf(el), ratio: ratio(mark, around) });
+    out.push({ control: nameOf(el), colours: [rgb(mark), rgb(around)] });
   }
   return out;
 }
@@ -142,7 +151,10 @@ export async function tabWalk(page: Page): Promise<TabWalk> {
   // Twice round at most: enough to see every control once and the focus come back.
   for (let i = 0; i < expected.length * 2 + 2; i++) {
     await page.keyboard.press('Tab');
-    const stop = (await page.evaluate(inPage, 'focus' as const)) as TabStop;
+    const found = (await page.evaluate(inPage, 'focus' as const)) as Omit<TabStop, 'ring'> & {
+      ring: [Rgb, Rgb] | null;
+    };
+    const stop: TabStop = { ...found, ring: found.ring ? contrast(...found.ring) : 0 };
     if (seen.has(stop.key) && expected.every((_, k) => seen.has(String(k)))) break;
     seen.add(stop.key);
     stops.push(stop);
@@ -160,7 +172,11 @@ export interface Boundary {
 export async function boundaries(page: Page): Promise<Boundary[]> {
   // Measured at rest: a focused control's highlight is no boundary.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  return (await page.evaluate(inPage, 'boundaries' as const)) as Boundary[];
+  const seen = (await page.evaluate(inPage, 'boundaries' as const)) as {
+    control: string;
+    colours: [Rgb, Rgb];
+  }[];
+  return seen.map(({ control, colours }) => ({ control, ratio: contrast(...colours) }));
 }
 
 /** Texts laid over pictures or gradients, by state: judged by their pixels. */
@@ -196,102 +212,67 @@ export async function textsOverPictures(
   const undecided = incomplete.flatMap((r) => r.nodes.map((n) => n.target.join(' ')));
   const targets = [...new Set([...known, ...undecided])];
   const out: PictureText[] = [];
-  const decoder = await page.context().newPage();
-  try {
-    // Each element once, however many selectors name it.
-    const names = await page.evaluate((selectors) => {
-      const found: string[] = [];
-      for (const sel of selectors) {
-        const all = document.querySelectorAll<HTMLElement>(sel);
-        all.forEach((e, i) => {
-          if (e.dataset.shotKey) return;
-          e.dataset.shotKey = String(found.length);
-          found.push(all.length > 1 ? `${sel} #${i + 1}` : sel);
-        });
-      }
-      return found;
-    }, targets);
-    const elements = names.map((name, i) => ({ el: page.locator(`[data-shot-key="${i}"]`), name }));
-    // From the top: a text scrolled in under the sticky toolbar would be shot with it.
-    await page.evaluate(() => window.scrollTo(0, 0));
-    for (const { el, name } of elements) {
-      await el.scrollIntoViewIfNeeded();
-      const info = await el.evaluate((e) => {
-        const cs = getComputedStyle(e);
-        const px = parseFloat(cs.fontSize);
-        const bold = Number(cs.fontWeight) >= 700;
-        // Text drawn in a picture of the page takes its colour from its fill.
-        const ink = e instanceof SVGElement ? cs.fill : cs.color;
-        const m = /rgba?\(([^)]+)\)/.exec(ink)!;
-        const [r, g, b] = m[1]!.split(/[\s,/]+/).map(Number);
-        const range = document.createRange();
-        range.selectNodeContents(e);
-        const lines = [...range.getClientRects()]
-          .filter((r) => r.width >= 1 && r.height >= 1)
-          .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
-        // The shot shows what lies behind the text: the text and its shadow go transparent.
-        const h = e as HTMLElement;
-        h.dataset.shotStyle = h.getAttribute('style') ?? '';
-        for (const t of [h, ...h.querySelectorAll<HTMLElement>('*')]) {
-          t.style.setProperty('color', 'transparent', 'important');
-          t.style.setProperty('text-shadow', 'none', 'important');
-          t.style.setProperty('fill', 'transparent', 'important');
-        }
-        return { color: [r!, g!, b!], large: px >= 24 || (bold && px >= 18.66), lines };
+  // Each element once, however many selectors name it.
+  const names = await page.evaluate((selectors) => {
+    const found: string[] = [];
+    for (const sel of selectors) {
+      const all = document.querySelectorAll<HTMLElement>(sel);
+      all.forEach((e, i) => {
+        if (e.dataset.shotKey) return;
+        e.dataset.shotKey = String(found.length);
+        found.push(all.length > 1 ? `${sel} #${i + 1}` : sel);
       });
-      const shots = [];
-      for (const clip of info.lines) {
-        shots.push(
-          (await page.screenshot({ clip, animations: 'disabled', scale: 'css' })).toString(
-            'base64',
-          ),
-        );
-      }
-      await el.evaluate((e) => {
-        const h = e as HTMLElement;
-        for (const t of h.querySelectorAll<HTMLElement>('*')) {
-          t.style.removeProperty('color');
-          t.style.removeProperty('text-shadow');
-          t.style.removeProperty('fill');
-        }
-        h.setAttribute('style', h.dataset.shotStyle ?? '');
-        if (!h.getAttribute('style')) h.removeAttribute('style');
-        delete h.dataset.shotStyle;
-        delete h.dataset.shotKey;
-      });
-      const ratio = await decoder.evaluate(
-        async ({ shots, color }) => {
-          const lum = (rgb: number[]) =>
-            rgb
-              .map((v) => v / 255)
-              .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-              .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-          const text = lum(color);
-          let worst = Infinity;
-          for (const png of shots) {
-            const img = new Image();
-            img.src = `data:image/png;base64,${png}`;
-            await img.decode();
-            const canvas = document.createElement('canvas');
-            canvas.width = img.width;
-            canvas.height = img.height;
-            const ctx = canvas.getContext('2d')!;
-            ctx.drawImage(img, 0, 0);
-            const data = ctx.getImageData(0, 0, img.width, img.height).data;
-            for (let i = 0; i < data.length; i += 4) {
-              const l = lum([data[i]!, data[i + 1]!, data[i + 2]!]);
-              const [hi, lo] = text > l ? [text, l] : [l, text];
-              worst = Math.min(worst, (hi + 0.05) / (lo + 0.05));
-            }
-          }
-          return worst;
-        },
-        { shots, color: info.color },
-      );
-      if (info.lines.length > 0) out.push({ text: name, ratio, need: info.large ? 3 : 4.5 });
     }
-  } finally {
-    await decoder.close();
+    return found;
+  }, targets);
+  const elements = names.map((name, i) => ({ el: page.locator(`[data-shot-key="${i}"]`), name }));
+  // From the top: a text scrolled in under the sticky toolbar would be shot with it.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  for (const { el, name } of elements) {
+    await el.scrollIntoViewIfNeeded();
+    const info = await el.evaluate((e) => {
+      const cs = getComputedStyle(e);
+      const px = parseFloat(cs.fontSize);
+      const bold = Number(cs.fontWeight) >= 700;
+      // Text drawn in a picture of the page takes its colour from its fill.
+      const ink = e instanceof SVGElement ? cs.fill : cs.color;
+      const m = /rgba?\(([^)]+)\)/.exec(ink)!;
+      const [r, g, b] = m[1]!.split(/[\s,/]+/).map(Number);
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const lines = [...range.getClientRects()]
+        .filter((r) => r.width >= 1 && r.height >= 1)
+        .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+      // The shot shows what lies behind the text: the text and its shadow go transparent.
+      const h = e as HTMLElement;
+      h.dataset.shotStyle = h.getAttribute('style') ?? '';
+      for (const t of [h, ...h.querySelectorAll<HTMLElement>('*')]) {
+        t.style.setProperty('color', 'transparent', 'important');
+        t.style.setProperty('text-shadow', 'none', 'important');
+        t.style.setProperty('fill', 'transparent', 'important');
+      }
+      return { color: [r!, g!, b!], large: px >= 24 || (bold && px >= 18.66), lines };
+    });
+    const shots: Buffer[] = [];
+    for (const clip of info.lines) {
+      shots.push(await page.screenshot({ clip, animations: 'disabled', scale: 'css' }));
+    }
+    await el.evaluate((e) => {
+      const h = e as HTMLElement;
+      for (const t of h.querySelectorAll<HTMLElement>('*')) {
+        t.style.removeProperty('color');
+        t.style.removeProperty('text-shadow');
+        t.style.removeProperty('fill');
+      }
+      h.setAttribute('style', h.dataset.shotStyle ?? '');
+      if (!h.getAttribute('style')) h.removeAttribute('style');
+      delete h.dataset.shotStyle;
+      delete h.dataset.shotKey;
+    });
+    const ratio = Math.min(
+      ...shots.map((shot) => worstContrast(decodePng(shot), info.color as Rgb)),
+    );
+    if (info.lines.length > 0) out.push({ text: name, ratio, need: info.large ? 3 : 4.5 });
   }
   return out;
 }

@@ -1,20 +1,17 @@
 // The account help roads against the demo card service: registration, password reminder, e-mail lookup.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from '../card-service/demo';
+import { axeViolations } from './a11y-checks';
+import { screenOf, fillRegistration, logInHere } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
-
-function screen(page: Page, name: string) {
-  return page.locator(`.screen[data-page="${name}"]`);
-}
 
 /** Opens the app and follows the login screen's link to `name`. */
 async function openFromLogin(page: Page, link: string, name: string): Promise<void> {
   await page.goto('/');
-  await expect(screen(page, 'index')).toBeVisible();
-  await screen(page, 'index').getByText(link, { exact: true }).click();
-  await expect(screen(page, name)).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
+  await screenOf(page, 'index').getByText(link, { exact: true }).click();
+  await expect(screenOf(page, name)).toBeVisible();
 }
 
 /** Types into a field key by key, as the holder does. */
@@ -22,21 +19,16 @@ async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await page.locator(`#${id}`).pressSequentially(text);
 }
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => v.id)).toEqual([]);
-}
-
 test('a new holder registers from the unregistered card, then logs in', async ({ page }) => {
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
-  await expectNoAxeViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   const password = 'nova-senha-42';
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
-  await typeInto(page, 'cadastro_email', 'beatriz.rocha@exemplo.com.br');
-  await typeInto(page, 'cadastro_repitaemail', 'beatriz.rocha@exemplo.com.br');
-  await typeInto(page, 'cadastro_senha', password);
-  await typeInto(page, 'cadastro_repitasenha', password);
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: UNREGISTERED_CARD.cardNumber,
+    email: 'beatriz.rocha@exemplo.com.br',
+    password,
+  });
   await page.screenshot({ path: test.info().outputPath('account-cadastro.png'), fullPage: true });
 
   // Enter in a field registers nothing.
@@ -61,12 +53,9 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page, 'index')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
 
-  await typeInto(page, 'input_login', login);
-  await page.locator('#input_senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screen(page, 'principal')).toBeVisible({ timeout: 15_000 });
+  await logInHere(page, { login, password });
   await expect(page.getByText(UNREGISTERED_CARD.cardNumber)).toBeVisible();
 });
 
@@ -74,22 +63,24 @@ test('a card the service does not know is refused in a plain dialog, the form ke
   page,
 }) => {
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', '6034519999999999');
-  for (const id of ['cadastro_email', 'cadastro_repitaemail']) await typeInto(page, id, 'a@b.cd');
-  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: '6034519999999999',
+    email: 'a@b.cd',
+    password: 'abcd1',
+  });
   await page.getByRole('button', { name: 'Cadastrar-se' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).not.toContainText('Seu login');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page, 'cadastro')).toBeVisible();
+  await expect(screenOf(page, 'cadastro')).toBeVisible();
   await expect(page.locator('#cadastro_cartao')).toHaveValue('6034519999999999');
 });
 
 test('a demo holder asks for the password reminder', async ({ page }) => {
   await openFromLogin(page, 'Esqueci minha senha', 'esquecisenha');
-  await expectNoAxeViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   await typeInto(page, 'senha_cpf', String(holder.login));
   await typeInto(page, 'senha_email', holder.email);
   await page.getByRole('button', { name: 'Recuperar Senha' }).click();
@@ -103,14 +94,14 @@ test('a demo holder asks for the password reminder', async ({ page }) => {
   await page.mouse.click(8, 8);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page, 'index')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
 });
 
 test('a demo holder looks up the e-mail, partly masked; an unknown card stays', async ({
   page,
 }) => {
   await openFromLogin(page, 'Exibir email', 'exibiremail');
-  await expectNoAxeViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   // A CPF typed as it is printed reads as its digits.
   const { cpf } = holder;
   await typeInto(
@@ -125,7 +116,7 @@ test('a demo holder looks up the e-mail, partly masked; an unknown card stays', 
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   // Not found: OK only closes, the fields keep what was typed.
-  await expect(screen(page, 'exibiremail')).toBeVisible();
+  await expect(screenOf(page, 'exibiremail')).toBeVisible();
   await expect(page.locator('#exibir_cartao')).toHaveValue('1');
 
   await page.locator('#exibir_cartao').clear();
@@ -139,7 +130,7 @@ test('a demo holder looks up the e-mail, partly masked; an unknown card stays', 
     fullPage: true,
   });
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page, 'index')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
 });
 
 test('an e-mail is checked and sent as typed: a "ç" in its domain is not rewritten', async ({
@@ -150,11 +141,12 @@ test('an e-mail is checked and sent as typed: a "ç" in its domain is not rewrit
     if (/\/api\//i.test(r.url())) asked.push(new URL(r.url()));
   });
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
-  for (const id of ['cadastro_email', 'cadastro_repitaemail'])
-    await typeInto(page, id, 'ana@ç.com');
-  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: UNREGISTERED_CARD.cardNumber,
+    email: 'ana@ç.com',
+    password: 'abcd1',
+  });
   await page.getByRole('button', { name: 'Cadastrar-se' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('p')).toHaveText('E-mail inválido!');

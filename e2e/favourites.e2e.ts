@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './a11y-checks';
 import { setTextSize, sidewaysScroll, targetFaults } from './layout-checks';
 import { SCREEN_ROADS, onScreen } from './roads';
 
@@ -11,13 +11,6 @@ function watchErrors(page: Page): string[] {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.content').analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 async function backToSearch(page: Page) {
@@ -34,7 +27,8 @@ test('a holder keeps a store as a favourite and sends the last search again', as
   await expect(star).toHaveAccessibleName(`Favoritar ${name}`);
   await star.click();
   await expect(star).toHaveAttribute('aria-pressed', 'true');
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
   const found = await page.locator('#grdRedes > li').count();
 
   await backToSearch(page);
@@ -45,7 +39,8 @@ test('a holder keeps a store as a favourite and sends the last search again', as
     'true',
   );
   await expect(favourites.locator('.loja-telefone')).toHaveAttribute('href', /^tel:\d+$/);
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
 
   const searched = page.waitForResponse((r) => r.url().includes('/API/Credenciada'));
   await page.getByRole('button', { name: 'Repetir última busca' }).click();
@@ -76,7 +71,8 @@ for (const width of [320, 412]) {
         await page.locator('#grdRedes .loja-favorito').first().waitFor();
         expect(await sidewaysScroll(page)).toBe(0);
         expect(await targetFaults(page)).toEqual([]);
-        await expectAccessible(page);
+        // The screen's own content; the shared furniture has its own checks.
+        expect(await axeViolations(page, '.content')).toEqual([]);
         await page.locator('#grdRedes .loja-favorito').first().click();
         await page.screenshot({
           path: test.info().outputPath(`results-${width}-${scheme}-${text}.png`),
@@ -85,7 +81,8 @@ for (const width of [320, 412]) {
         await page.locator('.redes-favoritos').waitFor();
         expect(await sidewaysScroll(page)).toBe(0);
         expect(await targetFaults(page)).toEqual([]);
-        await expectAccessible(page);
+        // The screen's own content; the shared furniture has its own checks.
+        expect(await axeViolations(page, '.content')).toEqual([]);
         await page.screenshot({
           path: test.info().outputPath(`search-${width}-${scheme}-${text}.png`),
           fullPage: true,

@@ -1,74 +1,12 @@
 // What the frame shows around a screen, in the browser: a screen held by the request a press
 // started, and the keys of the dialog that only its OK closes.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO_HOLDERS } from '../card-service/demo';
-import { ACTION_DIALOG_ROAD, SCREEN_ROADS } from './roads';
+import { ACTION_DIALOG_ROAD, PRESSES, SCREEN_ROADS } from './roads';
 
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
-const holder = DEMO_HOLDERS[0]!;
 
 /** The presses whose request holds the screen until it answers. */
-const HELD: {
-  name: string;
-  indicator: string;
-  request: string;
-  fill(page: Page): Promise<void>;
-  control: string;
-}[] = [
-  {
-    name: 'extrato',
-    indicator: '#divExtrato',
-    request: '**/api/cliente/GetExtrato/**',
-    fill: async (p) => void (await p.locator('#PeriodoExtrato').selectOption({ index: 1 })),
-    control: '#btnConsultar',
-  },
-  {
-    name: 'cadastro',
-    indicator: '#diventrar',
-    request: '**/API/Login',
-    async fill(p) {
-      await p.locator('#cadastro_cpf').pressSequentially('46327159800');
-      await p.locator('#cadastro_cartao').pressSequentially('6034519999999999');
-      for (const id of ['cadastro_email', 'cadastro_repitaemail'])
-        await p.locator(`#${id}`).fill('a@b.cd');
-      for (const id of ['cadastro_senha', 'cadastro_repitasenha'])
-        await p.locator(`#${id}`).fill('abcd1');
-    },
-    control: '.account-button',
-  },
-  {
-    name: 'estabelecimento',
-    indicator: '#diventrar',
-    request: '**/API/Credenciada',
-    async fill(p) {
-      await p.locator('#estabelecimento_credenciamento').fill('Padaria Pão Dourado');
-      await p.locator('#cidade_credenciamento').fill('Campinas');
-      await p.locator('#telefone_credenciamento').pressSequentially('1932324545');
-      await p.locator('#contato_credenciamento').fill('Dona Célia');
-    },
-    control: '#btnCadastrar',
-  },
-  {
-    name: 'esquecisenha',
-    indicator: '#diventrar',
-    request: '**/API/Login?**',
-    async fill(p) {
-      await p.locator('#senha_cpf').pressSequentially(String(holder.login));
-      await p.locator('#senha_email').fill(holder.email);
-    },
-    control: '.account-button',
-  },
-  {
-    name: 'exibiremail',
-    indicator: '#diventrar',
-    request: '**/API/Login?**',
-    async fill(p) {
-      await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
-      await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
-    },
-    control: '.account-button',
-  },
-];
+const HELD = PRESSES.filter((p) => p.holds);
 
 /** How the screen's controls look: the busy ones, and those drawn at full strength. */
 const looks = (page: Page) =>
@@ -91,10 +29,10 @@ const looks = (page: Page) =>
 
 test.describe('a screen held by the request a press started', () => {
   for (const h of HELD) {
-    test(`on ${h.name} looks held, the control pressed busy, until the reply`, async ({
+    test(`on ${h.screen} looks held, the control pressed busy, until the reply`, async ({
       page,
     }, testInfo) => {
-      await road(h.name).reach(page);
+      await road(h.screen).reach(page);
       await h.fill(page);
       const held: Route[] = [];
       await page.route(h.request, (route) => void held.push(route));
@@ -119,7 +57,7 @@ test.describe('a screen held by the request a press started', () => {
           await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
           await control.scrollIntoViewIfNeeded();
           await page.screenshot({
-            path: testInfo.outputPath(`${h.name}-${width}-${colorScheme}.png`),
+            path: testInfo.outputPath(`${h.screen}-${width}-${colorScheme}.png`),
           });
         }
       }

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { targetFaults, setTextSize, sidewaysScroll } from './layout-checks';
-import { logIn } from './roads';
+import { logIn, chooseInMenu } from './roads';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
 const SUMMARY = '/api/cliente/Get/';
@@ -13,13 +13,6 @@ function watchErrors(page: Page): string[] {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.content').analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('the home tells when the balance came, refreshes it, hides it and says what lasts a day', async ({
@@ -33,7 +26,8 @@ test('the home tells when the balance came, refreshes it, hides it and says what
   await expect(page.locator('.orcamento')).toHaveText(
     /^Você pode gastar R\$ \d+,\d\d por dia até o dia 5$/,
   );
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
 
   const refresh = page.getByRole('button', { name: 'Atualizar saldo' });
   const asked = page.waitForResponse((r) => r.url().includes(SUMMARY));
@@ -56,11 +50,11 @@ test('the home tells when the balance came, refreshes it, hides it and says what
   await expect(page.locator('#ListSaldo')).not.toContainText('1834');
   await expect(page.locator('.movimento-valor').first()).toContainText('R$ ••••');
   await expect(page.locator('.orcamento')).toBeHidden();
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
 
   // Remembered across a logout and the next start.
-  await page.locator('#open-left').click();
-  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await chooseInMenu(page, 'Sair');
   await logIn(page, holder);
   await expect(page.locator('#ListSaldo')).toContainText('R$ ••••');
   await page.getByRole('button', { name: 'Mostrar saldo' }).click();
@@ -100,7 +94,8 @@ for (const width of [320, 412]) {
         await page.locator('.movimento').first().waitFor();
         expect(await sidewaysScroll(page)).toBe(0);
         expect(await targetFaults(page)).toEqual([]);
-        await expectAccessible(page);
+        // The screen's own content; the shared furniture has its own checks.
+        expect(await axeViolations(page, '.content')).toEqual([]);
         await page.screenshot({
           path: test.info().outputPath(`home-${width}-${scheme}-${text}.png`),
         });

@@ -1,13 +1,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { LONG_WORD, PAYLOADS, naughtyStrings } from '../src/testing/payloads';
-import { logIn, typeLogin } from './roads';
+import { logIn, typeLogin, chooseInMenu, screenOf } from './roads';
 
 // Hostile text from the card service and the store, in the real browser: nothing runs, all shows as sent.
 const TEXTS = [...PAYLOADS, LONG_WORD, ...naughtyStrings(60)].filter((t) => t.trim() !== '');
 const FIELDS = 10;
 const ROUNDS = Math.ceil(TEXTS.length / FIELDS);
-
-const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 
 declare global {
   interface Window {
@@ -69,9 +67,8 @@ async function expectSafe(page: Page) {
 }
 
 async function open(page: Page, label: string, name: string) {
-  await page.locator('#open-left').click();
-  await page.locator('#slide-out-left').getByRole('button', { name: label, exact: true }).click();
-  await expect(screen(page, name)).toBeVisible();
+  await chooseInMenu(page, label);
+  await expect(screenOf(page, name)).toBeVisible();
 }
 
 /** The text content of `selector`, which must hold `text` exactly as sent. */
@@ -172,7 +169,7 @@ for (let round = 0; round < ROUNDS; round++) {
     await shows(page, '#PeriodoExtrato option:nth-child(2)', t[3]);
     await page.locator('#PeriodoExtrato').selectOption('501');
     await page.locator('#btnConsultar').click();
-    await expect(screen(page, 'resultado_extrato')).toBeVisible();
+    await expect(screenOf(page, 'resultado_extrato')).toBeVisible();
     await shows(page, '#grdExtrato', `Fatura: ${t[3]}`);
     await shows(page, '#grdExtrato', `Titular: ${t[5]}`);
     await shows(page, '#grdExtrato', `CPF: ${t[4]}`);

@@ -1,18 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { typeLogin } from './roads';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
 
 const logIn = (page: Page, login: string, password: string) => typeLogin(page, { login, password });
-
-async function noViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -22,7 +15,7 @@ test.beforeEach(async ({ page }) => {
 test('a demo holder logs in and the home shows the prepared cards and last movements', async ({
   page,
 }) => {
-  await noViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('login-index.png'), fullPage: true });
 
   const statement = page.waitForResponse((r) => r.url().includes('/api/cliente/GetExtrato/'));
@@ -46,7 +39,7 @@ test('a demo holder logs in and the home shows the prepared cards and last movem
   );
   await expect(shown.first().locator('.movimento-valor')).toHaveText(/^R\$-?\d+,\d\d$/);
 
-  await noViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('login-principal.png'), fullPage: true });
 });
 
@@ -154,7 +147,7 @@ test('the password is shown and hidden by its button, which never starts a login
   await expect(page.locator('dialog.alert[open] p')).toHaveText('Digite usuário e senha.');
   await expect(field).toHaveAttribute('type', 'password');
   expect(requests).toBe(0);
-  await noViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test('each registration password field has its own button', async ({ page }) => {
@@ -166,5 +159,5 @@ test('each registration password field has its own button', async ({ page }) => 
   await page.getByRole('button', { name: 'Mostrar senha', exact: true }).click();
   await expect(page.locator('#cadastro_senha')).toHaveAttribute('type', 'text');
   await expect(page.locator('dialog.alert[open]')).toHaveCount(0);
-  await noViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
 });

@@ -1,28 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_HOLDERS } from '../card-service/demo';
-import { logIn as logInAt } from './roads';
+import { logIn as logInAt, chooseInMenu, screenOf } from './roads';
 import { ANALYTICS, REPORT, TAG, TAGGED_DIST } from './tagged';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
-const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 const menu = (page: Page) => page.locator('#slide-out-left');
 
 const logIn = (page: Page, path = '/') => logInAt(page, holder, path);
-
-async function choose(page: Page, label: string) {
-  await page.locator('#open-left').click();
-  await menu(page).getByRole('button', { name: label, exact: true }).click();
-}
-
-/** The serious and critical violations axe finds on the page as it stands. */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test.describe('the side menu', () => {
   test('reaches every screen and "Sair" returns to an empty login', async ({ page }) => {
@@ -35,15 +21,15 @@ test.describe('the side menu', () => {
       ['Para você', 'paravoce'],
       ['Inicio', 'principal'],
     ] as const) {
-      await choose(page, label);
-      await expect(screen(page, name)).toBeVisible();
+      await chooseInMenu(page, label);
+      await expect(screenOf(page, name)).toBeVisible();
       await expect(menu(page)).toBeHidden();
     }
     await page.getByRole('link', { name: 'Politica de privacidade' }).click();
-    await expect(screen(page, 'pdp')).toBeVisible();
+    await expect(screenOf(page, 'pdp')).toBeVisible();
 
-    await choose(page, 'Sair');
-    await expect(screen(page, 'index')).toBeVisible();
+    await chooseInMenu(page, 'Sair');
+    await expect(screenOf(page, 'index')).toBeVisible();
     await expect(page.locator('#input_login')).toHaveValue('');
     await expect(page.locator('#input_senha')).toHaveValue('');
     const store = await page.evaluate(() => ({
@@ -57,7 +43,7 @@ test.describe('the side menu', () => {
     page,
   }) => {
     await logIn(page);
-    await choose(page, 'Extrato');
+    await chooseInMenu(page, 'Extrato');
     await page.locator('#open-left').click();
     const looks = await menu(page)
       .locator('button')
@@ -81,7 +67,7 @@ test.describe('the side menu', () => {
 
   test('shows the card of the holder logged in', async ({ page }) => {
     await logIn(page);
-    await choose(page, 'Cartão Virtual');
+    await chooseInMenu(page, 'Cartão Virtual');
     await expect(page.locator('#numeroCartao')).toHaveText(holder.cardNumber);
     await expect(page.locator('#nomeCartao')).toHaveText(holder.name.toUpperCase());
     await expect(page.locator('#tipo')).toHaveText(holder.cardType);
@@ -115,16 +101,16 @@ test.describe('the side menu', () => {
     page,
   }) => {
     await logIn(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#open-left').click();
     await expect(menu(page)).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await menu(page).getByRole('button', { name: 'Cartão Virtual' }).click();
-    await expect(screen(page, 'tela_cartao')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expect(screenOf(page, 'tela_cartao')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('link', { name: 'Politica de privacidade' }).click();
-    await expect(screen(page, 'pdp')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expect(screenOf(page, 'pdp')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 
@@ -179,7 +165,7 @@ test.describe('the outside tags', () => {
     await expect.poll(() => pageViews).toEqual(['tid=VM-123&cd=auto']);
     await page.getByRole('link', { name: 'Politica de privacidade' }).click();
     await expect.poll(() => pageViews).toHaveLength(2);
-    await choose(page, 'Cartão Virtual');
+    await chooseInMenu(page, 'Cartão Virtual');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Fake).tagRuns.length))
       .toBe(5);

@@ -1,22 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { NETWORK_DEMO, regionId } from '../card-service/demo';
-import { SCREEN_ROADS } from './roads';
+import { SCREEN_ROADS, screenOf } from './roads';
+import { axeViolations } from './a11y-checks';
 
 type Box = { x: number; y: number; width: number; height: number };
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 const { establishment, cityWithRegions, cityWithOneRegion } = NETWORK_DEMO;
-const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
 
 const openSearch = (page: Page) => road('redescredenciadas').reach(page);
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** True when the element's box lies wholly inside the viewport. */
 async function inView(page: Page, selector: string) {
@@ -37,7 +29,7 @@ test('the whole cascade for a city with several regions, then the results', asyn
   await expect(page.locator('#Regiao option')).toHaveCount(cityWithRegions.regionCount + 1);
   await expect(page.locator('#Regiao')).toBeEnabled();
   await expect(page.locator('#divRedes')).toBeHidden();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await expect(page.getByRole('dialog')).toContainText('Selecione Região');
@@ -50,7 +42,7 @@ test('the whole cascade for a city with several regions, then the results', asyn
   const stores = (await (await search).json()) as { nomeFantasia: string }[];
   expect(stores.length).toBeGreaterThan(1);
 
-  await expect(screen(page, 'resultado_rede')).toBeVisible();
+  await expect(screenOf(page, 'resultado_rede')).toBeVisible();
   const rows = page.locator('#grdRedes > li');
   await expect(rows).toHaveCount(stores.length);
   await expect(rows.first().locator('strong')).toHaveText(stores[0]!.nomeFantasia);
@@ -66,7 +58,7 @@ test('the whole cascade for a city with several regions, then the results', asyn
     'Estacionamento',
     'Manipulação',
   ]);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   // The legend stays at the bottom edge while the list scrolls.
   expect(await inView(page, '.legenda')).toBe(true);
@@ -80,7 +72,7 @@ test('the whole cascade for a city with several regions, then the results', asyn
   await page.screenshot({ path: test.info().outputPath('network-results-end.png') });
 
   await page.locator('#buscarRendes').click();
-  await expect(screen(page, 'redescredenciadas')).toBeVisible();
+  await expect(screenOf(page, 'redescredenciadas')).toBeVisible();
   await expect(page.locator('#Estabelecimento')).toHaveValue('0');
 });
 
@@ -99,7 +91,7 @@ test('a city with one region searches the whole city', async ({ page }) => {
     '0',
     '""',
   ]);
-  await expect(screen(page, 'resultado_rede')).toBeVisible();
+  await expect(screenOf(page, 'resultado_rede')).toBeVisible();
 });
 
 test.describe('the results on a 320 px phone', () => {
@@ -162,7 +154,7 @@ test.describe('the results on a 320 px phone', () => {
       `${MAP}Avenida%20Engenheiro%20Francisco%20de%20Paula%20Albuquerque%2C%201234%20-%20Jardim%20Paulistano`,
     );
     expect(await popup.evaluate(() => window.opener === null)).toBe(true);
-    await expect(screen(page, 'resultado_rede')).toBeVisible();
+    await expect(screenOf(page, 'resultado_rede')).toBeVisible();
   });
 
   test('at the end of a long list the search button hides no icon and no footer link', async ({

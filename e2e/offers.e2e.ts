@@ -1,32 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { OFFERS } from '../card-service/offer-data';
-import { logIn } from './roads';
+import { logIn, chooseInMenu } from './roads';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
 
 const login = (page: Page) => logIn(page, holder);
 
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('#open-left').click();
-  await page.locator('#slide-out-left').getByRole('button', { name: entry }).click();
-}
-
 const dialog = (page: Page) => page.locator('dialog.alert[open]');
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 test('a holder recommends a store and reads the service’s answer', async ({ page }) => {
   await login(page);
-  await fromMenu(page, 'Indique Lojas');
+  await chooseInMenu(page, 'Indique Lojas');
   await expect(page.getByText('Indique o estabelecimento de sua preferência.')).toBeVisible();
-  await noAxeViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
   // The required fields are marked before any press: seen on their labels, told by aria-required.
   const marks = await page
     .locator('.screen label')
@@ -70,7 +58,7 @@ test('a holder recommends a store and reads the service’s answer', async ({ pa
 
 test('a store e-mail with a "ç" in its domain is refused, as typed', async ({ page }) => {
   await login(page);
-  await fromMenu(page, 'Indique Lojas');
+  await chooseInMenu(page, 'Indique Lojas');
   let posted = false;
   page.on('request', (r) => {
     if (r.method() === 'POST') posted = true;
@@ -87,7 +75,7 @@ test('a store e-mail with a "ç" in its domain is refused, as typed', async ({ p
 
 test('a holder asks to be called back about an offer', async ({ page }) => {
   await login(page);
-  await fromMenu(page, 'Para você');
+  await chooseInMenu(page, 'Para você');
   const cards = page.locator('#carregaTelahtml article');
   await expect(cards).toHaveCount(OFFERS.length);
   for (const [i, offer] of OFFERS.entries()) {
@@ -100,7 +88,7 @@ test('a holder asks to be called back about an offer', async ({ page }) => {
     .locator('img')
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
   expect(loaded).toEqual(OFFERS.filter((o) => o.picture).map(() => true));
-  await noAxeViolations(page);
+  expect(await axeViolations(page)).toEqual([]);
 
   await page.locator('#informacoes0').click();
   await expect(page.locator('#telefone0')).toBeFocused();

@@ -5,19 +5,18 @@
 // is never under a bar.
 // The text size is the browser's default font size set through the DevTools protocol, which is
 // what a phone browser's text size setting changes: rem and em follow it, px do not.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+import { DEMO_HOLDERS } from '../card-service/demo';
 import {
-  AXE_TAGS,
   NON_TEXT_MIN,
   PICTURE_TEXTS,
   boundaries,
   tabWalk,
   textsOverPictures,
+  axeViolations,
 } from './a11y-checks';
 import {
   focusHidden,
@@ -33,8 +32,8 @@ import {
   ACTION_DIALOG_ROAD,
   DIALOG_ROAD,
   MENU_ROAD,
+  PRESSES,
   SCREEN_ROADS,
-  fillLogin,
   onScreen,
   type Road,
 } from './roads';
@@ -166,8 +165,7 @@ test.describe('every state on every phone', () => {
               }
               // The narrowest phone at the largest text is where a control is most crowded.
               if (width === 320 && text === 200) {
-                const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-                expect(violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+                expect(await axeViolations(page)).toEqual([]);
               }
               await page.screenshot({
                 path: testInfo.outputPath(`${state.name.replace(/ /g, '-')}.png`),
@@ -239,10 +237,7 @@ test('in the dark: the scans, focus rings, boundaries and texts over pictures', 
   for (const state of STATES) {
     await test.step(state.name, async () => {
       await state.reach(page);
-      const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-      expect(
-        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       const walk = await tabWalk(page);
       const faint = walk.stops.filter((s) => s.key !== 'body' && s.ring < NON_TEXT_MIN);
       expect(faint.map((s) => `${s.control}: ${s.ring.toFixed(2)}`)).toEqual([]);
@@ -296,83 +291,6 @@ test.describe('the theme', () => {
 
 const holder = DEMO_HOLDERS[0]!;
 
-/** A screen where the holder presses a control that shows the busy indicator while a request runs. */
-const BUSY_PLACES: {
-  road: Road;
-  indicator: string;
-  request: string;
-  fill: (p: Page) => Promise<void>;
-  control: string;
-}[] = [
-  {
-    road: road('index'),
-    indicator: '#diventrar',
-    request: '**/API/Login?**',
-    fill: fillLogin,
-    control: '#entrar',
-  },
-  {
-    road: road('cadastro'),
-    indicator: '#diventrar',
-    request: '**/API/Login',
-    async fill(p) {
-      await p.locator('#cadastro_cpf').pressSequentially('46327159800');
-      await p.locator('#cadastro_cartao').pressSequentially('6034510000005054');
-      for (const id of ['cadastro_email', 'cadastro_repitaemail'])
-        await p.locator(`#${id}`).fill('beatriz.rocha@exemplo.com.br');
-      for (const id of ['cadastro_senha', 'cadastro_repitasenha'])
-        await p.locator(`#${id}`).fill('nova-senha-1');
-    },
-    control: '.account-button',
-  },
-  {
-    road: road('extrato'),
-    indicator: '#divExtrato',
-    request: '**/api/cliente/GetExtrato/**',
-    async fill(p) {
-      await p.locator('#PeriodoExtrato').selectOption({ index: 1 });
-    },
-    control: '#btnConsultar',
-  },
-  {
-    road: road('redescredenciadas'),
-    indicator: '#divRedes',
-    request: '**/API/Credenciada?**',
-    async fill(p) {
-      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
-      await p.locator('#Estabelecimento').selectOption(String(NETWORK_DEMO.establishment.id));
-      await cities;
-      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
-      await p.locator('#Cidade').selectOption(String(NETWORK_DEMO.cityWithOneRegion.id));
-      await regions;
-      await p.locator('#divRedes').waitFor({ state: 'hidden' });
-    },
-    control: '#btnPesquisar',
-  },
-  {
-    road: road('estabelecimento'),
-    indicator: '#diventrar',
-    request: '**/API/Credenciada',
-    async fill(p) {
-      await p.locator('#estabelecimento_credenciamento').fill('Padaria Pão Dourado');
-      await p.locator('#cidade_credenciamento').fill('Campinas');
-      await p.locator('#telefone_credenciamento').pressSequentially('1932324545');
-      await p.locator('#contato_credenciamento').fill('Dona Célia');
-    },
-    control: '#btnCadastrar',
-  },
-  {
-    road: road('paravoce'),
-    indicator: '#diventrar',
-    request: '**/api/ChamadaParaVoce/**',
-    async fill(p) {
-      await p.locator('#informacoes0').click();
-      await p.locator('#telefone0').fill('19987654321');
-    },
-    control: '#btnEmail0',
-  },
-];
-
 /** Where every control of the screen sits on the page, scroll aside. */
 function controlPlaces(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -388,13 +306,13 @@ function controlPlaces(page: Page): Promise<string[]> {
 test.describe('the busy indicator on a 320 px phone at 200 % text', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  for (const place of BUSY_PLACES) {
-    test(`on ${place.road.name}: in view at ${place.control}, moving nothing`, async ({
+  for (const place of PRESSES) {
+    test(`on ${place.screen}: in view at ${place.control}, moving nothing`, async ({
       browser,
       baseURL,
     }) => {
       const page = await phone(browser, baseURL, 320, 'light', 200);
-      await place.road.reach(page);
+      await road(place.screen).reach(page);
       await place.fill(page);
       // The request never answers while the indicator is looked at.
       await page.route(place.request, () => undefined);

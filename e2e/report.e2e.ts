@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_HOLDERS } from '../card-service/demo';
 import { setTextSize, sidewaysScroll, targetFaults } from './layout-checks';
-import { logIn, onScreen } from './roads';
+import { logIn, onScreen, fromMenu } from './roads';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
 
@@ -15,19 +15,10 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.content').analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 /** The report of the period labelled `label`, or of the first with purchases. */
 async function openReport(page: Page, label?: string) {
   await logIn(page, holder);
-  await page.locator('#open-left').click();
-  await page.getByRole('button', { name: 'Extrato', exact: true }).click();
-  await onScreen(page, 'extrato');
+  await fromMenu(page, 'Extrato', 'extrato');
   const selector = page.locator('#PeriodoExtrato');
   if (label) await selector.selectOption({ label });
   else {
@@ -59,7 +50,8 @@ test('a holder reads the totals and the weeks of a statement, searches it and ta
   );
   await tools.getByRole('button', { name: 'Ver gastos por semana em tabela' }).click();
   await expect(tools.locator('.grafico-tabela tbody tr').first()).toBeVisible();
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
 
   const total = await page.locator('.extrato-movimentos > li').count();
   const search = page.getByRole('searchbox', { name: 'Buscar no extrato' });
@@ -79,7 +71,7 @@ test('a holder reads the totals and the weeks of a statement, searches it and ta
   await page.getByRole('button', { name: 'Compartilhar' }).click();
   const download = await downloaded;
   expect(download.suggestedFilename()).toBe('extrato-janeiro-2025.csv');
-  const csv = readFileSync((await download.path()), 'utf8');
+  const csv = readFileSync(await download.path(), 'utf8');
   expect(csv.startsWith('\uFEFF"Data";"Descrição";"Parcelas";"Valor"\r\n')).toBe(true);
   expect(csv.trimEnd().split('\r\n')).toHaveLength(total + 1);
   expect(errors).toEqual([]);
@@ -95,7 +87,8 @@ for (const width of [320, 412]) {
         await openReport(page);
         expect(await sidewaysScroll(page)).toBe(0);
         expect(await targetFaults(page)).toEqual([]);
-        await expectAccessible(page);
+        // The screen's own content; the shared furniture has its own checks.
+        expect(await axeViolations(page, '.content')).toEqual([]);
         await page.locator('.extrato-ferramentas').screenshot({
           path: test.info().outputPath(`report-${width}-${scheme}-${text}.png`),
         });

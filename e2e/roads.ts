@@ -43,6 +43,24 @@ export async function typeLogin(page: Page, who: Credentials = holder): Promise<
   await page.locator('#entrar').click();
 }
 
+/** What a newcomer types on the registration screen shown. */
+export interface Registration {
+  cpf: string;
+  card: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the registration form key by key, as the holder types, each repeated field twice. */
+export async function fillRegistration(page: Page, r: Registration): Promise<void> {
+  await page.locator('#cadastro_cpf').pressSequentially(r.cpf);
+  await page.locator('#cadastro_cartao').pressSequentially(r.card);
+  for (const id of ['cadastro_email', 'cadastro_repitaemail'])
+    await page.locator(`#${id}`).pressSequentially(r.email);
+  for (const id of ['cadastro_senha', 'cadastro_repitasenha'])
+    await page.locator(`#${id}`).pressSequentially(r.password);
+}
+
 /** Logs in from the login screen shown and waits for the home screen. */
 export async function logInHere(page: Page, who: Credentials = holder): Promise<void> {
   await typeLogin(page, who);
@@ -57,13 +75,23 @@ export async function logIn(page: Page, who: Credentials = holder, path = '/'): 
   await logInHere(page, who);
 }
 
+/** Opens the side menu and chooses its entry `label`; where it leads is the caller's to await. */
+export async function chooseInMenu(page: Page, label: string): Promise<void> {
+  await page.locator('#open-left').click();
+  await page.locator('#slide-out-left').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** From an inner screen, by the side menu's entry `label`, to the screen `name`, opened. */
+export async function fromMenu(page: Page, label: string, name: string): Promise<void> {
+  await chooseInMenu(page, label);
+  await onScreen(page, name);
+}
+
 /** Reaches an inner screen: by the side menu when one is shown, after a login otherwise. */
 async function inner(page: Page, entry: string, name: string): Promise<void> {
   if ((await page.locator('#open-left').count()) === 0) await logIn(page);
   if (name === 'principal' && (await screenOf(page, 'principal').count()) > 0) return;
-  await page.locator('#open-left').click();
-  await page.locator('#slide-out-left').getByRole('button', { name: entry, exact: true }).click();
-  await onScreen(page, name);
+  await fromMenu(page, entry, name);
 }
 
 async function fromLogin(page: Page, link: string, name: string): Promise<void> {
@@ -216,3 +244,113 @@ export const ACTION_DIALOG_ROAD: Road = {
     await p.locator('dialog.alert-action[open]').waitFor();
   },
 };
+
+/**
+ * Every press that waits on a request, by the screen it is made on: what fills the form first, the
+ * control pressed, the busy indicator it shows and the request it sends. `holds`: the request
+ * holds the screen until it answers; the others run in the background.
+ */
+export interface Press {
+  screen: string;
+  fill(page: Page): Promise<void>;
+  control: string;
+  indicator: string;
+  request: string;
+  holds: boolean;
+}
+
+export const PRESSES: readonly Press[] = [
+  {
+    screen: 'index',
+    fill: (p) => fillLogin(p),
+    control: '#entrar',
+    indicator: '#diventrar',
+    request: '**/API/Login?**',
+    holds: false,
+  },
+  {
+    screen: 'cadastro',
+    // A card the service does not have: nothing is registered should the request get through.
+    fill: (p) =>
+      fillRegistration(p, {
+        cpf: '46327159800',
+        card: '6034519999999999',
+        email: 'a@b.cd',
+        password: 'abcd1',
+      }),
+    control: '.account-button',
+    indicator: '#diventrar',
+    request: '**/API/Login',
+    holds: true,
+  },
+  {
+    screen: 'esquecisenha',
+    async fill(p) {
+      await p.locator('#senha_cpf').pressSequentially(String(holder.login));
+      await p.locator('#senha_email').fill(holder.email);
+    },
+    control: '.account-button',
+    indicator: '#diventrar',
+    request: '**/API/Login?**',
+    holds: true,
+  },
+  {
+    screen: 'exibiremail',
+    async fill(p) {
+      await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
+      await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
+    },
+    control: '.account-button',
+    indicator: '#diventrar',
+    request: '**/API/Login?**',
+    holds: true,
+  },
+  {
+    screen: 'extrato',
+    fill: async (p) => void (await p.locator('#PeriodoExtrato').selectOption({ index: 1 })),
+    control: '#btnConsultar',
+    indicator: '#divExtrato',
+    request: '**/api/cliente/GetExtrato/**',
+    holds: true,
+  },
+  {
+    screen: 'redescredenciadas',
+    async fill(p) {
+      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
+      await p.locator('#Estabelecimento').selectOption(String(establishment.id));
+      await cities;
+      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
+      await p.locator('#Cidade').selectOption(String(cityWithOneRegion.id));
+      await regions;
+      await p.locator('#divRedes').waitFor({ state: 'hidden' });
+    },
+    control: '#btnPesquisar',
+    indicator: '#divRedes',
+    request: '**/API/Credenciada?**',
+    holds: false,
+  },
+  {
+    screen: 'estabelecimento',
+    async fill(p) {
+      await p.locator('#estabelecimento_credenciamento').fill('Padaria Pão Dourado');
+      await p.locator('#cidade_credenciamento').fill('Campinas');
+      await p.locator('#telefone_credenciamento').pressSequentially('1932324545');
+      await p.locator('#contato_credenciamento').fill('Dona Célia');
+    },
+    control: '#btnCadastrar',
+    indicator: '#diventrar',
+    request: '**/API/Credenciada',
+    holds: true,
+  },
+  {
+    screen: 'paravoce',
+    async fill(p) {
+      await p.locator('#informacoes0').click();
+      await p.locator('#telefone0').fill('19987654321');
+    },
+    control: '#btnEmail0',
+    indicator: '#diventrar',
+    request: '**/api/ChamadaParaVoce/**',
+    holds: false,
+  },
+];

@@ -1,29 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
-import { logIn as logInAt } from './roads';
+import { logIn as logInAt, chooseInMenu, screenOf } from './roads';
+import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS.find((h) => !h.blockedMessage && !h.firstPeriodEmpty)!;
 
-const screen = (page: Page, name: string) => page.locator(`.screen[data-page="${name}"]`);
-
 const logIn = (page: Page) => logInAt(page, holder);
-
-/** Scans the screen's own content; the shared furniture has its own checks. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.content').analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 test('a holder reads the statement of a period, and is asked for one without purchases', async ({
   page,
 }) => {
   await logIn(page);
-  await page.locator('#open-left').click();
-  await page.getByRole('button', { name: 'Extrato', exact: true }).click();
-  await expect(screen(page, 'extrato')).toBeVisible();
+  await chooseInMenu(page, 'Extrato');
+  await expect(screenOf(page, 'extrato')).toBeVisible();
 
   const selector = page.locator('#PeriodoExtrato');
   await expect(selector).toHaveValue('0');
@@ -34,24 +23,26 @@ test('a holder reads the statement of a period, and is asked for one without pur
     );
   const period = periods.find((p) => Number(p.value) > 0)!;
   await selector.selectOption(period.value);
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('statement-query.png'), fullPage: true });
   await page.getByRole('button', { name: 'Pesquisar' }).click();
 
-  await expect(screen(page, 'resultado_extrato')).toBeVisible();
+  await expect(screenOf(page, 'resultado_extrato')).toBeVisible();
   const report = page.locator('#grdExtrato');
   await expect(report).toContainText('Titular: ');
   await expect(report).toContainText(`Fatura: ${period.label}`);
   await expect(report.locator('.extrato-movimentos > li').first()).toContainText(/R\$: -?\d+,\d\d/);
   await expect(page.locator('#divExtrato')).toBeHidden();
-  await expectAccessible(page);
+  // The screen's own content; the shared furniture has its own checks.
+  expect(await axeViolations(page, '.content')).toEqual([]);
   // Rows off screen are laid out only when scrolled to, so a full-page picture would show them blank.
   await page.screenshot({ path: test.info().outputPath('statement-report.png') });
   await report.locator('.extrato-movimentos > li').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('statement-report-end.png') });
 
   await page.getByRole('button', { name: 'Pesquisar outro período' }).click();
-  await expect(screen(page, 'extrato')).toBeVisible();
+  await expect(screenOf(page, 'extrato')).toBeVisible();
   await page.locator('#PeriodoExtrato').selectOption('-1');
   await page.getByRole('button', { name: 'Pesquisar' }).click();
 
@@ -60,5 +51,5 @@ test('a holder reads the statement of a period, and is asked for one without pur
   await expect(alert).toContainText('Selecione período');
   await page.screenshot({ path: test.info().outputPath('statement-refused.png') });
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page, 'extrato')).toBeVisible();
+  await expect(screenOf(page, 'extrato')).toBeVisible();
 });

@@ -1,19 +1,12 @@
 // Failures and waits that show: a failed request said beside the control pressed, placeholders
 // where content is coming, and "Entrar" held while an attempt runs. Each state is scanned by axe
 // and shot at 320 and 412 px, light and dark, at 200 % text.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { AXE_TAGS } from './a11y-checks';
+import { axeViolations } from './a11y-checks';
 import { setTextSize } from './layout-checks';
-import { logIn, onScreen, openLogin, screenOf, typeLogin } from './roads';
+import { logIn, onScreen, openLogin, screenOf, typeLogin, chooseInMenu } from './roads';
 
 const CONNECT = 'Não foi possível conectar. Tente novamente.';
-
-async function fromMenu(page: Page, entry: string, name: string): Promise<void> {
-  await page.locator('#open-left').click();
-  await page.locator('#slide-out-left').getByRole('button', { name: entry, exact: true }).click();
-  await screenOf(page, name).waitFor();
-}
 
 /** Holds every request to `pattern` until the test lets it go; the routes held so far. */
 async function hold(page: Page, pattern: string): Promise<Route[]> {
@@ -24,10 +17,7 @@ async function hold(page: Page, pattern: string): Promise<Route[]> {
 
 /** No axe violation, then the state shot at both widths in both themes at 200 % text. */
 async function look(page: Page, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   for (const width of [320, 412]) {
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.setViewportSize({ width, height: 800 });
@@ -82,7 +72,8 @@ test('the home movements: rows of their shape while they come, a word when there
 
   await page.unroute('**/api/cliente/GetExtrato/**');
   await page.route('**/api/cliente/GetExtrato/**', (route) => route.fulfill({ status: 500 }));
-  await fromMenu(page, 'Inicio', 'principal');
+  await chooseInMenu(page, 'Inicio');
+  await screenOf(page, 'principal').waitFor();
   await expect(page.locator('#falhaMovimentos')).toHaveText(CONNECT);
   await expect(page.getByText('Nenhuma movimentação recente.')).toBeHidden();
   await look(page, 'home-failed');
@@ -93,7 +84,8 @@ test('the offers: cards of their shape while they come, a line when they fail', 
 }) => {
   await logIn(page);
   const held = await hold(page, '**/api/ChamadaParaVoce/GetList/**');
-  await fromMenu(page, 'Para você', 'paravoce');
+  await chooseInMenu(page, 'Para você');
+  await screenOf(page, 'paravoce').waitFor();
   await expect(page.locator('#esperaOfertas .oferta').first()).toBeVisible();
   await expect(page.locator('#diventrar')).toBeHidden();
   await expect.poll(() => held.length).toBe(1);
@@ -110,7 +102,8 @@ test('a failed statement request: "Não há lançamentos" with the line that say
   page,
 }) => {
   await logIn(page);
-  await fromMenu(page, 'Extrato', 'extrato');
+  await chooseInMenu(page, 'Extrato');
+  await screenOf(page, 'extrato').waitFor();
   await page.route('**/api/cliente/GetExtrato/**', (route) => route.abort('connectionfailed'));
   await page.locator('#PeriodoExtrato').selectOption({ index: 1 });
   await page.locator('#btnConsultar').click();

@@ -1,57 +1,14 @@
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { backgroundOf, contrast, decodePng, inkContrast, twoColours } from './png';
+import { backgroundOf, contrast, decodePng, inkContrast, twoColours, worstContrast } from './png';
 
 type Rgb = [number, number, number];
 
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  // The reader never checks the CRC.
-  return Buffer.concat([head, body, Buffer.alloc(4)]);
-}
-
-/** An RGBA PNG of `pixels`, each row with the filter given for it (0 to 4). */
-function encode(pixels: Rgb[][], filters: number[]): Buffer {
-  const height = pixels.length;
-  const width = pixels[0]!.length;
-  const stride = width * 4;
-  const rows: Buffer[] = [];
-  let prev = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const raw = Buffer.from(pixels[y]!.flatMap(([r, g, b]) => [r, g, b, 255]));
-    const filter = filters[y % filters.length]!;
-    const out = Buffer.alloc(stride + 1);
-    out[0] = filter;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? raw[x - 4]! : 0;
-      const b = prev[x]!;
-      const c = x >= 4 ? prev[x - 4]! : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c;
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter]!;
-      out[x + 1] = (raw[x]! - predicted) & 0xff;
-    }
-    rows.push(out);
-    prev = raw;
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A PNG of `pixels`, with or without its alpha channel, as the browsers' shots come. */
+function encode(pixels: Rgb[][], alpha = true): Buffer {
+  const png = new PNG({ width: pixels[0]!.length, height: pixels.length });
+  png.data = Buffer.from(pixels.flat().flatMap(([r, g, b]) => [r, g, b, 255]));
+  return PNG.sync.write(png, { colorType: alpha ? 6 : 2 });
 }
 
 const DARK: Rgb = [22, 18, 27];
@@ -69,23 +26,20 @@ function screen(a: Rgb, b: Rgb): Rgb[][] {
 const BOX = { x: 3, y: 3, width: 6, height: 6 };
 
 describe('screenshots as pixels', () => {
-  it.each([[[0]], [[1]], [[2]], [[3]], [[4]], [[0, 1, 2, 3, 4]]])(
-    'reads back every pixel written with filters %j',
-    (filters) => {
-      const pixels = screen(LIGHT, PURPLE).map((row, y) =>
-        row.map(([r, g, b], x): Rgb => [(r + x * 17) % 256, (g + y * 29) % 256, b]),
-      );
-      const read = decodePng(encode(pixels, filters));
-      expect([read.width, read.height]).toEqual([12, 12]);
-      expect(Array.from(read.data)).toEqual(pixels.flat().flatMap((p) => [...p, 255]));
-    },
-  );
+  it.each([true, false])('reads back every pixel as RGBA, the shot with alpha: %s', (alpha) => {
+    const pixels = screen(LIGHT, PURPLE).map((row, y) =>
+      row.map(([r, g, b], x): Rgb => [(r + x * 17) % 256, (g + y * 29) % 256, b]),
+    );
+    const read = decodePng(encode(pixels, alpha));
+    expect([read.width, read.height]).toEqual([12, 12]);
+    expect(Array.from(read.data)).toEqual(pixels.flat().flatMap((p) => [...p, 255]));
+  });
 
   it.each([
     { name: 'light letters', colour: LIGHT, readable: true },
     { name: 'the light scheme’s dark purple', colour: PURPLE, readable: false },
   ])('$name on the dark screen read: $readable', ({ colour, readable }) => {
-    const pixels = decodePng(encode(screen(colour, colour), [0]));
+    const pixels = decodePng(encode(screen(colour, colour)));
     const background = backgroundOf(pixels, BOX);
     expect(background).toEqual(DARK);
     expect(inkContrast(pixels, BOX, background) >= 3).toBe(readable);
@@ -96,8 +50,17 @@ describe('screenshots as pixels', () => {
       // One more purple column: purple is the more seen.
       row.map((p, x): Rgb => (y >= 3 && y < 9 && x === 5 ? PURPLE : p)),
     );
-    const read = decodePng(encode(pixels, [2]));
+    const read = decodePng(encode(pixels));
     expect(twoColours(read, BOX, DARK)).toEqual([PURPLE, LIGHT]);
     expect(contrast(LIGHT, DARK)).toBeCloseTo(15.6, 0);
+  });
+
+  it.each([
+    { behind: 'a plain light fill', pixels: screen(LIGHT, LIGHT), worst: 15.37 },
+    // The worst pixel counts: the purple half is what the dark text is hard to read on.
+    { behind: 'a picture half purple', pixels: screen(LIGHT, PURPLE), worst: 1.36 },
+  ])('dark text on $behind reads at worst $worst:1', ({ pixels, worst }) => {
+    const inside = pixels.slice(3, 9).map((row) => row.slice(3, 9));
+    expect(worstContrast(decodePng(encode(inside)), DARK)).toBeCloseTo(worst, 1);
   });
 });

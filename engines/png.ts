@@ -1,6 +1,7 @@
-// Reads the screenshots the drivers take (8-bit RGB or RGBA, not interlaced) into pixels, and
-// measures the contrast of a picture against what lies around it.
-import { inflateSync } from 'node:zlib';
+// The screenshots of the browser tests and the engines' roads as pixels, and the contrast of
+// colours (WCAG's relative luminance): of a picture against what lies around it, of a text's colour
+// against what lies behind it.
+import { PNG } from 'pngjs';
 
 export interface Pixels {
   width: number;
@@ -9,67 +10,16 @@ export interface Pixels {
   data: Uint8Array;
 }
 
+/** The pixels of a PNG, of any depth or colour type, as RGBA. */
 export function decodePng(png: Buffer): Pixels {
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let colourType = 0;
-  const idat: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      colourType = body[9]!;
-      if (body[8] !== 8 || body[12] !== 0 || (colourType !== 2 && colourType !== 6))
-        throw new Error('Only 8-bit RGB(A) PNGs without interlacing are read here');
-    } else if (type === 'IDAT') idat.push(body);
-    else if (type === 'IEND') break;
-    at += 12 + length;
-  }
-  const channels = colourType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const out = new Uint8Array(width * height * 4);
-  let prev = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const cur = new Uint8Array(stride);
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? cur[x - channels]! : 0;
-      const b = prev[x]!;
-      const c = x >= channels ? prev[x - channels]! : 0;
-      let v = line[x]!;
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      cur[x] = v & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      out[o] = cur[x * channels]!;
-      out[o + 1] = cur[x * channels + 1]!;
-      out[o + 2] = cur[x * channels + 2]!;
-      out[o + 3] = channels === 4 ? cur[x * channels + 3]! : 255;
-    }
-    prev = cur;
-  }
-  return { width, height, data: out };
+  const { width, height, data } = PNG.sync.read(png);
+  return { width, height, data };
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
-function luminance([r, g, b]: Rgb): number {
+/** WCAG's relative luminance of an sRGB colour. */
+export function luminanceOf([r, g, b]: Rgb): number {
   const lin = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -78,7 +28,7 @@ function luminance([r, g, b]: Rgb): number {
 }
 
 export function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  const [hi, lo] = [luminanceOf(a), luminanceOf(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
 
@@ -159,4 +109,11 @@ export function twoColours(p: Pixels, box: Box, background: Rgb): [Rgb, Rgb] {
   return [first, second];
 }
 
-export const luminanceOf = luminance;
+/** The lowest contrast of `colour` against any pixel: a text's against what lies behind it. */
+export function worstContrast(p: Pixels, colour: Rgb): number {
+  let worst = Infinity;
+  for (let o = 0; o < p.data.length; o += 4) {
+    worst = Math.min(worst, contrast(colour, [p.data[o]!, p.data[o + 1]!, p.data[o + 2]!]));
+  }
+  return worst;
+}

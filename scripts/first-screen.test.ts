@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
+import postcss from 'postcss';
 import {
   LATER,
   PREBUILT,
   afterScreen,
   allowScript,
   allowStyle,
-  blocks,
   earlyScript,
   rebase,
   splitCss,
@@ -53,6 +53,12 @@ describe('the first screen’s share of the style sheet', () => {
       rest: '@keyframes fade{to{e:0}}',
     },
     {
+      why: 'a sheet as written, with comments and blanks',
+      css: '/* } the login { */\n.login {\n  a: 1;\n}\n\n@media (x) {\n  /* .login */\n  .menu { b: 2 }\n}\n',
+      first: '\n.login {\n  a: 1;\n}',
+      rest: '\n\n@media (x) {\n  .menu { b: 2 }\n}',
+    },
+    {
       why: 'braces inside strings',
       css: '.login:before{content:"}{"}.x:after{content:"{"}',
       first: '.login:before{content:"}{"}',
@@ -66,12 +72,19 @@ describe('the first screen’s share of the style sheet', () => {
     const css =
       ':root{--a:1}@media (prefers-color-scheme:dark){:root{--a:2}.menu{b:1}}.login{c:1}.menu{d:1}@keyframes spin{to{e:1}}.spinner{animation:spin 1s}';
     const { first, rest } = splitCss(css, MARKUP);
-    const rules = (text: string) =>
-      blocks(text).flatMap((b) =>
-        b.prelude.startsWith('@media')
-          ? blocks(b.body).map((r) => `${b.prelude} ${r.prelude}`)
-          : [b.prelude],
-      );
+    // Each rule with the at-rules around it.
+    const rules = (text: string) => {
+      const found: string[] = [];
+      postcss.parse(text).walk((node) => {
+        if (node.type !== 'rule' && !(node.type === 'atrule' && !/media/.test(node.name))) return;
+        const path = [];
+        for (let at = node.parent; at && at.type === 'atrule'; at = at.parent)
+          path.unshift(`@${(at as postcss.AtRule).name} ${(at as postcss.AtRule).params}`);
+        const own = node.type === 'rule' ? node.selector : `@${node.name} ${node.params}`;
+        found.push([...path, own].join(' '));
+      });
+      return found;
+    };
     expect([...rules(first), ...rules(rest)].sort()).toEqual(rules(css).sort());
   });
 });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { JSDOM } from 'jsdom';
+import postcss, { type AtRule, type ChildNode } from 'postcss';
 import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { collapseMarkupPlugin } from './collapse-markup.ts';
 import { compactNamesPlugin } from './compact-names.ts';
@@ -132,40 +133,8 @@ function installGlobals(window: JSDOM['window']): () => void {
   };
 }
 
-/** One block of a style sheet: a rule, or an at-rule with its own blocks inside. */
-interface Block {
-  prelude: string;
-  body: string;
-}
-
-/** The top-level blocks of `css`, which is minified and has no comments. */
-export function blocks(css: string): Block[] {
-  const out: Block[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  let open = -1;
-  for (let i = 0; i < css.length; i++) {
-    const c = css[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '{') {
-      if (depth++ === 0) open = i;
-    } else if (c === '}' && --depth === 0) {
-      out.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) });
-      start = i + 1;
-    } else if (c === ';' && depth === 0) {
-      // A statement at-rule (@charset, @import) stays with what comes first.
-      out.push({ prelude: css.slice(start, i + 1).trim(), body: '' });
-      start = i + 1;
-    }
-  }
-  return out;
-}
-
-const GROUPS = /^@(media|supports|layer|container)\b/;
+// At-rules that group rules, and are split by them.
+const GROUPS = /^(media|supports|layer|container)$/i;
 
 /** Splits `selector` at its top-level commas. */
 function selectors(list: string): string[] {
@@ -205,47 +174,56 @@ function applies(selector: string, document: Document): boolean {
   });
 }
 
-/** Serialises blocks back into minified CSS. */
-const text = (list: Block[]) =>
-  list.map((b) => (b.body || b.prelude.startsWith('@') ? `${b.prelude}{${b.body}}` : '')).join('');
+/** The nodes as a style sheet, each in its form in the source. */
+const text = (nodes: readonly ChildNode[]) =>
+  postcss
+    .root()
+    .append(nodes.map((n) => n.clone()))
+    .toString();
 
 /**
  * `css` split in two: what the first screen's `markup` needs (each rule that can apply to one of
  * its elements, in its at-rules, and the keyframes those rules name), and the rest, each in its
- * original order.
+ * original order. Comments are left out.
  */
 export function splitCss(css: string, markup: string): { first: string; rest: string } {
   const { document } = new JSDOM(
     `<!doctype html><html><body><div id="app">${markup}</div></body></html>`,
   ).window;
-  const split = (list: Block[]): { first: Block[]; rest: Block[] } => {
-    const first: Block[] = [];
-    const rest: Block[] = [];
-    for (const block of list) {
-      if (!block.body && block.prelude.endsWith(';')) {
-        first.push(block);
-      } else if (GROUPS.test(block.prelude)) {
-        const inner = split(blocks(block.body));
-        if (inner.first.length) first.push({ prelude: block.prelude, body: text(inner.first) });
-        if (inner.rest.length) rest.push({ prelude: block.prelude, body: text(inner.rest) });
-      } else if (block.prelude.startsWith('@')) {
-        rest.push(block);
-      } else {
-        (applies(block.prelude, document) ? first : rest).push(block);
-      }
+  const split = (nodes: readonly ChildNode[]): { first: ChildNode[]; rest: ChildNode[] } => {
+    const first: ChildNode[] = [];
+    const rest: ChildNode[] = [];
+    const part = (group: AtRule, inner: ChildNode[]) => {
+      const copy = group.clone();
+      copy.removeAll();
+      return copy.append(inner.map((n) => n.clone()));
+    };
+    for (const node of nodes) {
+      if (node.type === 'comment') continue;
+      if (node.type === 'rule') {
+        (applies(node.selector, document) ? first : rest).push(node);
+      } else if (node.type === 'atrule' && !node.nodes) {
+        // A statement at-rule (@charset, @import) stays with what comes first.
+        first.push(node);
+      } else if (node.type === 'atrule' && GROUPS.test(node.name)) {
+        const inner = split(node.nodes ?? []);
+        if (inner.first.length) first.push(part(node, inner.first));
+        if (inner.rest.length) rest.push(part(node, inner.rest));
+      } else rest.push(node);
     }
     return { first, rest };
   };
-  const { first, rest } = split(blocks(css));
+  const { first, rest } = split(postcss.parse(css).nodes);
   // Keyframes go where the rules that name them are; the first screen's spinner needs its own.
   const named = text(first);
-  const moved = rest.filter((b) => {
-    const name = /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(b.prelude)?.[1];
-    return name !== undefined && new RegExp(`(^|[^\\w-])${name}([^\\w-]|$)`).test(named);
+  const moved = rest.filter((node) => {
+    if (node.type !== 'atrule' || !/^(-webkit-)?keyframes$/i.test(node.name)) return false;
+    const name = node.params.trim();
+    return new RegExp(`(^|[^\\w-])${escapeRe(name)}([^\\w-]|$)`).test(named);
   });
   return {
     first: text([...first, ...moved]),
-    rest: text(rest.filter((b) => !moved.includes(b))),
+    rest: text(rest.filter((n) => !moved.includes(n))),
   };
 }
 

@@ -2,7 +2,8 @@
 // spending by week as a picture and a table, a search of the rows, and sharing what is shown.
 import { html, nothing, render, type TemplateResult } from '../../frame/html';
 import type { ScreenContext } from '../../frame/screens';
-import { moneyText, readNumber, shownText } from '../../frame/text';
+import { moneyText, readNumber } from '../../frame/text';
+import { shownText } from '../../../contract/textForm';
 import type { MovementRow } from '../../../contract/records';
 import { asRecord, hasMovements } from '../../../contract/rules';
 import { textForm } from '../../../contract/textForm';
@@ -165,16 +166,17 @@ export function attach(ctx: ScreenContext): void {
   const items = [...lista.querySelectorAll<HTMLLIElement>('.extrato-movimentos > li')];
   const rows: Row[] = statement.map((entry, i) => {
     const row = asRecord<MovementRow>(entry) ?? {};
-    const description = shownText(row.descricaoOperacao);
+    // As the report shows them: as received, a null as "null".
+    const description = shownText(row.descricaoOperacao, 'asReceived');
     return {
       item: items[i]!,
       folded: fold(description),
       cents: centsOf(row.valorOperacao),
       date: row.dataOperacao,
       csv: {
-        date: shownText(row.dataOperacao),
+        date: shownText(row.dataOperacao, 'asReceived'),
         description,
-        installments: shownText(row.numeroParcelas),
+        installments: shownText(row.numeroParcelas, 'asReceived'),
         amount: moneyText(row.valorOperacao),
       },
     };
