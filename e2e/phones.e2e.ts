@@ -151,6 +151,7 @@ test.describe('every state on every phone', () => {
               expect(await targetFaults(page), 'targets').toEqual([]);
               const bar = await toolbarRow(page);
               expect(bar.oneRow, 'the toolbar in one row').toBe(true);
+              expect(bar.titleWhole, 'the toolbar title whole on one line').toBe(true);
               // One row of 48 px controls, and a title on at most two lines beside them.
               expect(bar.height, 'the toolbar height').toBeLessThan(96);
               const fab = FABS[state.name];
