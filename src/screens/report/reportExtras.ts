@@ -10,7 +10,7 @@ import { textForm } from '../../../contract/textForm';
 import { csvFileName, fold, statementCsv, type CsvRow } from './csv';
 import { weeklySpending, type Day, type Week } from './dates';
 
-export const NONE_FOUND = 'Nenhum lançamento encontrado';
+const NONE_FOUND = 'Nenhum lançamento encontrado';
 
 interface Row {
   item: HTMLLIElement;
@@ -112,9 +112,11 @@ function chart(weeks: readonly Week[]): SVGElement {
 }
 
 function tableView(weeks: readonly Week[]): TemplateResult {
-  return html`<details class="grafico-tabela">
-    <summary>Ver gastos por semana em tabela</summary>
-    <table>
+  return html`<div class="grafico-tabela">
+    <button type="button" id="verTabela" aria-expanded="false" aria-controls="tabelaGastos">
+      Ver gastos por semana em tabela
+    </button>
+    <table id="tabelaGastos" hidden>
       <caption class="visually-hidden">
         Gastos por semana
       </caption>
@@ -134,7 +136,7 @@ function tableView(weeks: readonly Week[]): TemplateResult {
         )}
       </tbody>
     </table>
-  </details>`;
+  </div>`;
 }
 
 const leftOutText = (n: number) =>
@@ -205,6 +207,14 @@ export function attach(ctx: ScreenContext): void {
   let shown = rows;
 
   scope.on(busca, 'input', filter);
+  const verTabela = tools.querySelector<HTMLButtonElement>('#verTabela');
+  if (verTabela) {
+    scope.on(verTabela, 'click', () => {
+      const open = verTabela.getAttribute('aria-expanded') !== 'true';
+      verTabela.setAttribute('aria-expanded', String(open));
+      tools.querySelector<HTMLElement>('#tabelaGastos')!.hidden = !open;
+    });
+  }
   scope.on(tools.querySelector('#compartilharExtrato')!, 'click', share);
 
   function filter(): void {
@@ -251,7 +261,7 @@ export function attach(ctx: ScreenContext): void {
 }
 
 /** The text that goes with the file: the period, its totals, and the search if one narrows it. */
-export function summaryText(
+function summaryText(
   fatura: string,
   rows: readonly { cents: number | null }[],
   search: string,
