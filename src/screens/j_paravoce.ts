@@ -3,7 +3,7 @@ import { drawRows } from '../frame/draw';
 import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
-import { bindFields, field, fieldValue } from '../frame/fields';
+import { bindFields, field, readField } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OfferRecord } from '../../contract/records';
 import { shownText, textForm } from '../../contract/textForm';
@@ -156,7 +156,7 @@ async function open(ctx: ScreenContext): Promise<void> {
   /** Sends the call-back request of the card at position `i`, in the background. */
   function enviaremail(i: number): void {
     const campo = el<HTMLInputElement>('telefone', i);
-    const telefone = fieldValue(content, campo.id);
+    const telefone = readField(campo);
     if (telefone === '') {
       ctx.alert('Alerta', MSG_VAZIO);
       return;
