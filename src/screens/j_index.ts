@@ -208,6 +208,7 @@ function open(ctx: ScreenContext): void {
   }
 }
 
+/** `bindLink` for a link of the login screen, which Space follows too (Enter is the login's). */
 function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: () => void): void {
   const area = content.querySelector<HTMLElement>(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;

@@ -139,12 +139,12 @@ async function open(ctx: ScreenContext): Promise<void> {
     const urlBase = ctx.settings.URL_BASE;
     drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i, urlBase) : nothing));
     bindFields(area);
-    for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
-      scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
-    }
-    for (const button of area.querySelectorAll<HTMLElement>('[id^="btnEmail"]')) {
-      scope.on(button, 'click', () => enviaremail(Number(button.dataset.oferta)));
-    }
+    // Each card's two buttons, found by their ids and bound through the scope like any control.
+    ofertas.forEach((oferta, i) => {
+      if (!oferta) return;
+      scope.on(el('informacoes', i), 'click', () => openModalTelefone(i));
+      scope.on(el('btnEmail', i), 'click', () => enviaremail(i));
+    });
   }
 
   /** Opens the card at position `i` and puts the focus in its phone field. */
