@@ -1,24 +1,16 @@
 // Log lines carry what a client sent (a path, a method): nothing sent may start a line of its
 // own or leave a card number or CPF readable.
-import { escapeControls as escapeText } from '../contract/escape';
+import { escapeControls } from '../contract/escape';
 
 // Eleven or more digits, alone or split by single blanks, dots or dashes, as numbers are written.
 const LONG_NUMBER = /(?<![\d])\d(?:[ .-]?\d){10,}(?![\d])/g;
 const HAS_LONG_NUMBER = /\d(?:[ .-]?\d){10}/;
 
 /**
- * `text` with every control and invisible format character written as a visible escape, and
- * the backslash the escapes use doubled, so an escape in the log always means an escape.
- */
-export function escapeControls(text: string): string {
-  return escapeText(text, { backslash: true });
-}
-
-/**
  * `text` with card numbers down to their first six and last four digits, and CPFs (eleven
  * digits) to their last two; any other run of eleven or more digits is taken for a card.
  */
-export function maskNumbers(text: string): string {
+function maskNumbers(text: string): string {
   if (!HAS_LONG_NUMBER.test(text)) return text;
   return text.replace(LONG_NUMBER, (run) => {
     const count = run.replace(/\D/g, '').length;
@@ -31,9 +23,12 @@ export function maskNumbers(text: string): string {
   });
 }
 
-/** A value as it may stand in a log line: numbers masked, then controls escaped. */
+/**
+ * A value as it may stand in a log line: numbers masked, then controls escaped and the backslash
+ * doubled, so that an escape in the log always means an escape.
+ */
 export function logValue(text: string): string {
-  return escapeControls(maskNumbers(text));
+  return escapeControls(maskNumbers(text), { backslash: true });
 }
 
 /** The line logged for one request: method, path and status; never the query. */

@@ -8,7 +8,7 @@ import { CALL_NAMES, type CallName } from '../contract/catalogue';
 import { escapeJson } from '../contract/escape';
 import { TIME_LIMIT_MS } from '../contract/constants';
 import { dispatcherFor, type ProxySettings } from './http';
-import { escapeControls } from './mask';
+import { escapeControls } from '../contract/escape';
 import { exitCode, json, junit, markdown, table } from './report';
 import {
   chooseCalls,
@@ -432,7 +432,7 @@ async function confirmWrites(opts: CliOptions, passwords: string[], io: Io): Pro
 
 /** Each line with its control characters escaped, the line breaks kept. */
 function printableLines(text: string): string {
-  return text.split('\n').map(escapeControls).join('\n');
+  return text.split('\n').map((line) => escapeControls(line)).join('\n');
 }
 
 function promptLine(question: string, input: Input, output: Output): Promise<string> {

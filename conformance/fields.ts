@@ -1,8 +1,8 @@
 // One field as the app reads it, through the contract's reading rules, and what the holder then
 // sees: fine, read as meant though not as the record has it, or shown wrong.
 import type { FieldKind } from '../contract/records';
-import { flagSet, idLoginFound, isNumericText, moneyText } from '../contract/rules';
-import { textForm } from '../contract/textForm';
+import { flagSet, idLoginFound, isNumericText, kindOf, moneyText } from '../contract/rules';
+import { shownText, textForm } from '../contract/textForm';
 
 export interface FieldVerdict {
   verdict: 'the app copes' | 'fails';
@@ -11,25 +11,13 @@ export interface FieldVerdict {
   key?: string;
 }
 
-const kindOf = (value: unknown): string =>
-  value === null
-    ? 'null'
-    : Array.isArray(value)
-      ? 'a list'
-      : typeof value === 'string'
-        ? 'a text'
-        : typeof value === 'number'
-          ? 'a number'
-          : typeof value === 'boolean'
-            ? 'true or false'
-            : 'a record';
-
 /** What each kind of field holds, as the record says it. */
 const WANTS: Record<FieldKind, string> = {
   code: 'a number or a text',
   message: 'a text',
   id: 'a number or a text',
   text: 'a text',
+  greeting: 'a text',
   label: 'a text',
   amount: 'a number or a numeric text',
   flag: 'a flag: true or false, a number or a text',
@@ -53,13 +41,16 @@ const NO_WORDS = /^\s*(n|no|nao|não|false|f|0+|off|inativo|-)\s*$/i;
 /** Texts a service means as "yes". */
 const YES_WORDS = /^\s*(s|sim|y|yes|true|t|1|on|ativo|x)\s*$/i;
 
-const shown = (value: unknown) => JSON.stringify(textForm(value));
+/** What the app sends for a value, quoted. */
+const sent = (value: unknown) => JSON.stringify(textForm(value));
+/** What the holder sees of a field of that kind, quoted: the screens' own rule. */
+const shown = (value: unknown, kind: FieldKind) => JSON.stringify(shownText(value, kind));
 
 /**
  * The text that `text` was before its UTF-8 bytes were read as Latin-1 and encoded again
  * ("LÃºcia" for "Lúcia"); null when it does not read so.
  */
-export function undoubled(text: string): string | null {
+function undoubled(text: string): string | null {
   if (!/[\u00c2-\u00f4][\u0080-\u00bf]/.test(text)) return null;
   let out = '';
   for (let i = 0; i < text.length;) {
@@ -147,19 +138,20 @@ export function fieldVerdict(
           key: 'unsafe',
         };
       }
-      return wrongType(kind, field, value, `the app sends ${shown(value)}`);
+      return wrongType(kind, field, value, `the app sends ${sent(value)}`);
     }
     case 'text':
+    case 'greeting':
     case 'label':
     case 'message': {
       if (typeof value === 'string') return shownTextVerdict(field, value);
       if (typeof value === 'number' || typeof value === 'boolean') {
-        return copes(kind, field, value, `shown as ${shown(value)}`);
+        return copes(kind, field, value, `shown as ${shown(value, kind)}`);
       }
       if (value === null && kind === 'label') {
         return wrongType(kind, field, value, 'read as the text "null", the entry of none');
       }
-      return wrongType(kind, field, value, `the holder sees ${shown(value)}`);
+      return wrongType(kind, field, value, `the holder sees ${shown(value, kind)}`);
     }
     case 'amount': {
       if (typeof value === 'number')
@@ -207,12 +199,12 @@ export function fieldVerdict(
         }
         return shownTextVerdict(field, value);
       }
-      return wrongType(kind, field, value, `the holder sees ${shown(value)} as the date`);
+      return wrongType(kind, field, value, `the holder sees ${shown(value, kind)} as the date`);
     }
     case 'asReceived':
       if (typeof value === 'number') return null;
       if (typeof value === 'string') return shownTextVerdict(field, value);
-      return wrongType(kind, field, value, `the holder sees ${shown(value)}`);
+      return wrongType(kind, field, value, `the holder sees ${shown(value, kind)}`);
     case 'picture':
       return value === null || typeof value === 'string'
         ? null
@@ -220,8 +212,8 @@ export function fieldVerdict(
     case 'buyerCpf':
       if (value === null || typeof value === 'string') return null;
       return typeof value === 'number'
-        ? copes(kind, field, value, `shown as ${shown(value)}`)
-        : wrongType(kind, field, value, `the holder sees ${shown(value)}`);
+        ? copes(kind, field, value, `shown as ${shown(value, kind)}`)
+        : wrongType(kind, field, value, `the holder sees ${shown(value, kind)}`);
     case 'idLogin':
       if (typeof value === 'number' || (typeof value === 'string' && isNumericText(value))) {
         return null;

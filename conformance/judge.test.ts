@@ -297,6 +297,20 @@ describe('judge, every record the catalogue names', () => {
       what: 'wrong type: dataCorte is null, the record has a number or a text: the holder sees "null"',
     },
     {
+      why: 'a null text of the greeting, stored in its text form',
+      call: 'clientSummary',
+      body: { ...WHOLE.clientSummary, nomeCliente: null },
+      verdict: 'fails',
+      what: 'wrong type: nomeCliente is null, the record has a text: the holder sees "null"',
+    },
+    {
+      why: 'a null text of a store found, which the results leave empty',
+      call: 'networkSearch',
+      body: [{ ...WHOLE.networkSearch[0], telefone: null }],
+      verdict: 'fails',
+      what: 'wrong type: telefone is null, the record has a text: the holder sees ""',
+    },
+    {
       why: 'many distinct problems, a few said',
       call: 'networkSearch',
       body: [

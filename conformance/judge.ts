@@ -3,7 +3,14 @@
 import type { Reply } from '../contract/catalogue';
 import { MAX_DEPTH, STORE_LIMIT } from '../contract/constants';
 import { RECORDS, type FieldKind, type RecordName } from '../contract/records';
-import { asRecord, hasMovements, SUCCESS_CODES, succeeded, tooDeep } from '../contract/rules';
+import {
+  asRecord,
+  hasMovements,
+  kindOf,
+  SUCCESS_CODES,
+  succeeded,
+  tooDeep,
+} from '../contract/rules';
 import { megabytes, type Exchange } from './http';
 import { fieldVerdict, type FieldVerdict } from './fields';
 
@@ -44,23 +51,6 @@ export interface Judgement {
   notes: string[];
   /** The decoded reply, when there is one to read further. */
   reply?: unknown;
-}
-
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'a text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'true or false';
-    case 'object':
-      return 'a record';
-    default:
-      return typeof value;
-  }
 }
 
 /** Distinct problems kept per reply; the rest are counted, not kept. */

@@ -3,14 +3,16 @@
 import type { CallName } from '../contract/catalogue';
 import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../contract/constants';
 import {
+  asksForRegion,
   asRecord,
+  cityList,
   ESTABLISHMENT_OPTIONS,
   idLoginFound,
   moneyText,
   optionList,
   PERIOD_OPTIONS,
   readNumber,
-  recordsOf,
+  regionList,
   succeeded,
   type OptionEntry,
 } from '../contract/rules';
@@ -190,7 +192,7 @@ export async function networkLeg(road: Road, user: Rec, establishments: OptionEn
       road.skip('cities', `and ${chosen.length - i} more establishments (--max)`);
       break;
     }
-    const cities = recordsOf(
+    const cities = cityList(
       (
         await road.run(
           'cities',
@@ -198,29 +200,19 @@ export async function networkLeg(road: Road, user: Rec, establishments: OptionEn
           establishment.label,
         )
       ).reply,
-    );
+    ).slice(1);
     for (const city of cities) {
       if (!road.budget('regions') || !road.budget('networkSearch')) break;
       anyCity = true;
-      const idCidade = textForm(city.idCidade);
-      const regions = recordsOf(
-        (
-          await road.run(
-            'regions',
-            { idCidade, Regiao: PLACEHOLDER_VALUE },
-            textForm(city.nomeCidade),
-          )
-        ).reply,
+      const idCidade = city.value;
+      const regions = regionList(
+        (await road.run('regions', { idCidade, Regiao: PLACEHOLDER_VALUE }, city.label)).reply,
       );
-      // With two regions or more the app asks for one; with fewer the selector stays at 0.
-      const where = `${establishment.label}, ${textForm(city.nomeCidade)}`;
-      const chosenRegions =
-        regions.length >= 2
-          ? regions.map((r) => ({
-              id: textForm(r.idRegiao),
-              where: `${where}, ${textForm(r.nomeRegiao)}`,
-            }))
-          : [{ id: PLACEHOLDER_VALUE, where }];
+      // Every region the app asks for, or none: the selector then stays at its placeholder.
+      const where = `${establishment.label}, ${city.label}`;
+      const chosenRegions = asksForRegion(regions)
+        ? regions.slice(1).map((r) => ({ id: r.value, where: `${where}, ${r.label}` }))
+        : [{ id: PLACEHOLDER_VALUE, where }];
       for (const region of chosenRegions) {
         if (!road.budget('networkSearch')) break;
         await search(establishment.value, idCidade, region.id, QUOTE_PAIR, region.where);

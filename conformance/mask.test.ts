@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeControls, maskShapes, maskValues, printable, scrub, secretsOf } from './mask';
+import { escapeControls } from '../contract/escape';
+import { maskShapes, maskValues, printable, scrub, secretsOf } from './mask';
 
 const secrets = secretsOf({
   password: "it's (1)!",

@@ -2,7 +2,7 @@
 // address and phone number only in part, in whatever form a service echoes them back; and no
 // text from the service reaches the terminal with its control characters.
 import { formEncode } from '../contract/request';
-import { escapeControls as escapeText } from '../contract/escape';
+import { escapeControls } from '../contract/escape';
 import { textForm } from '../contract/textForm';
 
 const keepLast = (text: string, n: number) =>
@@ -222,11 +222,6 @@ export function maskShapes(text: string): string {
       return run.replace(/\d/g, (d) => (++seen > count - keep ? d : '*'));
     })
     .replace(EMAIL, maskEmail);
-}
-
-/** `text` with every control character written out as an escape, so it prints as one line. */
-export function escapeControls(text: string): string {
-  return escapeText(text);
 }
 
 /** Text from the service or about what was sent, ready to print: secrets masked, controls escaped. */

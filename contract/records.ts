@@ -5,15 +5,18 @@ import * as v from 'valibot';
 import { isNumericText } from './rules';
 
 /**
- * How the app reads a field, for the check: sent back as an id, shown as a text, an option label
- * ("null" marks none), a message, an amount, a flag, a date or a value shown as received, a
- * picture address, the buyer's CPF (null marks no movements), a return code or `idLogin`.
+ * How the app reads a field, for the screens and the check alike: sent back as an id, shown as a
+ * text, a text of the greeting (stored in its text form), an option label ("null" marks none), a
+ * message, an amount, a flag, a date or a value shown as received, a picture address, the buyer's
+ * CPF (null marks no movements), a return code or `idLogin`. The kind also says what a screen
+ * shows for a null (see `shownText`).
  */
 export type FieldKind =
   | 'code'
   | 'message'
   | 'id'
   | 'text'
+  | 'greeting'
   | 'label'
   | 'amount'
   | 'flag'
@@ -114,7 +117,7 @@ export const RECORDS = {
   clientSummary: record({
     codigoRetorno: CODE,
     descricaoRetorno: MESSAGE,
-    nomeCliente: TEXT,
+    nomeCliente: { ...TEXT_READING, kind: 'greeting' },
     saldoDisponivel: AMOUNT,
     dataCorte: AS_RECEIVED,
   }),

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { PeriodRecord } from './records';
 import {
+  asksForRegion,
+  cityList,
   codeMatches,
+  kindOf,
   ESTABLISHMENT_OPTIONS,
   flagSet,
   hasMovements,
@@ -8,7 +12,9 @@ import {
   isNumericText,
   optionList,
   PERIOD_OPTIONS,
+  regionList,
   succeeded,
+  type OptionForm,
 } from './rules';
 
 describe('codeMatches', () => {
@@ -153,7 +159,64 @@ describe('optionList', () => {
       entries: [{ value: '0', label: 'Período...' }],
     },
   ])('$why', ({ reply, form, entries }) => {
-    expect(optionList(reply, form)).toEqual(entries);
+    expect(optionList(reply, form as OptionForm<Record<string, unknown>>)).toEqual(entries);
+  });
+
+  it('names only fields of its record', () => {
+    const misspelt: OptionForm<PeriodRecord> = {
+      ...PERIOD_OPTIONS,
+      // @ts-expect-error the period record has no such field
+      value: 'idFatrua',
+    };
+    expect(optionList([{ idFatura: 7, periodoSelecao: 'Março' }], misspelt)[1]).toEqual({
+      value: 'null',
+      label: 'Março',
+    });
+  });
+});
+
+describe('the network search selectors', () => {
+  it.each([
+    {
+      why: 'cities as "name - state", in reply order',
+      reply: [
+        { idCidade: 7, nomeCidade: 'Campinas', nomeEstado: 'SP' },
+        { idCidade: '3', nomeCidade: 'São Paulo', nomeEstado: 'SP' },
+      ],
+      entries: [
+        { value: '0', label: 'Cidade...' },
+        { value: '7', label: 'Campinas - SP' },
+        { value: '3', label: 'São Paulo - SP' },
+      ],
+    },
+    {
+      why: 'a city lacking its state, and items that are no records',
+      reply: [null, { idCidade: 1, nomeCidade: 'Santos' }, 'x'],
+      entries: [
+        { value: '0', label: 'Cidade...' },
+        { value: '1', label: 'Santos - null' },
+      ],
+    },
+    { why: 'no list', reply: { idCidade: 1 }, entries: [{ value: '0', label: 'Cidade...' }] },
+  ])('$why', ({ reply, entries }) => {
+    expect(cityList(reply)).toEqual(entries);
+  });
+
+  it.each([
+    { regions: [], asks: false },
+    { regions: [{ idRegiao: 4, nomeRegiao: 'Centro' }], asks: false },
+    {
+      regions: [
+        { idRegiao: 4, nomeRegiao: 'Centro' },
+        { idRegiao: '5', nomeRegiao: 'Zona Sul' },
+      ],
+      asks: true,
+    },
+  ])('$regions.length regions: asks for one $asks', ({ regions, asks }) => {
+    const entries = regionList(regions);
+    expect(entries.map((e) => e.label)).toEqual(['Região...', ...regions.map((r) => r.nomeRegiao)]);
+    expect(entries.slice(1).map((e) => e.value)).toEqual(regions.map((r) => String(r.idRegiao)));
+    expect(asksForRegion(entries)).toBe(asks);
   });
 });
 
@@ -177,5 +240,20 @@ describe('hasMovements', () => {
     { why: 'a record', reply: { cpfComprador: '1' }, has: false },
   ])('$why: $has', ({ reply, has }) => {
     expect(hasMovements(reply)).toBe(has);
+  });
+});
+
+describe('kindOf', () => {
+  it.each([
+    { value: null, kind: 'null' },
+    { value: [], kind: 'a list' },
+    { value: '', kind: 'a text' },
+    { value: 0, kind: 'a number' },
+    { value: false, kind: 'true or false' },
+    { value: {}, kind: 'a record' },
+    // Never decoded from JSON, but named for what it is, not taken for a record.
+    { value: undefined, kind: 'undefined' },
+  ])('$value is $kind', ({ value, kind }) => {
+    expect(kindOf(value)).toBe(kind);
   });
 });

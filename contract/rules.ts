@@ -1,6 +1,7 @@
 // How replies are read: return codes, idLogin, flags, numbers, option lists and depth. The screens
 // and the conformance check both read replies through these, so the two cannot drift apart.
 import { MAX_DEPTH, NONE_VALUE, NULL_LABEL, PLACEHOLDER_VALUE } from './constants';
+import type { CityRecord, EstablishmentRecord, PeriodRecord, RegionRecord } from './records';
 import { textForm } from './textForm';
 
 /** True when `code` is the number `success` or the text of the same digits ("00" is not "0"). */
@@ -86,24 +87,24 @@ export interface OptionEntry {
   label: string;
 }
 
-/** What tells one option list from the other. */
-export interface OptionForm {
+/** What tells one option list from the other, for records of type `R`. */
+export interface OptionForm<R> {
   placeholder: string;
   /** The record field that gives an entry's value, and the one that gives its label. */
-  value: string;
-  label: string;
+  value: keyof R & string;
+  label: keyof R & string;
   /** The entry of a record whose label is the text "null". */
   none: OptionEntry;
 }
 
-export const PERIOD_OPTIONS: OptionForm = {
+export const PERIOD_OPTIONS: OptionForm<PeriodRecord> = {
   placeholder: 'Período...',
   value: 'idFatura',
   label: 'periodoSelecao',
   none: { value: NONE_VALUE, label: 'Não houve compras para o período' },
 };
 
-export const ESTABLISHMENT_OPTIONS: OptionForm = {
+export const ESTABLISHMENT_OPTIONS: OptionForm<EstablishmentRecord> = {
   placeholder: 'Estabelecimento...',
   value: 'idEstabelecimento',
   label: 'nomeEstabelecimento',
@@ -111,15 +112,42 @@ export const ESTABLISHMENT_OPTIONS: OptionForm = {
 };
 
 /** The placeholder, then one entry per record of `reply` in reply order. */
-export function optionList(reply: unknown, form: OptionForm): OptionEntry[] {
+export function optionList<R>(reply: unknown, form: OptionForm<R>): OptionEntry[] {
   const entries: OptionEntry[] = [{ value: PLACEHOLDER_VALUE, label: form.placeholder }];
-  for (const record of recordsOf(reply)) {
+  for (const record of recordsOf<R>(reply)) {
     const label = textForm(record[form.label]);
     entries.push(
       label === NULL_LABEL ? { ...form.none } : { value: textForm(record[form.value]), label },
     );
   }
   return entries;
+}
+
+/** The city selector of the network search: its placeholder, then each city as "name - state". */
+export function cityList(reply: unknown): OptionEntry[] {
+  return [
+    { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
+    ...recordsOf<CityRecord>(reply).map((r) => ({
+      value: textForm(r.idCidade),
+      label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
+    })),
+  ];
+}
+
+/** The region selector of the network search once a city's regions came. */
+export function regionList(reply: unknown): OptionEntry[] {
+  return [
+    { value: PLACEHOLDER_VALUE, label: 'Região...' },
+    ...recordsOf<RegionRecord>(reply).map((r) => ({
+      value: textForm(r.idRegiao),
+      label: textForm(r.nomeRegiao),
+    })),
+  ];
+}
+
+/** A region is asked for only when the city has two regions or more (the placeholder aside). */
+export function asksForRegion(regions: readonly OptionEntry[]): boolean {
+  return regions.length > 2;
 }
 
 const NUMBER_START = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -152,4 +180,22 @@ export function tooDeep(reply: unknown): boolean {
     for (const child of Object.values(value)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/** The JSON kind of a decoded value, as a report names it ("a text", "a list", …). */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return 'true or false';
+    case 'object':
+      return 'a record';
+    default:
+      return typeof value;
+  }
 }

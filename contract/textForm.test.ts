@@ -1,5 +1,6 @@
-import { expect, it } from 'vitest';
-import { textForm } from './textForm';
+import { describe, expect, it } from 'vitest';
+import type { FieldKind } from './records';
+import { shownText, textForm } from './textForm';
 
 it.each([
   { value: 'abc', text: 'abc' },
@@ -14,4 +15,21 @@ it.each([
   { value: undefined, text: 'null' },
 ])('text form of $value is "$text"', ({ value, text }) => {
   expect(textForm(value)).toBe(text);
+});
+
+describe('how a screen shows a reply field', () => {
+  // What each kind shows; every other value shows its text form, whatever the kind.
+  const KINDS: FieldKind[] = ['message', 'asReceived', 'greeting', 'text', 'id', 'date'];
+  it.each([
+    { value: undefined, shows: ['', '', '', '', '', ''], why: 'absent shows nothing' },
+    { value: null, shows: ['null', 'null', 'null', '', '', ''], why: 'null by the kind' },
+    { value: 'Loja & Cia', shows: Array(6).fill('Loja & Cia'), why: 'a text as it is' },
+    { value: '', shows: Array(6).fill(''), why: 'the empty text' },
+    { value: 12.5, shows: Array(6).fill('12.5'), why: 'a number shortest' },
+    { value: 0, shows: Array(6).fill('0'), why: 'zero is no absence' },
+    { value: false, shows: Array(6).fill('false'), why: 'a flag by its name' },
+    { value: { a: 1 }, shows: Array(6).fill('{"a":1}'), why: 'a record as JSON' },
+  ])('$value ($why)', ({ value, shows }) => {
+    expect(KINDS.map((kind) => shownText(value, kind))).toEqual(shows);
+  });
 });

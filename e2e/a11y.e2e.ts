@@ -12,6 +12,7 @@ import {
   openLogin,
   screenOf,
   type Road,
+  fillRegistration,
 } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
@@ -315,14 +316,12 @@ test.describe('the alert dialog', () => {
   }) => {
     await road('cadastro').reach(page);
     // The demo holder is registered already: the service refuses, in a plain dialog.
-    await page.locator('#cadastro_cpf').pressSequentially(holder.cpf);
-    await page.locator('#cadastro_cartao').pressSequentially(holder.cardNumber);
-    for (const id of ['cadastro_email', 'cadastro_repitaemail']) {
-      await page.locator(`#${id}`).fill(holder.email);
-    }
-    for (const id of ['cadastro_senha', 'cadastro_repitasenha']) {
-      await page.locator(`#${id}`).fill('outra-senha-1');
-    }
+    await fillRegistration(page, {
+      cpf: holder.cpf,
+      card: holder.cardNumber,
+      email: holder.email,
+      password: 'outra-senha-1',
+    });
     const button = page.getByRole('button', { name: 'Cadastrar-se' });
     await button.focus();
     await page.keyboard.press('Space');

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS, UNREGISTERED_CARD } from '../card-service/demo';
 import { axeViolations } from './a11y-checks';
-import { screenOf } from './roads';
+import { screenOf, fillRegistration, logInHere } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
 
@@ -23,12 +23,12 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
   expect(await axeViolations(page)).toEqual([]);
   const password = 'nova-senha-42';
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
-  await typeInto(page, 'cadastro_email', 'beatriz.rocha@exemplo.com.br');
-  await typeInto(page, 'cadastro_repitaemail', 'beatriz.rocha@exemplo.com.br');
-  await typeInto(page, 'cadastro_senha', password);
-  await typeInto(page, 'cadastro_repitasenha', password);
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: UNREGISTERED_CARD.cardNumber,
+    email: 'beatriz.rocha@exemplo.com.br',
+    password,
+  });
   await page.screenshot({ path: test.info().outputPath('account-cadastro.png'), fullPage: true });
 
   // Enter in a field registers nothing.
@@ -55,10 +55,7 @@ test('a new holder registers from the unregistered card, then logs in', async ({
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(screenOf(page, 'index')).toBeVisible();
 
-  await typeInto(page, 'input_login', login);
-  await page.locator('#input_senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(screenOf(page, 'principal')).toBeVisible({ timeout: 15_000 });
+  await logInHere(page, { login, password });
   await expect(page.getByText(UNREGISTERED_CARD.cardNumber)).toBeVisible();
 });
 
@@ -66,10 +63,12 @@ test('a card the service does not know is refused in a plain dialog, the form ke
   page,
 }) => {
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', '6034519999999999');
-  for (const id of ['cadastro_email', 'cadastro_repitaemail']) await typeInto(page, id, 'a@b.cd');
-  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: '6034519999999999',
+    email: 'a@b.cd',
+    password: 'abcd1',
+  });
   await page.getByRole('button', { name: 'Cadastrar-se' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
@@ -142,11 +141,12 @@ test('an e-mail is checked and sent as typed: a "ç" in its domain is not rewrit
     if (/\/api\//i.test(r.url())) asked.push(new URL(r.url()));
   });
   await openFromLogin(page, 'Cadastre-se!', 'cadastro');
-  await typeInto(page, 'cadastro_cpf', UNREGISTERED_CARD.cpf);
-  await typeInto(page, 'cadastro_cartao', UNREGISTERED_CARD.cardNumber);
-  for (const id of ['cadastro_email', 'cadastro_repitaemail'])
-    await typeInto(page, id, 'ana@ç.com');
-  for (const id of ['cadastro_senha', 'cadastro_repitasenha']) await typeInto(page, id, 'abcd1');
+  await fillRegistration(page, {
+    cpf: UNREGISTERED_CARD.cpf,
+    card: UNREGISTERED_CARD.cardNumber,
+    email: 'ana@ç.com',
+    password: 'abcd1',
+  });
   await page.getByRole('button', { name: 'Cadastrar-se' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('p')).toHaveText('E-mail inválido!');

@@ -11,6 +11,7 @@ import {
   logInHere,
   onScreen,
   openLogin,
+  fillRegistration,
 } from './roads';
 
 const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
@@ -246,14 +247,12 @@ test.describe('the back gesture over what lies on top', () => {
       page: 'cadastro',
       async reach(p) {
         await road('cadastro').reach(p);
-        await p.locator('#cadastro_cpf').pressSequentially(card.cpf);
-        await p.locator('#cadastro_cartao').pressSequentially(card.cardNumber);
-        for (const id of ['cadastro_email', 'cadastro_repitaemail']) {
-          await p.locator(`#${id}`).fill('nova.pessoa@exemplo.com.br');
-        }
-        for (const id of ['cadastro_senha', 'cadastro_repitasenha']) {
-          await p.locator(`#${id}`).fill('nova-senha-7');
-        }
+        await fillRegistration(p, {
+          cpf: card.cpf,
+          card: card.cardNumber,
+          email: 'nova.pessoa@exemplo.com.br',
+          password: 'nova-senha-7',
+        });
         await p.locator('button.account-button').click();
         await expect(dialog(p)).toContainText(/Seu login é \d+/);
       },

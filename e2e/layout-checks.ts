@@ -329,18 +329,26 @@ export function targetFaults(page: Page): Promise<string[]> {
   }, TARGET_MIN);
 }
 
-/** The toolbar's height and whether its controls and title keep to one row beside each other. */
-export function toolbarRow(page: Page): Promise<{ height: number; oneRow: boolean }> {
+/**
+ * The toolbar's height, whether its controls and title keep to one row beside each other, and
+ * whether the title's text shows whole (no ellipsis).
+ */
+export function toolbarRow(
+  page: Page,
+): Promise<{ height: number; oneRow: boolean; titleWhole: boolean }> {
   return page.evaluate(() => {
     const bar = document.querySelector('.screen .toolbar');
-    if (!bar) return { height: 0, oneRow: true };
+    if (!bar) return { height: 0, oneRow: true, titleWhole: true };
+    const title = bar.querySelector('h1');
+    // Kept to one line by its style, the title is whole when nothing of it runs past its box.
+    const titleWhole = !title?.checkVisibility() || title.scrollWidth <= title.clientWidth + 1;
     const parts = [...bar.children].filter((el) => el.checkVisibility());
     const boxes = parts.map((el) => el.getBoundingClientRect());
     // One row: every part shares a horizontal band with every other, and none lies below another.
     const oneRow = boxes.every((a) =>
       boxes.every((b) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0),
     );
-    return { height: Math.round(bar.getBoundingClientRect().height), oneRow };
+    return { height: Math.round(bar.getBoundingClientRect().height), oneRow, titleWhole };
   });
 }
 

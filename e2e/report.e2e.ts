@@ -48,7 +48,7 @@ test('a holder reads the totals and the weeks of a statement, searches it and ta
   await expect(tools.locator('.grafico-fora')).toHaveText(
     '1 lançamento ficou de fora: a data não pôde ser lida.',
   );
-  await tools.getByText('Ver gastos por semana em tabela').click();
+  await tools.getByRole('button', { name: 'Ver gastos por semana em tabela' }).click();
   await expect(tools.locator('.grafico-tabela tbody tr').first()).toBeVisible();
   // The screen's own content; the shared furniture has its own checks.
   expect(await axeViolations(page, '.content')).toEqual([]);

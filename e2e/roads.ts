@@ -127,7 +127,15 @@ export const SCREEN_ROADS: readonly Road[] = [
     page: 'exibiremail',
     reach: (p) => fromLogin(p, 'Exibir email', 'exibiremail'),
   },
-  { name: 'principal', page: 'principal', reach: (p) => inner(p, 'Inicio', 'principal') },
+  {
+    name: 'principal',
+    page: 'principal',
+    async reach(p) {
+      await inner(p, 'Inicio', 'principal');
+      // With the balance's own buttons, which load as the home opens.
+      await p.locator('#atualizarSaldo').waitFor();
+    },
+  },
   {
     name: 'telacartao',
     page: 'tela_cartao',
@@ -148,6 +156,8 @@ export const SCREEN_ROADS: readonly Road[] = [
       await p.locator('#PeriodoExtrato').selectOption(value!);
       await p.locator('#btnConsultar').click();
       await onScreen(p, 'resultado_extrato');
+      // With the report's own tools, which load as it opens.
+      await p.locator('.extrato-ferramentas').waitFor();
     },
   },
   {
@@ -169,6 +179,8 @@ export const SCREEN_ROADS: readonly Road[] = [
       await p.locator('#divRedes').waitFor({ state: 'hidden' });
       await p.locator('#btnPesquisar').click();
       await onScreen(p, 'resultado_rede');
+      // With a favourite toggle on each store, which load as the results open.
+      await p.locator('#grdRedes .loja-favorito').first().waitFor();
     },
   },
   {

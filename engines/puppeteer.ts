@@ -74,6 +74,14 @@ class PuppeteerTab implements Tab {
     await this.page.keyboard.press(key);
   }
 
+  async setHeight(height: number | null): Promise<void> {
+    await this.page.setViewport({
+      ...VIEWPORT,
+      height: height ?? VIEWPORT.height,
+      deviceScaleFactor: 1,
+    });
+  }
+
   async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
     // Passed as source: the page's policy allows no eval of its own.
     return (await this.page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`)) as R;

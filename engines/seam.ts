@@ -23,6 +23,8 @@ export interface Tab {
   type(selector: string, text: string): Promise<void>;
   /** Presses a key ('Enter', 'Escape', 'Tab') on whatever holds the focus. */
   press(key: 'Enter' | 'Escape' | 'Tab'): Promise<void>;
+  /** Gives the page `height` px of viewport, as the phone's keyboard coming up does; null: the phone's. */
+  setHeight(height: number | null): Promise<void>;
   /** Runs `fn` in the page. */
   run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R>;
   /** The viewport as a PNG, at one device pixel per CSS pixel. */

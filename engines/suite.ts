@@ -200,6 +200,35 @@ export function engineRoads(name: EngineName): void {
           await onScreen(tab, 'index');
         });
 
+        walk(
+          'with the keyboard up, each focused control and its label stay clear of the bars',
+          async (tab) => {
+            const covered: string[] = [];
+            const forms = async (name: string) => {
+              await tab.setHeight(KEYBOARD_UP);
+              try {
+                for (const back of [false, true]) {
+                  const way = back ? 'backwards' : 'forwards';
+                  covered.push(...(await focusWalk(tab, back)).map((c) => `${name}, ${way}: ${c}`));
+                }
+              } finally {
+                await tab.setHeight(null);
+              }
+            };
+            await road.fromLogin(tab, 'Cadastre-se!', 'cadastro');
+            await forms('cadastro');
+            await road.logIn(tab);
+            for (const [entry, name] of [
+              ['Redes Credenciadas', 'redescredenciadas'],
+              ['Indique Lojas', 'estabelecimento'],
+            ] as const) {
+              await road.fromMenu(tab, entry, name);
+              await forms(name);
+            }
+            expect(covered).toEqual([]);
+          },
+        );
+
         walk('a holder looks up the e-mail, shown partly masked', async (tab) => {
           await road.fromLogin(tab, 'Exibir email', 'exibiremail');
           await keep(tab, 'exibiremail');
@@ -674,6 +703,73 @@ export function engineRoads(name: EngineName): void {
         }
       });
   });
+}
+
+/** The height left to the page with the phone's keyboard up. */
+const KEYBOARD_UP = 400;
+
+/**
+ * Moves the focus through the screen's controls, as Tab (`back`: Shift+Tab, the keyboard's
+ * "previous" key) does, from its first (last) to its last (first), and names each that, once
+ * focused and the page at rest, lies with its label even in part under the toolbar (or the
+ * offline line) or below the visible height or a bottom bar. The focus moves by script: the
+ * drivers' keys do not always move it on Firefox, and a focus by script scrolls as Tab does.
+ */
+async function focusWalk(tab: Tab, back: boolean): Promise<string[]> {
+  const count = await tab.run(
+    () =>
+      document.querySelectorAll('.screen .content :is(a[href], button, input, select, textarea)')
+        .length,
+  );
+  const covered: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const seen = await tab.run(
+      async (at: number) => {
+        const controls = [
+          ...document.querySelectorAll<HTMLElement>(
+            '.screen .content :is(a[href], button, input, select, textarea)',
+          ),
+        ];
+        const el = controls[at];
+        if (!el || el.getClientRects().length === 0 || (el as HTMLButtonElement).disabled) {
+          return null;
+        }
+        el.focus();
+        // The page scrolls to the focused control, and may be smooth about it: wait for it to
+        // rest a few frames.
+        for (let y = -1, still = 0, frames = 0; still < 4 && frames < 90; frames++) {
+          still = y === scrollY ? still + 1 : 0;
+          y = scrollY;
+          await new Promise(requestAnimationFrame);
+        }
+        if (el.closest('.bottom-bar')) return null;
+        const input = el.closest('.senha')?.querySelector('input') ?? el;
+        const label = (input as HTMLInputElement).labels?.[0];
+        const boxes = [el, label].filter(
+          (e): e is HTMLElement => !!e && e.getClientRects().length > 0,
+        );
+        const topOf = Math.min(...boxes.map((b) => b.getBoundingClientRect().top));
+        const bottomOf = Math.max(...boxes.map((b) => b.getBoundingClientRect().bottom));
+        const top = Math.max(
+          0,
+          ...[...document.querySelectorAll('.offline-status, .screen .toolbar')]
+            .filter((b) => b.getClientRects().length > 0)
+            .map((b) => b.getBoundingClientRect().bottom),
+        );
+        const bar = document.querySelector('.screen .bottom-bar');
+        const bottom = Math.min(innerHeight, bar?.getBoundingClientRect().top ?? innerHeight);
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.getAttribute('aria-label') ?? el.textContent.trim()}"`;
+        return {
+          name,
+          hidden: topOf < top - 1 || bottomOf > bottom + 1,
+          at: `${Math.round(topOf)}..${Math.round(bottomOf)} in ${Math.round(top)}..${Math.round(bottom)}`,
+        };
+      },
+      back ? count - 1 - i : i,
+    );
+    if (seen?.hidden) covered.push(`${seen.name} at ${seen.at}`);
+  }
+  return covered;
 }
 
 function untilShown(tab: Tab, selector: string) {

@@ -186,6 +186,14 @@ class WebKitTab implements Tab {
     await this.wd.call('DELETE', this.s('/actions'));
   }
 
+  async setHeight(height: number | null): Promise<void> {
+    // The window's chrome takes some height, as at the start.
+    await this.wd.call('POST', this.s('/window/rect'), {
+      width: VIEWPORT.width,
+      height: (height ?? VIEWPORT.height) + 40,
+    });
+  }
+
   async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
     const script = `const done = arguments[arguments.length - 1];
       const args = Array.prototype.slice.call(arguments, 0, -1);

@@ -96,10 +96,12 @@ describe('the app', () => {
     await flush();
     expect(added.map((a) => a.on).sort()).toEqual([
       'document backbutton',
+      'document focusin',
       'document keydown',
       'window offline',
       'window online',
       'window popstate',
+      'window scrollend',
     ]);
     expect(added.map((a) => a.signal?.aborted)).toEqual(added.map(() => false));
     stopApp();

@@ -8,6 +8,7 @@ import { chromeTemplate, bindChrome } from './chrome';
 import { createDialogs } from './dialog';
 import { drawInto } from './draw';
 import { render } from './html';
+import { keepFocusClear } from './focusClear';
 import { watchConnection } from './offline';
 import { createPlatform, followColourScheme, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
@@ -82,6 +83,7 @@ export function createApp(options: AppOptions): App {
     signal,
   );
   followColourScheme(signal);
+  keepFocusClear(() => current?.root ?? null, signal);
 
   function requestSwitch(to: Switch): void {
     if (stopped) return;

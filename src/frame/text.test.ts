@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, moneyText, replaceAll, shownText } from './text';
+import { moneyText, replaceAll } from './text';
 
 describe('moneyText', () => {
   it.each([
@@ -62,20 +62,5 @@ describe('replaceAll', () => {
     { why: 'one blank at the end', text: `${'9'.repeat(100_000)} `, out: '9'.repeat(100_000) },
   ])('removes every blank of a large text: $why', ({ text, out }) => {
     expect(replaceAll(text, ' ', '')).toBe(out);
-  });
-});
-
-describe('how a service value is shown', () => {
-  it.each([
-    { value: undefined, shown: '', field: '', why: 'absent shows nothing' },
-    { value: null, shown: 'null', field: '', why: 'a message shows a JSON null as its text' },
-    { value: 'Loja & Cia', shown: 'Loja & Cia', field: 'Loja & Cia', why: 'a text as it is' },
-    { value: '', shown: '', field: '', why: 'the empty text' },
-    { value: 12.5, shown: '12.5', field: '12.5', why: 'a number in its shortest form' },
-    { value: 0, shown: '0', field: '0', why: 'zero is no absence' },
-    { value: false, shown: 'false', field: 'false', why: 'a flag by its name' },
-    { value: { a: 1 }, shown: '{"a":1}', field: '{"a":1}', why: 'a record as JSON' },
-  ])('$value: "$shown" as a message, "$field" as a field ($why)', ({ value, shown, field }) => {
-    expect([shownText(value), fieldText(value)]).toEqual([shown, field]);
   });
 });

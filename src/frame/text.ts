@@ -1,5 +1,3 @@
-import { textForm } from '../../contract/textForm';
-
 export { moneyText, readNumber } from '../../contract/rules';
 
 /** Replaces every occurrence of `find` in `text`; an absent text stays absent. */
@@ -13,14 +11,4 @@ export function replaceAll(text: string | null | undefined, find: string, replac
   let out = text;
   while (out.includes(find)) out = out.replace(find, () => replacement);
   return out;
-}
-
-/** The shown text of a service value: its text form (a JSON null shows "null"); nothing when absent. */
-export function shownText(value: unknown): string {
-  return value === undefined ? '' : textForm(value);
-}
-
-/** The text of a record's field on screen: its text form; nothing when absent or JSON null. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
 }

@@ -34,6 +34,7 @@ export function writeHomeFragments(
   return fragments;
 }
 
+// The fragments are stored, so their values are in the text form: a null or absent one "null".
 function tituloFragment(nomeCliente: unknown, numeroCartao: unknown): Fragment {
   return [
     { runs: [{ text: `Olá, ${textForm(nomeCliente)}`, bold: true, large: true }] },

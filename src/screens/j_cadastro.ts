@@ -10,7 +10,7 @@ import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldSpec } from '../frame/fields';
 import { logo as logoPicture } from '../frame/pictures';
 import type { PageName, ScreenContext, ScreenDef } from '../frame/screens';
-import { shownText } from '../frame/text';
+import { shownText } from '../../contract/textForm';
 import type { Call } from '../service/calls';
 import type { HelpReply, RegistrationReply } from '../../contract/records';
 import { idLoginFound, succeeded } from '../../contract/rules';
@@ -123,10 +123,10 @@ function openCadastro(ctx: ScreenContext): void {
       return;
     }
     if (succeeded('registrationReply', reply)) {
-      const text = shownText(reply.descricaoRetorno);
+      const text = shownText(reply.descricaoRetorno, 'message');
       ctx.alertAction('Alerta', text, () => ctx.open('index'), copyLogin(text));
     } else {
-      ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+      ctx.alert('Alerta', shownText(reply.descricaoRetorno, 'message'));
     }
   }
 }
@@ -227,7 +227,7 @@ async function askForHelp(ctx: ScreenContext, req: HelpRequest): Promise<void> {
     return;
   }
   const found = idLoginFound(reply.idLogin);
-  ctx.alertAction('Alerta', shownText(reply.descricaoRetorno), () => {
+  ctx.alertAction('Alerta', shownText(reply.descricaoRetorno, 'message'), () => {
     if (found) ctx.open('index');
   });
 }

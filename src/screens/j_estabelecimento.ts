@@ -1,22 +1,21 @@
 // The store recommendation form: the holder recommends a store for the accredited network.
-import { QUOTE_PAIR } from '../../contract/constants';
+import { NO_STREET_NUMBER, QUOTE_PAIR } from '../../contract/constants';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
 import { field, fieldValue, type FieldKind } from '../frame/fields';
 import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { shownText } from '../frame/text';
 import type { RecommendationReply } from '../../contract/records';
 import { succeeded } from '../../contract/rules';
 import { recordOf } from '../service/rules';
-import { textForm } from '../../contract/textForm';
+import { shownText, textForm } from '../../contract/textForm';
 import '../styles/estabelecimento.css';
 
 const BUSY = 'diventrar';
 
 /** The states, in the order the selector lists them. */
-export const UFS = [
+const UFS = [
   'AC',
   'AL',
   'AM',
@@ -113,7 +112,7 @@ function open(ctx: ScreenContext): void {
     sayFailure(falha, null);
     const nome = entryOf('estabelecimento_credenciamento');
     const endereco = entryOf('endereco_credenciamento');
-    const numero = entryOf('numero_credenciamento', '0');
+    const numero = entryOf('numero_credenciamento', NO_STREET_NUMBER);
     const nomeCidade = entryOf('cidade_credenciamento');
     const UF = uf_credenciamento.value;
     const telefone = entryOf('telefone_credenciamento');
@@ -158,7 +157,7 @@ function open(ctx: ScreenContext): void {
       for (const id of Object.keys(FIELDS))
         content.querySelector<HTMLInputElement>(`#${id}`)!.value = '';
     }
-    ctx.alert('Alerta', shownText(reply.descricaoRetorno));
+    ctx.alert('Alerta', shownText(reply.descricaoRetorno, 'message'));
   }
 }
 

@@ -7,7 +7,7 @@ import { field, fieldValue } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { replaceAll, shownText } from '../frame/text';
+import { replaceAll } from '../frame/text';
 import { writeHomeFragments } from './homeFragments';
 import {
   ESTABLISHMENT_OPTIONS,
@@ -16,7 +16,7 @@ import {
   succeeded,
   type Fields,
 } from '../../contract/rules';
-import { textForm } from '../../contract/textForm';
+import { shownText, textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
 import type { ClientSummary, LoginReply } from '../../contract/records';
 import { quickLoginOnIndex, type QuickLoginOnIndex } from './shellFeatures';
@@ -159,7 +159,7 @@ function open(ctx: ScreenContext): void {
     store.write('idcliente', idcliente);
     if (!succeeded('loginReply', reply)) {
       if (import.meta.env.MODE === 'phone' && quick && sent?.quick) quick.refused();
-      stop(shownText(reply.descricaoRetorno));
+      stop(shownText(reply.descricaoRetorno, 'message'));
       return;
     }
     const summaryOutcome = await scope.sync(
@@ -177,7 +177,7 @@ function open(ctx: ScreenContext): void {
       return;
     }
     if (!succeeded('clientSummary', summary)) {
-      stop(shownText(summary.descricaoRetorno));
+      stop(shownText(summary.descricaoRetorno, 'message'));
       return;
     }
     const periodsOutcome = await scope.sync(calls.periods({ idcliente }));

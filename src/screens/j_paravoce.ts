@@ -6,8 +6,7 @@ import { failureLine, sayFailure } from '../frame/failure';
 import { bindFields, field, fieldValue } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OfferRecord } from '../../contract/records';
-import { textForm } from '../../contract/textForm';
-import { fieldText } from '../frame/text';
+import { shownText, textForm } from '../../contract/textForm';
 import { asList, asRecord, type Fields } from '../../contract/rules';
 import '../styles/paravoce.css';
 
@@ -46,7 +45,7 @@ function pictureAddress(imagemRetorno: unknown, urlBase: string): string | null 
 
 function card(oferta: Fields<OfferRecord>, i: number, urlBase: string) {
   const imagem = pictureAddress(oferta.imagemRetorno, urlBase);
-  const titulo = fieldText(oferta.tituloProduto).toLocaleUpperCase('pt-BR');
+  const titulo = shownText(oferta.tituloProduto, 'text').toLocaleUpperCase('pt-BR');
   // Several cards repeat the same button texts; the title tells them apart for screen readers.
   return html`<article class="oferta">
     ${
@@ -57,7 +56,7 @@ function card(oferta: Fields<OfferRecord>, i: number, urlBase: string) {
     }
     <div class="oferta-corpo">
       <h2 id=${`tituloOferta${i}`} class="oferta-titulo">${titulo}</h2>
-      <p class="oferta-descricao">${fieldText(oferta.descricaoProduto)}</p>
+      <p class="oferta-descricao">${shownText(oferta.descricaoProduto, 'text')}</p>
       <button
         type="button"
         id=${`informacoes${i}`}

@@ -1,13 +1,11 @@
 // The accredited network search: establishment, city and region in a cascade, then the search.
 import { NONE_VALUE, PLACEHOLDER_VALUE, QUOTE_PAIR } from '../../contract/constants';
-import type { CityRecord, RegionRecord } from '../../contract/records';
-import { textForm } from '../../contract/textForm';
 import { fillSelect } from '../frame/draw';
 import { html, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
-import { recordsOf } from '../../contract/rules';
+import { asksForRegion, cityList, regionList } from '../../contract/rules';
 import type { Outcome } from '../service/send';
 import '../styles/redes.css';
 
@@ -108,13 +106,7 @@ function open(ctx: ScreenContext): void {
     request('cities', calls.cities({ idEstabelecimento: id, Cidade: cidade.value }), (outcome) => {
       if (estabelecimento.value !== id) return false;
       if (!outcome.ok) return true;
-      fillSelect(cidade, [
-        { value: PLACEHOLDER_VALUE, label: 'Cidade...' },
-        ...recordsOf<CityRecord>(outcome.reply).map((r) => ({
-          value: textForm(r.idCidade),
-          label: `${textForm(r.nomeCidade)} - ${textForm(r.nomeEstado)}`,
-        })),
-      ]);
+      fillSelect(cidade, cityList(outcome.reply));
       return true;
     });
     cidade.selectedIndex = 0;
@@ -133,15 +125,9 @@ function open(ctx: ScreenContext): void {
       pressWaiting = false;
       if (cidade.value !== id) return false;
       if (!outcome.ok) return true;
-      const entries = [
-        { value: PLACEHOLDER_VALUE, label: 'Região...' },
-        ...recordsOf<RegionRecord>(outcome.reply).map((r) => ({
-          value: textForm(r.idRegiao),
-          label: textForm(r.nomeRegiao),
-        })),
-      ];
+      const entries = regionList(outcome.reply);
       fillSelect(regiao, entries);
-      regiao.disabled = entries.length <= 2;
+      regiao.disabled = !asksForRegion(entries);
       if (waiting) decide();
       return true;
     });

@@ -6,8 +6,8 @@ import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
 import { asRecord, hasMovements, type Fields } from '../../contract/rules';
-import { textForm } from '../../contract/textForm';
-import { moneyText, readNumber, shownText } from '../frame/text';
+import { shownText, textForm } from '../../contract/textForm';
+import { moneyText, readNumber } from '../frame/text';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';
@@ -16,12 +16,15 @@ const BLOCK = 100;
 // On a line too narrow for it, the break falls after the colon, not inside the name.
 const buyer = (nome: string) => html`<strong>Comprador:<wbr />${nome}</strong>`;
 
-// A field the row lacks shows as nothing; JSON null shows as its text form.
+// The report shows every field as received, a JSON null as "null" (the home list shows a null
+// date empty); a field the row lacks shows as nothing.
+const received = (value: unknown) => shownText(value, 'asReceived');
+
 function reportHeader(primeira: Fields<MovementRow>, fatura: string): TemplateResult {
-  const nome = shownText(primeira.nomeComprador);
+  const nome = received(primeira.nomeComprador);
   return html`<div class="extrato-cabecalho">
     <p><strong>Titular: ${nome}</strong></p>
-    <p><strong>CPF: ${shownText(primeira.cpfComprador)}</strong></p>
+    <p><strong>CPF: ${received(primeira.cpfComprador)}</strong></p>
     <p><strong>Fatura: ${fatura}</strong></p>
     ${nome === '' ? nothing : html`<p class="extrato-comprador">${buyer(nome)}</p>`}
   </div>`;
@@ -39,8 +42,8 @@ function addLine(li: HTMLLIElement, classe: string, texto: string): HTMLParagrap
 function movementItem(row: Fields<MovementRow>): HTMLLIElement {
   const li = document.createElement('li');
   const valor = row.valorOperacao;
-  addLine(li, 'extrato-descricao', shownText(row.descricaoOperacao));
-  addLine(li, '', `${shownText(row.dataOperacao)} - ${shownText(row.numeroParcelas)} parcela(s)`);
+  addLine(li, 'extrato-descricao', received(row.descricaoOperacao));
+  addLine(li, '', `${received(row.dataOperacao)} - ${received(row.numeroParcelas)} parcela(s)`);
   const classe = readNumber(valor) < 0 ? 'extrato-valor negativo' : 'extrato-valor';
   addLine(li, classe, `R$: ${moneyText(valor)}`);
   return li;

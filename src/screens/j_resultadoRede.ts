@@ -5,7 +5,7 @@ import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef, Store } from '../frame/screens';
 import type { NetworkStoreRecord } from '../../contract/records';
 import { flagSet } from '../../contract/rules';
-import { fieldText } from '../frame/text';
+import { shownText } from '../../contract/textForm';
 import { recordsOf, type Fields } from '../../contract/rules';
 import '../styles/redes.css';
 
@@ -101,12 +101,12 @@ function storeItem(
   // Stores are numbered from 1: odd ones on white, even ones on grey; all but the first separated.
   const shade = i % 2 === 0 ? 'loja impar' : 'loja par';
   li.className = i === 0 ? shade : `${shade} separada`;
-  li.firstChild!.firstChild!.textContent = fieldText(r.nomeFantasia);
+  li.firstChild!.firstChild!.textContent = shownText(r.nomeFantasia, 'text');
   const detalhe = li.lastChild!;
   const contato = detalhe.firstChild!;
-  const endereco = fieldText(r.endereco);
+  const endereco = shownText(r.endereco, 'text');
   fillLink(contato.firstChild!, mapSearch && mapHref(endereco, mapSearch), endereco);
-  const telefone = fieldText(r.telefone);
+  const telefone = shownText(r.telefone, 'text');
   fillLink(contato.lastChild!, phoneHref(telefone), telefone);
   let mask = 0;
   SERVICES.forEach(([flag], k) => {

@@ -3,7 +3,7 @@ import { copyText } from '../frame/clipboard';
 import { html, nothing } from '../frame/html';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { LoginReply } from '../../contract/records';
-import { fieldText } from '../frame/text';
+import { shownText } from '../../contract/textForm';
 import { asRecord, type Fields } from '../../contract/rules';
 import '../styles/cartao.css';
 
@@ -18,13 +18,15 @@ function breakable(numero: string) {
 
 /** The card with the texts of the stored login reply; an absent field, or no reply, shows empty. */
 function view(usuario: Fields<LoginReply> | null) {
-  const numero = fieldText(usuario?.numeroCartao);
+  const numero = shownText(usuario?.numeroCartao, 'id');
   return html`<section class="cartao" aria-label="Cartão Velmira">
       <img class="cartao-imagem" src="imagens/cartao.svg" alt="" width="428" height="270" />
       <div class="cartao-textos">
         <p id="numeroCartao" class="cartao-numero">${breakable(numero)}</p>
-        <p id="nomeCartao" class="cartao-nome">${fieldText(usuario?.nome)}</p>
-        <p class="cartao-tipo">Tipo: <span id="tipo">${fieldText(usuario?.descricao)}</span></p>
+        <p id="nomeCartao" class="cartao-nome">${shownText(usuario?.nome, 'text')}</p>
+        <p class="cartao-tipo">
+          Tipo: <span id="tipo">${shownText(usuario?.descricao, 'text')}</span>
+        </p>
         <p class="cartao-marca">VELMIRA</p>
       </div>
     </section>
@@ -47,7 +49,7 @@ function cartao_index(ctx: ScreenContext): void {
   if (!copiar || !aviso) return;
   // Copies the number exactly as shown; it asks the service nothing.
   ctx.scope.on(copiar, 'click', async () => {
-    const ok = await copyText(fieldText(usuario?.numeroCartao));
+    const ok = await copyText(shownText(usuario?.numeroCartao, 'id'));
     aviso.textContent = ok ? 'Número copiado.' : 'Não foi possível copiar o número.';
   });
 }

@@ -1,6 +1,7 @@
 // The home's rows of last movements: drawn when the home opens, and again by its refresh.
 import { html } from '../../frame/html';
-import { fieldText, moneyText, readNumber } from '../../frame/text';
+import { moneyText, readNumber } from '../../frame/text';
+import { shownText } from '../../../contract/textForm';
 import type { MovementRow } from '../../../contract/records';
 import { hasMovements, recordsOf, type Fields } from '../../../contract/rules';
 
@@ -16,9 +17,9 @@ export function movementRows(reply: unknown): Fields<MovementRow>[] {
 export function movementRow(row: Fields<MovementRow>) {
   const negative = readNumber(row.valorOperacao) < 0;
   return html`<li class="movimento">
-    <span class="movimento-data">${fieldText(row.dataOperacao)}</span>
+    <span class="movimento-data">${shownText(row.dataOperacao, 'date')}</span>
     <span class="movimento-dot ${negative ? 'negative' : 'positive'}" aria-hidden="true"></span>
     <span class="movimento-valor">R$${moneyText(row.valorOperacao)}</span>
-    <span class="movimento-descricao">${fieldText(row.descricaoOperacao)}</span>
+    <span class="movimento-descricao">${shownText(row.descricaoOperacao, 'text')}</span>
   </li>`;
 }

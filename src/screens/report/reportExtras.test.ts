@@ -60,6 +60,10 @@ describe('the totals and the picture', () => {
       g.getAttribute('aria-label'),
     );
     expect(bars).toEqual(['Semana de 03/03/2025: R$ 50,00', 'Semana de 10/03/2025: R$ 0,00']);
+    expect($('tabelaGastos').hidden).toBe(true);
+    await press('verTabela');
+    expect($('verTabela').getAttribute('aria-expanded')).toBe('true');
+    expect($('tabelaGastos').hidden).toBe(false);
     const table = [...root().querySelectorAll('.grafico-tabela tbody tr')].map((tr) =>
       [...tr.querySelectorAll('td')].map((td) => td.textContent),
     );

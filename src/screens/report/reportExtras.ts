@@ -2,14 +2,15 @@
 // spending by week as a picture and a table, a search of the rows, and sharing what is shown.
 import { html, nothing, render, type TemplateResult } from '../../frame/html';
 import type { ScreenContext } from '../../frame/screens';
-import { moneyText, readNumber, shownText } from '../../frame/text';
+import { moneyText, readNumber } from '../../frame/text';
+import { shownText } from '../../../contract/textForm';
 import type { MovementRow } from '../../../contract/records';
 import { asRecord, hasMovements } from '../../../contract/rules';
 import { textForm } from '../../../contract/textForm';
 import { csvFileName, fold, statementCsv, type CsvRow } from './csv';
 import { weeklySpending, type Day, type Week } from './dates';
 
-export const NONE_FOUND = 'Nenhum lançamento encontrado';
+const NONE_FOUND = 'Nenhum lançamento encontrado';
 
 interface Row {
   item: HTMLLIElement;
@@ -111,9 +112,11 @@ function chart(weeks: readonly Week[]): SVGElement {
 }
 
 function tableView(weeks: readonly Week[]): TemplateResult {
-  return html`<details class="grafico-tabela">
-    <summary>Ver gastos por semana em tabela</summary>
-    <table>
+  return html`<div class="grafico-tabela">
+    <button type="button" id="verTabela" aria-expanded="false" aria-controls="tabelaGastos">
+      Ver gastos por semana em tabela
+    </button>
+    <table id="tabelaGastos" hidden>
       <caption class="visually-hidden">
         Gastos por semana
       </caption>
@@ -133,7 +136,7 @@ function tableView(weeks: readonly Week[]): TemplateResult {
         )}
       </tbody>
     </table>
-  </details>`;
+  </div>`;
 }
 
 const leftOutText = (n: number) =>
@@ -163,16 +166,17 @@ export function attach(ctx: ScreenContext): void {
   const items = [...lista.querySelectorAll<HTMLLIElement>('.extrato-movimentos > li')];
   const rows: Row[] = statement.map((entry, i) => {
     const row = asRecord<MovementRow>(entry) ?? {};
-    const description = shownText(row.descricaoOperacao);
+    // As the report shows them: as received, a null as "null".
+    const description = shownText(row.descricaoOperacao, 'asReceived');
     return {
       item: items[i]!,
       folded: fold(description),
       cents: centsOf(row.valorOperacao),
       date: row.dataOperacao,
       csv: {
-        date: shownText(row.dataOperacao),
+        date: shownText(row.dataOperacao, 'asReceived'),
         description,
-        installments: shownText(row.numeroParcelas),
+        installments: shownText(row.numeroParcelas, 'asReceived'),
         amount: moneyText(row.valorOperacao),
       },
     };
@@ -203,6 +207,14 @@ export function attach(ctx: ScreenContext): void {
   let shown = rows;
 
   scope.on(busca, 'input', filter);
+  const verTabela = tools.querySelector<HTMLButtonElement>('#verTabela');
+  if (verTabela) {
+    scope.on(verTabela, 'click', () => {
+      const open = verTabela.getAttribute('aria-expanded') !== 'true';
+      verTabela.setAttribute('aria-expanded', String(open));
+      tools.querySelector<HTMLElement>('#tabelaGastos')!.hidden = !open;
+    });
+  }
   scope.on(tools.querySelector('#compartilharExtrato')!, 'click', share);
 
   function filter(): void {
@@ -249,7 +261,7 @@ export function attach(ctx: ScreenContext): void {
 }
 
 /** The text that goes with the file: the period, its totals, and the search if one narrows it. */
-export function summaryText(
+function summaryText(
   fatura: string,
   rows: readonly { cents: number | null }[],
   search: string,
