@@ -55,8 +55,6 @@ export interface Scope {
   end(): void;
   /** Resolves once no event is queued or being handled and no synchronous call is pending. */
   idle(): Promise<void>;
-  /** How many events the screen has handled so far; for the tests' driver, in development builds. */
-  readonly handled?: number;
 }
 
 /**
@@ -75,7 +73,6 @@ export function createScope(
   let ended = false;
   let running = false;
   let syncDepth = 0;
-  let handled = 0;
   /** The control whose event is being handled, if a control's event is. */
   let pressed: Element | null = null;
   const idleWaiters: (() => void)[] = [];
@@ -115,7 +112,6 @@ export function createScope(
         } catch (error) {
           if (!(error instanceof ScopeEnded)) onError(error);
         } finally {
-          if (import.meta.env.DEV) handled += 1;
           // A switch that throws must not leave the queue stopped with the screen deaf.
           try {
             afterEvent();
@@ -262,6 +258,5 @@ export function createScope(
       });
     },
   };
-  if (import.meta.env.DEV) Object.defineProperty(scope, 'handled', { get: () => handled });
   return scope;
 }
