@@ -4,8 +4,7 @@ import { SCREENS } from '../screens/registry';
 import { SETTINGS } from '../service/j_config';
 import { advance, openApp, page, press, settle, store, type } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { setTestApp } from '../testing/testApp';
-import { createApp } from './runtime';
+import { startTestApp } from '../testing/testApp';
 import { LOGIN_REPLY } from '../testing/replies';
 
 // The card service's address comes from the settings the app was started with, never from the
@@ -25,14 +24,12 @@ beforeEach(() => {
 
 /** The app on `URL_BASE`, its calls built by the app itself over the page's fetch. */
 async function startOwn(base: string) {
-  setTestApp(
-    createApp({
-      root: document.getElementById('app')!,
-      screens: SCREENS,
-      settings: { ...SETTINGS, URL_BASE: base },
-      store,
-    }),
-  );
+  startTestApp({
+    root: document.getElementById('app')!,
+    screens: SCREENS,
+    settings: { ...SETTINGS, URL_BASE: base },
+    store,
+  });
   await settle();
 }
 

@@ -14,7 +14,7 @@ import {
   type,
   store,
 } from '../testing/driver';
-import { openDialogs } from '../frame/dialog';
+import { openDialogs } from '../testing/watch';
 import { fakeService, type Answer } from '../testing/fakeService';
 import { LOGIN_REPLY } from '../testing/replies';
 
