@@ -167,9 +167,14 @@ export function createApp(options: AppOptions): App {
       draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
       busy,
-      alert: (title, text) => dialogs.alert(root, title, text),
-      alertAction: (title, text, action, extra) =>
-        dialogs.alertAction(root, scope, title, text, action, extra),
+      alert: (title, text) => {
+        scope.settle();
+        dialogs.alert(root, title, text);
+      },
+      alertAction: (title, text, action, extra) => {
+        scope.settle();
+        dialogs.alertAction(root, scope, title, text, action, extra);
+      },
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {
