@@ -48,7 +48,7 @@ export interface CardServiceOptions {
 }
 
 /** The origin `npm start` prints when started without options. */
-export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 export const BODY_LIMIT = 16 * 1024;
 

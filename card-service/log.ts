@@ -10,7 +10,7 @@ const HAS_LONG_NUMBER = /\d(?:[ .-]?\d){10}/;
  * `text` with card numbers down to their first six and last four digits, and CPFs (eleven
  * digits) to their last two; any other run of eleven or more digits is taken for a card.
  */
-export function maskNumbers(text: string): string {
+function maskNumbers(text: string): string {
   if (!HAS_LONG_NUMBER.test(text)) return text;
   return text.replace(LONG_NUMBER, (run) => {
     const count = run.replace(/\D/g, '').length;

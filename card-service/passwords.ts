@@ -14,7 +14,7 @@ export interface ScryptParams {
 export const HASH_PARAMS: ScryptParams = { logN: 17, r: 8, p: 1 };
 
 /** The cost of the hashes stored as "salt:hash" in hex, before the parameters were stored too. */
-export const LEGACY_PARAMS: ScryptParams = { logN: 14, r: 8, p: 1 };
+const LEGACY_PARAMS: ScryptParams = { logN: 14, r: 8, p: 1 };
 
 interface ParsedHash {
   params: ScryptParams;

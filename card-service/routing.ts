@@ -31,7 +31,7 @@ export function routePath(template: string): string {
 }
 
 /** The calls that share one path, by method, in catalogue order. */
-export function routeTable(): Map<string, Map<Method, CallName[]>> {
+function routeTable(): Map<string, Map<Method, CallName[]>> {
   const table = new Map<string, Map<Method, CallName[]>>();
   for (const name of CALL_NAMES) {
     const { path, method } = catalogue[name];
@@ -102,7 +102,7 @@ export function registerCalls(app: Hono, handlers: Handlers): void {
 }
 
 /** Whether `contentType` is the form encoding the app sends its bodies in, whatever its parameters. */
-export function isForm(contentType: string | undefined): boolean {
+function isForm(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
   return type === FORM_CONTENT_TYPE;
 }

@@ -14,7 +14,7 @@ import { seedStatements } from './seed-statements';
 import { OFFERS } from './offer-data';
 
 /** Small deterministic PRNG (mulberry32): the same seed gives the same demo data. */
-export function prng(seedValue: number): () => number {
+function prng(seedValue: number): () => number {
   let a = seedValue >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -43,7 +43,7 @@ export interface ServerLimits {
   pressedHeadersMs: number;
 }
 
-export const SERVER_LIMITS: ServerLimits = {
+const SERVER_LIMITS: ServerLimits = {
   headersMs: 10_000,
   requestMs: 30_000,
   replyMs: 10_000,
@@ -71,7 +71,7 @@ const MESSAGES = {
 type RefusalStatus = keyof typeof MESSAGES;
 
 /** The raw reply to a request node refused before the app saw it, with every header of a service reply. */
-export function refusalBytes(status: RefusalStatus): string {
+function refusalBytes(status: RefusalStatus): string {
   const body = JSON.stringify({ mensagem: MESSAGES[status] });
   const headers: Record<string, string | number> = {
     ...SECURITY_HEADERS,

@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 const REVALIDATE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 /** Cache policy of a file of the built app, by its path inside the dist folder. */
-export function cacheControlFor(relative: string): string {
+function cacheControlFor(relative: string): string {
   if (REVALIDATE.has(relative)) return 'no-cache';
   if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=600';

@@ -278,7 +278,7 @@ export function clientAddress(c: Context, trustProxy: string | null = null): str
  * The address one X-Forwarded-For entry names, as proxies write it: bare, an IPv4 address with
  * a port, an IPv6 one in brackets with or without a port; null when it names none.
  */
-export function forwardedAddress(entry: string): string | null {
+function forwardedAddress(entry: string): string | null {
   const text = entry.trim();
   const bracketed = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/i.exec(text);
   if (bracketed) return isIPv6(bracketed[1]!) ? bracketed[1]! : null;

@@ -50,7 +50,7 @@ const shown = (value: unknown, kind: FieldKind) => JSON.stringify(shownText(valu
  * The text that `text` was before its UTF-8 bytes were read as Latin-1 and encoded again
  * ("LÃºcia" for "Lúcia"); null when it does not read so.
  */
-export function undoubled(text: string): string | null {
+function undoubled(text: string): string | null {
   if (!/[\u00c2-\u00f4][\u0080-\u00bf]/.test(text)) return null;
   let out = '';
   for (let i = 0; i < text.length;) {

@@ -5,7 +5,7 @@ import { escapeControls } from '../contract/escape';
 import type { Finding } from './road';
 
 /** The width the table keeps to. */
-export const WIDTH = 100;
+const WIDTH = 100;
 
 /** 0 nothing fails, 1 the service fails, 2 the check could not reach it, 3 a password refused. */
 export function exitCode(findings: readonly Finding[], strict: boolean): number {
@@ -17,12 +17,7 @@ export function exitCode(findings: readonly Finding[], strict: boolean): number 
   return failing ? 1 : 0;
 }
 
-/** True when no call fails. */
-export function passed(findings: readonly Finding[]): boolean {
-  return exitCode(findings, false) === 0;
-}
-
-export function counts(findings: readonly Finding[]) {
+function counts(findings: readonly Finding[]) {
   const count = (verdict: Finding['verdict']) =>
     findings.filter((f) => f.verdict === verdict).length;
   return {
@@ -34,7 +29,7 @@ export function counts(findings: readonly Finding[]) {
 }
 
 /** `text` broken into lines of at most `width`, each after `indent`; long words are cut. */
-export function wrap(text: string, indent: string, width = WIDTH): string[] {
+function wrap(text: string, indent: string, width = WIDTH): string[] {
   const room = width - indent.length;
   const lines: string[] = [];
   let line = '';
@@ -73,7 +68,7 @@ function head(f: Finding): string {
 }
 
 /** The findings grouped by the login whose road sent them, in the order of the logins. */
-export function byLogin(findings: readonly Finding[]): [string, Finding[]][] {
+function byLogin(findings: readonly Finding[]): [string, Finding[]][] {
   const groups = new Map<string, Finding[]>();
   for (const f of findings) {
     const login = f.login ?? '';

@@ -183,8 +183,9 @@ test.describe('every state on every phone', () => {
 // Texts that shrink to their box at a large text size: the toolbar's title, to keep to one row
 // beside its controls; a banner's title and the home's cards, whose longest word (a name, a
 // card number, a balance) keeps whole on the width the first screen leaves them; the results'
-// legend, which shares its bar with the search button.
-const CAPPED = (what: string) => /^(toolbar h1|banner h1|home-card|legenda) /.test(what);
+// legend, which shares its bar with the search button; a selector, which keeps its chosen entry
+// whole.
+const CAPPED = (what: string) => /^(toolbar h1|banner h1|home-card|legenda) |^select/.test(what);
 
 for (const width of [320, 412]) {
   test(`${width} px: every text grows in full with the phone’s text size`, async ({

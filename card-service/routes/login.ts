@@ -224,7 +224,7 @@ function sameEmail(row: LoginRow, email: string): boolean {
 }
 
 /** The e-mail with all but the first two letters of its local part hidden. */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const at = email.indexOf('@');
   if (at < 0) return '****';
   const local = email.slice(0, at);

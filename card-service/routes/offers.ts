@@ -59,7 +59,7 @@ export function offerPictureRoutes(app: Hono, ctx: ServiceContext): void {
 }
 
 /** A plain banner: the offer's colour with a few circles; it holds no text from the database. */
-export function offerPicture(title: string, colour: string): string {
+function offerPicture(title: string, colour: string): string {
   const safe = /^#[0-9a-f]{6}$/i.test(colour) ? colour : '#555555';
   const seed = [...title].reduce((a, ch) => (a * 31 + ch.charCodeAt(0)) % 997, 7);
   const circles = [0, 1, 2]

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from './html';
 import type { Busy } from './screens';
 
 /** What screen readers are told while an indicator is shown. */
-export const BUSY_TEXT = 'Carregando…';
+const BUSY_TEXT = 'Carregando…';
 
 /** The indicator's markup: the picture only; the announcement is the app's live region. */
 export function busyIndicator(id: string): TemplateResult {

@@ -7,7 +7,7 @@ import { avatar, icon } from './pictures';
 import type { Chrome, ScreenContext } from './screens';
 
 /** The year of the app, shown in the footer. */
-export const APP_YEAR = 2026;
+const APP_YEAR = 2026;
 
 function sideMenu(): TemplateResult {
   return html`<div class="menu-backdrop" hidden></div>

@@ -1,25 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientSummary, LoginReply } from '../../contract/records';
+import type { ClientSummary } from '../../contract/records';
 import { SCREENS } from '../screens/registry';
 import { SETTINGS } from '../service/j_config';
 import { advance, openApp, page, press, settle, store, type } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
-import { setTestApp } from '../testing/testApp';
-import { createApp } from './runtime';
+import { startTestApp } from '../testing/testApp';
+import { LOGIN_REPLY } from '../testing/replies';
 
 // The card service's address comes from the settings the app was started with, never from the
 // build's own: every call of a login goes to the address the context was given.
-const loginReply: LoginReply = {
-  codigoretorno: 0,
-  descricaoRetorno: 'Login efetuado',
-  idcliente: 77,
-  userLogin: 4321,
-  numeroCartao: '6060 1234/5',
-  idAdministradora: 3,
-  idEmpresa: 9,
-  nome: 'MARIA SOUZA',
-  descricao: 'Alimentação',
-};
+const loginReply = LOGIN_REPLY;
 const summary: ClientSummary = {
   codigoRetorno: '0',
   descricaoRetorno: '',
@@ -34,14 +24,12 @@ beforeEach(() => {
 
 /** The app on `URL_BASE`, its calls built by the app itself over the page's fetch. */
 async function startOwn(base: string) {
-  setTestApp(
-    createApp({
-      root: document.getElementById('app')!,
-      screens: SCREENS,
-      settings: { ...SETTINGS, URL_BASE: base },
-      store,
-    }),
-  );
+  startTestApp({
+    root: document.getElementById('app')!,
+    screens: SCREENS,
+    settings: { ...SETTINGS, URL_BASE: base },
+    store,
+  });
   await settle();
 }
 

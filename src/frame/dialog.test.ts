@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDialogs, openDialogs, type Dialogs } from './dialog';
+import { createDialogs, type Dialogs } from './dialog';
+import { openDialogs } from '../testing/watch';
 import { createScope } from './scope';
 
 let root: HTMLElement;

@@ -140,8 +140,3 @@ function outside(dialog: HTMLDialogElement, ev: MouseEvent): boolean {
   if (r.width === 0 && r.height === 0) return false;
   return ev.clientX < r.left || ev.clientX > r.right || ev.clientY < r.top || ev.clientY > r.bottom;
 }
-
-/** The dialogs open now, oldest first. */
-export function openDialogs(): HTMLDialogElement[] {
-  return [...document.querySelectorAll<HTMLDialogElement>('dialog.alert[open]')];
-}

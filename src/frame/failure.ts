@@ -2,7 +2,7 @@
 // screens keep their own dialogs, and the lists and areas they keep empty stay empty.
 import { html, type TemplateResult } from './html';
 
-export const FAILURE_TEXT = 'Não foi possível conectar. Tente novamente.';
+const FAILURE_TEXT = 'Não foi possível conectar. Tente novamente.';
 
 /** The line's markup: a polite live region in place from the start, so that its text is announced. */
 export function failureLine(id: string): TemplateResult {

@@ -3,7 +3,7 @@ import { markLoggedOut, renewActivity } from './activity';
 import type { PageName, ScreenContext } from './screens';
 
 /** Logs out: renews "data_acao", writes "formPrincipal", back to the login screen; removes no data key. */
-export function sair(ctx: Pick<ScreenContext, 'store' | 'open'>): void {
+function sair(ctx: Pick<ScreenContext, 'store' | 'open'>): void {
   renewActivity(ctx.store, Date.now());
   markLoggedOut(ctx.store);
   ctx.open('index');

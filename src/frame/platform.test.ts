@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGES, type PageName } from './screens';
-import { $, app, closeApp, dialogs, openApp, page, press, settle } from '../testing/driver';
+import {
+  $,
+  app,
+  closeApp,
+  dialogs,
+  openApp,
+  page,
+  press,
+  settle,
+  watched,
+} from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { appClosed } from '../testing/backButton';
 
@@ -68,7 +78,7 @@ describe('the back button in the phone shell', () => {
 
   it('closes the app at once while a synchronous call holds index', async () => {
     await openApp('index');
-    const scope = app().scope()!;
+    const scope = watched().view().scope()!;
     scope.queue(() => scope.sync(() => new Promise<never>(() => {})));
     await settle();
     expect(scope.busy).toBe(true);
@@ -99,7 +109,7 @@ describe('the back button in the phone shell', () => {
     async ({ page, canGoBack, exits, backs }) => {
       await openApp(page);
       const taken = vi.fn(() => false);
-      app().platform.listen(taken, new AbortController().signal);
+      watched().view().platform.listen(taken, new AbortController().signal);
       const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
       shell.press!({ canGoBack });
       document.dispatchEvent(new Event('backbutton'));

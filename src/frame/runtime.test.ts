@@ -2,12 +2,12 @@ import { html, render } from './html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calls, fakeService } from '../testing/fakeService';
 import { busyIndicator } from './busy';
-import { openDialogs } from './dialog';
 import { createApp, type App } from './runtime';
 import type { Chrome, PageName, ScreenContext, ScreenDef } from './screens';
 import { localStore } from './store';
 import type { FakeHistory } from '../testing/fakeHistory';
 import { appClosed as isAppClosed, pressBackButton } from '../testing/backButton';
+import { createWatch, openDialogs } from '../testing/watch';
 
 /** Every event the test screens handled, in order. */
 let log: string[];
@@ -19,7 +19,8 @@ const currentRoot = () => app!.root();
 const openScreen = (name: PageName) => app!.open(name);
 const goBack = () => app!.back();
 const idle = () => app!.idle();
-const screenHistory = () => app!.history();
+let watch = createWatch();
+const screenHistory = () => watch.view().history();
 const stopApp = () => app!.stop();
 
 interface Extra extends Partial<ScreenDef> {
@@ -50,7 +51,9 @@ function start(first: PageName = 'index', index: Extra = {}) {
 
 function startWith(screens: Partial<Record<PageName, ScreenDef>>, first: PageName = 'index') {
   app?.stop();
+  watch = createWatch();
   app = createApp({
+    watch,
     root: document.getElementById('app')!,
     screens: {
       index: screen('index'),

@@ -29,6 +29,24 @@ export interface AppOptions {
   /** The calls the screens make; by default to the card service at the settings' `URL_BASE`. */
   calls?: Calls;
   settings?: Readonly<Settings>;
+  /** A test's look inside (`src/testing/watch.ts`); the app itself never reads it. */
+  watch?: AppWatch;
+}
+
+/** What the app shows a test's watch: the shown screen's scope, the history and the platform. */
+export interface AppView {
+  scope(): Scope | null;
+  /** The screens going back can reach, oldest first, then the one shown. */
+  history(): readonly PageName[];
+  readonly platform: Platform;
+}
+
+/** What a test's watch is told. */
+export interface AppWatch {
+  /** Once, when the app is made. */
+  attach(view: AppView): void;
+  /** After each event a screen handled. */
+  eventHandled(): void;
 }
 
 export interface App {
@@ -39,12 +57,8 @@ export interface App {
   /** The screen shown, or null once the app has stopped. */
   page(): PageName | null;
   root(): HTMLElement | null;
-  scope(): Scope | null;
-  /** The screens going back can reach, oldest first, then the one shown. */
-  history(): readonly PageName[];
   /** Resolves once the screen shown is idle, after any switch its events ordered has taken effect. */
   idle(): Promise<void>;
-  readonly platform: Platform;
   /** Ends the screen shown and removes every listener the app added. */
   stop(): void;
 }
@@ -63,7 +77,7 @@ type Switch = { name: PageName } | { depth: number };
 
 /** Starts the app in `options.root`, on its first screen. */
 export function createApp(options: AppOptions): App {
-  const { root: host, screens } = options;
+  const { root: host, screens, watch } = options;
   const platform = options.platform ?? createPlatform();
   const store = options.store ?? localStore;
   const settings = options.settings ?? SETTINGS;
@@ -92,6 +106,11 @@ export function createApp(options: AppOptions): App {
       return;
     }
     switchNow(to);
+  }
+
+  function afterEvent(): void {
+    watch?.eventHandled();
+    applyPending();
   }
 
   function applyPending(): void {
@@ -136,7 +155,7 @@ export function createApp(options: AppOptions): App {
     root.className = 'screen';
     root.dataset.page = name;
     const busy = screenBusy(root, (r) => announcer.announce(r));
-    const scope = createScope(root, applyPending, reportError, busy.hold);
+    const scope = createScope(root, afterEvent, reportError, busy.hold);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
     render(chromeTemplate(def.chrome, settings), root);
@@ -148,9 +167,14 @@ export function createApp(options: AppOptions): App {
       draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
       scope,
       busy,
-      alert: (title, text) => dialogs.alert(root, title, text),
-      alertAction: (title, text, action, extra) =>
-        dialogs.alertAction(root, scope, title, text, action, extra),
+      alert: (title, text) => {
+        scope.settle();
+        dialogs.alert(root, title, text);
+      },
+      alertAction: (title, text, action, extra) => {
+        scope.settle();
+        dialogs.alertAction(root, scope, title, text, action, extra);
+      },
       open: (next) => requestSwitch({ name: next }),
       back: goBack,
       onEnter: (action) => {
@@ -246,21 +270,19 @@ export function createApp(options: AppOptions): App {
   }, signal);
 
   switchNow({ name: options.first ?? 'index' });
+  watch?.attach({ scope: () => current?.scope ?? null, history: () => history, platform });
 
   return {
     open: (name) => requestSwitch({ name }),
     back: goBack,
     page: () => current?.name ?? null,
     root: () => current?.root ?? null,
-    scope: () => current?.scope ?? null,
-    history: () => history,
     async idle() {
       for (let scope = current?.scope; scope; scope = current?.scope) {
         await scope.idle();
         if (current?.scope === scope) return;
       }
     },
-    platform,
     stop,
   };
 }

@@ -144,3 +144,76 @@ describe('a call that names its busy indicator', () => {
     reply.answer('ok');
   });
 });
+
+describe('the hold of calls awaited in an event', () => {
+  /** A screen with a control the holder pressed, its inert and focus changes recorded. */
+  function pressedScreen(afterEvent: (scope: ReturnType<typeof createScope>) => void) {
+    const root = document.createElement('div');
+    const button = root.appendChild(document.createElement('button'));
+    document.body.append(root);
+    // Each change of the screen's inert state, and each focus given to the control.
+    const changes: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) changes.push(r.oldValue === null ? 'inert' : 'live');
+    }).observe(root, { attributeFilter: ['inert'], attributeOldValue: true });
+    const focuses: number[] = [];
+    button.addEventListener('focus', () => focuses.push(1));
+    const scope: ReturnType<typeof createScope> = createScope(
+      root,
+      () => afterEvent(scope),
+      () => {},
+    );
+    const inert = () => root.hasAttribute('inert');
+    return { root, button, changes, focuses, inert, scope };
+  }
+
+  it.each([
+    { calls: 1, leaves: false, seen: ['inert', 'live'], focused: 1 },
+    // Calls in a row hold the screen once.
+    { calls: 3, leaves: false, seen: ['inert', 'live'], focused: 1 },
+    // An event that leaves the screen never gives it back, nor lays it out for a focus.
+    { calls: 3, leaves: true, seen: ['inert'], focused: 0 },
+  ])('$calls calls, leaving: $leaves: $seen', async ({ calls, leaves, seen, focused }) => {
+    const { root, button, changes, focuses, inert, scope } = pressedScreen((s) => {
+      if (leaves) s.end();
+    });
+    button.focus();
+    focuses.length = 0;
+    scope.on(button, 'click', async () => {
+      for (let i = 0; i < calls; i++) {
+        await scope.sync(() => {
+          // As a browser does when the screen goes inert.
+          button.blur();
+          return Promise.resolve(i);
+        });
+        // Between calls the screen is still held, and no focus has come back yet.
+        expect([inert(), focuses.length]).toEqual([true, 0]);
+      }
+    });
+    button.click();
+    await scope.idle();
+    await turn();
+    expect(changes).toEqual(seen);
+    expect(focuses).toHaveLength(focused);
+    expect(root.classList.contains('held')).toBe(leaves);
+    root.remove();
+  });
+
+  it('gives the screen back at once for a dialog that follows a call in the same event', async () => {
+    const { root, button, inert, scope } = pressedScreen(() => {});
+    button.focus();
+    const seen: { inert: boolean; focused: boolean }[] = [];
+    scope.on(button, 'click', async () => {
+      await scope.sync(() => {
+        button.blur();
+        return Promise.resolve();
+      });
+      scope.settle();
+      seen.push({ inert: inert(), focused: document.activeElement === button });
+    });
+    button.click();
+    await scope.idle();
+    expect(seen).toEqual([{ inert: false, focused: true }]);
+    root.remove();
+  });
+});

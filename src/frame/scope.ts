@@ -42,15 +42,19 @@ export interface Scope {
     apply: (outcome: T) => unknown,
     opts?: CallOptions,
   ): void;
-  /** Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile. */
+  /**
+   * Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile.
+   * It is given back when the event ends (or at `settle`), so that calls in a row hold it once and
+   * an event that leaves the screen never gives it back at all.
+   */
   sync<T>(call: (signal: AbortSignal) => Promise<T>, opts?: CallOptions): Promise<T>;
+  /** Gives a screen held by the event's calls back now: before a dialog, which needs it live. */
+  settle(): void;
   queue(job: () => unknown): void;
   /** Ends the screen: drops queued events, stops timers, aborts requests. */
   end(): void;
   /** Resolves once no event is queued or being handled and no synchronous call is pending. */
   idle(): Promise<void>;
-  /** How many events the screen has handled so far; for the tests' driver, in development builds. */
-  readonly handled?: number;
 }
 
 /**
@@ -69,11 +73,29 @@ export function createScope(
   let ended = false;
   let running = false;
   let syncDepth = 0;
-  let handled = 0;
   /** The control whose event is being handled, if a control's event is. */
   let pressed: Element | null = null;
   const idleWaiters: (() => void)[] = [];
   const latestOf = new Map<string, number>();
+  /** The hold of the event's finished calls, kept until the event ends or the next call takes it over. */
+  let kept: { focused: HTMLElement | null; held: Element | null } | null = null;
+
+  /** Ends the hold: the screen live again, and the focus back on the control used if it was lost. */
+  function giveBack(): void {
+    const hold = kept;
+    kept = null;
+    if (!hold || ended) return;
+    root.toggleAttribute('inert', false);
+    if (hold.held) {
+      root.classList.remove('held');
+      hold.held.removeAttribute('aria-busy');
+      hold.held.removeAttribute('aria-disabled');
+    }
+    const now = document.activeElement;
+    if (hold.focused?.isConnected && (now === null || now === document.body)) {
+      hold.focused.focus({ preventScroll: true });
+    }
+  }
 
   function wakeIdle(): void {
     if (!ended && (running || jobs.length > 0 || syncDepth > 0)) return;
@@ -90,13 +112,14 @@ export function createScope(
         } catch (error) {
           if (!(error instanceof ScopeEnded)) onError(error);
         } finally {
-          if (import.meta.env.DEV) handled += 1;
           // A switch that throws must not leave the queue stopped with the screen deaf.
           try {
             afterEvent();
           } catch (error) {
             onError(error);
           }
+          // After the switch, if the event made one: a screen that went is not given back.
+          giveBack();
         }
       }
     } finally {
@@ -175,20 +198,26 @@ export function createScope(
       if (ended) throw new ScopeEnded();
       const release = opts?.busy ? holdBusy(opts.busy) : null;
       // Going inert takes the focus off the control the holder used; it goes back afterwards,
-      // so that a dialog that follows returns the focus there too.
+      // so that a dialog that follows returns the focus there too. A call right after another
+      // in the same event takes its hold over: the screen stays as it is, and is restyled once.
+      const before = syncDepth === 0 ? kept : null;
+      if (before) kept = null;
       const focused =
-        syncDepth === 0 && root.contains(document.activeElement)
+        before?.focused ??
+        (syncDepth === 0 && root.contains(document.activeElement)
           ? (document.activeElement as HTMLElement)
-          : null;
+          : null);
       // Pressed, the screen looks held, and the control pressed shows that it is working on it.
       // Held by what the holder did not press (an opening, a tick), it only goes inert.
-      const held = syncDepth === 0 ? pressed : null;
+      const held = syncDepth === 0 ? (before?.held ?? pressed) : null;
       syncDepth += 1;
-      root.toggleAttribute('inert', true);
-      if (held) {
-        root.classList.add('held');
-        held.setAttribute('aria-busy', 'true');
-        held.setAttribute('aria-disabled', 'true');
+      if (!before) {
+        root.toggleAttribute('inert', true);
+        if (held) {
+          root.classList.add('held');
+          held.setAttribute('aria-busy', 'true');
+          held.setAttribute('aria-disabled', 'true');
+        }
       }
       try {
         const outcome = await call(controller.signal);
@@ -197,20 +226,16 @@ export function createScope(
       } finally {
         release?.();
         syncDepth -= 1;
-        if (held) {
-          root.classList.remove('held');
-          held.removeAttribute('aria-busy');
-          held.removeAttribute('aria-disabled');
-        }
         if (syncDepth === 0) {
-          root.toggleAttribute('inert', false);
-          const now = document.activeElement;
-          if (focused?.isConnected && (now === null || now === document.body)) {
-            focused.focus({ preventScroll: true });
-          }
+          kept = { focused, held };
+          // Outside an event nothing else would give it back.
+          if (!running) giveBack();
         }
         wakeIdle();
       }
+    },
+    settle() {
+      if (syncDepth === 0) giveBack();
     },
     queue(job) {
       if (ended) return;
@@ -233,6 +258,5 @@ export function createScope(
       });
     },
   };
-  if (import.meta.env.DEV) Object.defineProperty(scope, 'handled', { get: () => handled });
   return scope;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDialogs } from '../frame/dialog';
+import { openDialogs } from '../testing/watch';
 import {
   $,
   advance,

@@ -15,7 +15,7 @@ import '../styles/estabelecimento.css';
 const BUSY = 'diventrar';
 
 /** The states, in the order the selector lists them. */
-export const UFS = [
+const UFS = [
   'AC',
   'AL',
   'AM',

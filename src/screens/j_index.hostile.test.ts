@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../frame/screens';
 import type { StoreKey } from '../frame/store';
-import type { ClientSummary, LoginReply } from '../../contract/records';
+import type { ClientSummary } from '../../contract/records';
 import {
   $,
   advance,
@@ -33,18 +33,9 @@ import {
   type RecordCase,
   type Row,
 } from '../testing/hostile';
+import { LOGIN_REPLY } from '../testing/replies';
 
-const loginReply: LoginReply = {
-  codigoretorno: 0,
-  descricaoRetorno: 'ok',
-  idcliente: 77,
-  userLogin: 4321,
-  numeroCartao: '6060123',
-  idAdministradora: 3,
-  idEmpresa: 9,
-  nome: 'MARIA SOUZA',
-  descricao: 'Alimentação',
-};
+const loginReply = { ...LOGIN_REPLY, descricaoRetorno: 'ok', numeroCartao: '6060123' };
 const summary: ClientSummary = {
   codigoRetorno: 0,
   descricaoRetorno: '',

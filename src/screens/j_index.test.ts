@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientSummary, LoginReply } from '../../contract/records';
+import type { ClientSummary } from '../../contract/records';
 import {
   $,
   advance,
@@ -14,20 +14,11 @@ import {
   type,
   store,
 } from '../testing/driver';
-import { openDialogs } from '../frame/dialog';
+import { openDialogs } from '../testing/watch';
 import { fakeService, type Answer } from '../testing/fakeService';
+import { LOGIN_REPLY } from '../testing/replies';
 
-const loginReply: LoginReply = {
-  codigoretorno: 0,
-  descricaoRetorno: 'Login efetuado',
-  idcliente: 77,
-  userLogin: 4321,
-  numeroCartao: '6060 1234/5',
-  idAdministradora: 3,
-  idEmpresa: 9,
-  nome: 'MARIA SOUZA',
-  descricao: 'Alimentação',
-};
+const loginReply = LOGIN_REPLY;
 const refused = {
   ...loginReply,
   codigoretorno: '00',

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoginReply } from '../../contract/records';
 import { $, dialogs, openApp, press, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+import { LOGIN_REPLY } from '../testing/replies';
 
-const usuario: LoginReply = {
-  codigoretorno: 0,
+const usuario = {
+  ...LOGIN_REPLY,
   descricaoRetorno: 'Sucesso',
-  idcliente: 77,
   userLogin: 12345,
   numeroCartao: '6062000011112222',
-  idAdministradora: 3,
-  idEmpresa: 9,
   nome: 'MARIA DAS DORES',
-  descricao: 'Alimentação',
 };
 
 /** The three variable texts, and the card's whole text as the holder reads it. */

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDef } from '../frame/screens';
 import { quickLoginForget } from './shellFeatures';
 
 /** The terms of use, one paragraph each; the fifth introduces the four prohibited acts. */
-export const TERMOS: readonly string[] = [
+const TERMOS: readonly string[] = [
   'O aplicativo Velmira Mobile é oferecido gratuitamente pela Velmira aos seus usuários, titulares do cartão Velmira.',
   'O aplicativo segue critérios de acessibilidade, para que possa ser usado pelo maior número possível de pessoas.',
   'Ao usar o aplicativo, o usuário declara que leu e aceita estas condições de uso.',

@@ -1,26 +1,17 @@
 // The phone shell's quick login and best-day reminder, whole flows on the screens, against a
 // fake phone behind the platform seam.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientSummary, LoginReply } from '../../contract/records';
+import type { ClientSummary } from '../../contract/records';
 import { KEYS } from '../frame/store';
 import { $, advance, dialogs, openApp, page, press, pressOk, store, type } from '../testing/driver';
 import { fakeService, type RecordedRequest } from '../testing/fakeService';
 import { fakeShell, type FakePhone } from '../testing/fakeShell';
+import { LOGIN_REPLY } from '../testing/replies';
 
 const NOW = 1_700_000_000_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const loginReply: LoginReply = {
-  codigoretorno: 0,
-  descricaoRetorno: 'Login efetuado',
-  idcliente: 77,
-  userLogin: 4321,
-  numeroCartao: '6060123456',
-  idAdministradora: 3,
-  idEmpresa: 9,
-  nome: 'MARIA SOUZA',
-  descricao: 'Alimentação',
-};
+const loginReply = { ...LOGIN_REPLY, numeroCartao: '6060123456' };
 const refusal = {
   ...loginReply,
   codigoretorno: 1,

@@ -1,7 +1,6 @@
 // A thin driver for screen tests: open a screen, type, choose, press, read dialogs, advance the clock.
 import { vi } from 'vitest';
-import { openDialogs } from '../frame/dialog';
-import { createApp, type App } from '../frame/runtime';
+import type { App } from '../frame/runtime';
 import type { Platform } from '../frame/platform';
 import type { Store } from '../frame/store';
 import { SETTINGS, type Settings } from '../service/j_config';
@@ -9,7 +8,8 @@ import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
 import type { FakeHistory } from './fakeHistory';
 import { fakeCalls } from './fakeService';
-import { setTestApp, testApp, testStore } from './testApp';
+import { startTestApp, testApp, testStore, testWatch } from './testApp';
+import { openDialogs, type Watch } from './watch';
 
 /** One turn of the event loop, whatever the fake clock does: a message is not a timer. */
 function nextTurn(): Promise<void> {
@@ -35,6 +35,13 @@ export function app(): App {
   return current;
 }
 
+/** The watch on the app the test started; throws before one is. */
+export function watched(): Watch {
+  const current = testWatch();
+  if (!current) throw new Error('no app started');
+  return current;
+}
+
 export function currentRoot(): HTMLElement | null {
   return testApp()?.root() ?? null;
 }
@@ -52,12 +59,12 @@ export async function settle(): Promise<void> {
   for (;;) {
     await Promise.race([testApp()?.idle(), nextTurn()]);
     await travel();
-    const scope = testApp()?.scope();
-    const handled = scope?.handled;
+    const scope = testWatch()?.view().scope();
+    const handled = testWatch()?.events();
     // A reply the fake service has already given reaches the screen within a turn.
     await nextTurn();
     await travel();
-    if (testApp()?.scope() === scope && scope?.handled === handled) return;
+    if (testWatch()?.view().scope() === scope && testWatch()?.events() === handled) return;
   }
 }
 
@@ -74,20 +81,17 @@ export async function openApp(
     platform,
   }: { settings?: Partial<Settings>; store?: Store; platform?: Platform } = {},
 ): Promise<void> {
-  setTestApp(null);
   const given = { ...SETTINGS, ...settings };
-  setTestApp(
-    createApp({
-      root: document.getElementById('app')!,
-      screens: SCREENS,
-      first: page,
-      settings: given,
-      store: kept,
-      // Straight to the fake service, on the address the context's settings give.
-      calls: fakeCalls(given.URL_BASE),
-      ...(platform ? { platform } : {}),
-    }),
-  );
+  startTestApp({
+    root: document.getElementById('app')!,
+    screens: SCREENS,
+    first: page,
+    settings: given,
+    store: kept,
+    // Straight to the fake service, on the address the context's settings give.
+    calls: fakeCalls(given.URL_BASE),
+    ...(platform ? { platform } : {}),
+  });
   await settle();
 }
 

@@ -126,7 +126,7 @@ export function hostileListReply(base: Record<string, unknown>): fc.Arbitrary<un
 }
 
 /** The HTML page a proxy sends with status 200 when the service behind it is down. */
-export const HTML_ERROR_PAGE =
+const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 /** An answer, with what the app must read from it: `reads` is the reply, or null for none. */

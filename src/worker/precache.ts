@@ -48,7 +48,7 @@ export function keyFor(
 }
 
 /** The SHA-256 of `body` in hex, as the build writes each revision. */
-export async function sha256(body: ArrayBuffer): Promise<string> {
+async function sha256(body: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(body)));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

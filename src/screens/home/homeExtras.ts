@@ -14,7 +14,7 @@ import { writeHomeFragments } from '../homeFragments';
 import { dailyBudget } from './budget';
 import { movementRow, movementRows } from './movements';
 
-export const REFRESH_FAILED = 'Não foi possível atualizar agora.';
+const REFRESH_FAILED = 'Não foi possível atualizar agora.';
 const MASK = 'R$ ••••';
 const MASK_SPOKEN = 'Saldo oculto';
 /** How far a pull from the top of the home must go to refresh, in CSS pixels. */
@@ -35,7 +35,7 @@ const refreshIcon = html`<svg
 </svg>`;
 
 /** The time of day of `stored` (milliseconds as decimal text), 24 h in the phone's zone; null when unreadable. */
-export function receivedTime(stored: string | null): string | null {
+function receivedTime(stored: string | null): string | null {
   if (stored === null || !/^\d{1,15}$/.test(stored)) return null;
   const at = new Date(Number(stored));
   const two = (n: number) => String(n).padStart(2, '0');

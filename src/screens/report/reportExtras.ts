@@ -10,7 +10,7 @@ import { textForm } from '../../../contract/textForm';
 import { csvFileName, fold, statementCsv, type CsvRow } from './csv';
 import { weeklySpending, type Day, type Week } from './dates';
 
-export const NONE_FOUND = 'Nenhum lançamento encontrado';
+const NONE_FOUND = 'Nenhum lançamento encontrado';
 
 interface Row {
   item: HTMLLIElement;
@@ -261,7 +261,7 @@ export function attach(ctx: ScreenContext): void {
 }
 
 /** The text that goes with the file: the period, its totals, and the search if one narrows it. */
-export function summaryText(
+function summaryText(
   fatura: string,
   rows: readonly { cents: number | null }[],
   search: string,
