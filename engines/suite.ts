@@ -51,7 +51,8 @@ function valuesOf(sent: Sent): string[] {
 
 const required = () => process.env.VELMIRA_ALL_ENGINES === '1';
 
-export function engineRoads(name: EngineName): void {
+/** The roads on `name` in one scheme: each engine and scheme is a file of its own, run side by side. */
+export function engineRoads(name: EngineName, only: Scheme): void {
   const engine = findEngine(name);
   if (typeof engine === 'string') {
     if (required()) throw new Error(`${LABEL[name]} is required here, but ${engine}.`);
@@ -64,7 +65,7 @@ export function engineRoads(name: EngineName): void {
       if (typeof engine !== 'string') await engine.release();
     });
 
-    for (const scheme of ['light', 'dark'] as const satisfies Scheme[])
+    for (const scheme of [only])
       describe(scheme, () => {
         // A service of its own per scheme: the roads of both together ask for more reminders
         // and recommendations than the service's limits let one holder have in an hour.

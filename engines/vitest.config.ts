@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The roads on each engine: one file an engine, run side by side.
+// The roads on each engine: one file an engine and scheme, run side by side.
 export default defineConfig({
   test: {
     name: 'engines',
@@ -13,7 +13,7 @@ export default defineConfig({
     retry: 1,
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 3,
+    maxWorkers: 6,
     reporters: process.env.CI ? ['verbose'] : ['default'],
   },
 });

@@ -39,7 +39,8 @@ const run = spawnSync(
     'run',
     '--config',
     'engines/vitest.config.ts',
-    ...chosen.map((name) => `${name}.e2e.ts`),
+    // Each engine's files, one a scheme.
+    ...chosen.map((name) => `${name}-`),
     ...rest,
   ],
   { cwd: ROOT, stdio: 'inherit' },

@@ -91,7 +91,8 @@ describe('refreshing the balance', () => {
     await openApp('principal');
     $('atualizarSaldo').focus();
     vi.setSystemTime(NOW + 60_000);
-    await press('atualizarSaldo');
+    expect($('atualizarSaldo').getAttribute('aria-label')).toBe('Atualizar saldo');
+    await press('Atualizar');
     expect(fake.requests.map((r) => r.url)).toEqual([
       '/api/cliente/GetExtrato/77/501',
       '/api/cliente/Get/4321/6060%201234%2F5',
@@ -147,6 +148,34 @@ describe('refreshing the balance', () => {
     expect(aviso().textContent).toBe('Não foi possível atualizar agora.');
   });
 
+  it.each([
+    {
+      why: 'a failed first list gets its rows, and its failure line goes',
+      first: { fail: true },
+      again: { json: [row] },
+      rows: ['R$-42,90'],
+      none: true,
+    },
+    {
+      why: 'a list with rows that now has none says so',
+      first: { json: [row] },
+      again: { json: [] },
+      rows: [],
+      none: false,
+    },
+  ])(
+    "keeps the list's own lines with what it shows: $why",
+    async ({ first, again, rows, none }) => {
+      const fake = service({ json: summary }, first);
+      await openApp('principal');
+      fake.on(STATEMENT, again);
+      await press('atualizarSaldo');
+      expect(amounts()).toEqual(rows);
+      expect($('semMovimentos').hidden).toBe(none);
+      expect($('falhaMovimentos').textContent).toBe('');
+    },
+  );
+
   it('holds the card while it runs, and a second press does nothing', async () => {
     vi.useFakeTimers({ now: NOW });
     const fake = service({ json: summary, delay: 1000 });
@@ -192,14 +221,14 @@ describe('hiding the balance', () => {
   it('masks the balance and the amounts, keeps the stored fragment, and is remembered', async () => {
     service();
     await openApp('principal');
-    expect($('ocultarSaldo').getAttribute('aria-label')).toBe('Ocultar saldo');
+    expect($('ocultarSaldo').textContent.trim()).toBe('Ocultar saldo');
     await press('ocultarSaldo');
     expect(lines('ListSaldo')).toEqual(['Saldo', 'R$ ••••Saldo oculto', '']);
     const spoken = $('ListSaldo').querySelector('.visually-hidden')!;
     expect(spoken.textContent).toBe('Saldo oculto');
     expect(spoken.previousElementSibling!.getAttribute('aria-hidden')).toBe('true');
     expect(amounts()).toEqual(['R$ ••••Saldo oculto']);
-    expect($('ocultarSaldo').getAttribute('aria-label')).toBe('Mostrar saldo');
+    expect($('ocultarSaldo').textContent.trim()).toBe('Mostrar saldo');
     expect(orcamento().hidden).toBe(true);
     expect(store.read('saldo')).toBe(SALDO_BEFORE);
     expect(store.read('velmira.saldoOculto')).toBe('1');
@@ -244,7 +273,7 @@ describe('hiding the balance', () => {
     expect(hora().textContent).toBe('Atualizado às 09:05');
     expect(backing.has('saldo')).toBe(false);
     await press('ocultarSaldo');
-    expect($('ocultarSaldo').getAttribute('aria-label')).toBe('Ocultar saldo');
+    expect($('ocultarSaldo').textContent.trim()).toBe('Ocultar saldo');
   });
 });
 

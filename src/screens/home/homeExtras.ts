@@ -69,14 +69,16 @@ export function attach(ctx: ScreenContext): void {
   render(
     html`<p class="saldo-hora" hidden></p>
       <p class="saldo-aviso" role="status"></p>
-      <button type="button" id="ocultarSaldo" class="saldo-acao saldo-ocultar">${eye}</button>
+      <button type="button" id="ocultarSaldo" class="saldo-acao saldo-ocultar">
+        ${eye}<span class="visually-hidden"></span>
+      </button>
       <button
         type="button"
         id="atualizarSaldo"
         class="saldo-acao saldo-atualizar"
         aria-label="Atualizar saldo"
       >
-        ${refreshIcon}
+        ${refreshIcon}<span class="visually-hidden">Atualizar</span>
       </button>`,
     slot,
   );
@@ -114,7 +116,8 @@ export function attach(ctx: ScreenContext): void {
 
   /** Draws the balance, the movements' amounts and the budget as the hidden choice says. */
   function showHidden(): void {
-    ocultar.setAttribute('aria-label', hidden ? 'Mostrar saldo' : 'Ocultar saldo');
+    // Named by its text, which says what a press does.
+    ocultar.lastElementChild!.textContent = hidden ? 'Mostrar saldo' : 'Ocultar saldo';
     ocultar.classList.toggle('shown', !hidden);
     render(fragmentTemplate(saldo), cards.ListSaldo);
     if (hidden) {

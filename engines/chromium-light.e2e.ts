@@ -1,3 +1,3 @@
 import { engineRoads } from './suite';
 
-engineRoads('chromium');
+engineRoads('chromium', 'light');

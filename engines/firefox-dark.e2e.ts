@@ -1,3 +1,3 @@
 import { engineRoads } from './suite';
 
-engineRoads('webkit');
+engineRoads('firefox', 'dark');

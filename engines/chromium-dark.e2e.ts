@@ -1,3 +1,3 @@
 import { engineRoads } from './suite';
 
-engineRoads('firefox');
+engineRoads('chromium', 'dark');

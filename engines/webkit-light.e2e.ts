@@ -1,0 +1,3 @@
+import { engineRoads } from './suite';
+
+engineRoads('webkit', 'light');
