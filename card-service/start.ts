@@ -39,7 +39,7 @@ const HOST_NAME =
   /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
 /** What `npm start -- --help` prints: every option parseArgs takes. */
-export const USAGE = `Uso: npm start -- [opções]
+const USAGE = `Uso: npm start -- [opções]
 
 Inicia o serviço de cartão de demonstração e serve o aplicativo construído.
 
@@ -79,7 +79,7 @@ const OPTIONS = {
 } as const;
 
 /** Reads the command line; unknown options stop the start with a message. */
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
+function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
   // Not strict: the messages are ours, in the service's language.
   const { values, tokens } = parseCommandLine({
     args: [...argv],

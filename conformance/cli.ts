@@ -20,12 +20,12 @@ import {
 } from './road';
 
 /** The environment variable the password may come from; with several logins, one per login. */
-export const PASSWORD_VARIABLE = 'CHECK_SERVICE_PASSWORD';
+const PASSWORD_VARIABLE = 'CHECK_SERVICE_PASSWORD';
 
 /** What a whole run may take at most, unless told otherwise. */
-export const DEFAULT_RUN_LIMIT_S = 600;
+const DEFAULT_RUN_LIMIT_S = 600;
 
-export const USAGE = `usage: npx check-service <address> --login <login> [options]
+const USAGE = `usage: npx check-service <address> --login <login> [options]
 
   <address>              scheme, host and port of the card service (the app's URL_BASE)
   --login <login>        a holder's login; give it again for more holders. The options
@@ -348,10 +348,10 @@ export interface Io {
 }
 
 /** The name the check's own package goes by. */
-export const PACKAGE_NAME = 'velmira-check-service';
+const PACKAGE_NAME = 'velmira-check-service';
 
 /** The tool's version, from the package it ships in (beside the sources, or above the build). */
-export function toolVersion(): string {
+function toolVersion(): string {
   for (const up of ['./', '../', '../../']) {
     try {
       const pkg = JSON.parse(

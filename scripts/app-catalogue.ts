@@ -5,7 +5,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 /** The catalogue's fields that only the service side and the checks read. */
-export const SERVICE_ONLY = new Set(['no', 'writes', 'record']);
+const SERVICE_ONLY = new Set(['no', 'writes', 'record']);
 
 /** `code` (the catalogue module) with the `SERVICE_ONLY` fields of `catalogue` left out. */
 export function trimCatalogue(code: string, file = 'catalogue.ts'): MagicString | null {

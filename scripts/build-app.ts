@@ -22,7 +22,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SOURCES = ['src', 'contract', 'public', 'scripts', 'index.html', 'vite.config.ts'];
 
 /** Newest modification time of the files under `paths` (0 when none exist). */
-export function newestMtime(paths: readonly string[]): number {
+function newestMtime(paths: readonly string[]): number {
   let newest = 0;
   for (const p of paths) {
     if (!existsSync(p)) continue;

@@ -5,7 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 /** The modules a source imports for their values, as written. */
-export function valueImports(fileName: string, text: string): string[] {
+function valueImports(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const found: string[] = [];
   for (const statement of source.statements) {

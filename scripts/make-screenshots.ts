@@ -14,7 +14,7 @@ const ROOT = join(import.meta.dirname, '..');
 const DIR = join(ROOT, 'public/imagens/app/telas');
 
 /** Each screenshot: its file, the viewport and whether it shows the home screen. */
-export const SCREENSHOTS = [
+const SCREENSHOTS = [
   { file: 'login-estreita.png', width: 412, height: 915, home: false },
   { file: 'inicio-estreita.png', width: 412, height: 915, home: true },
   { file: 'inicio-larga.png', width: 1280, height: 800, home: true },

@@ -8,7 +8,7 @@ export type UrlBaseVerdict =
   { url: string; warning?: string } | { error: string };
 
 /** True for a name or address that never leaves the machine. */
-export function isLoopback(hostname: string): boolean {
+function isLoopback(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   if (isIP(host) === 4) return host.startsWith('127.');

@@ -39,7 +39,12 @@ export function drawInto<const E extends ElementNames>(
   return found as Elements<E>;
 }
 
-/** Draws one row per item into `container` in one update, in order, replacing what it held. */
+/**
+ * Draws one row per item into `container` in one update, in order, replacing what it held: the
+ * way to draw rows. Only a list that runs to thousands of rows builds them by hand, where a
+ * template per row costs too much: the statement with `createElement` (rows that differ), the
+ * stores found by cloning one prototype row (rows of the same shape).
+ */
 export function drawRows<T>(
   container: Element,
   items: readonly T[],
@@ -55,7 +60,10 @@ export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEn
   select.selectedIndex = entries.length > 0 ? 0 : -1;
 }
 
-/** Makes `link` run `action` as an event of the screen: the page itself never follows a link. */
+/**
+ * Makes `link` run `action` as an event of the screen: the page itself never follows a link.
+ * The one way to bind a link; every other control is bound with `scope.on`.
+ */
 export function bindLink(scope: Scope, link: Element, action: () => unknown): void {
   link.addEventListener('click', (ev) => ev.preventDefault());
   scope.on(link, 'click', action);

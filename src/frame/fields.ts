@@ -122,10 +122,17 @@ export function bindFields(container: ParentNode): void {
   }
 }
 
-/** A field's text as the screen reads it, by its kind; no such field reads as empty. */
-export function fieldValue(container: ParentNode, id: string): string {
-  const input = container.querySelector<HTMLInputElement>(`#${CSS.escape(id)}`);
-  if (!input) return '';
+/**
+ * A field drawn by `field`, read as the screen reads it, by its kind: the one way to read what
+ * the holder typed, with the element in hand; a screen reads no such field's `.value` itself.
+ */
+export function readField(input: HTMLInputElement): string {
   if (input.inputMode === 'numeric') return numberRead(input.value);
   return input.inputMode === 'email' ? input.value.trim() : input.value;
+}
+
+/** `readField` of the field `id`, for a screen that keeps no element of its form; none reads empty. */
+export function fieldValue(container: ParentNode, id: string): string {
+  const input = container.querySelector<HTMLInputElement>(`#${CSS.escape(id)}`);
+  return input ? readField(input) : '';
 }

@@ -29,7 +29,10 @@ function link(lead: string, label: string, to: PageName, id?: string): TemplateR
 const loginLink = () => link('Possui cadastro?', 'Entre no sistema!', 'index');
 const logo = () => logoPicture('Velmira', 160, 'account-logo');
 
-/** Draws an account screen's view and binds its button and links through the screen's scope. */
+/**
+ * Draws an account screen's view and binds its button and links through the screen's scope;
+ * each link names the screen it opens (`data-to`), the views being shared by three screens.
+ */
 function drawAccount(ctx: ScreenContext, markup: TemplateResult, press: () => unknown): void {
   ctx.draw(markup);
   ctx.scope.on(ctx.content.querySelector('.account-button')!, 'click', press);

@@ -3,7 +3,7 @@ import { bindLink } from '../frame/draw';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
-import { field, fieldValue } from '../frame/fields';
+import { field, readField } from '../frame/fields';
 import { logo } from '../frame/pictures';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
@@ -92,8 +92,8 @@ function open(ctx: ScreenContext): void {
 
   /** Checks the fields and starts an attempt; run by "Entrar" and by the Enter key. */
   function login(): void {
-    const usuario = replaceAll(fieldValue(content, 'input_login'), ' ', '') ?? '';
-    const senha = replaceAll(fieldSenha.value, ' ', '') ?? '';
+    const usuario = replaceAll(readField(fieldLogin), ' ', '') ?? '';
+    const senha = replaceAll(readField(fieldSenha), ' ', '') ?? '';
     if (senha === PLACEHOLDER_PASSWORD) {
       ctx.alert('Aviso', 'Digite sua senha!');
       return;
@@ -128,10 +128,14 @@ function open(ctx: ScreenContext): void {
     sayFailure(falha, null);
     waiting(true);
     if (import.meta.env.MODE === 'phone' && quick)
-      sent = { login: fieldLogin.value, password: fieldSenha.value, quick: quick.pressing() };
+      sent = {
+        login: readField(fieldLogin),
+        password: readField(fieldSenha),
+        quick: quick.pressing(),
+      };
     store.write('data_acao', String(Date.now()));
     scope.background(
-      calls.login({ usuario: fieldLogin.value, senha: fieldSenha.value }),
+      calls.login({ usuario: readField(fieldLogin), senha: readField(fieldSenha) }),
       (outcome) => {
         const reply = recordOf<LoginReply>(outcome);
         if (reply) {
@@ -204,6 +208,7 @@ function open(ctx: ScreenContext): void {
   }
 }
 
+/** `bindLink` for a link of the login screen, which Space follows too (Enter is the login's). */
 function bindLoginLink(scope: Scope, content: HTMLElement, id: string, action?: () => void): void {
   const area = content.querySelector<HTMLElement>(`#${id}`)!;
   const link = area.matches('a') ? area : area.querySelector('a')!;

@@ -3,7 +3,7 @@ import { drawRows } from '../frame/draw';
 import { html, nothing, type TemplateResult } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
-import { bindFields, field, fieldValue } from '../frame/fields';
+import { bindFields, field, readField } from '../frame/fields';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { OfferRecord } from '../../contract/records';
 import { shownText, textForm } from '../../contract/textForm';
@@ -139,12 +139,12 @@ async function open(ctx: ScreenContext): Promise<void> {
     const urlBase = ctx.settings.URL_BASE;
     drawRows(area, ofertas, (oferta, i) => (oferta ? card(oferta, i, urlBase) : nothing));
     bindFields(area);
-    for (const button of area.querySelectorAll<HTMLElement>('[id^="informacoes"]')) {
-      scope.on(button, 'click', () => openModalTelefone(Number(button.dataset.oferta)));
-    }
-    for (const button of area.querySelectorAll<HTMLElement>('[id^="btnEmail"]')) {
-      scope.on(button, 'click', () => enviaremail(Number(button.dataset.oferta)));
-    }
+    // Each card's two buttons, found by their ids and bound through the scope like any control.
+    ofertas.forEach((oferta, i) => {
+      if (!oferta) return;
+      scope.on(el('informacoes', i), 'click', () => openModalTelefone(i));
+      scope.on(el('btnEmail', i), 'click', () => enviaremail(i));
+    });
   }
 
   /** Opens the card at position `i` and puts the focus in its phone field. */
@@ -156,7 +156,7 @@ async function open(ctx: ScreenContext): Promise<void> {
   /** Sends the call-back request of the card at position `i`, in the background. */
   function enviaremail(i: number): void {
     const campo = el<HTMLInputElement>('telefone', i);
-    const telefone = fieldValue(content, campo.id);
+    const telefone = readField(campo);
     if (telefone === '') {
       ctx.alert('Alerta', MSG_VAZIO);
       return;

@@ -20,7 +20,7 @@ export function testWatch(): Watch | null {
 }
 
 /** Records the app a test starts, stopping the one before. */
-export function setTestApp(app: App | null, watched: Watch | null = null): void {
+function setTestApp(app: App | null, watched: Watch | null = null): void {
   current?.stop();
   current = app;
   watch = watched;
