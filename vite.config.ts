@@ -8,7 +8,7 @@ import { appCataloguePlugin } from './scripts/app-catalogue.ts';
 import { collapseMarkupPlugin } from './scripts/collapse-markup.ts';
 import { compactNamesPlugin } from './scripts/compact-names.ts';
 import { firstScreenPlugin } from './scripts/first-screen.ts';
-import { lazyPartsPlugin } from './scripts/lazy-parts.ts';
+import { lazyChunksPlugin } from './scripts/lazy-chunks.ts';
 import { checkUrlBase } from './scripts/url-base.ts';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
@@ -128,7 +128,7 @@ export default defineConfig(({ mode }) => {
       compactNamesPlugin(),
       contentSecurityPolicy(),
       firstScreenPlugin(),
-      lazyPartsPlugin(),
+      lazyChunksPlugin({ helperless: mode !== PHONE_MODE }),
       iconLinks(),
       revisions.plugin,
       VitePWA({

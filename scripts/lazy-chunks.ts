@@ -10,11 +10,11 @@ const PRELOADED =
 /**
  * Plain dynamic imports for the chunks screens load as they open. Those chunks bring no style
  * sheet of their own (their looks sit in the screens' sheets): the build stops if one does, as
- * nothing would load it.
+ * nothing would load it. With `helperless`, the build also stops if the helper is left anywhere.
  */
-export function lazyPartsPlugin(): Plugin {
+export function lazyChunksPlugin({ helperless }: { helperless: boolean }): Plugin {
   return {
-    name: 'velmira-lazy-parts',
+    name: 'velmira-lazy-chunks',
     apply: 'build',
     renderChunk: {
       order: 'pre',
@@ -25,7 +25,15 @@ export function lazyPartsPlugin(): Plugin {
     },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
+        if (chunk.type !== 'chunk') continue;
+        // A wrapper of another shape than the one taken out above brings the helper back. (The
+        // phone build keeps it for the shell's plugins, loaded with a step of their own.)
+        if (helperless && chunk.code.includes('vite:preloadError')) {
+          this.error(
+            `${chunk.fileName} holds the preloading helper: its dynamic imports changed shape`,
+          );
+        }
+        if (!chunk.isDynamicEntry) continue;
         if (chunk.viteMetadata?.importedCss.size) {
           this.error(`${chunk.fileName} brings a style sheet; put its rules in its screen's sheet`);
         }
