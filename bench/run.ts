@@ -8,6 +8,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'render-statement': () => import('./render-statement'),
   'render-network': () => import('./render-network'),
   startup: () => import('./startup'),
+  switches: () => import('./switches'),
   lighthouse: () => import('./lighthouse'),
   load: () => import('./load'),
   'slow-clients': () => import('./slow-clients'),

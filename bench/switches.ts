@@ -1,0 +1,119 @@
+// Screen switches from the side menu, at 4× CPU: from the press of an entry to the new screen
+// drawn (the frame after it), against a hand-written DOM update of the same content in the same
+// page: the old screen taken out and the new one's markup, parsed beforehand, put in.
+import type { Page } from '@playwright/test';
+import { fromMenu, logIn, onScreen } from '../e2e/roads';
+import { buildApp, launch, median, scratch, startService } from './browser';
+import type { BenchRow } from './types';
+
+const ROUNDS = 9;
+const SLOWDOWN = 4;
+const AIM = 1.2;
+const ENTRIES = [
+  ['Cartão Virtual', 'tela_cartao'],
+  ['Extrato', 'extrato'],
+  ['Redes Credenciadas', 'redescredenciadas'],
+  ['Indique Lojas', 'estabelecimento'],
+  ['Para você', 'paravoce'],
+  ['Inicio', 'principal'],
+] as const;
+
+/** From the home, the menu opened, the press of `label` until the frame after its screen is drawn. */
+async function appSwitch(page: Page, label: string, name: string): Promise<number> {
+  await fromMenu(page, 'Inicio', 'principal');
+  await page.locator('#open-left').click();
+  const entry = page.locator('#slide-out-left').getByRole('button', { name: label, exact: true });
+  await entry.waitFor();
+  const ms = await entry.evaluate(
+    (button: HTMLElement, page) =>
+      new Promise<number>((done) => {
+        const t0 = performance.now();
+        button.click();
+        const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
+        const frame = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
+          );
+        frame();
+      }),
+    name,
+  );
+  await onScreen(page, name);
+  return ms;
+}
+
+/** The same content by hand: the home taken out, `markup` (the new screen as drawn) put in. */
+async function handSwitch(page: Page, markup: string): Promise<number> {
+  await fromMenu(page, 'Inicio', 'principal');
+  return page.evaluate(
+    (markup) =>
+      new Promise<number>((done) => {
+        const template = document.createElement('template');
+        template.innerHTML = markup;
+        const t0 = performance.now();
+        const old = document.querySelector('#app > .screen')!;
+        const drawn = document.importNode(template.content, true).firstElementChild!;
+        old.replaceWith(drawn);
+        window.scrollTo(0, 0);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const ms = performance.now() - t0;
+            // The app's own screen back, as it was, for the app's next switch.
+            drawn.replaceWith(old);
+            done(ms);
+          }),
+        );
+      }),
+    markup,
+  );
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const out = scratch('bench-switches');
+  await buildApp(out.dir);
+  const service = await startService(out.dir);
+  const browser = await launch();
+  const rows: BenchRow[] = [];
+  try {
+    const context = await browser.newContext({
+      baseURL: `${service.origin}/`,
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'block',
+    });
+    // The functions run in the page keep their names: the helper the bundler names them with.
+    await context.addInitScript('globalThis.__name = (f) => f');
+    const page = await context.newPage();
+    await logIn(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    for (const [label, name] of ENTRIES) {
+      // The new screen as the app draws it, its pictures and data in: the hand-written side's content.
+      await appSwitch(page, label, name);
+      await page.waitForLoadState('networkidle');
+      const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
+      const app: number[] = [];
+      const hand: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
+        for (const side of pair) {
+          if (side === 'app') app.push(await appSwitch(page, label, name));
+          else hand.push(await handSwitch(page, markup));
+        }
+      }
+      const ratios = app.map((a, i) => a / hand[i]!);
+      const ratio = median(ratios);
+      rows.push({
+        bench: 'switches',
+        figure: `menu "${label}" → ${name} drawn, app / hand-written, ${SLOWDOWN}× CPU`,
+        value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+        aim: `≤ ${AIM.toFixed(2)}`,
+        met: ratio <= AIM,
+      });
+    }
+  } finally {
+    await browser.close();
+    service.stop();
+    out.remove();
+  }
+  return rows;
+}
