@@ -2,7 +2,8 @@
 // total; what the login screen needs before it is interactive; the service worker's own
 // JavaScript; and the pictures the worker precaches.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { BenchRow } from './types';
@@ -57,11 +58,21 @@ export function loginPath(page: string): string[] {
 
 /** Builds the app into a scratch folder and measures it. */
 export async function run(): Promise<BenchRow[]> {
-  const out = join('node_modules', '.bench-dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  return Promise.resolve(measure(out));
+  // A folder of this run's own: node_modules may be shared by several checkouts, whose runs at
+  // the same time would measure each other's files.
+  const out = mkdtempSync(join(tmpdir(), 'velmira-size-'));
+  try {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        stdio: 'inherit',
+      },
+    );
+    return Promise.resolve(measure(out));
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 /** The figures of the build in `out`. */

@@ -13,32 +13,15 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** What a field shows on screen when it is JSON null, by its kind; an absent field shows nothing. */
-const NULL_SHOWN: Record<FieldKind, string> = {
-  // The service's own words and the values shown as received: a null as its text form.
-  message: 'null',
-  asReceived: 'null',
-  buyerCpf: 'null',
-  label: 'null',
-  greeting: 'null',
-  code: 'null',
-  amount: 'null',
-  flag: 'null',
-  picture: 'null',
-  idLogin: 'null',
-  // A text the holder reads (a name, an address, a description), an id shown (the card number)
-  // and a date: nothing, as for an absent field.
-  text: '',
-  id: '',
-  date: '',
-};
-
 /**
  * A reply field as a screen shows it: its text form, except that an absent field shows nothing
  * and a JSON null shows as its kind says. What is stored or sent keeps the text form.
  */
 export function shownText(value: unknown, kind: FieldKind): string {
   if (value === undefined) return '';
-  if (value === null) return NULL_SHOWN[kind];
+  // A text the holder reads (a name, an address, a description), an id shown (the card number)
+  // and a date show nothing for a null; the service's own words and every value shown as
+  // received show it as its text form, "null".
+  if (value === null && (kind === 'text' || kind === 'id' || kind === 'date')) return '';
   return textForm(value);
 }

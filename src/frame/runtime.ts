@@ -29,7 +29,7 @@ export interface AppOptions {
   /** The calls the screens make; by default to the card service at the settings' `URL_BASE`. */
   calls?: Calls;
   settings?: Readonly<Settings>;
-  /** A test's look inside (`src/testing/watch.ts`); the app itself never reads it. */
+  /** A test's look inside (`src/testing/watch.ts`), in development builds; the app never reads it. */
   watch?: AppWatch;
 }
 
@@ -109,7 +109,7 @@ export function createApp(options: AppOptions): App {
   }
 
   function afterEvent(): void {
-    watch?.eventHandled();
+    if (import.meta.env.DEV) watch?.eventHandled();
     applyPending();
   }
 
@@ -270,7 +270,10 @@ export function createApp(options: AppOptions): App {
   }, signal);
 
   switchNow({ name: options.first ?? 'index' });
-  watch?.attach({ scope: () => current?.scope ?? null, history: () => history, platform });
+  // Tests run development builds; a production build carries no watch.
+  if (import.meta.env.DEV) {
+    watch?.attach({ scope: () => current?.scope ?? null, history: () => history, platform });
+  }
 
   return {
     open: (name) => requestSwitch({ name }),
