@@ -2,6 +2,7 @@
 // drawn (the frame after it), against a hand-written DOM update of the same content in the same
 // page: the old screen taken out and the new one's markup, parsed beforehand, put in.
 import type { Page } from '@playwright/test';
+import { NETWORK_DEMO } from '../card-service/demo';
 import { fromMenu, logIn, onScreen } from '../e2e/roads';
 import { buildApp, launch, median, scratch, startService } from './browser';
 import type { BenchRow } from './types';
@@ -68,6 +69,109 @@ async function handSwitch(page: Page, markup: string): Promise<number> {
   );
 }
 
+/** A press that awaits a call and then switches: where it starts, what it presses, where it leads. */
+interface CallSwitch {
+  label: string;
+  /** The request the press waits for. */
+  call: RegExp;
+  /** Brings the page to the screen with the press ready. */
+  ready(page: Page): Promise<void>;
+  press: string;
+  name: string;
+}
+
+const CALL_SWITCHES: CallSwitch[] = [
+  {
+    label: '"Consultar"',
+    call: /\/api\/cliente\/GetExtrato\//i,
+    async ready(page) {
+      await fromMenu(page, 'Extrato', 'extrato');
+      const value = await page
+        .locator('#PeriodoExtrato option')
+        .evaluateAll(
+          (options) => (options as HTMLOptionElement[]).find((o) => Number(o.value) > 0)?.value,
+        );
+      await page.locator('#PeriodoExtrato').selectOption(value!);
+    },
+    press: '#btnConsultar',
+    name: 'resultado_extrato',
+  },
+  {
+    label: '"Pesquisar"',
+    call: /\/API\/Credenciada\?/i,
+    async ready(page) {
+      await fromMenu(page, 'Redes Credenciadas', 'redescredenciadas');
+      const cities = page.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
+      await page.locator('#Estabelecimento').selectOption(String(NETWORK_DEMO.establishment.id));
+      await cities;
+      const regions = page.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
+      await page.locator('#Cidade').selectOption(String(NETWORK_DEMO.cityWithOneRegion.id));
+      await regions;
+      await page.locator('#divRedes').waitFor({ state: 'hidden' });
+    },
+    press: '#btnPesquisar',
+    name: 'resultado_rede',
+  },
+];
+
+/** The press of `s.press` until the frame after the screen it leads to is drawn. */
+async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
+  await s.ready(page);
+  const ms = await page.locator(s.press).evaluate(
+    (button: HTMLElement, page) =>
+      new Promise<number>((done) => {
+        const t0 = performance.now();
+        button.click();
+        const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
+        const frame = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
+          );
+        frame();
+      }),
+    s.name,
+  );
+  await onScreen(page, s.name);
+  return ms;
+}
+
+/** The same by hand: the call's request sent and read, its reply kept, the new markup put in. */
+async function handCallSwitch(
+  page: Page,
+  s: CallSwitch,
+  url: string,
+  markup: string,
+): Promise<number> {
+  await s.ready(page);
+  return page.evaluate(
+    ({ url, markup }) =>
+      new Promise<number>((done) => {
+        const template = document.createElement('template');
+        template.innerHTML = markup;
+        const old = document.querySelector('#app > .screen')!;
+        const t0 = performance.now();
+        void fetch(url, { cache: 'no-store' })
+          .then((res) => res.text())
+          .then((text) => {
+            JSON.parse(text);
+            localStorage.setItem('bench-reply', text);
+            const drawn = document.importNode(template.content, true).firstElementChild!;
+            old.replaceWith(drawn);
+            window.scrollTo(0, 0);
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const ms = performance.now() - t0;
+                drawn.replaceWith(old);
+                localStorage.removeItem('bench-reply');
+                done(ms);
+              }),
+            );
+          });
+      }),
+    { url, markup },
+  );
+}
+
 export async function run(): Promise<BenchRow[]> {
   const out = scratch('bench-switches');
   await buildApp(out.dir);
@@ -105,6 +209,31 @@ export async function run(): Promise<BenchRow[]> {
       rows.push({
         bench: 'switches',
         figure: `menu "${label}" → ${name} drawn, app / hand-written, ${SLOWDOWN}× CPU`,
+        value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+        aim: `≤ ${AIM.toFixed(2)}`,
+        met: ratio <= AIM,
+      });
+    }
+    for (const s of CALL_SWITCHES) {
+      // The request and the new screen as the app makes them: the hand-written side's content.
+      const request = page.waitForRequest((r) => s.call.test(r.url()));
+      await appCallSwitch(page, s);
+      const url = (await request).url();
+      await page.waitForLoadState('networkidle');
+      const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
+      const app: number[] = [];
+      const hand: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
+        for (const side of pair) {
+          if (side === 'app') app.push(await appCallSwitch(page, s));
+          else hand.push(await handCallSwitch(page, s, url, markup));
+        }
+      }
+      const ratio = median(app.map((a, i) => a / hand[i]!));
+      rows.push({
+        bench: 'switches',
+        figure: `${s.label} → ${s.name} drawn, call included, app / hand-written, ${SLOWDOWN}× CPU`,
         value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
         aim: `≤ ${AIM.toFixed(2)}`,
         met: ratio <= AIM,
