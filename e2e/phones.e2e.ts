@@ -102,6 +102,15 @@ function homeOutOfView(page: Page): Promise<string[]> {
   });
 }
 
+/** Whether the greeting begins right under the toolbar, nothing of the page laid before it. */
+function greetingStarts(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.screen .toolbar')!.getBoundingClientRect().bottom;
+    const line = document.querySelector('#divTitulo .fragment-line')?.getBoundingClientRect();
+    return !!line && line.top >= bar - 1 && line.top <= bar + 64;
+  });
+}
+
 /** The texts of the virtual card set larger than its number. */
 function overCardNumber(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -158,7 +167,13 @@ test.describe('every state on every phone', () => {
               if (fab) expect(await fabOnBar(page, fab), 'the search button on its bar').toBe(true);
               if (state.name === 'telacartao') expect(await overCardNumber(page)).toEqual([]);
               if (state.name === 'principal') {
-                expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
+                // Grown in full on the narrowest phone, the greeting fills the first screen by
+                // itself: it begins there, and the balance and best day follow below it.
+                if (width === 320 && text === 200) {
+                  expect(await greetingStarts(page), 'the greeting in view').toBe(true);
+                } else {
+                  expect(await homeOutOfView(page), 'the home’s first screen').toEqual([]);
+                }
                 const tops = await valueTops(page);
                 // Side by side at 100 % on the wider phones; one above the other otherwise.
                 if (tops) expect(tops[0], 'the two values on one line').toBe(tops[1]);
@@ -181,11 +196,32 @@ test.describe('every state on every phone', () => {
 });
 
 // Texts that shrink to their box at a large text size: the toolbar's title, to keep to one row
-// beside its controls; a banner's title and the home's cards, whose longest word (a name, a
-// card number, a balance) keeps whole on the width the first screen leaves them; the results'
-// legend, which shares its bar with the search button; a selector, which keeps its chosen entry
-// whole.
-const CAPPED = (what: string) => /^(toolbar h1|banner h1|home-card|legenda) |^select/.test(what);
+// beside its controls; a selector of the card service's entries, a single-line field that can
+// neither scroll nor wrap, to keep its chosen entry whole. Every other text grows in full.
+const CAPPED = (what: string) =>
+  /^toolbar h1 |^select#(PeriodoExtrato|Estabelecimento|Cidade|Regiao) /.test(what);
+
+/** The longest entry a selector keeps whole at any text size: a store kind's name. */
+const ENTRY_CHARS = 'Postos de Combustível'.length;
+
+/** The entries of that length or less that run past their selector's field, beside its arrow. */
+function cutEntries(page: Page): Promise<string[]> {
+  return page.evaluate((most) => {
+    const pen = document.createElement('canvas').getContext('2d')!;
+    return [...document.querySelectorAll('select')].flatMap((s) => {
+      const cs = getComputedStyle(s);
+      pen.font = cs.font;
+      const room =
+        s.clientWidth -
+        parseFloat(cs.paddingLeft) -
+        parseFloat(cs.paddingRight) -
+        parseFloat(cs.fontSize);
+      return [...s.options]
+        .filter((o) => o.text.length <= most && pen.measureText(o.text).width > room)
+        .map((o) => `${s.id}: ${o.text}`);
+    });
+  }, ENTRY_CHARS);
+}
 
 for (const width of [320, 412]) {
   test(`${width} px: every text grows in full with the phone’s text size`, async ({
@@ -202,9 +238,11 @@ for (const width of [320, 412]) {
       // A full-page screenshot puts the browser's own size back: the size holds all the same.
       await page.screenshot({ fullPage: true });
       const large = await textSizes(page);
+      const cut = await cutEntries(page);
       await setTextSize(page, 100);
       expect(large.map((t) => t.what)).toEqual(normal.map((t) => t.what));
       faults.push(...notGrown(normal, large, 2, CAPPED).map((f) => `${state.name}: ${f}`));
+      faults.push(...cut.map((e) => `${state.name}: cut ${e}`));
     }
     expect(faults).toEqual([]);
     await page.context().close();
