@@ -19,7 +19,7 @@ export { median };
 export { findChromium };
 
 /** The project's root folder. */
-export const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..');
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const execFileAsync = promisify(execFile);
 
@@ -36,7 +36,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Flags that keep Chromium quiet and on loopback; no sandbox only where root cannot have one. */
-export function chromiumFlags(): string[] {
+function chromiumFlags(): string[] {
   const flags = ['--disable-background-networking', '--disable-component-update', '--disable-quic'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
@@ -70,7 +70,7 @@ export async function buildApp(outDir: string): Promise<void> {
 }
 
 /** Builds a bench page (a folder with its index.html) into `outDir`, with the app's pictures. */
-export async function buildPage(pageDir: string, outDir: string): Promise<void> {
+async function buildPage(pageDir: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'error',
@@ -170,7 +170,7 @@ type Side = 'app' | 'baseline';
  * alternating which goes first, and the taking down of each; checks each built `count` items
  * matching `selector`.
  */
-export async function sideBySide(
+async function sideBySide(
   page: Page,
   opts: {
     bench: string;
@@ -241,7 +241,7 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 /** The memory the page holds after each side's build of what the store holds, side by side. */
-export async function memorySideBySide(
+async function memorySideBySide(
   page: Page,
   opts: { bench: string; label: string },
 ): Promise<BenchRow[]> {

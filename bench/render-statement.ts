@@ -4,7 +4,7 @@ import { renderBench } from './browser';
 import type { BenchRow } from './types';
 
 /** A deterministic statement of `n` rows: several buyers, debits and credits, one and more instalments. */
-export function statement(n: number): unknown[] {
+function statement(n: number): unknown[] {
   const buyers = [
     ['Mariana Albuquerque Souza', '31854026771'],
     ['João Pedro Carvalho', '52916380442'],

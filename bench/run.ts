@@ -18,7 +18,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
 };
 
 /** Lays out rows as one aligned text table. */
-export function formatTable(rows: readonly BenchRow[]): string {
+function formatTable(rows: readonly BenchRow[]): string {
   const head = ['bench', 'figure', 'value', 'aim', 'met'];
   const cells = rows.map((r) => [
     r.bench,

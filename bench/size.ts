@@ -45,7 +45,7 @@ const sum = (list: Sizes[]): Sizes =>
  * The files the login screen waits for before it is interactive: the page, its module scripts
  * and the style sheets that hold its rendering (a sheet for another medium does not).
  */
-export function loginPath(page: string): string[] {
+function loginPath(page: string): string[] {
   const scripts = [...page.matchAll(/<script type="module"[^>]*\ssrc="(?:\.\/)?([^"]+)"/g)];
   const sheets = [...page.matchAll(/<link rel="stylesheet"[^>]*>/g)]
     .filter(([tag]) => !/\smedia="print"/.test(tag))
@@ -76,7 +76,7 @@ export async function run(): Promise<BenchRow[]> {
 }
 
 /** The figures of the build in `out`. */
-export function measure(out: string): BenchRow[] {
+function measure(out: string): BenchRow[] {
   const files = readdirSync(out, { recursive: true, encoding: 'utf8' }).sort();
   const measured = new Map<string, Sizes>();
   const of = (file: string) => {

@@ -34,7 +34,7 @@ const ENTRAR = `<script>
   });
 </script>`;
 
-export const BLANK = `<!doctype html>
+const BLANK = `<!doctype html>
 <html lang="pt-BR">
   <head>
     <meta charset="utf-8" />
@@ -53,7 +53,7 @@ export const BLANK = `<!doctype html>
  * pictures in the page (an <img> as inline SVG, a CSS picture as a data address), and a few lines
  * binding "Entrar". Taken from the build, so it follows the login screen as it changes.
  */
-export function handWritten(dist: string): string {
+function handWritten(dist: string): string {
   // The page's scripts (the app's module, and its own early answer to "Entrar") and the sheet it
   // applies later are the app's, not the reference's.
   const index = readFileSync(join(dist, 'index.html'), 'utf8').replace(
@@ -134,7 +134,7 @@ const SEND_PROBE = `(() => {
 })();`;
 
 /** A link as a phone's own network may give it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const SLOW_LINK = {
+const SLOW_LINK = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -182,7 +182,7 @@ async function load(browser: Browser, url: string): Promise<Load> {
 }
 
 /** When the login request left `url` after a press on filled fields: fresh page, 4× CPU, on `link`. */
-export async function sent(browser: Browser, url: string, link?: typeof SLOW_LINK): Promise<number> {
+async function sent(browser: Browser, url: string, link?: typeof SLOW_LINK): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
@@ -222,7 +222,7 @@ export interface Rounds {
 }
 
 /** Loads each page once per round, `rounds` times after one warm-up round, rotating the order. */
-export async function measure(
+async function measure(
   browser: Browser,
   urls: Record<Kind, string>,
   rounds = ROUNDS,
@@ -254,7 +254,7 @@ export async function measure(
 }
 
 /** The median of the rounds' ratios, with the middle half of them as the spread. */
-export function ratio<T>(
+function ratio<T>(
   a: readonly T[],
   b: readonly T[],
   of: (x: T) => number,
@@ -265,7 +265,7 @@ export function ratio<T>(
 }
 
 /** The figures of the rounds: times, and the app against each reference page. */
-export function rows(timed: Rounds): BenchRow[] {
+function rows(timed: Rounds): BenchRow[] {
   const row = (figure: string, value: string, aim = '', met: boolean | null = null): BenchRow => ({
     bench: 'startup',
     figure,

@@ -55,7 +55,7 @@ const fresh = (): Wire => ({ down: 0, up: 0, requests: [], statuses: [] });
 const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
 
 /** Loads the app twice in one profile and returns what each visit put on the wire. */
-export async function measure(dist: string): Promise<{ first: Wire; repeat: Wire }> {
+async function measure(dist: string): Promise<{ first: Wire; repeat: Wire }> {
   const service = await startService(dist);
   let wire = fresh();
   const { server, port } = await relay(Number(new URL(service.origin).port), () => wire);
@@ -89,7 +89,7 @@ export async function measure(dist: string): Promise<{ first: Wire; repeat: Wire
 }
 
 /** The figures of the two visits. */
-export function rows({ first, repeat }: { first: Wire; repeat: Wire }): BenchRow[] {
+function rows({ first, repeat }: { first: Wire; repeat: Wire }): BenchRow[] {
   const row = (figure: string, value: string, aim = '', met: boolean | null = null): BenchRow => ({
     bench: 'visit',
     figure,

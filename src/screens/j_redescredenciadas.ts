@@ -84,7 +84,8 @@ function open(ctx: ScreenContext): void {
   /** Fills the establishment selector from "redes" and the two others with their placeholders. */
   function redes_index(): void {
     fillSelect(estabelecimento, store.readOptions('redes'));
-    fillSelect(cidade, [{ value: PLACEHOLDER_VALUE, label: 'Cidade...' }]);
+    fillSelect(cidade, cityList(null));
+    // Spelt without the accent until a city's regions come ("Região...", `regionList`).
     fillSelect(regiao, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
     // The region selector is enabled as drawn; only a city's regions may disable it.
   }
