@@ -82,7 +82,7 @@ export async function paste(tab: Tab, selector: string, text: string): Promise<v
 }
 
 /** Chooses the option of a selector, as the phone's picker does. */
-export async function choose(tab: Tab, selector: string, option: string): Promise<void> {
+async function choose(tab: Tab, selector: string, option: string): Promise<void> {
   await until(
     tab,
     `option ${option} of ${selector}`,
