@@ -7,6 +7,7 @@ import {
   DIALOG_ROAD,
   MENU_ROAD,
   SCREEN_ROADS,
+  chooseInMenu,
   logIn,
   logInHere,
   onScreen,
@@ -146,8 +147,7 @@ test.describe('the back gesture', () => {
     await logIn(page);
     const login = (await entry(page)) - 1;
     await road('extrato').reach(page);
-    await page.locator('#open-left').click();
-    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await chooseInMenu(page, 'Sair');
     await onScreen(page, 'index');
     // The browser is back on the entry the login screen had.
     await expect.poll(() => entry(page)).toBe(login);
@@ -339,8 +339,7 @@ test.describe('a screen opening', () => {
       name: '"Para você" chosen on a scrolled screen',
       from: (p) => road('pdp').reach(p),
       async open(p) {
-        await p.locator('#open-left').click();
-        await p.getByRole('button', { name: 'Para você', exact: true }).click();
+        await chooseInMenu(p, 'Para você');
       },
       page: 'paravoce',
       heading: 'Para você',
