@@ -80,7 +80,7 @@ function iconLinks(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const revisions = contentRevisions();
   return {
     // Relative addresses, so the same build serves from any path and inside the phone shell.
@@ -113,6 +113,8 @@ export default defineConfig(({ mode }) => {
     define: {
       // The app registers the worker itself, as a module, once the page has loaded.
       __SERVICE_WORKER__: JSON.stringify(mode === PHONE_MODE ? '' : './sw.js'),
+      // A build's page carries the login screen (scripts/first-screen.ts): its template stays out.
+      __LOGIN_FROM_PAGE__: JSON.stringify(command === 'build'),
     },
     // `npm run dev` talks to the demo card service that `npm start` runs, on the same origin.
     server: {

@@ -43,6 +43,8 @@ async function renderFirstScreen(
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
+    // This is where the page's login markup comes from: drawn from its template.
+    define: { __LOGIN_FROM_PAGE__: 'false' },
     // The markup as the build bundles it: its templates collapsed, its property names short.
     plugins: [collapseMarkupPlugin(), compactNamesPlugin()].map((p) => ({
       ...p,

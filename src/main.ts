@@ -1,6 +1,8 @@
 import './styles/app.css';
 import { createApp, type App } from './frame/runtime';
-import { watchUpdates } from './frame/updates';
+// The update line's looks come with the page's sheet, in their old place; its code waits for
+// the worker.
+import './styles/updates.css';
 import { SCREENS } from './screens/registry';
 
 /** The app, once started. */
@@ -16,14 +18,15 @@ const later = () => {
     // A worker that cannot register leaves the app as it is, working online.
     navigator.serviceWorker
       .register(__SERVICE_WORKER__, { scope: './' })
-      .then((registration) =>
-        watchUpdates(registration, navigator.serviceWorker, {
+      .then(async (registration) => {
+        const updates = await import('./frame/updates');
+        updates.watchUpdates(registration, navigator.serviceWorker, {
           shown: () => started.app?.root() ?? null,
           host: root,
           reload: () => location.reload(),
           signal: new AbortController().signal,
-        }),
-      )
+        });
+      })
       .catch(() => undefined);
   }
 };

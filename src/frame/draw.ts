@@ -20,7 +20,7 @@ export type Elements<E extends ElementNames> = { [K in keyof E]: HTMLElementTagN
  */
 export function drawInto<const E extends ElementNames>(
   content: HTMLElement,
-  markup: TemplateResult,
+  markup: TemplateResult | DocumentFragment,
   names: E,
 ): Elements<E> {
   render(markup, content);

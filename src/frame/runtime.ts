@@ -89,6 +89,10 @@ export function createApp(options: AppOptions): App {
   let stopped = false;
   const history: PageName[] = [];
 
+  // The first screen's content as the page brought it, kept before anything is typed into it: a
+  // later drawing of that screen copies it, so that its markup comes once, with the page.
+  const pageContent = servedContent(host);
+
   const announcer = createAnnouncer();
   const dialogs = createDialogs();
   const connection = watchConnection(() => current?.root ?? null, signal);
@@ -165,6 +169,10 @@ export function createApp(options: AppOptions): App {
       root,
       content: root.querySelector<HTMLElement>('.content')!,
       draw: (markup, names) => drawInto(ctx.content, markup, names ?? ({} as never)),
+      fromPage: () =>
+        pageContent?.name === name
+          ? (pageContent.content.cloneNode(true) as DocumentFragment)
+          : null,
       scope,
       busy,
       alert: (title, text) => {
@@ -288,6 +296,21 @@ export function createApp(options: AppOptions): App {
     },
     stop,
   };
+}
+
+/** The content of the screen the page brought, as drawn at build time, by its page name. */
+function servedContent(host: HTMLElement): { name: string; content: DocumentFragment } | null {
+  const root = host.firstElementChild;
+  const content = root?.hasAttribute('data-prebuilt') ? root.querySelector('.content') : null;
+  if (!(root instanceof HTMLElement) || !content) return null;
+  const copy = document.createDocumentFragment();
+  for (const node of content.childNodes) copy.append(node.cloneNode(true));
+  // As drawn: what a browser restored or the holder typed since is no part of it.
+  for (const field of copy.querySelectorAll('input')) {
+    field.value = field.defaultValue;
+    field.removeAttribute('data-typed');
+  }
+  return { name: root.dataset.page ?? '', content: copy };
 }
 
 /** The first screen as the page brought it, drawn at build time, for the app to take over. */

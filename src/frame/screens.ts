@@ -66,9 +66,14 @@ export interface ScreenContext {
   content: HTMLElement;
   /** Draws the screen's view into its content and gives the elements named, typed by tag. */
   draw: <const E extends ElementNames = Record<never, never>>(
-    markup: TemplateResult,
+    markup: TemplateResult | DocumentFragment,
     names?: E,
   ) => Elements<E>;
+  /**
+   * A fresh copy of this screen's content as the page brought it, drawn at build time (the login
+   * screen's); null where the page brought none.
+   */
+  fromPage: () => DocumentFragment | null;
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;

@@ -3,7 +3,8 @@
 // for one when it comes back to the front and every few hours, and once one waits, a polite line
 // on the screen offers it. "Atualizar" hands over to it and reloads, at the holder's word alone,
 // and never while a request holds the screen.
-import '../styles/updates.css';
+// Its looks (styles/updates.css) come with the page's sheet: this module loads once the worker
+// is registered.
 
 export const UPDATE_TEXT = 'Nova versão disponível';
 export const UPDATE_BUTTON = 'Atualizar';

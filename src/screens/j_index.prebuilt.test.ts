@@ -1,5 +1,5 @@
 // The login screen as the page brings it (drawn at build time): the app takes it over as drawn.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   $,
   busyShown,
@@ -9,6 +9,7 @@ import {
   press,
   pressEnter,
   pressOk,
+  settle,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { closeApp } from '../testing/testApp';
@@ -127,6 +128,41 @@ describe('the login screen served with the page', () => {
     await openApp();
     await press('Cadastre-se!');
     expect(page()).toBe('cadastro');
+  });
+
+  describe.each([
+    { build: 'a build (its template left out)', fromPage: true },
+    { build: 'the tests and the dev server', fromPage: false },
+  ])('drawn again in $build', ({ fromPage }) => {
+    it('is the login screen as served, its fields empty, and it works', async () => {
+      vi.stubGlobal('__LOGIN_FROM_PAGE__', fromPage);
+      try {
+        // Typed into before the app started: the copy drawn later holds none of it.
+        const typed = document.querySelector<HTMLInputElement>('#input_login')!;
+        typed.value = '40101';
+        typed.setAttribute('data-typed', '');
+        await openApp();
+        const asServed = document.querySelector('#app .content')!.innerHTML;
+        await press('Cadastre-se!');
+        document.querySelector<HTMLElement>('.toolbar-back')!.click();
+        await settle();
+        expect(page()).toBe('index');
+        const drawn = document.querySelector('#app .content')!;
+        const clean = (html: string) =>
+          html.replace(/ data-(prebuilt|typed)=""/g, '').replace(/ value="[^"]*"/g, '');
+        expect(clean(drawn.innerHTML)).toBe(clean(asServed));
+        expect([
+          $<HTMLInputElement>('input_login').value,
+          $<HTMLInputElement>('input_senha').value,
+        ]).toEqual(['', '']);
+        expect(drawn.querySelectorAll('[data-typed], [data-prebuilt]')).toHaveLength(0);
+        fakeService();
+        await press('entrar');
+        expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 
   it('is replaced when the app starts on another screen', async () => {

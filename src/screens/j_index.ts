@@ -29,6 +29,11 @@ const BUSY = 'diventrar';
 const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
 
+// Builds carry the login's markup in the page (drawn there at build time): a later drawing copies
+// it from there, and the template below stays out of the bundle.
+/** True in builds, whose page carries the login screen's markup; absent elsewhere. */
+declare const __LOGIN_FROM_PAGE__: boolean | undefined;
+
 function view(manualUrl: string) {
   return html`<div class="login">
     <h1 class="login-logo">${logo('Velmira Mobile', 220)}</h1>
@@ -63,12 +68,18 @@ function open(ctx: ScreenContext): void {
     input_senha: fieldSenha,
     entrar,
     falhaEntrar: falha,
-  } = ctx.draw(view(ctx.settings.MANUAL_URL), {
-    input_login: 'input',
-    input_senha: 'input',
-    entrar: 'button',
-    falhaEntrar: 'p',
-  });
+  } = ctx.draw(
+    // Read here, not once at import, so that the tests can set it.
+    typeof __LOGIN_FROM_PAGE__ !== 'undefined' && __LOGIN_FROM_PAGE__
+      ? ctx.fromPage()!
+      : view(ctx.settings.MANUAL_URL),
+    {
+      input_login: 'input',
+      input_senha: 'input',
+      entrar: 'button',
+      falhaEntrar: 'p',
+    },
+  );
   scope.on(entrar, 'click', login);
   ctx.onEnter(login);
   bindLoginLink(scope, content, 'esqueciSenha', () => ctx.open('esquecisenha'));

@@ -23,6 +23,8 @@ import {
   runs,
   fakeClockAndErrorWatch,
 } from '../testing/hostile';
+// Loaded ahead, as a phone has it cached: the screen's import of it then resolves within a turn.
+import './offers/offerCards';
 
 const offer = {
   tituloProduto: 'Seguro',

@@ -13,6 +13,8 @@ import {
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import type { OfferRecord } from '../../contract/records';
+// Loaded ahead, as a phone has it cached: the screen's import of it then resolves within a turn.
+import './offers/offerCards';
 
 const LISTA = 'GET /api/ChamadaParaVoce/GetList/1';
 const ENVIA = 'GET /api/ChamadaParaVoce/EnviaEmail';
