@@ -6,16 +6,15 @@ import {
   ACTION_DIALOG_ROAD,
   DIALOG_ROAD,
   MENU_ROAD,
-  SCREEN_ROADS,
   chooseInMenu,
   logIn,
   logInHere,
   onScreen,
   openLogin,
   fillRegistration,
+  road,
+  EMAIL_DIALOG_ROAD,
 } from './roads';
-
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 // Every screen drawn in the page, in order, also those shown only for a moment.
 test.beforeEach(async ({ page }) => {
@@ -263,10 +262,7 @@ test.describe('the back gesture over what lies on top', () => {
       name: 'the dialog with the masked e-mail after a lookup',
       page: 'exibiremail',
       async reach(p) {
-        await road('exibiremail').reach(p);
-        await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
-        await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
-        await p.locator('button.account-button').click();
+        await EMAIL_DIALOG_ROAD.reach(p);
         await expect(dialog(p)).toContainText(holder.email.slice(holder.email.indexOf('@')));
       },
       stays: new RegExp(holder.email.slice(holder.email.indexOf('@')).replace(/\./g, '\\.')),
