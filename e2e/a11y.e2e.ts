@@ -13,10 +13,10 @@ import {
   screenOf,
   type Road,
   fillRegistration,
+  road,
 } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 const dialog = (page: Page) => page.locator('dialog.alert[open]');
 
 /** Each screen's fields, by the label the holder reads, with the field it names. */

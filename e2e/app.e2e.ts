@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { fillLogin, onScreen } from './roads';
+import { fillLogin, onScreen, screenOf } from './roads';
 
 /** Holds the app's module back until the returned function is called. */
 async function holdModule(page: Page): Promise<() => void> {
@@ -16,7 +16,7 @@ async function holdModule(page: Page): Promise<() => void> {
 test('the app opens on the login screen at phone size', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Velmira Mobile');
-  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
   const width = page.viewportSize()?.width ?? 0;
   expect(width).toBeLessThan(500);
 });

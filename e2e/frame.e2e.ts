@@ -1,9 +1,7 @@
 // What the frame shows around a screen, in the browser: a screen held by the request a press
 // started, and the keys of the dialog that only its OK closes.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { ACTION_DIALOG_ROAD, PRESSES, SCREEN_ROADS } from './roads';
-
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
+import { ACTION_DIALOG_ROAD, PRESSES, road } from './roads';
 
 /** The presses whose request holds the screen until it answers. */
 const HELD = PRESSES.filter((p) => p.holds);

@@ -6,15 +6,15 @@ import {
   ACTION_DIALOG_ROAD,
   DIALOG_ROAD,
   MENU_ROAD,
-  SCREEN_ROADS,
+  chooseInMenu,
   logIn,
   logInHere,
   onScreen,
   openLogin,
   fillRegistration,
+  road,
+  EMAIL_DIALOG_ROAD,
 } from './roads';
-
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 // Every screen drawn in the page, in order, also those shown only for a moment.
 test.beforeEach(async ({ page }) => {
@@ -146,8 +146,7 @@ test.describe('the back gesture', () => {
     await logIn(page);
     const login = (await entry(page)) - 1;
     await road('extrato').reach(page);
-    await page.locator('#open-left').click();
-    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await chooseInMenu(page, 'Sair');
     await onScreen(page, 'index');
     // The browser is back on the entry the login screen had.
     await expect.poll(() => entry(page)).toBe(login);
@@ -263,10 +262,7 @@ test.describe('the back gesture over what lies on top', () => {
       name: 'the dialog with the masked e-mail after a lookup',
       page: 'exibiremail',
       async reach(p) {
-        await road('exibiremail').reach(p);
-        await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
-        await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
-        await p.locator('button.account-button').click();
+        await EMAIL_DIALOG_ROAD.reach(p);
         await expect(dialog(p)).toContainText(holder.email.slice(holder.email.indexOf('@')));
       },
       stays: new RegExp(holder.email.slice(holder.email.indexOf('@')).replace(/\./g, '\\.')),
@@ -339,8 +335,7 @@ test.describe('a screen opening', () => {
       name: '"Para você" chosen on a scrolled screen',
       from: (p) => road('pdp').reach(p),
       async open(p) {
-        await p.locator('#open-left').click();
-        await p.getByRole('button', { name: 'Para você', exact: true }).click();
+        await chooseInMenu(p, 'Para você');
       },
       page: 'paravoce',
       heading: 'Para você',

@@ -271,7 +271,7 @@ export function textSizes(page: Page): Promise<{ what: string; px: number }[]> {
 }
 
 /** The smallest target a thumb hits without a miss, WCAG 2.5.5: 44 × 44 CSS px. */
-export const TARGET_MIN = 44;
+const TARGET_MIN = 44;
 
 /**
  * The targets of the page as it stands that a thumb would miss: links and controls smaller than

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
-import { typeLogin } from './roads';
+import { screenOf, typeLogin } from './roads';
 import { axeViolations } from './a11y-checks';
 
 const holder = DEMO_HOLDERS[0]!;
@@ -20,7 +20,7 @@ test('a demo holder logs in and the home shows the prepared cards and last movem
 
   const statement = page.waitForResponse((r) => r.url().includes('/api/cliente/GetExtrato/'));
   await logIn(page, String(holder.login), holder.password);
-  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+  await expect(screenOf(page, 'principal')).toBeVisible();
 
   const greeting = page.locator('#divTitulo');
   await expect(greeting).toContainText(`Olá, ${holder.name}`);
@@ -52,7 +52,7 @@ test('the last movements arrive on the home without moving anything in view', as
     await route.continue();
   });
   await logIn(page, String(holder.login), holder.password);
-  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+  await expect(screenOf(page, 'principal')).toBeVisible();
   await expect(page.locator('#divTitulo')).toContainText(holder.name);
   await page.evaluate(() => {
     const w = window as unknown as { shifted: number };
@@ -99,7 +99,7 @@ test('a wrong password shows the service message and stays on the login screen',
   await expect(dialog.locator('p')).toHaveText(descricaoRetorno);
   await expect(page.locator('#diventrar')).toBeHidden();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
 });
 
 test('empty fields are refused before anything is sent', async ({ page }) => {
@@ -152,7 +152,7 @@ test('the password is shown and hidden by its button, which never starts a login
 
 test('each registration password field has its own button', async ({ page }) => {
   await page.getByRole('link', { name: 'Cadastre-se!', exact: true }).click();
-  await expect(page.locator('.screen[data-page="cadastro"]')).toBeVisible();
+  await expect(screenOf(page, 'cadastro')).toBeVisible();
   await page.getByRole('button', { name: 'Mostrar senha repetida', exact: true }).click();
   await expect(page.locator('#cadastro_repitasenha')).toHaveAttribute('type', 'text');
   await expect(page.locator('#cadastro_senha')).toHaveAttribute('type', 'password');

@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { NETWORK_DEMO, regionId } from '../card-service/demo';
-import { SCREEN_ROADS, screenOf } from './roads';
+import { screenOf, road } from './roads';
 import { axeViolations } from './a11y-checks';
 
 type Box = { x: number; y: number; width: number; height: number };
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 const { establishment, cityWithRegions, cityWithOneRegion } = NETWORK_DEMO;
 

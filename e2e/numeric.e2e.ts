@@ -2,7 +2,7 @@
 // the field shows what is read, and that is what is sent.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { DEMO_HOLDERS } from '../card-service/demo';
-import { SCREEN_ROADS } from './roads';
+import { SCREEN_ROADS, screenOf } from './roads';
 
 const holder = DEMO_HOLDERS[0]!;
 
@@ -253,5 +253,5 @@ test('the login field holds what the holder sees, and that login gets in', async
   await expect(page.locator('#input_login')).toHaveValue(login);
   await page.locator('#input_senha').fill(holder.password);
   await page.locator('#input_senha').press('Enter');
-  await expect(page.locator('.screen[data-page="principal"]')).toBeVisible({ timeout: 15_000 });
+  await expect(screenOf(page, 'principal')).toBeVisible({ timeout: 15_000 });
 });

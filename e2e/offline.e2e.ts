@@ -2,14 +2,14 @@ import { devices, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { typeLogin } from './roads';
+import { chooseInMenu, screenOf, typeLogin } from './roads';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
 
 /** Opens the app and waits until its service worker holds the app shell. */
 async function visitOnce(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -23,7 +23,7 @@ test.describe('the installed app without a connection', () => {
     await visitOnce(page);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    await expect(screenOf(page, 'index')).toBeVisible();
     await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
     // The stylesheet came from the worker: the toolbar wears the brand colour.
     await expect(page.locator('.toolbar')).toHaveCSS('background-color', 'rgb(91, 42, 134)');
@@ -64,7 +64,7 @@ test.describe('the installed app without a connection', () => {
   }) => {
     await page.goto('/');
     const line = page.getByText(OFFLINE_TEXT);
-    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    await expect(screenOf(page, 'index')).toBeVisible();
     await expect(line).toBeHidden();
     await context.setOffline(true);
     await expect(line).toBeVisible();
@@ -129,7 +129,7 @@ test.describe('card-service calls without a connection', () => {
     // Past the attempt's timer tick, still nothing to tell the holder.
     await page.clock.runFor(4_500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+    await expect(screenOf(page, 'index')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('usuario'))).toBeNull();
   });
 
@@ -137,16 +137,15 @@ test.describe('card-service calls without a connection', () => {
     await visitOnce(page);
     await page.reload();
     await logIn(page);
-    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(screenOf(page, 'principal')).toBeVisible();
     await expect(page.locator('#divExtrato li').first()).toBeVisible();
     await context.setOffline(true);
     const failed = page.waitForEvent('requestfailed', (req) =>
       /\/api\/cliente\/GetExtrato\//i.test(req.url()),
     );
-    await page.locator('#open-left').click();
-    await page.getByRole('button', { name: 'Inicio' }).click();
+    await chooseInMenu(page, 'Inicio');
     await failed;
-    await expect(page.locator('.screen[data-page="principal"]')).toBeVisible();
+    await expect(screenOf(page, 'principal')).toBeVisible();
     await expect(page.locator('#divExtrato li')).toHaveCount(0);
     await page.screenshot({
       path: test.info().outputPath('offline-principal.png'),

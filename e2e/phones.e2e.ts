@@ -36,6 +36,8 @@ import {
   SCREEN_ROADS,
   onScreen,
   type Road,
+  road,
+  EMAIL_DIALOG_ROAD,
 } from './roads';
 
 type Theme = 'light' | 'dark';
@@ -50,7 +52,6 @@ const THEMES: Theme[] = ['light', 'dark'];
 const TEXT_SIZES = [100, 200];
 
 const STATES: Road[] = [...SCREEN_ROADS, MENU_ROAD, DIALOG_ROAD, ACTION_DIALOG_ROAD];
-const road = (name: string) => SCREEN_ROADS.find((r) => r.name === name)!;
 
 /** The height left to a screen with the phone's keyboard up. */
 const KEYBOARD_UP = 400;
@@ -451,19 +452,6 @@ test.describe('with the keyboard up, the focused control is never under a bar', 
     });
   }
 });
-
-/** The e-mail lookup's answer: a dialog with the holder's masked address. */
-const EMAIL_DIALOG_ROAD: Road = {
-  name: 'e-mail dialog open',
-  page: 'exibiremail',
-  async reach(p) {
-    await road('exibiremail').reach(p);
-    await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
-    await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
-    await p.getByRole('button', { name: 'Exibir Email' }).click();
-    await p.locator('dialog[open]').filter({ hasText: '@' }).waitFor();
-  },
-};
 
 /** A longer address than any demo holder's, with no hyphen to break at: the service's own words. */
 const LONG_EMAIL = 'Seu e-mail cadastrado é be****@beneficiosvelmira.exemploempresa.com.br';

@@ -207,6 +207,13 @@ export const SCREEN_ROADS: readonly Road[] = [
   },
 ];
 
+/** The road of `SCREEN_ROADS` named `name`. */
+export function road(name: string): Road {
+  const found = SCREEN_ROADS.find((r) => r.name === name);
+  if (!found) throw new Error(`No road to a screen named ${name}`);
+  return found;
+}
+
 /** The side menu open over the home screen. */
 export const MENU_ROAD: Road = {
   name: 'side menu open',
@@ -229,6 +236,19 @@ export const DIALOG_ROAD: Road = {
     await p.locator('#input_senha').fill('senha-errada');
     await p.locator('#entrar').click();
     await p.locator('dialog.alert[open]').waitFor({ timeout: 15_000 });
+  },
+};
+
+/** The e-mail lookup's answer: a dialog with the holder's masked address. */
+export const EMAIL_DIALOG_ROAD: Road = {
+  name: 'e-mail dialog open',
+  page: 'exibiremail',
+  async reach(p) {
+    await fromLogin(p, 'Exibir email', 'exibiremail');
+    await p.locator('#exibir_cpf').pressSequentially(holder.cpf);
+    await p.locator('#exibir_cartao').pressSequentially(holder.cardNumber);
+    await p.getByRole('button', { name: 'Exibir Email' }).click();
+    await p.locator('dialog[open]').filter({ hasText: '@' }).waitFor();
   },
 };
 

@@ -5,6 +5,7 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { screenOf } from './roads';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const TYPES: Record<string, string> = {
@@ -57,7 +58,7 @@ test('a new version is offered by a line, and taken only at "Atualizar"', async 
   // The first visit installs the worker; the next opening is the one it serves.
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
   const line = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
   await expect(line).toHaveCount(0);
 
@@ -73,7 +74,7 @@ test('a new version is offered by a line, and taken only at "Atualizar"', async 
 
   await line.getByRole('button', { name: 'Atualizar' }).click();
   await page.waitForFunction(() => !(window as { oldPage?: boolean }).oldPage);
-  await expect(page.locator('.screen[data-page="index"]')).toBeVisible();
+  await expect(screenOf(page, 'index')).toBeVisible();
   await expect(line).toHaveCount(0);
   const waiting = await page.evaluate(
     async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,

@@ -1,10 +1,31 @@
 // The holder's roads, written once against the seam: every engine walks the same steps.
 import { DEMO_HOLDERS, NETWORK_DEMO } from '../card-service/demo';
+import { expect } from 'vitest';
 import type { Tab } from './seam';
 import { until, untilVisible } from './wait';
 
 export const HOLDER = DEMO_HOLDERS[0]!;
 export const BLOCKED = DEMO_HOLDERS.find((h) => h.blockedMessage)!;
+
+/**
+ * Runs `road` on a tab opened for it alone, from `start` (where the road begins: a step of the
+ * holder's day logs in of its own), and fails it if the page met a problem. The tab is closed
+ * pass or fail, so no road, nor the retry of a failed one, starts from what another left.
+ */
+export async function onFreshTab(
+  newTab: () => Promise<Tab>,
+  start: (tab: Tab) => Promise<void>,
+  road: (tab: Tab) => Promise<void>,
+): Promise<void> {
+  const tab = await newTab();
+  try {
+    await start(tab);
+    await road(tab);
+    expect(await tab.takeProblems(), 'console errors, exceptions, CSP violations').toEqual([]);
+  } finally {
+    await tab.close();
+  }
+}
 
 /** The page name of the screen shown, null once the browser has left the app. */
 export function shown(tab: Tab): Promise<string | null> {
@@ -82,7 +103,7 @@ export async function paste(tab: Tab, selector: string, text: string): Promise<v
 }
 
 /** Chooses the option of a selector, as the phone's picker does. */
-export async function choose(tab: Tab, selector: string, option: string): Promise<void> {
+async function choose(tab: Tab, selector: string, option: string): Promise<void> {
   await until(
     tab,
     `option ${option} of ${selector}`,

@@ -120,25 +120,15 @@ export function engineRoads(name: EngineName, only: Scheme): void {
             .toEqual(expected);
         };
 
-        /** Drops what earlier roads left, then ends with nothing in the console. */
-        const clean = async (tab: Tab) => {
-          expect(await tab.takeProblems(), 'console errors, exceptions, CSP violations').toEqual(
-            [],
-          );
+        const fresh = () => browser.newTab();
+        const afresh = () => {
+          service.takeSent();
+          return Promise.resolve();
         };
 
         /** A road on a tab of its own. */
         const walk = (title: string, fn: (tab: Tab) => Promise<void>) =>
-          it(title, async () => {
-            const tab = await browser.newTab();
-            service.takeSent();
-            try {
-              await fn(tab);
-              await clean(tab);
-            } finally {
-              await tab.close();
-            }
-          });
+          it(title, () => road.onFreshTab(fresh, afresh, fn));
 
         walk('the login screen', async (tab) => {
           await road.openLogin(tab);
@@ -247,11 +237,12 @@ export function engineRoads(name: EngineName, only: Scheme): void {
         // Each step from a login of its own on a tab of its own: a retried step starts where its
         // first try did, not where that try broke off.
         describe('the holder’s day, step by step', () => {
+          const loggedIn = async (tab: Tab) => {
+            await afresh();
+            await road.logIn(tab);
+          };
           const step = (title: string, fn: (tab: Tab) => Promise<void>) =>
-            walk(title, async (tab) => {
-              await road.logIn(tab);
-              await fn(tab);
-            });
+            it(title, () => road.onFreshTab(fresh, loggedIn, fn));
 
           step('logs in and sees the greeting, balance and last movements', async (tab) => {
             expect(await road.textOf(tab, '#divTitulo')).toContain(`Olá, ${HOLDER.name}`);
@@ -336,7 +327,9 @@ export function engineRoads(name: EngineName, only: Scheme): void {
               },
               [],
             );
-            expect(service.takeSent().some((r) => r.url.startsWith('/api/cliente/Get/'))).toBe(true);
+            expect(service.takeSent().some((r) => r.url.startsWith('/api/cliente/Get/'))).toBe(
+              true,
+            );
             expect(await road.textOf(tab, '.saldo-aviso')).toBe('');
             await tab.tap('#ocultarSaldo');
             await until(
@@ -569,27 +562,26 @@ export function engineRoads(name: EngineName, only: Scheme): void {
                 shows: '11987654321',
               },
             ];
-            it.each(ROWS)('$field $how "$entry" shows "$shows" and sends it', async (row) => {
+            it.each(ROWS)('$field $how "$entry" shows "$shows" and sends it', (row) => {
               const field = FIELDS[row.field]!;
-              const tab = await browser.newTab();
-              try {
-                await field.reach(tab);
-                if (row.how === 'typed') await tab.type(field.selector, row.entry);
-                else await road.paste(tab, field.selector, row.entry);
-                expect(await road.value(tab, field.selector), 'what the field shows').toBe(
-                  row.shows,
-                );
-                service.takeSent();
-                await field.send(tab);
-                await road.dialog(tab, 20_000);
-                const sent = service.takeSent().flatMap(valuesOf);
-                if (row.shows === '') expect(sent, 'nothing sent for an empty field').toEqual([]);
-                else expect(sent, 'what was sent').toContain(row.shows);
-                await road.closeDialog(tab);
-                await clean(tab);
-              } finally {
-                await tab.close();
-              }
+              return road.onFreshTab(
+                fresh,
+                (tab) => field.reach(tab),
+                async (tab) => {
+                  if (row.how === 'typed') await tab.type(field.selector, row.entry);
+                  else await road.paste(tab, field.selector, row.entry);
+                  expect(await road.value(tab, field.selector), 'what the field shows').toBe(
+                    row.shows,
+                  );
+                  service.takeSent();
+                  await field.send(tab);
+                  await road.dialog(tab, 20_000);
+                  const sent = service.takeSent().flatMap(valuesOf);
+                  if (row.shows === '') expect(sent, 'nothing sent for an empty field').toEqual([]);
+                  else expect(sent, 'what was sent').toContain(row.shows);
+                  await road.closeDialog(tab);
+                },
+              );
             });
           });
 
@@ -615,10 +607,8 @@ export function engineRoads(name: EngineName, only: Scheme): void {
               { kind: 'with an action', act: 'a tap outside', closes: false },
               { kind: 'with an action', act: 'Enter', closes: false },
             ] as const;
-            it.each(ROWS)('$kind: $act closes it: $closes', async ({ kind, act, closes }) => {
-              const tab = await browser.newTab();
-              try {
-                await KINDS[kind](tab);
+            it.each(ROWS)('$kind: $act closes it: $closes', ({ kind, act, closes }) =>
+              road.onFreshTab(fresh, KINDS[kind], async (tab) => {
                 const before = await road.dialog(tab);
                 const screen = await road.shown(tab);
                 if (act === 'a tap outside') await tab.tapAt(8, 120);
@@ -628,11 +618,8 @@ export function engineRoads(name: EngineName, only: Scheme): void {
                 expect(await road.dialogOpen(tab)).toBe(!closes);
                 if (!closes) expect(await road.dialog(tab)).toEqual(before);
                 else expect(await road.shown(tab)).toBe(screen);
-                await clean(tab);
-              } finally {
-                await tab.close();
-              }
-            });
+              }),
+            );
           });
 
           walk('the password is shown and hidden by its button, sending nothing', async (tab) => {

@@ -28,7 +28,7 @@ interface FirstScreenOptions {
  * its answer to a press of "Entrar" on empty fields: the app started in a made-up document with
  * the project's own modules, as the build would bundle them.
  */
-export async function renderFirstScreen(
+async function renderFirstScreen(
   options: FirstScreenOptions,
 ): Promise<{ markup: string; answer: string }> {
   const dom = new JSDOM(PAGE, { url: 'https://app.invalid/', pretendToBeVisual: true });

@@ -10,11 +10,11 @@ import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** What the native projects take from this repository as it stands. */
-export const SHELL_DIR = join(ROOT, 'shell');
+const SHELL_DIR = join(ROOT, 'shell');
 
-export const LIGHT_BACKGROUND = '#f3f1f6';
-export const DARK_BACKGROUND = '#16121b';
-export const ICON_BACKGROUND = '#5b2a86';
+const LIGHT_BACKGROUND = '#f3f1f6';
+const DARK_BACKGROUND = '#16121b';
+const ICON_BACKGROUND = '#5b2a86';
 
 /** One picture of the shell, as scripts/make-icons.ts draws it. */
 export interface ShellPicture {
@@ -153,7 +153,7 @@ function escapeXml(text: string): string {
 }
 
 /** Sets `name="value"` on the first `<tag` of `xml`, replacing a value it had. */
-export function setAttribute(xml: string, tag: string, name: string, value: string): string {
+function setAttribute(xml: string, tag: string, name: string, value: string): string {
   const start = xml.search(new RegExp(`<${tag}[\\s>]`));
   if (start < 0) throw new Error(`no <${tag}> to set ${name} on`);
   const end = xml.indexOf('>', start);
@@ -166,7 +166,7 @@ export function setAttribute(xml: string, tag: string, name: string, value: stri
 }
 
 /** The network security config: nothing in the clear anywhere, the card service over https. */
-export function networkSecurityConfig(urlBase: string): string {
+function networkSecurityConfig(urlBase: string): string {
   const host = new URL(urlBase).hostname.replace(/^\[|\]$/g, '');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by npm run build:phone from the card service's address; edit scripts/shell-settings.ts. -->
@@ -211,7 +211,7 @@ function overlay(from: string, to: string, whole: (dir: string) => boolean): voi
 }
 
 /** Applies the settings to the Android project in `android`. */
-export function applyAndroid(android: string, target: ShellTarget): void {
+function applyAndroid(android: string, target: ShellTarget): void {
   const main = join(android, 'app/src/main');
   overlay(ANDROID_RES, join(main, 'res'), () => false);
   write(join(main, 'res/xml/network_security_config.xml'), networkSecurityConfig(target.urlBase));
@@ -259,7 +259,7 @@ export function applyAndroid(android: string, target: ShellTarget): void {
 }
 
 /** Sets `key` of the top dictionary of a property list to `value` (XML form of the value). */
-export function setPlistValue(plist: string, key: string, value: string): string {
+function setPlistValue(plist: string, key: string, value: string): string {
   const entry = new RegExp(
     `(<key>${key}</key>\\s*)(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>|<false/>)`,
   );
@@ -269,13 +269,13 @@ export function setPlistValue(plist: string, key: string, value: string): string
 }
 
 /** Why the app asks for Face ID, in the holder's language. */
-export const FACE_ID_USAGE =
+const FACE_ID_USAGE =
   'O Velmira Mobile usa o Face ID para você entrar sem digitar a senha, se ativar a entrada por biometria.';
 
 const PORTRAIT = '<array>\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t</array>';
 
 /** Applies the settings to the iOS project in `ios`. */
-export function applyIos(ios: string, target: ShellTarget): void {
+function applyIos(ios: string, target: ShellTarget): void {
   const app = join(ios, 'App/App');
   // An asset set holds its own pictures only: a stock one left beside them would be a warning.
   overlay(IOS_ASSETS, join(app, 'Assets.xcassets'), (dir) => /\.(imageset|appiconset)$/.test(dir));

@@ -2,9 +2,8 @@
 // same screen furniture, drawn by the same frame.
 import { createApp } from '../../src/frame/runtime';
 import type { ScreenDef } from '../../src/frame/screens';
-import { moneyText, readNumber } from '../../src/frame/text';
 import { resultadoExtratoScreen } from '../../src/screens/j_resultadoExtrato';
-import { asList, asRecord } from '../../contract/rules';
+import { asList, asRecord, moneyText, readNumber } from '../../contract/rules';
 import { textForm } from '../../contract/textForm';
 
 function el<K extends keyof HTMLElementTagNameMap>(

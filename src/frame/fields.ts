@@ -7,12 +7,12 @@ import { bindPasswordFields, passwordField } from './password';
  * email: a text field with the e-mail keyboard, read without surrounding white space;
  * password: masked, with its show/hide button; text: read exactly as typed.
  */
-export type FieldKind = 'numeric' | 'email' | 'password' | 'text';
+export type InputKind = 'numeric' | 'email' | 'password' | 'text';
 
 export interface FieldSpec {
   id: string;
   label: string;
-  kind: FieldKind;
+  kind: InputKind;
   autocomplete?: string;
   /** The show/hide button's name, for a password field. */
   showName?: string;

@@ -1,5 +1,3 @@
-export { moneyText, readNumber } from '../../contract/rules';
-
 /** Replaces every occurrence of `find` in `text`; an absent text stays absent. */
 export function replaceAll(text: string | null | undefined, find: string, replacement: string) {
   if (text === null || text === undefined || find === '') return text;

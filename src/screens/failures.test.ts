@@ -18,6 +18,9 @@ import {
   type,
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
+// Loaded ahead, as a phone has it cached: the offers screen's import of it then resolves within
+// a turn.
+import './offers/offerCards';
 
 const CONNECT = 'Não foi possível conectar. Tente novamente.';
 const EMAIL = 'ana@exemplo.com.br';

@@ -2,7 +2,7 @@
 // home's own refresh writes them through the same function, so the two never drift apart.
 import type { Fragment } from '../frame/fragments';
 import type { Store } from '../frame/screens';
-import { moneyText } from '../frame/text';
+import { moneyText } from '../../contract/rules';
 import { textForm } from '../../contract/textForm';
 
 /** The three fragments, by their keys. */

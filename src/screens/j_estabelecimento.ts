@@ -3,7 +3,7 @@ import { NO_STREET_NUMBER, QUOTE_PAIR } from '../../contract/constants';
 import { html } from '../frame/html';
 import { busyIndicator } from '../frame/busy';
 import { failureLine, sayFailure } from '../frame/failure';
-import { field, fieldValue, type FieldKind } from '../frame/fields';
+import { field, fieldValue, type InputKind } from '../frame/fields';
 import { validacaoEmail } from './j_functions';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { RecommendationReply } from '../../contract/records';
@@ -64,7 +64,7 @@ const FIELDS = {
   telefone_credenciamento: { label: 'Telefone/Fax', kind: 'numeric' },
   email_credenciamento: { label: 'Email', kind: 'email' },
   contato_credenciamento: { label: 'Nome do Contato', kind: 'text', required: true },
-} as const satisfies Record<string, { label: string; kind: FieldKind; required?: boolean }>;
+} as const satisfies Record<string, { label: string; kind: InputKind; required?: boolean }>;
 
 type FieldId = keyof typeof FIELDS;
 

@@ -5,9 +5,8 @@ import { failureLine, sayFailure } from '../frame/failure';
 import { magnifier } from '../frame/magnifier';
 import type { ScreenContext, ScreenDef } from '../frame/screens';
 import type { MovementRow } from '../../contract/records';
-import { asRecord, hasMovements, type Fields } from '../../contract/rules';
+import { asRecord, hasMovements, moneyText, readNumber, type Fields } from '../../contract/rules';
 import { shownText, textForm } from '../../contract/textForm';
-import { moneyText, readNumber } from '../frame/text';
 import '../styles/extrato.css';
 
 const BUSY = 'divExtrato';

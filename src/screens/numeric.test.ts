@@ -4,6 +4,9 @@ import type { PageName } from '../frame/screens';
 import { $, openApp, paste, press, type, typeKeys, store } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { decoded } from '../testing/hostile';
+// Loaded ahead, as a phone has it cached: the offers screen's import of it then resolves within
+// a turn.
+import './offers/offerCards';
 
 interface NumericField {
   id: string;

@@ -9,26 +9,26 @@ import type { Credential, Shell } from '../frame/platform';
 import type { ScreenContext } from '../frame/screens';
 import type { Fragment } from '../frame/fragments';
 
-export const OFFER_TEXT = 'Entrar com biometria da próxima vez?';
-export const OFFER_YES = 'Ativar';
-export const OFFER_NO = 'Agora não';
-export const QUICK_LOGIN = 'Entrar com biometria';
-export const PASSWORD_CHANGED = 'Sua senha mudou. Entre com a nova senha.';
-export const KEY_VOIDED =
+const OFFER_TEXT = 'Entrar com biometria da próxima vez?';
+const OFFER_YES = 'Ativar';
+const OFFER_NO = 'Agora não';
+const QUICK_LOGIN = 'Entrar com biometria';
+const PASSWORD_CHANGED = 'Sua senha mudou. Entre com a nova senha.';
+const KEY_VOIDED =
   'A biometria do aparelho mudou, e a entrada por biometria foi desativada. Entre com sua senha para ativá-la de novo.';
-export const ENROLLED = 'Entrada por biometria ativada.';
-export const ENROL_FAILED = 'Não foi possível ativar a entrada por biometria.';
-export const FORGET = 'Desativar entrada por biometria';
-export const FORGOTTEN = 'A entrada por biometria foi desativada.';
-export const REMINDER = 'Lembrar-me no melhor dia de compra';
-export const REMINDER_TEXT = 'Hoje é seu melhor dia de compra.';
-export const REMINDER_ON = 'Você será lembrado às 9h do dia';
-export const REMINDER_REFUSED =
+const ENROLLED = 'Entrada por biometria ativada.';
+const ENROL_FAILED = 'Não foi possível ativar a entrada por biometria.';
+const FORGET = 'Desativar entrada por biometria';
+const FORGOTTEN = 'A entrada por biometria foi desativada.';
+const REMINDER = 'Lembrar-me no melhor dia de compra';
+const REMINDER_TEXT = 'Hoje é seu melhor dia de compra.';
+const REMINDER_ON = 'Você será lembrado às 9h do dia';
+const REMINDER_REFUSED =
   'As notificações do Velmira Mobile estão bloqueadas. Para receber o lembrete, permita as notificações do app nas configurações do aparelho.';
-export const REMINDER_FAILED = 'Não foi possível agendar o lembrete. Tente novamente.';
+const REMINDER_FAILED = 'Não foi possível agendar o lembrete. Tente novamente.';
 
 /** "Agora não" holds the offer back this long. */
-export const OFFER_PAUSE_MS = 30 * 24 * 60 * 60 * 1000;
+const OFFER_PAUSE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The credential of the latest login with a password, waiting for the home screen's offer. */
 const offered = new WeakMap<Shell, Credential>();
@@ -183,7 +183,7 @@ export function quickLoginForget(ctx: ScreenContext, shell: Shell, host: HTMLEle
 }
 
 /** The best purchase day as a day of the month, from the home screen's fragment; else null. */
-export function bestDay(fragment: Fragment | null): number | null {
+function bestDay(fragment: Fragment | null): number | null {
   const text = fragment?.[1]?.runs.map((run) => run.text).join('') ?? '';
   const day = /^\s*0?([1-9]|[12]\d|3[01])\s*$/.exec(text)?.[1];
   return day === undefined ? null : Number(day);

@@ -1,5 +1,5 @@
 // What the holder can spend a day until the best purchase day, from the two home fragments.
-import { moneyText } from '../../frame/text';
+import { moneyText } from '../../../contract/rules';
 
 /** The balance line of the "saldo" fragment: "R$ " and the money text. */
 const BALANCE = /^R\$ (-?)(\d+),(\d\d)$/;

@@ -1,9 +1,14 @@
 // The home's rows of last movements: drawn when the home opens, and again by its refresh.
 import { html } from '../../frame/html';
-import { moneyText, readNumber } from '../../frame/text';
 import { shownText } from '../../../contract/textForm';
 import type { MovementRow } from '../../../contract/records';
-import { hasMovements, recordsOf, type Fields } from '../../../contract/rules';
+import {
+  hasMovements,
+  moneyText,
+  readNumber,
+  recordsOf,
+  type Fields,
+} from '../../../contract/rules';
 
 /** At most this many movements on the home screen. */
 const MAX_ROWS = 5;

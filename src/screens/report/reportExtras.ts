@@ -2,10 +2,9 @@
 // spending by week as a picture and a table, a search of the rows, and sharing what is shown.
 import { html, nothing, render, type TemplateResult } from '../../frame/html';
 import type { ScreenContext } from '../../frame/screens';
-import { moneyText, readNumber } from '../../frame/text';
 import { shownText } from '../../../contract/textForm';
 import type { MovementRow } from '../../../contract/records';
-import { asRecord, hasMovements } from '../../../contract/rules';
+import { asRecord, hasMovements, moneyText, readNumber } from '../../../contract/rules';
 import { textForm } from '../../../contract/textForm';
 import { csvFileName, fold, statementCsv, type CsvRow } from './csv';
 import { weeklySpending, type Day, type Week } from './dates';
