@@ -25,22 +25,23 @@ async function appSwitch(page: Page, label: string, name: string): Promise<numbe
   await page.locator('#open-left').click();
   const entry = page.locator('#slide-out-left').getByRole('button', { name: label, exact: true });
   await entry.waitFor();
-  const ms = await entry.evaluate(
-    (button: HTMLElement, page) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        button.click();
-        const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
-        const frame = () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
-          );
-        frame();
-      }),
-    name,
-  );
+  const ms = await entry.evaluate(pressUntilDrawn, name);
   await onScreen(page, name);
   return ms;
+}
+
+/** In the page: presses `button`, and answers the time until the frame after screen `page` is drawn. */
+function pressUntilDrawn(button: HTMLElement, page: string): Promise<number> {
+  return new Promise<number>((done) => {
+    const t0 = performance.now();
+    button.click();
+    const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
+    const frame = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
+      );
+    frame();
+  });
 }
 
 /** The same content by hand: the home taken out, `markup` (the new screen as drawn) put in. */
@@ -117,20 +118,7 @@ const CALL_SWITCHES: CallSwitch[] = [
 /** The press of `s.press` until the frame after the screen it leads to is drawn. */
 async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
   await s.ready(page);
-  const ms = await page.locator(s.press).evaluate(
-    (button: HTMLElement, page) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        button.click();
-        const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
-        const frame = () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
-          );
-        frame();
-      }),
-    s.name,
-  );
+  const ms = await page.locator(s.press).evaluate(pressUntilDrawn, s.name);
   await onScreen(page, s.name);
   return ms;
 }

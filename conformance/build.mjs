@@ -24,8 +24,8 @@ for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) 
   if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
   const file = join(entry.parentPath, entry.name);
   const text = readFileSync(file, 'utf8');
-  const fixed = text.replace(RELATIVE, (all, lead, quote, spec) =>
-    /\.[cm]?js$|\.json$/.test(spec) ? all : `${lead}${quote}${spec}.js${quote}`,
+  const fixed = text.replace(RELATIVE, (all, lead, quote, path) =>
+    /\.[cm]?js$|\.json$/.test(path) ? all : `${lead}${quote}${path}.js${quote}`,
   );
   if (fixed !== text) writeFileSync(file, fixed);
 }

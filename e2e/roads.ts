@@ -100,6 +100,17 @@ async function fromLogin(page: Page, link: string, name: string): Promise<void> 
   await onScreen(page, name);
 }
 
+/** The network search filled as a holder would: establishment, then a city with one region. */
+async function fillNetworkSearch(page: Page): Promise<void> {
+  const cities = page.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
+  await page.locator('#Estabelecimento').selectOption(String(establishment.id));
+  await cities;
+  const regions = page.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
+  await page.locator('#Cidade').selectOption(String(cityWithOneRegion.id));
+  await regions;
+  await page.locator('#divRedes').waitFor({ state: 'hidden' });
+}
+
 export interface Road {
   /** The state's name, as the tables show it. */
   name: string;
@@ -170,13 +181,7 @@ export const SCREEN_ROADS: readonly Road[] = [
     page: 'resultado_rede',
     async reach(p) {
       await inner(p, 'Redes Credenciadas', 'redescredenciadas');
-      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
-      await p.locator('#Estabelecimento').selectOption(String(establishment.id));
-      await cities;
-      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
-      await p.locator('#Cidade').selectOption(String(cityWithOneRegion.id));
-      await regions;
-      await p.locator('#divRedes').waitFor({ state: 'hidden' });
+      await fillNetworkSearch(p);
       await p.locator('#btnPesquisar').click();
       await onScreen(p, 'resultado_rede');
       // With a favourite toggle on each store, which load as the results open.
@@ -335,15 +340,7 @@ export const PRESSES: readonly Press[] = [
   },
   {
     screen: 'redescredenciadas',
-    async fill(p) {
-      const cities = p.waitForResponse((r) => r.url().includes('/API/cidade/getcid/'));
-      await p.locator('#Estabelecimento').selectOption(String(establishment.id));
-      await cities;
-      const regions = p.waitForResponse((r) => r.url().includes('/API/cidaderegiao/getreg/'));
-      await p.locator('#Cidade').selectOption(String(cityWithOneRegion.id));
-      await regions;
-      await p.locator('#divRedes').waitFor({ state: 'hidden' });
-    },
+    fill: fillNetworkSearch,
     control: '#btnPesquisar',
     indicator: '#divRedes',
     request: '**/API/Credenciada?**',
