@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
+          // The property tests drive a whole screen dozens of times in jsdom: under the full
+          // suite's parallel load one can pass 5 s.
+          testTimeout: 15_000,
         },
       },
       {
