@@ -262,7 +262,7 @@ export function createApp(options: AppOptions): App {
       if (target?.closest?.('dialog')) return;
       const enter = current.enter;
       ev.preventDefault();
-      if (current.root.hasAttribute('inert')) return;
+      if (current.scope.held) return;
       current.scope.queue(enter);
     },
     { signal },
