@@ -10,6 +10,7 @@ import { compactNamesPlugin } from './scripts/compact-names.ts';
 import { firstScreenPlugin } from './scripts/first-screen.ts';
 import { lazyChunksPlugin } from './scripts/lazy-chunks.ts';
 import { checkUrlBase } from './scripts/url-base.ts';
+import { markOpening } from './src/worker/precache.ts';
 import { analyticsAddress, pageTagAddress, siteNumber } from './src/service/tagSettings.ts';
 
 /** The mode of `npm run build:phone`: the web build that the phone shell carries. */
@@ -19,6 +20,7 @@ const BRAND = '#5b2a86';
 // The splash of the installed app: the dark toolbar's colour, which neither theme shows as a glare.
 const SPLASH = '#2b1840';
 const ICONS = 'imagens/app/';
+const MANIFEST = 'manifest.webmanifest';
 
 /**
  * Stops a build whose card-service address (VITE_URL_BASE) is no https address, or plain http
@@ -204,12 +206,15 @@ export default defineConfig(({ mode, command }) => {
         srcDir: 'src/worker',
         filename: 'sw.ts',
         injectManifest: {
-          // What the app needs to open without a connection. The install icons are not: the
-          // browser fetches the manifest's icons itself when it installs the app.
-          globPatterns: ['**/*.{html,js,css,svg,gif,jpg,jpeg,webp,ico}'],
-          globIgnores: [`${ICONS}icon-maskable.svg`],
+          // What the app needs without a connection: what it opens with, kept at install, and
+          // what its inner screens need, kept later (see src/worker/sw.ts). The install icons are
+          // not: the browser fetches the manifest's icons itself when it installs the app. The
+          // logo's file is no screen's (they draw it in their markup).
+          globPatterns: ['**/*.{html,js,css,svg,gif,jpg,jpeg,webp,ico}', MANIFEST],
+          globIgnores: [`${ICONS}icon-maskable.svg`, 'imagens/logo.svg'],
           // Each revision is the file's SHA-256, which the worker checks a copy the browser
-          // already holds against, so that nothing of a first visit is fetched twice.
+          // already holds against, so that nothing of a first visit is fetched twice; and the
+          // files the app opens with are marked.
           manifestTransforms: [revisions.transform],
           sourcemap: mode === PHONE_MODE ? false : 'hidden',
         },
@@ -219,18 +224,19 @@ export default defineConfig(({ mode, command }) => {
 });
 
 /**
- * Replaces each revision of the worker's list with the SHA-256 (hex) of the built file; files
- * whose names carry their content's hash keep none.
+ * Replaces each revision of the worker's list with the SHA-256 (hex) of the built file (files
+ * whose names carry their content's hash keep none), and marks the files the app opens with: the
+ * page, what it loads, and the chunks the page's module loads itself (no screen's).
  */
 function contentRevisions(): { plugin: Plugin; transform: ManifestTransform } {
   // Where the build writes, as resolved: the command line may name another folder.
   let out = 'dist';
+  let pageChunks: string[] = [];
   const revision = (url: string) =>
     createHash('sha256')
       .update(readFileSync(join(out, url)))
       .digest('hex');
-  const revised = <T extends { url: string; revision: string | null }>(entries: T[]) =>
-    entries.map((e) => (e.revision === null ? e : { ...e, revision: revision(e.url) }));
+  const page = () => readFileSync(join(out, 'index.html'), 'utf8');
   let pwa: VitePluginPWAAPI | undefined;
   return {
     plugin: {
@@ -240,14 +246,34 @@ function contentRevisions(): { plugin: Plugin; transform: ManifestTransform } {
         pwa = config.plugins.find((p) => p.name === 'vite-plugin-pwa')?.api as
           VitePluginPWAAPI | undefined;
       },
-      // The web manifest joins the list apart from the files found, once it has been written.
+      generateBundle(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        // The page's entry imports the module its script names; what that module imports in
+        // turn is the screens'.
+        const page = chunks.find((c) => c.isEntry)?.facadeModuleId;
+        const modules = page ? [page, ...(this.getModuleInfo(page)?.importedIds ?? [])] : [];
+        const loaded = new Set(
+          modules.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []),
+        );
+        pageChunks = chunks
+          .filter((c) => c.facadeModuleId && loaded.has(c.facadeModuleId))
+          .map((c) => c.fileName);
+      },
+      // The web manifest, which the plugin lists apart from the files found, is found with them
+      // (a listed file cannot be marked).
       writeBundle() {
         pwa?.extendManifestEntries((entries) =>
-          revised(entries.map((e) => (typeof e === 'string' ? { url: e, revision: null } : e))),
+          entries.filter((e) => (typeof e === 'string' ? e : e.url) !== MANIFEST),
         );
       },
     },
-    transform: (entries) => ({ manifest: revised(entries), warnings: [] }),
+    transform: (entries) => {
+      const revised = entries.map((e) =>
+        e.revision === null ? e : { ...e, revision: revision(e.url) },
+      );
+      const marked = markOpening(revised, page(), pageChunks);
+      return { manifest: marked.map((e, i) => ({ ...e, size: entries[i]!.size })), warnings: [] };
+    },
   };
 }
 

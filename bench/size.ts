@@ -1,6 +1,6 @@
 // Size of the built app: the page, its JavaScript and CSS, gzip and brotli, per file and in
 // total; what the login screen needs before it is interactive; the service worker's own
-// JavaScript; and the pictures the worker precaches.
+// JavaScript; and the pictures the worker keeps.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -147,17 +147,23 @@ function measure(out: string): BenchRow[] {
     ),
   );
 
-  // The worker precaches every picture of the build; pictures are sent as they are.
-  const precached = readFileSync(join(out, 'sw.js'), 'utf8');
+  // The pictures of the worker's list: those the app opens with, kept at install, and the inner
+  // screens', kept later. Pictures are sent as they are.
+  const listed = readFileSync(join(out, 'sw.js'), 'utf8');
+  const atInstall = new Set(
+    [...listed.matchAll(/"opening":true,"revision":[^,]+,"url":"([^"]+)"/g)].map((m) => m[1]),
+  );
   const pictures = files.filter(
-    (f) => /\.(png|svg|gif|jpe?g|webp|ico)$/.test(f) && precached.includes(f),
+    (f) => /\.(png|svg|gif|jpe?g|webp|ico)$/.test(f) && listed.includes(`"${f}"`),
   );
   const png = pictures.filter((f) => f.endsWith('.png'));
   for (const file of png) rows.push(row(file, kb(of(file).raw)));
+  const first = pictures.filter((f) => atInstall.has(f));
+  const kept = pictures.filter((f) => !atInstall.has(f));
   rows.push(
     row(
-      `precached pictures (${pictures.length}, ${png.length} of them PNG)`,
-      `${kb(sum(pictures.map(of)).raw)} (PNG ${kb(sum(png.map(of)).raw)})`,
+      `the worker's pictures (${pictures.length}, ${png.length} of them PNG)`,
+      `${kb(sum(first.map(of)).raw)} in ${first.length} at install, ${kb(sum(kept.map(of)).raw)} in ${kept.length} later (PNG ${kb(sum(png.map(of)).raw)})`,
     ),
   );
   return rows;

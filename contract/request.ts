@@ -11,11 +11,15 @@ export interface BuiltRequest {
   body?: string;
 }
 
-// Lone surrogates cannot be UTF-8 encoded; like the browser's own form encoder, send U+FFFD.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD');
+/**
+ * Lone surrogates cannot be UTF-8 encoded; like the browser's own form encoder, send U+FFFD.
+ * Self-contained, as `formEncode` is: the page's own early script carries both as written.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
 }
 
 /** Form-URL encoding of one value (application/x-www-form-urlencoded). */

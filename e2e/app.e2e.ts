@@ -50,16 +50,76 @@ test('a press before the app has arrived is answered by the page, then by the ap
   expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
 });
 
-test('a login typed and pressed before the app has arrived is not lost', async ({ page }) => {
-  const release = await holdModule(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await fillLogin(page);
-  await page.locator('#entrar').click();
-  await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(1);
-  await expect(page.locator('dialog[open]')).toHaveCount(0);
+/** The login requests that leave the page, as they leave. */
+function loginsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/API/Login') sent.push(r.url());
+  });
+  return sent;
+}
 
-  release();
-  await onScreen(page, 'principal');
+test.describe('a login typed and pressed before the app has arrived', () => {
+  test('leaves at once from the page, once, and reaches the home', async ({ page }) => {
+    const sent = loginsSent(page);
+    const release = await holdModule(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await fillLogin(page);
+    // Its reply arrives before the app has started.
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/API/Login');
+    await page.locator('#entrar').click();
+    await reply;
+    await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(1);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+
+    release();
+    await onScreen(page, 'principal');
+    expect(sent).toHaveLength(1);
+    // Nothing of it is left on the page for another script to take.
+    expect(await page.evaluate(() => Object.keys(window).filter((k) => /sent/i.test(k)))).toEqual(
+      [],
+    );
+    expect(await page.evaluate(() => '__pageSent' in window)).toBe(false);
+  });
+
+  test('refused, shows the service’s message, the login sent once', async ({ page }) => {
+    const sent = loginsSent(page);
+    const release = await holdModule(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // A login no holder has: its failures never hold back the demo holders' own logins.
+    await fillLogin(page, { login: '49999', password: 'senha-errada' });
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/API/Login');
+    await page.locator('#entrar').click();
+    const answered = await reply;
+
+    release();
+    // Its body is whole once the app has read it.
+    const { descricaoRetorno } = (await answered.json()) as { descricaoRetorno: string };
+    expect(descricaoRetorno).not.toBe('');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Alerta', { timeout: 5000 });
+    await expect(dialog.locator('p')).toHaveText(descricaoRetorno);
+    await expect(page.locator('#diventrar')).toBeHidden();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('with the placeholder password, sends nothing and gets the app’s answer', async ({
+    page,
+  }) => {
+    const sent = loginsSent(page);
+    const release = await holdModule(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await fillLogin(page, { login: '40101', password: 'Mari gold' });
+    await page.locator('#entrar').click();
+    await expect(page.locator('.screen[data-pressed]')).toHaveCount(1);
+
+    release();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('p')).toHaveText('Digite sua senha!');
+    await expect(page.locator('.screen[data-prebuilt]')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
 });
 
 test('the page allows its own inline script and style by their hashes, and nothing else', async ({

@@ -2,9 +2,40 @@ import { devices, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseInMenu, screenOf, typeLogin } from './roads';
+import { chooseInMenu, fromMenu, onScreen, screenOf, typeLogin } from './roads';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
+
+/** The paths the worker's cache holds. */
+const keptPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys())
+        paths.push(new URL(req.url).pathname);
+    return paths;
+  });
+
+/** The pictures of the page that did not load. */
+const brokenPictures = (page: Page) =>
+  page
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.src),
+    );
+
+/** Collects, from now on, the app's own files that failed to load (the card service's apart). */
+function failedFiles(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === new URL(page.url()).origin && !/^\/api\//i.test(url.pathname))
+      failed.push(url.pathname);
+  });
+  return failed;
+}
 
 /** Opens the app and waits until its service worker holds the app shell. */
 async function visitOnce(page: Page): Promise<void> {
@@ -38,24 +69,42 @@ test.describe('the installed app without a connection', () => {
     await page.screenshot({ path: test.info().outputPath('offline-index.png'), fullPage: true });
   });
 
-  test('keeps what the app opens with, and not the install icons', async ({ page }) => {
+  test("keeps at install what the app opens with, and no inner screen's file", async ({ page }) => {
     await visitOnce(page);
-    const kept = await page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys())
-        for (const req of await (await caches.open(name)).keys())
-          paths.push(new URL(req.url).pathname);
-      return paths;
-    });
-    const scripts = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(
-        (s) => new URL(s.src).pathname,
-      ),
+    const kept = await keptPaths(page);
+    const loaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')]
+        .map((el) => new URL('src' in el ? el.src : el.href).pathname)
+        .filter((path) => !path.endsWith('.png')),
     );
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const path of ['/index.html', '/imagens/logo.svg', '/imagens/gifs/24.gif', ...scripts])
-      expect(kept, path).toContain(path);
+    expect(loaded.length).toBeGreaterThan(3);
+    for (const path of ['/index.html', ...loaded]) expect(kept, path).toContain(path);
+    // The update line's chunk, which the page's module loads itself.
+    expect(kept.filter((path) => /^\/assets\/updates-/.test(path))).toHaveLength(1);
+    const inner = kept.filter((path) =>
+      /Extras-|\/star-|\/offerCards-|\/gifs\/|cartao\.svg|banner/.test(path),
+    );
+    expect(inner).toEqual([]);
     expect(kept.filter((path) => path.endsWith('.png'))).toEqual([]);
+  });
+
+  test('opens the account screens of the login without a connection', async ({ page, context }) => {
+    await visitOnce(page);
+    await context.setOffline(true);
+    await page.reload();
+    const failed = failedFiles(page);
+    for (const [link, name] of [
+      ['Esqueci minha senha', 'esquecisenha'],
+      ['Cadastre-se!', 'cadastro'],
+      ['Exibir email', 'exibiremail'],
+    ] as const) {
+      await page.getByRole('link', { name: link, exact: true }).click();
+      await onScreen(page, name);
+      expect(await brokenPictures(page), name).toEqual([]);
+      await page.locator('.toolbar-back').click();
+      await onScreen(page, 'index');
+    }
+    expect(failed).toEqual([]);
   });
 
   test('shows the status line while offline and hides it when back online', async ({
@@ -151,6 +200,51 @@ test.describe('card-service calls without a connection', () => {
       path: test.info().outputPath('offline-principal.png'),
       fullPage: true,
     });
+  });
+});
+
+test.describe('the inner screens without a connection, after a login', () => {
+  test('the worker keeps every file of its list once the home opens, and each screen draws from it', async ({
+    page,
+    context,
+  }) => {
+    await visitOnce(page);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The worker's whole list, as its version carries it.
+    const listed = await page.evaluate(async () => {
+      const worker = await (await fetch('sw.js')).text();
+      return [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => `/${m[1]}`);
+    });
+    expect(listed.filter((path) => /Extras-/.test(path)).length).toBeGreaterThan(3);
+    await logIn(page);
+    await expect(screenOf(page, 'principal')).toBeVisible();
+    // Fetched in the background: every file of the list, and nothing else.
+    await expect
+      .poll(async () => (await keptPaths(page)).sort(), { timeout: 15_000 })
+      .toEqual([...listed].sort());
+
+    await context.setOffline(true);
+    const failed = failedFiles(page);
+    for (const [entry, name] of [
+      ['Cartão Virtual', 'tela_cartao'],
+      ['Extrato', 'extrato'],
+      ['Redes Credenciadas', 'redescredenciadas'],
+      ['Indique Lojas', 'estabelecimento'],
+      ['Para você', 'paravoce'],
+      ['Inicio', 'principal'],
+    ] as const) {
+      await fromMenu(page, entry, name);
+      // The menu's own picture was drawn as it opened, and each screen's pictures now.
+      await expect.poll(() => brokenPictures(page), { message: name }).toEqual([]);
+    }
+    // The home's own features, from their chunk.
+    await expect(page.locator('#ocultarSaldo')).toBeVisible();
+    await page.getByRole('link', { name: 'Politica de privacidade' }).click();
+    await onScreen(page, 'pdp');
+    await expect(page.locator('.banner')).toHaveCSS('background-image', /banner\.svg/);
+    // Nothing of the app's own failed; only the card-service calls did.
+    expect(failed).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // A new version of the installed app while it is open: the app's own build, served from a copy
 // whose service worker changes under the open page, as a deployment would change it.
-import { expect, test } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -80,4 +81,66 @@ test('a new version is offered by a line, and taken only at "Atualizar"', async 
     async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
   );
   expect(waiting).toBeNull();
+});
+
+/** The worker's cache keys, as paths with their revisions. */
+const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const keys: string[] = [];
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) {
+        const url = new URL(req.url);
+        keys.push(url.pathname + url.search);
+      }
+    return keys;
+  });
+
+const sha256 = (body: string | Buffer) => createHash('sha256').update(body).digest('hex');
+
+test('a new version opens with its own files: what changed is fetched anew and the old copy goes', async ({
+  page,
+}) => {
+  await page.goto(`${origin}/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const picture = () => page.evaluate(async () => (await fetch('imagens/cartao.svg')).text());
+  const file = join(root, 'imagens/cartao.svg');
+  const before = readFileSync(file, 'utf8');
+  const oldKey = `/imagens/cartao.svg?__rev=${sha256(before)}`;
+  // An inner screen's picture, kept as it is first fetched; and a cache of an older worker.
+  expect(await picture()).toBe(before);
+  await expect.poll(() => kept(page)).toContain(oldKey);
+  await page.evaluate(async () => {
+    await (await caches.open('an-older-worker')).put('imagens/cartao.svg', new Response('old'));
+  });
+
+  // A deployment changes the picture, and the worker's list with it.
+  const after = before.replace('</svg>', '<!-- new --></svg>');
+  writeFileSync(file, after);
+  const worker = readFileSync(join(root, 'sw.js'), 'utf8');
+  expect(worker).toContain(sha256(before));
+  writeFileSync(join(root, 'sw.js'), worker.replace(sha256(before), sha256(after)));
+  const opening = [
+    ...worker.matchAll(/\{"opening":true,"revision":(null|"(\w+)"),"url":"([^"]+)"\}/g),
+  ].map(([, , revision, url]) => `/${url}${revision ? `?__rev=${revision}` : ''}`);
+  expect(opening).toContain('/index.html?__rev=' + sha256(readFileSync(join(root, 'index.html'))));
+
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const line = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+  // Installed, the new version already holds everything the app opens with.
+  await expect(line).toBeVisible();
+  for (const key of opening) expect(await kept(page), key).toContain(key);
+  // The old version, still in charge, answers with its own copy.
+  expect(await picture()).toBe(before);
+
+  await line.getByRole('button', { name: 'Atualizar' }).click();
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  await expect(screenOf(page, 'index')).toBeVisible();
+  await expect.poll(() => kept(page)).not.toContain(oldKey);
+  expect(await page.evaluate(() => caches.keys())).toEqual(['velmira-app']);
+  expect(await picture()).toBe(after);
+  await expect.poll(() => kept(page)).toContain(`/imagens/cartao.svg?__rev=${sha256(after)}`);
 });

@@ -3,9 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
 import postcss from 'postcss';
+import { formEncode, wellFormed } from '../contract/request';
+import { NUMBER } from '../src/frame/fields';
+import { PAGE_SENT } from '../src/service/pageSent';
 import {
   LATER,
   PREBUILT,
+  type EarlyLogin,
   afterScreen,
   allowScript,
   allowStyle,
@@ -124,9 +128,19 @@ describe('the page’s own answer before the app has started', () => {
     '<dialog class="alert" closedby="any" open=""><h2>Aviso</h2><p>Digite usuário e senha.</p><button type="button">OK</button></dialog>';
   const SERVED = `<div class="screen" data-page="index" ${PREBUILT}=""><main class="content" ${PREBUILT}=""><input id="input_login"><input id="input_senha" type="password"><button type="button" id="entrar">Entrar</button><a id="link" href="#x">x</a></main></div>`;
 
-  /** The served page with the build's script run in it, as a browser parses it. */
-  function served(): JSDOM['window'] {
+  // The login as the build takes it from the app (the card service at the page's own origin).
+  const LOGIN: EarlyLogin = {
+    url: ['/API/Login?usuario=', '&senha=', ''],
+    own: true,
+    init: { method: 'GET', headers: {}, cache: 'no-store' },
+    placeholder: 'Marigold',
+  };
+  const CODE = { number: NUMBER, wellFormed, formEncode };
+
+  /** The served page with the build's script run in it, as a browser parses it; its fetch recorded. */
+  function served(login = LOGIN) {
     const { window } = new JSDOM(`<!doctype html><body><div id="app">${SERVED}</div></body>`, {
+      url: 'https://app.test/entrar/',
       runScripts: 'outside-only',
     });
     // jsdom draws no modal dialogs: opening one marks it open, as the test setup does.
@@ -138,8 +152,13 @@ describe('the page’s own answer before the app has started', () => {
       this.removeAttribute('open');
       this.dispatchEvent(new window.Event('close'));
     };
-    window.eval(earlyScript(ANSWER));
-    return window;
+    const fetched: { url: string; init: RequestInit }[] = [];
+    const reply = Promise.resolve(new Response('{}'));
+    Object.assign(window, {
+      fetch: (url: string, init: RequestInit) => (fetched.push({ url, init }), reply),
+    });
+    window.eval(earlyScript(ANSWER, login, CODE));
+    return Object.assign(window, { fetched, reply });
   }
 
   const shown = (window: JSDOM['window']) =>
@@ -200,8 +219,121 @@ describe('the page’s own answer before the app has started', () => {
   });
 
   it('is not made from an answer that is no dialog', () => {
-    expect(() => earlyScript('')).toThrow(/no answer/);
-    expect(() => earlyScript('<p>Aviso</p>')).toThrow(/no answer/);
+    expect(() => earlyScript('', LOGIN, CODE)).toThrow(/no answer/);
+    expect(() => earlyScript('<p>Aviso</p>', LOGIN, CODE)).toThrow(/no answer/);
+  });
+
+  const ORIGIN = 'https://app.test/API/Login';
+  // What a press on typed fields sends before the app has started: what the login screen sends.
+  it.each([
+    {
+      why: 'a login and a password',
+      login: '40101',
+      senha: 'velmira123',
+      sent: '?usuario=40101&senha=velmira123',
+    },
+    {
+      why: 'blanks in the password, taken out',
+      login: '40101',
+      senha: ' vel mira ',
+      sent: '?usuario=40101&senha=velmira',
+    },
+    {
+      why: 'a number of another form',
+      login: '-1.5e3',
+      senha: 'x',
+      sent: '?usuario=-1.5e3&senha=x',
+    },
+    {
+      why: 'signs, marks and accents, form-encoded',
+      login: '7',
+      senha: "a&b=c+d%é!'()~*",
+      sent: '?usuario=7&senha=a%26b%3Dc%2Bd%25%C3%A9%21%27%28%29%7E*',
+    },
+    {
+      why: 'a lone surrogate, sent as U+FFFD',
+      login: '7',
+      senha: 'x\uD800',
+      sent: '?usuario=7&senha=x%EF%BF%BD',
+    },
+    { why: 'the placeholder password', login: '40101', senha: 'Marigold', sent: null },
+    { why: 'the placeholder with blanks in it', login: '40101', senha: ' Mari gold', sent: null },
+    { why: 'a password of blanks', login: '40101', senha: '   ', sent: null },
+    { why: 'no login', login: '', senha: 'velmira123', sent: null },
+    { why: 'no password', login: '40101', senha: '', sent: null },
+    { why: 'a login that is no number', login: '401a', senha: 'velmira123', sent: null },
+    {
+      why: 'a login with a blank, no number either',
+      login: '40 101',
+      senha: 'velmira123',
+      sent: null,
+    },
+  ])('sends on $why: $sent', ({ login, senha, sent }) => {
+    const window = served();
+    const { document } = window;
+    document.querySelector<HTMLInputElement>('#input_login')!.value = login;
+    document.querySelector<HTMLInputElement>('#input_senha')!.value = senha;
+    document.getElementById('entrar')!.click();
+    expect(window.fetched.map((f) => f.url)).toEqual(sent === null ? [] : [ORIGIN + sent]);
+    // The press is the app's to answer either way; the early dialog is for empty fields alone.
+    expect(document.querySelector('.screen')!.hasAttribute('data-pressed')).toBe(true);
+    expect(shown(window)).toEqual([]);
+    expect(PAGE_SENT in window).toBe(sent !== null);
+  });
+
+  it('sends what the app gives fetch, to the service where it is elsewhere', () => {
+    const window = served({
+      ...LOGIN,
+      own: false,
+      url: ['https://service.test/API/Login?usuario=', '&senha=', ''],
+    });
+    window.document.querySelector<HTMLInputElement>('#input_login')!.value = '40101';
+    window.document.querySelector<HTMLInputElement>('#input_senha')!.value = 'velmira123';
+    window.document.getElementById('entrar')!.click();
+    expect(window.fetched).toEqual([
+      {
+        url: 'https://service.test/API/Login?usuario=40101&senha=velmira123',
+        init: {
+          method: 'GET',
+          headers: {},
+          cache: 'no-store',
+          signal: expect.any(window.AbortSignal) as unknown,
+        },
+      },
+    ]);
+  });
+
+  it('sends one login however often it is pressed, and hands it over once', () => {
+    const window = served();
+    const { document } = window;
+    document.querySelector<HTMLInputElement>('#input_login')!.value = '40101';
+    const senha = document.querySelector<HTMLInputElement>('#input_senha')!;
+    senha.value = 'Marigold';
+    const entrar = document.getElementById('entrar')!;
+    entrar.click();
+    senha.value = 'velmira123';
+    const before = Date.now();
+    entrar.click();
+    entrar.click();
+    expect(window.fetched).toHaveLength(1);
+    const take = (window as unknown as Record<string, () => Record<string, unknown> | null>)[
+      PAGE_SENT
+    ]!;
+    const given = take()!;
+    expect(given).toMatchObject({
+      url: `${ORIGIN}?usuario=40101&senha=velmira123`,
+      method: 'GET',
+      headers: {},
+      cache: 'no-store',
+    });
+    expect(given.reply).toBe(window.reply);
+    expect(given.at).toBeGreaterThanOrEqual(before);
+    // Its abort is the request's.
+    const signal = window.fetched[0]!.init.signal!;
+    expect(signal.aborted).toBe(false);
+    (given.abort as () => void)();
+    expect(signal.aborted).toBe(true);
+    expect(take()).toBeNull();
   });
 
   it('shows the answer until OK closes it and takes it away, then again on the next press', () => {
@@ -223,7 +355,8 @@ describe('what the page holds after the first screen', () => {
 
   it('puts the script right after the screen, then the module and the sheet applied later', () => {
     // The module's request still leaves from the head.
-    expect(afterScreen(PAGE, 'go()')).toBe(`<head><link rel="modulepreload" crossorigin href="./assets/index-1.js">
+    expect(afterScreen(PAGE, 'go()'))
+      .toBe(`<head><link rel="modulepreload" crossorigin href="./assets/index-1.js">
     <style>a{}</style>
     <link rel="icon" href="icon.svg"></head><body><div id="app"><div class="screen"></div></div><script>go()</script><script type="module" crossorigin src="./assets/index-1.js"></script><link rel="stylesheet" href="./assets/index-2.css" media="print" ${LATER}>
   </body>`);

@@ -3,11 +3,13 @@
 // the style sheet it needs; the app then takes the screen over instead of drawing it again.
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { JSDOM } from 'jsdom';
 import postcss, { type AtRule, type ChildNode } from 'postcss';
 import { createServer, minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { collapseMarkupPlugin } from './collapse-markup.ts';
 import { compactNamesPlugin } from './compact-names.ts';
+import { PAGE_SENT } from '../src/service/pageSent.ts';
 
 /** Marks a container whose content came with the page; the app's first drawing takes it over. */
 export const PREBUILT = 'data-prebuilt';
@@ -30,8 +32,8 @@ interface FirstScreenOptions {
  */
 async function renderFirstScreen(
   options: FirstScreenOptions,
-): Promise<{ markup: string; answer: string }> {
-  const dom = new JSDOM(PAGE, { url: 'https://app.invalid/', pretendToBeVisual: true });
+): Promise<{ markup: string; answer: string; login: EarlyLogin; code: EarlyCode }> {
+  const dom = new JSDOM(PAGE, { url: `${ORIGIN}/`, pretendToBeVisual: true });
   madeUpBrowser(dom.window);
   const restore = installGlobals(dom.window);
   const server = await createServer({
@@ -75,8 +77,29 @@ async function renderFirstScreen(
     host.querySelector<HTMLElement>('#entrar')?.click();
     await app.idle();
     const answer = [...dom.window.document.querySelectorAll('dialog')].map((d) => d.outerHTML);
+    host.querySelector<HTMLElement>('dialog button')?.click();
+    await app.idle();
+    const login = await sentLogin(host, () => app.idle());
     app.stop();
-    return { markup, answer: answer.join('') };
+    const request = (await server.ssrLoadModule(
+      '/contract/request.ts',
+    )) as typeof import('../contract/request');
+    const fields = (await server.ssrLoadModule(
+      '/src/frame/fields.ts',
+    )) as typeof import('../src/frame/fields');
+    const index = (await server.ssrLoadModule(
+      '/src/screens/j_index.ts',
+    )) as typeof import('../src/screens/j_index');
+    return {
+      markup,
+      answer: answer.join(''),
+      login: { ...login, placeholder: index.PLACEHOLDER_PASSWORD },
+      code: {
+        number: fields.NUMBER,
+        wellFormed: request.wellFormed,
+        formEncode: request.formEncode,
+      },
+    };
   } finally {
     await server.close();
     restore();
@@ -84,9 +107,64 @@ async function renderFirstScreen(
   }
 }
 
+// The made-up document's origin: an address that begins with it is the page's own.
+const ORIGIN = 'https://app.invalid';
+// Typed into the two fields to find where their texts go: a number, and a word form-encoding keeps.
+const TYPED = ['8642097531', 'Qz7wVx3k'] as const;
+
+/**
+ * The login request the app sends on "Entrar" with texts typed into its fields, as it hands it to
+ * fetch: the address cut at the two texts, and the rest of what fetch is given.
+ */
+async function sentLogin(
+  host: HTMLElement,
+  idle: () => Promise<void>,
+): Promise<Omit<EarlyLogin, 'placeholder'>> {
+  const seen: { url: string; init: RequestInit }[] = [];
+  const fetch = globalThis.fetch;
+  globalThis.fetch = (url, init) => {
+    // The app hands fetch its address as text.
+    seen.push({ url: url as string, init: init ?? {} });
+    return new Promise<never>(() => undefined);
+  };
+  try {
+    // The page's script reads the screen's fields in their order, the first as a number.
+    const fields = [...host.querySelectorAll<HTMLInputElement>('.screen input')];
+    const ids = fields.map((f) => `${f.id} ${f.inputMode || 'text'}`).join(', ');
+    if (ids !== 'input_login numeric, input_senha text') {
+      throw new Error(`the first screen's fields are not those the page's script reads: ${ids}`);
+    }
+    fields.forEach((field, i) => (field.value = TYPED[i]!));
+    host.querySelector<HTMLElement>('#entrar')!.click();
+    await idle();
+  } finally {
+    globalThis.fetch = fetch;
+  }
+  if (seen.length !== 1) throw new Error(`"Entrar" sent ${seen.length} requests, not the login`);
+  const { url, init } = seen[0]!;
+  // The signal is the page's own; what is given as undefined is not given at all (a GET's body).
+  const rest = Object.fromEntries(
+    Object.entries(init).filter(([key, v]) => key !== 'signal' && v !== undefined),
+  );
+  // The page's script gets a copy as JSON: plain values only (headers as a plain record).
+  if (!isDeepStrictEqual(rest, JSON.parse(JSON.stringify(rest)))) {
+    throw new Error('the login request carries what the page cannot copy');
+  }
+  const cut = url.split(TYPED[0]).flatMap((part) => part.split(TYPED[1]));
+  if (cut.length !== 3 || !url.includes(TYPED[0] + cut[1]! + TYPED[1]) || rest.body != null) {
+    throw new Error(
+      `the login request holds the typed texts otherwise than in its address: ${url}`,
+    );
+  }
+  const own = url.startsWith(`${ORIGIN}/`);
+  const head = own ? cut[0]!.slice(ORIGIN.length) : cut[0]!;
+  return { url: [head, cut[1]!, cut[2]!], own, init: rest };
+}
+
 /**
  * What the made-up document lacks for the app's first screen and its answer to "Entrar": finding
- * a field by id, and opening a dialog (drawn open; nothing here lays it out or focuses it).
+ * a field by id, and opening and closing a dialog (drawn open; nothing here lays it out or
+ * focuses it).
  */
 function madeUpBrowser(window: JSDOM['window']): void {
   const own = window as unknown as { CSS?: { escape?: (value: string) => string } };
@@ -96,6 +174,12 @@ function madeUpBrowser(window: JSDOM['window']): void {
   if (typeof dialog.showModal !== 'function') {
     dialog.showModal = function (this: HTMLDialogElement) {
       this.setAttribute('open', '');
+    };
+  }
+  if (typeof dialog.close !== 'function') {
+    dialog.close = function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+      this.dispatchEvent(new window.Event('close'));
     };
   }
 }
@@ -260,22 +344,66 @@ export const allowScript = (page: string, script: string) =>
   allowInline(page, 'script-src', script);
 
 /**
+ * The login request as the app sends it, taken from the app itself at build time: its address cut
+ * where the two values go (each form-encoded there), and what it hands fetch besides.
+ */
+export interface EarlyLogin {
+  /** The address before, between and after the login's and the password's encoded texts. */
+  url: [string, string, string];
+  /** Whether the address begins with the page's own origin (the card service's by default). */
+  own: boolean;
+  /** Method, headers, cache and the like, as the app gives them to fetch. */
+  init: Record<string, unknown>;
+  /** The text that counts as a password not typed. */
+  placeholder: string;
+}
+
+/**
  * Runs in the page as it is parsed, long before the app's module: a press of "Entrar" on the
  * served login screen, its fields empty, shows `answer`, the dialog the app drew for that press
  * at build time. Nothing done before the app has started is lost: a field typed in is marked, so
- * that the app keeps its text, and a press on typed fields is marked for the app to answer. Once
- * the app has taken the screen over, it answers every press itself (src/frame/runtime.ts).
+ * that the app keeps its text, and a press on typed fields is marked for the app to answer. Such a
+ * press also sends the login at once, where the app would send it (the fields read as the login
+ * screen reads them, blanks out, neither empty, the password not the placeholder), as the app
+ * builds it; the app takes the reply over through a hand-over it calls once (src/service/pageSent.ts).
+ * Once the app has taken the screen over, it answers every press itself (src/frame/runtime.ts).
  */
-function answerEarly(answer: string): void {
+function answerEarly(
+  answer: string,
+  login: EarlyLogin,
+  number: RegExp,
+  encode: (text: string) => string,
+  take: string,
+): void {
   const root = document.querySelector('.screen[data-prebuilt]');
   const early = () => root?.hasAttribute('data-prebuilt');
+  let sent = false;
   root?.addEventListener('input', (ev) => {
     if (early()) (ev.target as Element).setAttribute('data-typed', '');
   });
   document.getElementById('entrar')?.addEventListener('click', () => {
     if (!early()) return;
-    if ([...root!.querySelectorAll('input')].some((field) => field.value)) {
+    const fields = [...root!.querySelectorAll('input')];
+    if (fields.some((field) => field.value)) {
       root!.setAttribute('data-pressed', '');
+      // The login field is numeric: it reads empty unless it holds a number, which has no blanks.
+      const usuario = number.test(fields[0]!.value) ? fields[0]!.value : '';
+      const senha = fields[1]!.value.replaceAll(' ', '');
+      if (sent || !usuario || !senha || senha === login.placeholder) return;
+      sent = true;
+      const [head, mid, tail] = login.url;
+      const url = `${login.own ? location.origin : ''}${head}${encode(usuario)}${mid}${encode(senha)}${tail}`;
+      const controller = new AbortController();
+      const at = Date.now();
+      const reply = fetch(url, { ...login.init, signal: controller.signal });
+      reply.catch(() => undefined);
+      let given: object | null = { ...login.init, url, reply, abort: () => controller.abort(), at };
+      // The one way to the request and its password: given once (the app then removes it).
+      (window as unknown as Record<string, unknown>)[take] = () => {
+        const out = given;
+        given = null;
+        return out;
+      };
       return;
     }
     root!.insertAdjacentHTML('beforeend', answer);
@@ -286,15 +414,27 @@ function answerEarly(answer: string): void {
   });
 }
 
-/** The page's own script for the first screen: `answerEarly` with the app's drawn answer. */
-export function earlyScript(answer: string): string {
+/**
+ * What the page's script needs of the app's own code, as source: the numeric fields' number, and
+ * the form encoding of a value (self-contained functions of contract/request.ts).
+ */
+export interface EarlyCode {
+  number: RegExp;
+  wellFormed: (text: string) => string;
+  formEncode: (text: string) => string;
+}
+
+/** The page's own script for the first screen: `answerEarly` with the app's answer and login. */
+export function earlyScript(answer: string, login: EarlyLogin, code: EarlyCode): string {
   if (!/^<dialog\b/.test(answer)) throw new Error('the first screen drew no answer to "Entrar"');
   // The dialog as drawn was open; the script opens it itself.
   const closed = answer.replace(/^(<dialog\b[^>]*?) open=""/, '$1');
-  const source = `(${answerEarly.toString()})(${JSON.stringify(closed)})`;
-  const { code, errors } = minifySync('first-screen.js', source, {});
+  const encode = `(() => { ${code.wellFormed.toString()}; return ${code.formEncode.toString()}; })()`;
+  const args = [JSON.stringify(closed), JSON.stringify(login), String(code.number), encode];
+  const source = `(${answerEarly.toString()})(${args.join(',')},${JSON.stringify(PAGE_SENT)})`;
+  const { code: out, errors } = minifySync('first-screen.js', source, {});
   if (errors.length) throw new Error(`the first screen's script: ${errors[0]!.message}`);
-  return code.trim();
+  return out.trim();
 }
 
 /**
@@ -339,7 +479,7 @@ export function firstScreenPlugin(): Plugin {
       async handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset') return;
-        const { markup, answer } = await renderFirstScreen({
+        const { markup, answer, login, code } = await renderFirstScreen({
           root: config.root,
           mode: config.mode,
           envDir: config.envDir,
@@ -371,7 +511,7 @@ export function firstScreenPlugin(): Plugin {
           );
         }
         // A press before the app has started is answered as the page is parsed.
-        const script = earlyScript(answer);
+        const script = earlyScript(answer, login, code);
         out = allowScript(afterScreen(out, script), script);
         page.source = out;
       },

@@ -94,4 +94,44 @@ describe('the installable app in the build', () => {
     expect(worker).toMatch(/skipWaiting\(\)/);
     expect(worker).not.toContain('telas/');
   });
+
+  it("keeps at install what the app opens with, and the inner screens' files later", () => {
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    const list = [
+      ...worker.matchAll(/\{("opening":true,)?"revision":[^,]+,"url":"([^"]+)"\}/g),
+    ].map(([, opening, url]) => ({
+      opening: !!opening,
+      url: url!.replace(/-[\w-]{8}\.(js|css)$/, '.$1'),
+    }));
+    const urls = (opening: boolean) =>
+      list
+        .filter((e) => e.opening === opening)
+        .map((e) => e.url)
+        .sort();
+    expect(urls(true)).toEqual([
+      'assets/index.css',
+      'assets/index.js',
+      'assets/updates.js',
+      'imagens/app/icon.svg',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    const later = urls(false);
+    for (const chunk of [
+      'homeExtras',
+      'reportExtras',
+      'resultExtras',
+      'searchExtras',
+      'star',
+      'offerCards',
+    ])
+      expect(later, chunk).toContain(`assets/${chunk}.js`);
+    for (const picture of ['imagens/cartao.svg', 'imagens/banner.svg', 'imagens/gifs/24.gif'])
+      expect(later, picture).toContain(picture);
+    // Nothing else: a chunk or a picture of a screen, and no file that no screen loads.
+    expect(later.filter((url) => !/^(assets\/\w+\.js|imagens\/.+\.(svg|gif))$/.test(url))).toEqual(
+      [],
+    );
+    expect(later).not.toContain('imagens/logo.svg');
+  });
 });

@@ -61,7 +61,7 @@ export function keepDigits(text: string): string {
 
 // Digits with an optional sign, decimal point and exponent. The point leads its own group, so
 // a long run of digits is never split two ways and a failed match takes linear time.
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+export const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The text of a numeric field as read: the text when it is a number, else empty. */
 export function numberRead(text: string): string {

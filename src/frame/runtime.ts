@@ -1,6 +1,7 @@
 // The app: screens and how one replaces another (switching, history, the Enter key, the back
 // button), with every listener of the page under the app's one signal.
 import { createCalls } from '../service/calls';
+import { sameRequest, takePageSent, type PageSent } from '../service/pageSent';
 import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
@@ -159,6 +160,8 @@ export function createApp(options: AppOptions): App {
     const early = served?.querySelector<HTMLDialogElement>('dialog[open]');
     early?.close();
     early?.remove();
+    // And what it sent itself for a press on typed fields: taken at once, so the hand-over goes.
+    let sent: PageSent | null = served ? takePageSent() : null;
     const root = served ?? document.createElement('div');
     root.className = 'screen';
     root.dataset.page = name;
@@ -177,6 +180,13 @@ export function createApp(options: AppOptions): App {
         pageContent?.name === name
           ? (pageContent.content.cloneNode(true) as DocumentFragment)
           : null,
+      pageSent: (request) => {
+        const given = sent;
+        sent = null;
+        if (!given || sameRequest(given, request)) return given;
+        given.abort();
+        return null;
+      },
       scope,
       busy,
       alert: (title, text) => {
@@ -230,6 +240,9 @@ export function createApp(options: AppOptions): App {
           field.removeAttribute('data-typed');
         }
         if (pressed) opened.enter?.();
+        // Not taken while the press was answered: the screen sent nothing, or not this.
+        sent?.abort();
+        sent = null;
       });
     }
     // Focusing lays the screen out: it waits for the first frame, and goes in as the screen's

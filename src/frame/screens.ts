@@ -1,4 +1,5 @@
-import type { Calls } from '../service/calls';
+import type { Call, Calls } from '../service/calls';
+import type { PageSent } from '../service/pageSent';
 import type { DialogButton } from './dialog';
 import type { ElementNames, Elements } from './draw';
 import type { TemplateResult } from './html';
@@ -75,6 +76,12 @@ export interface ScreenContext {
    * screen's); null where the page brought none.
    */
   fromPage: () => DocumentFragment | null;
+  /**
+   * What the page sent itself for the press being answered, taken before the app had started,
+   * if it is `request`: given once, while the screen answers that press; one that is not
+   * `request` is aborted. Null otherwise.
+   */
+  pageSent: (request: Call['request']) => PageSent | null;
   scope: Scope;
   busy: Busy;
   alert: (title: string, text: string) => void;

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHECK_EVERY_MS, UPDATE_BUTTON, UPDATE_TEXT, watchUpdates } from './updates';
+import {
+  CHECK_EVERY_MS,
+  UPDATE_BUTTON,
+  UPDATE_TEXT,
+  keepAfterLogin,
+  watchUpdates,
+} from './updates';
 
 /** A worker as the page sees it: its state, and the messages the page posts to it. */
 class FakeWorker extends EventTarget {
@@ -181,4 +187,48 @@ describe('a version waiting', () => {
       expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     },
   );
+});
+
+describe('the word to the worker that the holder has logged in', () => {
+  /** The worker in charge, once it is ready: the messages the page posts to it. */
+  function readyWorker(): FakeWorker {
+    const active = new FakeWorker('activated');
+    Object.assign(container, { ready: Promise.resolve({ active }) });
+    return active;
+  }
+  const show = (page: string) => {
+    const next = openScreen();
+    next.className = 'screen';
+    next.dataset.page = page;
+  };
+  const settle = async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  it('is said each time the home opens, and on no other screen', async () => {
+    const worker = readyWorker();
+    keepAfterLogin(container as unknown as ServiceWorkerContainer, host);
+    for (const page of ['index', 'cadastro', 'index']) show(page);
+    await settle();
+    expect(worker.messages).toEqual([]);
+    show('principal');
+    await settle();
+    // The offline line set beside the home is no new opening.
+    host.prepend(document.createElement('div'));
+    await settle();
+    expect(worker.messages).toEqual([{ type: 'KEEP_ALL' }]);
+    show('extrato');
+    show('principal');
+    await settle();
+    expect(worker.messages).toEqual([{ type: 'KEEP_ALL' }, { type: 'KEEP_ALL' }]);
+  });
+
+  it('is said at once when the home is open already as the worker registers', async () => {
+    const worker = readyWorker();
+    show('principal');
+    keepAfterLogin(container as unknown as ServiceWorkerContainer, host);
+    await settle();
+    expect(worker.messages).toEqual([{ type: 'KEEP_ALL' }]);
+  });
 });

@@ -4,7 +4,7 @@
 // on the screen offers it. "Atualizar" hands over to it and reloads, at the holder's word alone,
 // and never while a request holds the screen.
 // Its looks (styles/updates.css) come with the page's sheet: this module loads once the worker
-// is registered.
+// is registered, and so does the word to the worker that the holder has logged in.
 
 export const UPDATE_TEXT = 'Nova versão disponível';
 export const UPDATE_BUTTON = 'Atualizar';
@@ -120,4 +120,21 @@ export function watchUpdates(
     line?.remove();
   });
   offer();
+  keepAfterLogin(container, host);
+}
+
+/**
+ * Each time the home opens (the holder has logged in), asks the worker to keep what the inner
+ * screens need and it lacks, so that each of them opens without a connection from then on.
+ */
+export function keepAfterLogin(container: ServiceWorkerContainer, host: HTMLElement): void {
+  let asked: Element | null = null;
+  const ask = () => {
+    const home = host.querySelector(':scope > .screen[data-page="principal"]');
+    if (!home || home === asked) return;
+    asked = home;
+    void container.ready.then((r) => r.active?.postMessage({ type: 'KEEP_ALL' }));
+  };
+  new MutationObserver(ask).observe(host, { childList: true });
+  ask();
 }

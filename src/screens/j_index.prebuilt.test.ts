@@ -12,7 +12,10 @@ import {
   settle,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+import { LOGIN_REPLY } from '../testing/replies';
 import { closeApp } from '../testing/testApp';
+import { PAGE_SENT, type PageSent } from '../service/pageSent';
+import { advance, store } from '../testing/driver';
 
 /** What the build serves: the app's own first drawing, its containers marked as prebuilt. */
 async function servedMarkup(): Promise<string> {
@@ -122,6 +125,134 @@ describe('the login screen served with the page', () => {
     expect(busyShown('diventrar')).toBe(pressed);
     expect(dialogs()).toEqual([]);
     expect(document.querySelectorAll('#app [data-typed], #app [data-pressed]')).toHaveLength(0);
+  });
+
+  describe('the login the page sent itself for that press', () => {
+    const BASE = 'https://service.test';
+    const PRESSED_AT = 1_700_000_000_000;
+    const NOW = PRESSED_AT + 900;
+    const SENT = `${BASE}/API/Login?usuario=4321&senha=segredo`;
+    const refused = { ...LOGIN_REPLY, codigoretorno: 3, descricaoRetorno: 'Senha inválida.' };
+
+    /** The page as its script leaves it after a press on typed fields that sent `url`. */
+    function pressedAndSent(url: string, reply: Promise<Response>, typed = ['4321', 'segredo']) {
+      const screen = document.querySelector('.screen')!;
+      ['input_login', 'input_senha'].forEach((id, i) => {
+        const field = document.querySelector<HTMLInputElement>(`#${id}`)!;
+        field.value = typed[i]!;
+        field.setAttribute('data-typed', '');
+      });
+      screen.setAttribute('data-pressed', '');
+      const abort = vi.fn();
+      let given: PageSent | null = {
+        url,
+        method: 'GET',
+        headers: {},
+        cache: 'no-store',
+        reply,
+        abort,
+        at: PRESSED_AT,
+      };
+      vi.stubGlobal(PAGE_SENT, () => {
+        const out = given;
+        given = null;
+        return out;
+      });
+      return abort;
+    }
+
+    const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
+
+    it.each([
+      {
+        why: 'the very request: its reply is taken, nothing sent again',
+        url: SENT,
+        reply: () => json(refused),
+        adopted: true,
+        dialogs: [{ title: 'Alerta', text: 'Senha inválida.' }],
+      },
+      {
+        why: 'a reply that failed: handled as a failed login',
+        url: SENT,
+        reply: () => Promise.reject(new TypeError('Failed to fetch')),
+        adopted: true,
+        dialogs: [],
+      },
+      {
+        why: 'another password (typed over since): aborted, and the app sends its own',
+        url: `${BASE}/API/Login?usuario=4321&senha=segred`,
+        reply: () => json(LOGIN_REPLY),
+        adopted: false,
+        dialogs: [{ title: 'Alerta', text: 'Senha inválida.' }],
+      },
+      {
+        why: 'another service: aborted, and the app sends its own',
+        url: `https://elsewhere.test/API/Login?usuario=4321&senha=segredo`,
+        reply: () => json(LOGIN_REPLY),
+        adopted: false,
+        dialogs: [{ title: 'Alerta', text: 'Senha inválida.' }],
+      },
+    ])('$why', async ({ url, reply, adopted, dialogs: shown }) => {
+      vi.useFakeTimers({ now: NOW });
+      const fake = fakeService().on('GET /API/Login', { json: refused });
+      const abort = pressedAndSent(url, reply());
+      await openApp('index', { settings: { URL_BASE: BASE } });
+      expect(PAGE_SENT in globalThis).toBe(false);
+      expect(abort).toHaveBeenCalledTimes(adopted ? 0 : 1);
+      expect(fake.to('/API/Login').map((r) => r.origin + r.url)).toEqual(adopted ? [] : [SENT]);
+      // The attempt began with the press when its request left then.
+      expect(store.read('data_acao')).toBe(String(adopted ? PRESSED_AT : NOW));
+      expect(busyShown('diventrar')).toBe(shown.length > 0 || !adopted);
+      await advance(2000);
+      expect(dialogs()).toEqual(shown);
+      expect(busyShown('diventrar')).toBe(false);
+      expect(store.read('usuario')).toBeNull();
+      expect(fake.to('/API/Login')).toHaveLength(adopted ? 0 : 1);
+    });
+
+    it('reaches the home with the reply the page had, sending the login once', async () => {
+      vi.useFakeTimers({ now: NOW });
+      // The latest route wins: lists for the periods and establishments, the login refused.
+      const fake = fakeService()
+        .on(/^GET /, { json: [] })
+        .on('GET /API/Login', { json: refused })
+        .on(/^GET \/api\/cliente\/Get\//, {
+          json: {
+            codigoRetorno: 0,
+            descricaoRetorno: '',
+            nomeCliente: 'Maria',
+            saldoDisponivel: 1,
+            dataCorte: 15,
+          },
+        });
+      pressedAndSent(SENT, json(LOGIN_REPLY));
+      await openApp('index', { settings: { URL_BASE: BASE } });
+      expect(store.read('usuario')).toBe(JSON.stringify(LOGIN_REPLY));
+      await advance(2000);
+      expect(page()).toBe('principal');
+      expect(fake.to('/API/Login')).toHaveLength(0);
+    });
+
+    it('is aborted when the screen sends nothing for the press, its fields emptied since', async () => {
+      const fake = fakeService().on('GET /API/Login', { json: refused });
+      const abort = pressedAndSent(SENT, new Promise<never>(() => undefined), ['', '']);
+      // A press on fields emptied before the app started: the app answers it with its dialog.
+      await openApp('index', { settings: { URL_BASE: BASE } });
+      expect(abort).toHaveBeenCalledTimes(1);
+      expect(dialogs()).toEqual([{ title: 'Aviso', text: 'Digite usuário e senha.' }]);
+      expect(fake.requests).toHaveLength(0);
+      expect(PAGE_SENT in globalThis).toBe(false);
+    });
+
+    it('is aborted with the screen, when the holder leaves before its reply', async () => {
+      fakeService();
+      const abort = pressedAndSent(SENT, new Promise<never>(() => undefined));
+      await openApp('index', { settings: { URL_BASE: BASE } });
+      expect(abort).not.toHaveBeenCalled();
+      await press('Cadastre-se!');
+      expect(page()).toBe('cadastro');
+      expect(abort).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('leads to the screens its links name', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../../contract/rules';
 import { shownText, textForm } from '../../contract/textForm';
 import { recordOf } from '../service/rules';
+import { replyOf } from '../service/pageSent';
 import type { ClientSummary, LoginReply } from '../../contract/records';
 import { quickLoginOnIndex, type QuickLoginOnIndex } from './shellFeatures';
 import type { Credential } from '../frame/platform';
@@ -25,8 +26,8 @@ import '../styles/account.css';
 import '../styles/index.css';
 
 const BUSY = 'diventrar';
-/** Counts as a password that was not typed. */
-const PLACEHOLDER_PASSWORD = 'Marigold';
+/** Counts as a password that was not typed (the page's early script reads it from here). */
+export const PLACEHOLDER_PASSWORD = 'Marigold';
 const SUMMARY_FAILED = 'Não foi possível carregar seus dados. Tente novamente.';
 
 // Builds carry the login's markup in the page (drawn there at build time): a later drawing copies
@@ -144,24 +145,25 @@ function open(ctx: ScreenContext): void {
         password: readField(fieldSenha),
         quick: quick.pressing(),
       };
-    store.write('data_acao', String(Date.now()));
-    scope.background(
-      calls.login({ usuario: readField(fieldLogin), senha: readField(fieldSenha) }),
-      (outcome) => {
-        const reply = recordOf<LoginReply>(outcome);
-        if (reply) {
-          loginReply = reply;
-          store.write('usuario', JSON.stringify(reply));
-          store.write('idAdministradora', textForm(reply.idAdministradora));
-          store.write('idEmpresa', textForm(reply.idEmpresa));
-        } else {
-          loginReply = null;
-          store.remove('usuario');
-          waiting(false);
-          sayFailure(falha);
-        }
-      },
-    );
+    const call = calls.login({ usuario: readField(fieldLogin), senha: readField(fieldSenha) });
+    // Pressed before the app had started, this very login may have left with the page's script:
+    // the attempt then began with that press, and its reply is already under way.
+    const early = ctx.pageSent(call.request);
+    store.write('data_acao', String(early?.at ?? Date.now()));
+    scope.background(early ? call.via(replyOf(early)) : call, (outcome) => {
+      const reply = recordOf<LoginReply>(outcome);
+      if (reply) {
+        loginReply = reply;
+        store.write('usuario', JSON.stringify(reply));
+        store.write('idAdministradora', textForm(reply.idAdministradora));
+        store.write('idEmpresa', textForm(reply.idEmpresa));
+      } else {
+        loginReply = null;
+        store.remove('usuario');
+        waiting(false);
+        sayFailure(falha);
+      }
+    });
     // Never stopped: each attempt adds a timer that lives as long as the screen.
     scope.every(2000, atualizaEntrar);
   }

@@ -13,15 +13,9 @@ import {
   runs,
   fakeClockAndErrorWatch,
 } from '../testing/hostile';
+import { MOVEMENT_ROW } from '../testing/replies';
 
-const row = {
-  cpfComprador: '11144477735',
-  nomeComprador: 'Maria',
-  dataOperacao: '01/02/2026',
-  descricaoOperacao: 'Mercado',
-  numeroParcelas: 1,
-  valorOperacao: -12.5,
-};
+const row = MOVEMENT_ROW;
 
 /** Entries of a statement reply, and what the home screen shows for each: date, dot, amount, text. */
 const ENTRIES: { entry: unknown; shown: string[] | null; firstEmpties?: true }[] = [

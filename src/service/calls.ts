@@ -1,9 +1,15 @@
 import { catalogue, type CallName, type CallValues } from '../../contract/catalogue';
-import { buildRequest } from '../../contract/request';
+import { buildRequest, type BuiltRequest } from '../../contract/request';
 import { send, type Outcome, type Transport } from './send';
 
 /** A prepared call: the screen scope runs it, awaited (synchronous) or in the background. */
-export type Call = (signal: AbortSignal) => Promise<Outcome>;
+export interface Call {
+  (signal: AbortSignal): Promise<Outcome>;
+  /** The request it sends. */
+  readonly request: BuiltRequest;
+  /** The same call, its request carried by `transport` instead. */
+  via(transport: Transport): (signal: AbortSignal) => Promise<Outcome>;
+}
 
 /** The arguments of a call: its values, or none for a call that takes none. */
 type Args<N extends CallName> = [keyof CallValues<N>] extends [never] ? [] : [CallValues<N>];
@@ -16,8 +22,10 @@ function prepared<N extends CallName>(
 ): (...args: Args<N>) => Call {
   const def = catalogue[name];
   return (...args) => {
-    const values = args[0] ?? {};
-    return (signal) => send(buildRequest(def, values, urlBase), def.reply.kind, signal, transport);
+    const request = buildRequest(def, args[0] ?? {}, urlBase);
+    const via = (carrier?: Transport) => (signal: AbortSignal) =>
+      send(request, def.reply.kind, signal, carrier);
+    return Object.assign(via(transport), { request, via });
   };
 }
 

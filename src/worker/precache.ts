@@ -1,11 +1,21 @@
 // What the service worker keeps and where: plain functions over the build's list of files, apart
-// from the worker's events so that they can be checked on their own.
+// from the worker's events so that they can be checked on their own (the build marks the list
+// with `markOpening`).
 
 /** One file of the build's list: its address relative to the scope, and its content's SHA-256
  * (hex) when its name does not already change with its content. */
 export interface Entry {
   url: string;
   revision: string | null;
+  /** Kept at install: the app opens with it. The rest is kept as it is first fetched, and all
+   * of it once the holder has logged in. */
+  opening?: true;
+}
+
+/** A file of the list as the worker keeps it. */
+export interface Kept {
+  key: string;
+  entry: Entry;
 }
 
 /** Card-service paths: never answered from the worker, not even as a navigation. */
@@ -14,6 +24,43 @@ const SERVICE_PATHS = /\/api(\/|$)/i;
 /** The page every navigation inside the scope is answered with. */
 export const PAGE = 'index.html';
 
+// Resolves the page's relative addresses as the scope's; another origin stays apart.
+const BASE = 'https://scope.invalid/';
+
+/**
+ * The files `page` loads as it opens, relative to it: what its scripts, links and pictures name
+ * and what its own style sheet draws (the login screen's rules sit in the page). Links a holder
+ * follows are not among them.
+ */
+export function pageFiles(page: string): Set<string> {
+  const named = [
+    ...page.matchAll(/<(?:script|link|img)\b[^>]*?\s(?:src|href)\s*=\s*"([^"]+)"/gi),
+    ...page.matchAll(/url\(\s*['"]?([^'")\s]+)['"]?\s*\)/gi),
+  ].map((m) => m[1]!);
+  const files = new Set<string>();
+  for (const address of named) {
+    if (address.startsWith('#')) continue;
+    const url = new URL(address.replaceAll('&amp;', '&'), BASE);
+    if (url.origin === new URL(BASE).origin) files.add(decodeURI(url.pathname.slice(1)));
+  }
+  return files;
+}
+
+/**
+ * The list with the files the app opens with marked: the page, the files it loads itself, and
+ * `pageChunks`, what the page's module loads without any screen asking.
+ */
+export function markOpening(
+  entries: readonly Entry[],
+  page: string,
+  pageChunks: readonly string[],
+): Entry[] {
+  const opening = new Set([PAGE, ...pageFiles(page), ...pageChunks]);
+  return entries.map(({ url, revision }) =>
+    opening.has(url) ? { url, revision, opening: true } : { url, revision },
+  );
+}
+
 /** The cache key of `entry`: its address, with its revision when its name carries none. */
 export function cacheKey(entry: Entry, scope: string): string {
   const url = new URL(entry.url, scope);
@@ -21,30 +68,41 @@ export function cacheKey(entry: Entry, scope: string): string {
   return url.href;
 }
 
-/** The cache keys of the list, by the address each file is asked for. */
-export function keysByAddress(entries: readonly Entry[], scope: string): Map<string, string> {
-  return new Map(entries.map((e) => [new URL(e.url, scope).href, cacheKey(e, scope)]));
+/** The files of the list as kept, by the address each file is asked for. */
+export function keysByAddress(entries: readonly Entry[], scope: string): Map<string, Kept> {
+  return new Map(
+    entries.map((entry) => [
+      new URL(entry.url, scope).href,
+      { key: cacheKey(entry, scope), entry },
+    ]),
+  );
+}
+
+/** What answers a request from the worker's files, and whether a copy from the network is kept. */
+export interface Answer extends Kept {
+  /** The request names the file itself (and not a navigation answered with the page). */
+  own: boolean;
 }
 
 /**
- * The cache key that answers a request, or null when the network does: a file of the list asked
- * for by its exact address (the scope itself being the page), and any other navigation inside
- * the scope but the card service's, which gets the page.
+ * The file that answers a request, or null when the network does: a file of the list asked for
+ * by its exact address (the scope itself being the page), and any other navigation inside the
+ * scope but the card service's, which gets the page.
  */
 export function keyFor(
-  keys: ReadonlyMap<string, string>,
+  keys: ReadonlyMap<string, Kept>,
   scope: string,
   request: { url: string; method: string; mode: string },
-): string | null {
+): Answer | null {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   url.hash = '';
   if (!url.href.startsWith(scope)) return null;
-  const page = keys.get(new URL(PAGE, scope).href) ?? null;
+  const page = keys.get(new URL(PAGE, scope).href);
   const file = url.href === scope ? page : keys.get(url.href);
-  if (file) return file;
-  if (request.mode !== 'navigate' || SERVICE_PATHS.test(url.pathname)) return null;
-  return page;
+  if (file) return { ...file, own: true };
+  if (!page || request.mode !== 'navigate' || SERVICE_PATHS.test(url.pathname)) return null;
+  return { ...page, own: false };
 }
 
 /** The SHA-256 of `body` in hex, as the build writes each revision. */
