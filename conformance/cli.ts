@@ -432,7 +432,10 @@ async function confirmWrites(opts: CliOptions, passwords: string[], io: Io): Pro
 
 /** Each line with its control characters escaped, the line breaks kept. */
 function printableLines(text: string): string {
-  return text.split('\n').map((line) => escapeControls(line)).join('\n');
+  return text
+    .split('\n')
+    .map((line) => escapeControls(line))
+    .join('\n');
 }
 
 function promptLine(question: string, input: Input, output: Output): Promise<string> {

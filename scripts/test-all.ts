@@ -32,6 +32,7 @@ const PHASES: Step[][] = [
       step(`typecheck ${p.replace(/^tsconfig\.|\.json$/g, '')}`, bin('tsc'), '-p', p),
     ),
     step('eslint', bin('eslint'), '.'),
+    step('format', bin('prettier'), '--check', '.'),
     step('import cycles', bin('tsx'), 'scripts/import-cycles.ts'),
     step('unit tests', bin('vitest'), 'run'),
   ],
