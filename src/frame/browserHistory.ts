@@ -28,14 +28,27 @@ export interface BackMoves {
   onBack(depth: number): void;
 }
 
+/** After the next frame is drawn. */
+function afterFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then));
+}
+
 /**
  * Mirrors the frame's history. When the holder moves the browser back, what lies over the screen
  * takes the move first, and the browser returns to the screen's entry; else, back to an entry of
  * the frame's history, `onBack` gets its depth; going back past the frame's first entry leaves
  * the app's entries altogether. Forward moves are undone. Listens until `signal` aborts; the
  * browser's entries then stay as they are.
+ *
+ * A screen opened on top of an entry of the app's own gets its entry once it is drawn (`later`):
+ * adding an entry costs the frame a few milliseconds on a slow phone. A move the browser makes
+ * meanwhile lands on an entry of the app's, and is counted from the screen shown.
  */
-export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHistory {
+export function mirrorHistory(
+  moves: BackMoves,
+  signal: AbortSignal,
+  later: (then: () => void) => void = afterFrame,
+): BrowserHistory {
   /** Position of the frame's first entry. */
   let base = 0;
   /** Position of the browser's current entry; null until the first screen is shown. */
@@ -44,6 +57,8 @@ export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHis
   let target = 0;
   /** A move of ours is under way; the browser's position is known again when it lands. */
   let moving = false;
+  /** The entries owed are added later. */
+  let owing = false;
 
   // Screens open at their top: the browser must not scroll the page it thinks it left.
   window.history.scrollRestoration = 'manual';
@@ -67,9 +82,12 @@ export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHis
     (ev) => {
       // An entry not of ours (a fragment typed in) stands for the screen shown.
       if (at === null || !isEntry(ev.state)) return;
+      const left = at;
       at = ev.state.velmira;
-      // Where the move landed in the frame's history; below 0 is before its first entry.
-      const depth = at - base;
+      // Where the move landed in the frame's history, counted from the screen shown: the entry
+      // left is the screen's own, or one below it while the screen's is owed. Below 0 is
+      // before the history's first entry.
+      const depth = target + at - left;
       if (moving) {
         moving = false;
         reconcile();
@@ -78,14 +96,20 @@ export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHis
         reconcile();
       } else if (moves.dismiss()) {
         // The screen stays: forward again to the entry just left, which is still the screen's
-        // (a new entry pushed without a tap would be one the browser's back may skip).
+        // or leads to it (a new entry pushed without a tap would be one the browser's back may
+        // skip).
         moving = true;
-        window.history.go(base + target - at);
+        window.history.go(left - at);
       } else if (depth < 0) {
         // Back past the screen the history began with: the login screen closes the app.
         window.history.go(-(at + 1));
       } else {
         target = depth;
+        // The screen gone back to has its entry still ahead while an entry was owed.
+        if (base + depth > at) {
+          moving = true;
+          window.history.go(base + depth - at);
+        }
         moves.onBack(target);
       }
     },
@@ -101,6 +125,17 @@ export function mirrorHistory(moves: BackMoves, signal: AbortSignal): BrowserHis
         at = isEntry(state) ? state.velmira : 0;
         base = at - depth;
         window.history.replaceState({ velmira: at } satisfies Entry, '');
+        return;
+      }
+      // Only over an entry of ours: a move before the entry is added must land in the app.
+      if (at > base && at < base + target) {
+        if (!owing) {
+          owing = true;
+          later(() => {
+            owing = false;
+            if (!signal.aborted) reconcile();
+          });
+        }
         return;
       }
       reconcile();

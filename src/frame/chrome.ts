@@ -1,5 +1,5 @@
 // The furniture around a screen's content: toolbars, the side menu and the common footer.
-import { html, nothing, type TemplateResult } from './html';
+import { html, nothing, render, type TemplateResult } from './html';
 import type { Settings } from '../service/j_config';
 import { bindLink } from './draw';
 import { MENU } from './menu';
@@ -94,6 +94,24 @@ export function chromeTemplate(chrome: Chrome, settings: Readonly<Settings>): Te
 }
 
 /**
+ * The furniture of each screen's kind, drawn once and copied for every later opening: it is the
+ * same from one opening to the next (what marks the screen shown is set as it is bound), and a
+ * copy costs a fraction of drawing the template again.
+ */
+export function furnisher(settings: Readonly<Settings>): (chrome: Chrome) => DocumentFragment {
+  const drawn = new Map<Chrome, DocumentFragment>();
+  return (chrome) => {
+    let made = drawn.get(chrome);
+    if (!made) {
+      made = document.createDocumentFragment();
+      render(chromeTemplate(chrome, settings), made);
+      drawn.set(chrome, made);
+    }
+    return made.cloneNode(true) as DocumentFragment;
+  };
+}
+
+/**
  * Binds the furniture's controls; what switches the screen goes through the screen's scope.
  * Gives what the platform's back closes first: the side menu when it is open (true then).
  */
@@ -170,8 +188,12 @@ function bindMenu(ctx: ScreenContext): () => boolean {
     const { action, page } = MENU[i]!;
     if (page === root.dataset.page) entry.setAttribute('aria-current', 'page');
     scope.on(entry, 'click', () => {
-      setOpen(false, false);
       action(ctx);
+      // Every entry leaves the screen, menu and all, when this event ends, and the next screen
+      // comes with its menu closed: closing this one first would restyle a screen about to go,
+      // and taking the focused entry out of a screen waiting for its style costs that style at
+      // once. Should an entry ever stay, the menu closes as the screen's next event.
+      scope.queue(() => setOpen(false, false));
     });
   });
   return () => {

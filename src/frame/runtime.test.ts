@@ -545,7 +545,11 @@ describe('history', () => {
    */
   type Step = PageName | 'arrow' | 'arrows' | 'back' | 'forward';
 
-  async function walk(steps: readonly Step[]): Promise<void> {
+  /**
+   * Takes the steps, each once the screen before is drawn; with `drawn` false, each at once,
+   * before the screen the step before opened has been drawn (and has its browser entry).
+   */
+  async function walk(steps: readonly Step[], drawn = true): Promise<void> {
     for (const step of steps) {
       if (step === 'arrow') goBack();
       else if (step === 'arrows') {
@@ -555,6 +559,10 @@ describe('history', () => {
       else if (step === 'forward') history.forward();
       else openScreen(step);
       await flush();
+      await fake().travel();
+      await flush();
+      if (!drawn) continue;
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
       await fake().travel();
       await flush();
     }
@@ -597,13 +605,23 @@ describe('history', () => {
       opened: ['index', 'principal', 'extrato', 'principal', 'tela_cartao', 'principal', 'index'],
     },
   ] satisfies { why: string; steps: Step[]; opened: string[] }[])(
-    '$why',
+    '$why, each step once the screen is drawn or at once',
     async ({ steps, opened }) => {
-      startWith({ tela_cartao: screen('tela_cartao') });
-      await flush();
-      await walk(steps);
-      expect(log).toEqual(opened.map((name) => `open ${name}`));
-      expect(fake().left).toBe(false);
+      for (const drawn of [true, false]) {
+        log = [];
+        startWith({ tela_cartao: screen('tela_cartao') });
+        await flush();
+        await walk(steps, drawn);
+        expect(log).toEqual(opened.map((name) => `open ${name}`));
+        expect(fake().left).toBe(false);
+        // The browser's entries end as the frame's history: one more back is one screen back.
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+        const shown = [...screenHistory()];
+        if (shown.length > 1) {
+          await walk(['back']);
+          expect(log.at(-1)).toBe(`open ${shown.at(-2)}`);
+        }
+      }
     },
   );
 
@@ -745,6 +763,30 @@ describe('history', () => {
       }
     });
   });
+
+  it.each(ON_TOP.slice(0, 2))(
+    "the browser's back before the screen is drawn: $why and the screen stays",
+    async ({ put }) => {
+      startWith({
+        extrato: {
+          chrome: { kind: 'inner', title: 'Extrato' },
+          open(c) {
+            ctx = c;
+            log.push('open extrato');
+          },
+        },
+      });
+      await flush();
+      await walk(['principal']);
+      await walk(['extrato'], false);
+      put();
+      await walk(['back']);
+      expect([currentPage(), titles(), menuOpen()]).toEqual(['extrato', [], false]);
+      expect(history.state).toBe(fake().states.at(-1));
+      await walk(['back']);
+      expect(log).toEqual(['open index', 'open principal', 'open extrato', 'open principal']);
+    },
+  );
 
   it.each([
     { by: "the browser's back", back: () => walk(['back']), gone: () => fake().left },

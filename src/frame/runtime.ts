@@ -5,7 +5,7 @@ import { sameRequest, takePageSent, type PageSent } from '../service/pageSent';
 import { AtualizaHorario } from './activity';
 import { mirrorHistory } from './browserHistory';
 import { createAnnouncer, screenBusy } from './busy';
-import { chromeTemplate, bindChrome } from './chrome';
+import { bindChrome, chromeTemplate, furnisher } from './chrome';
 import { createDialogs } from './dialog';
 import { drawInto } from './draw';
 import { render } from './html';
@@ -98,6 +98,7 @@ export function createApp(options: AppOptions): App {
   // later drawing of that screen copies it, so that its markup comes once, with the page.
   const pageContent = servedContent(host);
 
+  const furniture = furnisher(settings);
   const announcer = createAnnouncer();
   const dialogs = createDialogs();
   const connection = watchConnection(() => current?.root ?? null, signal);
@@ -139,10 +140,10 @@ export function createApp(options: AppOptions): App {
     const replacing = current !== null;
     current?.scope.end();
     current?.root.remove();
-    // Every screen opens at its top, whatever the one before was scrolled to. Scrolled now, with
-    // the old screen gone and the new one not yet drawn, this lays out next to nothing; the first
-    // screen has nothing before it.
-    if (replacing) (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+    // Every screen opens at its top, whatever the one before was scrolled to; the first screen
+    // has nothing before it. The window scrolled to its very start needs no layout to know where
+    // that is, where setting an element's scroll position lays the page out first.
+    if (replacing) window.scrollTo(0, 0);
     // The app starts on the login screen, and whatever comes back to it starts a new history:
     // after a logout, going back never shows an inner screen again.
     const fresh = 'name' in to && name === 'index';
@@ -169,9 +170,12 @@ export function createApp(options: AppOptions): App {
     const scope = createScope(root, afterEvent, reportError, busy.hold);
     const opened: Current = { name, root, scope, enter: null, dismissMenu: () => false };
     current = opened;
-    render(chromeTemplate(def.chrome, settings), root);
+    // The screen the page brought is taken over with its furniture as drawn.
+    if (served) render(chromeTemplate(def.chrome, settings), root);
+    else root.append(furniture(def.chrome));
     if (root.parentNode !== host) host.replaceChildren(root);
-    document.title = APP_TITLE;
+    // Written only when it differs: writing the same title replaces the title's text all the same.
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
     const ctx: ScreenContext = {
       root,
       content: root.querySelector<HTMLElement>('.content')!,

@@ -38,6 +38,14 @@ if (typeof proto.showModal !== 'function') {
   });
 }
 
+// jsdom does not scroll the window: its scrollTo moves the page's scroll position, as browsers do.
+window.scrollTo = ((x: number | ScrollToOptions, y?: number) => {
+  const page = document.scrollingElement ?? document.documentElement;
+  const to = typeof x === 'object' ? x : { left: x, top: y };
+  if (to.left !== undefined) page.scrollLeft = to.left;
+  if (to.top !== undefined) page.scrollTop = to.top;
+}) as typeof window.scrollTo;
+
 // jsdom has no matchMedia: a phone in the light setting that never changes it.
 if (typeof window.matchMedia !== 'function') {
   window.matchMedia = (query: string) =>
