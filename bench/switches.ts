@@ -29,9 +29,30 @@ async function appSwitch(page: Page, label: string, name: string): Promise<numbe
   await page.locator('#open-left').click();
   const entry = page.locator('#slide-out-left').getByRole('button', { name: label, exact: true });
   await entry.waitFor();
-  const ms = await entry.evaluate(pressUntilDrawn, `.screen[data-page="${name}"]`);
+  const ms = await entry.evaluate(pressUntilFramed, `.screen[data-page="${name}"]`);
   await onScreen(page, name);
   return ms;
+}
+
+/**
+ * In the page: presses `button`, and answers the time until the first frame after which
+ * `complete` is in the page, looked for after each frame. For a screen whose switch ends in the
+ * press's own task, as the menu's do (a screen's features once loaded come in its opening's turn):
+ * a watch of the page's nodes, as below, slows the app's side, which builds its screen in many
+ * steps, by up to 10 ms at 4×, and the hand-written side's one step by next to nothing.
+ */
+function pressUntilFramed(button: HTMLElement, complete: string): Promise<number> {
+  return new Promise<number>((done) => {
+    const t0 = performance.now();
+    button.click();
+    const frame = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          document.querySelector(complete) ? done(performance.now() - t0) : frame(),
+        ),
+      );
+    frame();
+  });
 }
 
 /**
