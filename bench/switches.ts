@@ -2,6 +2,8 @@
 // drawn (the frame after it), against a hand-written DOM update of the same content in the same
 // page: the old screen taken out and the new one's markup, parsed beforehand, put in.
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { build, type Rolldown } from 'vite';
 import { NETWORK_DEMO } from '../card-service/demo';
 import { fromMenu, logIn, onScreen } from '../e2e/roads';
 import { buildApp, launch, median, scratch, startService } from './browser';
@@ -25,22 +27,28 @@ async function appSwitch(page: Page, label: string, name: string): Promise<numbe
   await page.locator('#open-left').click();
   const entry = page.locator('#slide-out-left').getByRole('button', { name: label, exact: true });
   await entry.waitFor();
-  const ms = await entry.evaluate(pressUntilDrawn, name);
+  const ms = await entry.evaluate(pressUntilDrawn, `.screen[data-page="${name}"]`);
   await onScreen(page, name);
   return ms;
 }
 
-/** In the page: presses `button`, and answers the time until the frame after screen `page` is drawn. */
-function pressUntilDrawn(button: HTMLElement, page: string): Promise<number> {
+/**
+ * In the page: presses `button`, and answers the time until the frame after `complete` (a
+ * selector: the new screen, or a part of it that comes last) is in the page. A watch of the
+ * page's nodes sees it as soon as it is put in, whatever task puts it in.
+ */
+function pressUntilDrawn(button: HTMLElement, complete: string): Promise<number> {
   return new Promise<number>((done) => {
     const t0 = performance.now();
+    const framed = () =>
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(complete)) return;
+      watch.disconnect();
+      framed();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     button.click();
-    const drawn = () => document.querySelector(`.screen[data-page="${page}"]`);
-    const frame = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => (drawn() ? done(performance.now() - t0) : frame())),
-      );
-    frame();
   });
 }
 
@@ -79,6 +87,12 @@ interface CallSwitch {
   ready(page: Page): Promise<void>;
   press: string;
   name: string;
+  /** What of the new screen comes last: the part its own features add, once they are in. */
+  complete: string;
+  /** The hand-written side's build from the reply (`window.byHand`, bench/switches-hand.ts). */
+  build: 'statement' | 'network';
+  /** What in the drawn screen comes from the reply: taken out, it leaves the screen's fixed part. */
+  fromReply: string;
 }
 
 const CALL_SWITCHES: CallSwitch[] = [
@@ -96,6 +110,9 @@ const CALL_SWITCHES: CallSwitch[] = [
     },
     press: '#btnConsultar',
     name: 'resultado_extrato',
+    complete: '.screen[data-page="resultado_extrato"] .extrato-ferramentas',
+    build: 'statement',
+    fromReply: '#grdExtrato > *, .extrato-ferramentas, #grdExtrato + .extrato-vazio',
   },
   {
     label: '"Pesquisar"',
@@ -112,52 +129,130 @@ const CALL_SWITCHES: CallSwitch[] = [
     },
     press: '#btnPesquisar',
     name: 'resultado_rede',
+    complete: '.screen[data-page="resultado_rede"] .loja-favorito',
+    build: 'network',
+    fromReply: '#grdRedes > *',
   },
 ];
 
-/** The press of `s.press` until the frame after the screen it leads to is drawn. */
+/** The press of `s.press` until the frame after the screen it leads to is drawn in full. */
 async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
   await s.ready(page);
-  const ms = await page.locator(s.press).evaluate(pressUntilDrawn, s.name);
+  const ms = await page.locator(s.press).evaluate(pressUntilDrawn, s.complete);
   await onScreen(page, s.name);
   return ms;
 }
 
-/** The same by hand: the call's request sent and read, its reply kept, the new markup put in. */
+/**
+ * The same by hand: the call's request sent, its reply read, parsed and kept, and the screen
+ * built from it with DOM calls into the screen's fixed part (`markup`, parsed beforehand). With
+ * `parsed`, the bench's earlier reference instead: the reply read and parsed, and the whole new
+ * screen as the app drew it (`parsed`, parsed beforehand) put in.
+ */
 async function handCallSwitch(
   page: Page,
   s: CallSwitch,
   url: string,
-  markup: string,
+  markup: { fixed: string } | { parsed: string },
 ): Promise<number> {
   await s.ready(page);
   return page.evaluate(
-    ({ url, markup }) =>
+    ({ url, markup, build }) =>
       new Promise<number>((done) => {
         const template = document.createElement('template');
-        template.innerHTML = markup;
+        template.innerHTML = 'fixed' in markup ? markup.fixed : markup.parsed;
         const old = document.querySelector('#app > .screen')!;
+        const period = document.querySelector<HTMLSelectElement>('#PeriodoExtrato');
         const t0 = performance.now();
+        const fatura = period?.selectedOptions[0]?.text ?? '';
         void fetch(url, { cache: 'no-store' })
           .then((res) => res.text())
           .then((text) => {
-            JSON.parse(text);
-            localStorage.setItem('bench-reply', text);
             const drawn = document.importNode(template.content, true).firstElementChild!;
+            if (!('fixed' in markup)) JSON.parse(text);
+            else if (build === 'statement') window.byHand.statement(drawn, text, fatura);
+            else window.byHand.network(drawn, text);
             old.replaceWith(drawn);
             window.scrollTo(0, 0);
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const ms = performance.now() - t0;
                 drawn.replaceWith(old);
-                localStorage.removeItem('bench-reply');
                 done(ms);
               }),
             );
           });
       }),
-    { url, markup },
+    { url, markup, build: s.build },
   );
+}
+
+/**
+ * Checks once that the hand-written build gives the screen the app drew (`markup.parsed`): the
+ * same elements, attributes and texts, whatever the order of an element's attributes.
+ */
+async function sameAsDrawn(
+  page: Page,
+  s: CallSwitch,
+  url: string,
+  markup: { fixed: string; parsed: string },
+): Promise<void> {
+  await s.ready(page);
+  const difference = await page.evaluate(
+    async ({ url, markup, build }) => {
+      const parse = (html: string) => {
+        const template = document.createElement('template');
+        template.innerHTML = html;
+        return template.content.firstElementChild!;
+      };
+      const text = await (await fetch(url, { cache: 'no-store' })).text();
+      const period = document.querySelector<HTMLSelectElement>('#PeriodoExtrato');
+      const built = parse(markup.fixed);
+      if (build === 'statement')
+        window.byHand.statement(built, text, period?.selectedOptions[0]?.text ?? '');
+      else window.byHand.network(built, text);
+      const lines = (node: Node, out: string[] = []): string[] => {
+        if (node instanceof Element) {
+          const attributes = [...node.attributes].map((a) => `${a.name}=${a.value}`).sort();
+          out.push(`<${node.localName} ${attributes.join(' ')}>`);
+        } else if (node.nodeType === Node.TEXT_NODE) {
+          const t = node.textContent!.trim();
+          if (t) out.push(t);
+        }
+        node.childNodes.forEach((child) => lines(child, out));
+        return out;
+      };
+      const want = lines(parse(markup.parsed));
+      const got = lines(built);
+      const at = want.findIndex((line, i) => got[i] !== line);
+      if (at < 0 && got.length === want.length) return null;
+      const i = at < 0 ? want.length : at;
+      return `app: ${want.slice(i, i + 3).join(' ')} / by hand: ${got.slice(i, i + 3).join(' ')}`;
+    },
+    { url, markup, build: s.build },
+  );
+  if (difference) throw new Error(`${s.label}: the hand-written screen differs, ${difference}`);
+}
+
+/** The hand-written side's builds, bundled on their own for the app's page (`window.byHand`). */
+async function handBundle(): Promise<string> {
+  const built = (await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: join(import.meta.dirname, 'switches-hand.ts'),
+        formats: ['iife'],
+        name: 'handSide',
+      },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  const output = Array.isArray(built) ? built[0]!.output : built.output;
+  const chunk = output.find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error('no bundle of the hand-written side');
+  return chunk.code;
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -202,27 +297,47 @@ export async function run(): Promise<BenchRow[]> {
         met: ratio <= AIM,
       });
     }
+    // Evaluated as the bench's own code, beside the page's, as the login has loaded it already.
+    await page.evaluate(await handBundle());
     for (const s of CALL_SWITCHES) {
-      // The request and the new screen as the app makes them: the hand-written side's content.
+      // The request and the new screen as the app makes them; the screen without what came from
+      // the reply is the hand-written side's fixed part.
       const request = page.waitForRequest((r) => s.call.test(r.url()));
       await appCallSwitch(page, s);
       const url = (await request).url();
       await page.waitForLoadState('networkidle');
-      const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
-      const app: number[] = [];
-      const hand: number[] = [];
+      const markup = await page.evaluate((fromReply) => {
+        const drawn = document.querySelector('#app > .screen')!;
+        const fixed = drawn.cloneNode(true) as Element;
+        for (const part of fixed.querySelectorAll(fromReply)) part.remove();
+        return { parsed: drawn.outerHTML, fixed: fixed.outerHTML };
+      }, s.fromReply);
+      await sameAsDrawn(page, s, url, markup);
+      const times: Record<'app' | 'hand' | 'parsed', number[]> = { app: [], hand: [], parsed: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
-        for (const side of pair) {
-          if (side === 'app') app.push(await appCallSwitch(page, s));
-          else hand.push(await handCallSwitch(page, s, url, markup));
+        const turn = (['app', 'hand', 'parsed'] as const).map((_, i, all) => all[(i + r) % 3]!);
+        for (const side of turn) {
+          times[side].push(
+            side === 'app'
+              ? await appCallSwitch(page, s)
+              : await handCallSwitch(
+                  page,
+                  s,
+                  url,
+                  side === 'hand' ? { fixed: markup.fixed } : markup,
+                ),
+          );
         }
       }
+      const { app, hand, parsed } = times;
       const ratio = median(app.map((a, i) => a / hand[i]!));
+      const before = median(app.map((a, i) => a / parsed[i]!));
       rows.push({
         bench: 'switches',
         figure: `${s.label} → ${s.name} drawn, call included, app / hand-written, ${SLOWDOWN}× CPU`,
-        value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+        value:
+          `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}; ` +
+          `${before.toFixed(2)} against the screen's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`,
         aim: `≤ ${AIM.toFixed(2)}`,
         met: ratio <= AIM,
       });

@@ -88,13 +88,15 @@ function bottomBar(): HTMLDivElement {
   return bar;
 }
 
-function buildBaseline(content: HTMLElement): void {
-  const list = asList(JSON.parse(localStorage.getItem('resultRedes') ?? 'null')) ?? [];
-  const screen = div('resultado-rede');
-  const ol = document.createElement('ol');
-  ol.id = 'grdRedes';
-  ol.className = 'grd-redes';
-  ol.ariaLabel = 'Lojas encontradas';
+/**
+ * The entries of the stores in `list` by hand, as the app lists them, appended to `ol`; `more`
+ * gives what a store's details end with, if anything.
+ */
+export function storeItems(
+  list: readonly unknown[],
+  ol: HTMLElement,
+  more?: (r: Record<string, unknown>) => Node,
+): void {
   let i = 0;
   for (const entry of list) {
     const r = asRecord(entry);
@@ -131,10 +133,21 @@ function buildBaseline(content: HTMLElement): void {
       if (flagSet(r[flag])) servicos.append(' ', img.cloneNode());
     }
     detalhe.append(contato, servicos);
+    if (more) detalhe.append(more(r));
     li.append(nome, detalhe);
     ol.append(li);
     i++;
   }
+}
+
+function buildBaseline(content: HTMLElement): void {
+  const list = asList(JSON.parse(localStorage.getItem('resultRedes') ?? 'null')) ?? [];
+  const screen = div('resultado-rede');
+  const ol = document.createElement('ol');
+  ol.id = 'grdRedes';
+  ol.className = 'grd-redes';
+  ol.ariaLabel = 'Lojas encontradas';
+  storeItems(list, ol);
   screen.append(ol, bottomBar());
   content.append(screen);
 }

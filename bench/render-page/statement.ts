@@ -20,19 +20,24 @@ function el<K extends keyof HTMLElementTagNameMap>(
 const field = (r: Record<string, unknown>, name: string) =>
   r[name] === undefined ? '' : textForm(r[name]);
 
-function bold(text: string, className?: string): HTMLParagraphElement {
-  const p = el('p', className);
+function bold(text: string): HTMLParagraphElement {
+  const p = el('p');
   p.append(el('strong', undefined, text));
   return p;
 }
 
-function buildBaseline(content: HTMLElement): void {
-  const rows = asList(JSON.parse(localStorage.getItem('resultExtrato') ?? 'null')) ?? [];
-  const fatura = localStorage.getItem('DescricaoFatura') ?? '';
+/** The buyer's line; a long name breaks after the colon. */
+function buyer(nome: string): HTMLParagraphElement {
+  const p = el('p', 'extrato-comprador');
+  const strong = p.appendChild(el('strong', undefined, 'Comprador:'));
+  strong.append(el('wbr'), nome);
+  return p;
+}
+
+/** The report of `rows` (a statement with movements) by hand, as the app shows it. */
+export function statementReport(rows: readonly unknown[], fatura: string): HTMLDivElement {
   const first = asRecord(rows[0]) ?? {};
   const nome = field(first, 'nomeComprador');
-  const grade = el('div', 'extrato-grade');
-  grade.id = 'grdExtrato';
   const report = el('div', 'extrato-relatorio');
   const head = el('div', 'extrato-cabecalho');
   head.append(
@@ -40,7 +45,7 @@ function buildBaseline(content: HTMLElement): void {
     bold(`CPF: ${field(first, 'cpfComprador')}`),
     bold(`Fatura: ${fatura}`),
   );
-  if (nome !== '') head.append(bold(`Comprador:${nome}`, 'extrato-comprador'));
+  if (nome !== '') head.append(buyer(nome));
   const list = el('div', 'extrato-lista');
   let block: HTMLUListElement | null = null;
   rows.forEach((entry, i) => {
@@ -60,7 +65,15 @@ function buildBaseline(content: HTMLElement): void {
     block!.append(li);
   });
   report.append(head, list);
-  grade.append(report);
+  return report;
+}
+
+function buildBaseline(content: HTMLElement): void {
+  const rows = asList(JSON.parse(localStorage.getItem('resultExtrato') ?? 'null')) ?? [];
+  const fatura = localStorage.getItem('DescricaoFatura') ?? '';
+  const grade = el('div', 'extrato-grade');
+  grade.id = 'grdExtrato';
+  grade.append(statementReport(rows, fatura));
   content.append(grade);
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, currentRoot, dialogs, openApp, settle } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
 import { OFFLINE_TEXT } from './offline';
+import { HELD_AFTER } from './scope';
 
 let online = true;
 
@@ -52,7 +53,9 @@ describe('the offline status line', () => {
 
   it('is announced while a request holds the screen', async () => {
     // The offers screen waits for its offers as it opens; they never come.
+    vi.useFakeTimers();
     await openApp('paravoce');
+    await vi.advanceTimersByTimeAsync(HELD_AFTER);
     expect(currentRoot()!.hasAttribute('inert')).toBe(true);
     setConnection(false);
     const line = document.getElementById('status-conexao')!;

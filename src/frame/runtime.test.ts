@@ -1042,6 +1042,31 @@ describe("a screen's own features loaded past its opening", () => {
     expect(attached).toEqual(['principal']);
   });
 
+  it('come with the opening itself once loaded, before any task could draw it without them', async () => {
+    const attached: string[] = [];
+    let loads = 0;
+    const features = { attach: (c: ScreenContext) => void attached.push(c.root.dataset.page!) };
+    startWith({
+      principal: screen('principal', {
+        // As an import does, even of a module loaded before: it answers in a task of its own.
+        extras: () => {
+          loads += 1;
+          return new Promise((resolve) => setTimeout(() => resolve(features)));
+        },
+      }),
+    });
+    openScreen('principal');
+    await idle();
+    expect(attached).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attached).toEqual(['principal']);
+    openScreen('index');
+    await idle();
+    openScreen('principal');
+    await idle();
+    expect([attached, loads]).toEqual([['principal', 'principal'], 1]);
+  });
+
   it('leaves the screen as opened when they cannot load, and drops them once it is left', async () => {
     const attached: string[] = [];
     let arrive: (m: { attach: () => void }) => void = () => undefined;

@@ -20,6 +20,8 @@ import { localStore } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
 
+type Extras = Awaited<ReturnType<NonNullable<ScreenDef['extras']>>>;
+
 export interface AppOptions {
   /** The element the screens are drawn in. */
   root: HTMLElement;
@@ -89,6 +91,8 @@ export function createApp(options: AppOptions): App {
   let pending: Switch | null = null;
   let stopped = false;
   const history: PageName[] = [];
+  /** The screens' own features loaded so far, by the screen's loader. */
+  const loadedExtras = new Map<NonNullable<ScreenDef['extras']>, Extras>();
 
   // The first screen's content as the page brought it, kept before anything is typed into it: a
   // later drawing of that screen copies it, so that its markup comes once, with the page.
@@ -217,10 +221,18 @@ export function createApp(options: AppOptions): App {
     pageTag(settings);
     scope.queue(() => def.open(ctx));
     const extras = def.extras;
-    if (extras) {
+    const loaded = extras && loadedExtras.get(extras);
+    // Once loaded, they come in the opening's own turn and are drawn in its first frame: an
+    // import, even of a module loaded before, takes a task of its own.
+    if (loaded) scope.queue(() => loaded.attach(ctx));
+    else if (extras) {
       scope.background(
-        () => extras().catch(() => null),
-        (loaded) => loaded?.attach(ctx),
+        () =>
+          extras().then(
+            (m) => (loadedExtras.set(extras, m), m),
+            () => null,
+          ),
+        (m) => m?.attach(ctx),
       );
     }
     if (served) {
@@ -279,7 +291,7 @@ export function createApp(options: AppOptions): App {
       if (target?.closest?.('dialog')) return;
       const enter = current.enter;
       ev.preventDefault();
-      if (current.root.hasAttribute('inert')) return;
+      if (current.scope.held) return;
       current.scope.queue(enter);
     },
     { signal },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createScope } from './scope';
 
 /** A call whose reply the test gives when it likes. */
@@ -168,36 +168,51 @@ describe('the hold of calls awaited in an event', () => {
   }
 
   it.each([
-    { calls: 1, leaves: false, seen: ['inert', 'live'], focused: 1 },
+    { calls: 1, ms: 150, leaves: false, seen: ['inert', 'live'], focused: 1 },
     // Calls in a row hold the screen once.
-    { calls: 3, leaves: false, seen: ['inert', 'live'], focused: 1 },
+    { calls: 3, ms: 150, leaves: false, seen: ['inert', 'live'], focused: 1 },
     // An event that leaves the screen never gives it back, nor lays it out for a focus.
-    { calls: 3, leaves: true, seen: ['inert'], focused: 0 },
-  ])('$calls calls, leaving: $leaves: $seen', async ({ calls, leaves, seen, focused }) => {
-    const { root, button, changes, focuses, inert, scope } = pressedScreen((s) => {
-      if (leaves) s.end();
-    });
-    button.focus();
-    focuses.length = 0;
-    scope.on(button, 'click', async () => {
-      for (let i = 0; i < calls; i++) {
-        await scope.sync(() => {
-          // As a browser does when the screen goes inert.
-          button.blur();
-          return Promise.resolve(i);
-        });
-        // Between calls the screen is still held, and no focus has come back yet.
-        expect([inert(), focuses.length]).toEqual([true, 0]);
-      }
-    });
-    button.click();
-    await scope.idle();
-    await turn();
-    expect(changes).toEqual(seen);
-    expect(focuses).toHaveLength(focused);
-    expect(root.classList.contains('held')).toBe(leaves);
-    root.remove();
-  });
+    { calls: 3, ms: 150, leaves: true, seen: ['inert'], focused: 0 },
+    // Answered sooner than a holder could tell, the calls never restyle the screen at all.
+    { calls: 1, ms: 50, leaves: false, seen: [], focused: 0 },
+    { calls: 3, ms: 30, leaves: true, seen: [], focused: 0 },
+    // Quick calls in a row are one hold: it looks held once their time together is long enough.
+    { calls: 3, ms: 40, leaves: false, seen: ['inert', 'live'], focused: 1 },
+  ])(
+    '$calls calls of $ms ms, leaving: $leaves: $seen',
+    async ({ calls, ms, leaves, seen, focused }) => {
+      vi.useFakeTimers();
+      const { root, button, changes, focuses, inert, scope } = pressedScreen((s) => {
+        if (leaves) s.end();
+      });
+      button.focus();
+      focuses.length = 0;
+      scope.on(button, 'click', async () => {
+        for (let i = 0; i < calls; i++) {
+          const shownBefore = inert();
+          await scope.sync(
+            () =>
+              new Promise((answer) =>
+                setTimeout(() => {
+                  // As a browser does when the screen goes inert.
+                  if (inert()) button.blur();
+                  answer(i);
+                }, ms),
+              ),
+          );
+          // Between calls the screen stays as it was, and no focus has come back yet.
+          expect([inert(), focuses.length]).toEqual([shownBefore || inert(), 0]);
+        }
+      });
+      button.click();
+      await vi.advanceTimersByTimeAsync(calls * ms + 500);
+      await scope.idle();
+      expect(changes).toEqual(seen);
+      expect(focuses).toHaveLength(focused);
+      expect(root.classList.contains('held')).toBe(leaves && seen.length > 0);
+      root.remove();
+    },
+  );
 
   it('gives the screen back at once for a dialog that follows a call in the same event', async () => {
     const { root, button, inert, scope } = pressedScreen(() => {});

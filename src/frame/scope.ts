@@ -14,6 +14,17 @@ export interface CallOptions {
   busy?: string;
 }
 
+/** A screen held by an event's calls: the control focused and the one pressed, and whether it shows. */
+interface Hold {
+  focused: HTMLElement | null;
+  held: Element | null;
+  /** Set once the screen looks held and is inert. */
+  shown: boolean;
+}
+
+/** How long a call runs before its screen looks held and goes inert, in ms. */
+export const HELD_AFTER = 100;
+
 /** Shows the indicator `id` until the release it gives is called. */
 export type HoldBusy = (id: string) => () => void;
 
@@ -22,6 +33,8 @@ export interface Scope {
   readonly signal: AbortSignal;
   /** True while an event is being handled. */
   readonly busy: boolean;
+  /** True while calls awaited in an event hold the screen, looking held yet or not. */
+  readonly held: boolean;
   /** Binds a control's event; handled in turn, and not at all while a synchronous call runs. */
   on(target: EventTarget, type: string, handler: (ev: Event) => unknown): void;
   /** Starts a repeating timer; each tick is an event; the timer ends with the screen. */
@@ -77,19 +90,44 @@ export function createScope(
   let pressed: Element | null = null;
   const idleWaiters: (() => void)[] = [];
   const latestOf = new Map<string, number>();
+  /** The hold of the calls under way, if any. */
+  let holding: Hold | null = null;
   /** The hold of the event's finished calls, kept until the event ends or the next call takes it over. */
-  let kept: { focused: HTMLElement | null; held: Element | null } | null = null;
+  let kept: Hold | null = null;
+
+  /**
+   * Makes the screen look held, and inert, once the call has run for HELD_AFTER ms: a reply that
+   * comes sooner leaves the screen or gives it back before anything on it was restyled (the
+   * restyle of a whole screen, in the frame after the press, held the reply's handling back),
+   * and a longer call shows the same look as soon as a holder could tell. The busy indicator,
+   * which the call shows at once, says meanwhile that the press was taken, and the scope takes
+   * no other event.
+   */
+  function showLater(hold: Hold): void {
+    setTimeout(() => {
+      // Calls in a row are one hold, timed again by each: it looks held if one of them runs long.
+      if (holding !== hold || hold.shown || ended) return;
+      hold.shown = true;
+      root.toggleAttribute('inert', true);
+      if (!hold.held) return;
+      root.classList.add('held');
+      hold.held.setAttribute('aria-busy', 'true');
+      hold.held.setAttribute('aria-disabled', 'true');
+    }, HELD_AFTER);
+  }
 
   /** Ends the hold: the screen live again, and the focus back on the control used if it was lost. */
   function giveBack(): void {
     const hold = kept;
     kept = null;
     if (!hold || ended) return;
-    root.toggleAttribute('inert', false);
-    if (hold.held) {
-      root.classList.remove('held');
-      hold.held.removeAttribute('aria-busy');
-      hold.held.removeAttribute('aria-disabled');
+    if (hold.shown) {
+      root.toggleAttribute('inert', false);
+      if (hold.held) {
+        root.classList.remove('held');
+        hold.held.removeAttribute('aria-busy');
+        hold.held.removeAttribute('aria-disabled');
+      }
     }
     const now = document.activeElement;
     if (hold.focused?.isConnected && (now === null || now === document.body)) {
@@ -132,6 +170,9 @@ export function createScope(
     signal: controller.signal,
     get busy() {
       return running;
+    },
+    get held() {
+      return syncDepth > 0 || kept !== null;
     },
     on(target, type, handler) {
       target.addEventListener(
@@ -200,25 +241,21 @@ export function createScope(
       // Going inert takes the focus off the control the holder used; it goes back afterwards,
       // so that a dialog that follows returns the focus there too. A call right after another
       // in the same event takes its hold over: the screen stays as it is, and is restyled once.
-      const before = syncDepth === 0 ? kept : null;
-      if (before) kept = null;
-      const focused =
-        before?.focused ??
-        (syncDepth === 0 && root.contains(document.activeElement)
-          ? (document.activeElement as HTMLElement)
-          : null);
-      // Pressed, the screen looks held, and the control pressed shows that it is working on it.
-      // Held by what the holder did not press (an opening, a tick), it only goes inert.
-      const held = syncDepth === 0 ? (before?.held ?? pressed) : null;
-      syncDepth += 1;
-      if (!before) {
-        root.toggleAttribute('inert', true);
-        if (held) {
-          root.classList.add('held');
-          held.setAttribute('aria-busy', 'true');
-          held.setAttribute('aria-disabled', 'true');
-        }
+      if (syncDepth === 0) {
+        const before = kept;
+        kept = null;
+        // Pressed, the screen looks held, and the control pressed shows that it is working on it.
+        // Held by what the holder did not press (an opening, a tick), it only goes inert.
+        holding = before ?? {
+          focused: root.contains(document.activeElement)
+            ? (document.activeElement as HTMLElement)
+            : null,
+          held: pressed,
+          shown: false,
+        };
+        showLater(holding);
       }
+      syncDepth += 1;
       try {
         const outcome = await call(controller.signal);
         if (ended) throw new ScopeEnded();
@@ -227,7 +264,8 @@ export function createScope(
         release?.();
         syncDepth -= 1;
         if (syncDepth === 0) {
-          kept = { focused, held };
+          kept = holding;
+          holding = null;
           // Outside an event nothing else would give it back.
           if (!running) giveBack();
         }

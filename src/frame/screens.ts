@@ -43,7 +43,8 @@ export interface ScreenDef {
   open(ctx: ScreenContext): unknown;
   /**
    * Loads the screen's own features past its opening, kept out of the login's path: attached as
-   * an event once loaded, after the opening; a module that cannot load leaves the screen as opened.
+   * an event once loaded, after the opening (in the opening's own turn once loaded before); a
+   * module that cannot load leaves the screen as opened.
    */
   extras?: () => Promise<{ attach(ctx: ScreenContext): void }>;
 }

@@ -13,6 +13,7 @@ import {
   store,
 } from '../testing/driver';
 import { fakeService } from '../testing/fakeService';
+import { HELD_AFTER } from '../frame/scope';
 
 const PERIODOS = [
   { value: '0', label: 'Período...' },
@@ -137,6 +138,7 @@ describe('extrato: a press that queries', () => {
 
     await press('btnConsultar');
     expect(busyShown('divExtrato')).toBe(true);
+    await vi.advanceTimersByTimeAsync(HELD_AFTER);
     expect(currentRoot()?.hasAttribute('inert')).toBe(true);
     await press('btnConsultar');
     expect(service.requests).toHaveLength(1);

@@ -13,6 +13,7 @@ import {
 } from '../testing/driver';
 import { fakeService, type Answer } from '../testing/fakeService';
 import type { OfferRecord } from '../../contract/records';
+import { HELD_AFTER } from '../frame/scope';
 // Loaded ahead, as a phone has it cached: the screen's import of it then resolves within a turn.
 import './offers/offerCards';
 
@@ -175,6 +176,7 @@ describe('paravoce: the offers', () => {
     vi.useFakeTimers();
     await abrir({ json: ofertas, delay: 500 });
     expect(busyShown('diventrar')).toBe(false);
+    await vi.advanceTimersByTimeAsync(HELD_AFTER);
     expect($('carregaTelahtml').closest('.screen')?.hasAttribute('inert')).toBe(true);
     expect(area().children).toHaveLength(0);
     // Cards of the offers' shape stand beside the area meanwhile, hidden from screen readers.
