@@ -169,8 +169,8 @@ async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
 /**
  * The same by hand: the call's request sent, its reply read, parsed and kept, and the screen
  * built from it with DOM calls into the screen's fixed part (`markup`, parsed beforehand). With
- * `parsed`, the bench's earlier reference instead: the reply read and parsed, and the whole new
- * screen as the app drew it (`parsed`, parsed beforehand) put in.
+ * `parsed`, the bench's earlier reference instead: the reply read, parsed and kept, and the whole
+ * new screen as the app drew it (`parsed`, parsed beforehand) put in.
  */
 async function handCallSwitch(
   page: Page,
@@ -192,8 +192,10 @@ async function handCallSwitch(
           .then((res) => res.text())
           .then((text) => {
             const drawn = document.importNode(template.content, true).firstElementChild!;
-            if (!('fixed' in markup)) JSON.parse(text);
-            else if (build === 'statement') window.byHand.statement(drawn, text, fatura);
+            if (!('fixed' in markup)) {
+              JSON.parse(text);
+              localStorage.setItem(build === 'statement' ? 'resultExtrato' : 'resultRedes', text);
+            } else if (build === 'statement') window.byHand.statement(drawn, text, fatura);
             else window.byHand.network(drawn, text);
             old.replaceWith(drawn);
             window.scrollTo(0, 0);

@@ -25,6 +25,9 @@ describe('which request the kept files answer', () => {
     // Only the files themselves, and only navigations get the page.
     { url: `${SCOPE}assets/index-1a2b.js?v=2`, mode: 'cors', key: null },
     { url: `${SCOPE}imagens/outra.svg`, mode: 'no-cors', key: null },
+    // A file the service has that the list does not, opened in a tab: not the page in its place.
+    { url: `${SCOPE}imagens/logo.svg`, mode: 'navigate', key: null },
+    { url: `${SCOPE}principal/`, mode: 'navigate', key: null },
     // The card service, outside the scope, another origin: the network's.
     { url: `${SCOPE}API/Login?usuario=1`, mode: 'navigate', key: null },
     { url: `${SCOPE}api/cliente/1/2`, mode: 'cors', key: null },

@@ -86,8 +86,8 @@ export interface Answer extends Kept {
 
 /**
  * The file that answers a request, or null when the network does: a file of the list asked for
- * by its exact address (the scope itself being the page), and any other navigation inside the
- * scope but the card service's, which gets the page.
+ * by its exact address (the scope itself being the page), and any other navigation to an address
+ * right inside the scope but the card service's, which gets the page.
  */
 export function keyFor(
   keys: ReadonlyMap<string, Kept>,
@@ -102,6 +102,9 @@ export function keyFor(
   const file = url.href === scope ? page : keys.get(url.href);
   if (file) return { ...file, own: true };
   if (!page || request.mode !== 'navigate' || SERVICE_PATHS.test(url.pathname)) return null;
+  // Deeper down, the page's relative addresses would name files that are not there: a file the
+  // service has (a picture opened in a tab of its own) comes from the network.
+  if (url.pathname.slice(new URL(scope).pathname.length).includes('/')) return null;
   return { ...page, own: false };
 }
 
