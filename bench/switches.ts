@@ -1,17 +1,19 @@
 // Screen switches from the side menu, at 4× CPU: from the press of an entry to the new screen
 // drawn (the frame after it), against a hand-written DOM update of the same content in the same
-// page: the old screen taken out and the new one's markup, parsed beforehand, put in.
-import type { Page } from '@playwright/test';
+// page: the old screen taken out and the new one's markup, parsed beforehand, put in. And the
+// login timer's tick that opens the home, its three calls included.
+import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { NETWORK_DEMO } from '../card-service/demo';
-import { fromMenu, logIn, onScreen } from '../e2e/roads';
+import { chooseInMenu, fillLogin, fromMenu, logIn, onScreen } from '../e2e/roads';
 import { buildApp, launch, median, scratch, startService } from './browser';
 import type { BenchRow } from './types';
 
 const ROUNDS = 9;
 const SLOWDOWN = 4;
 const AIM = 1.2;
+const TICK_AIM = 1.15;
 const ENTRIES = [
   ['Cartão Virtual', 'tela_cartao'],
   ['Extrato', 'extrato'],
@@ -27,9 +29,30 @@ async function appSwitch(page: Page, label: string, name: string): Promise<numbe
   await page.locator('#open-left').click();
   const entry = page.locator('#slide-out-left').getByRole('button', { name: label, exact: true });
   await entry.waitFor();
-  const ms = await entry.evaluate(pressUntilDrawn, `.screen[data-page="${name}"]`);
+  const ms = await entry.evaluate(pressUntilFramed, `.screen[data-page="${name}"]`);
   await onScreen(page, name);
   return ms;
+}
+
+/**
+ * In the page: presses `button`, and answers the time until the first frame after which
+ * `complete` is in the page, looked for after each frame. For a screen whose switch ends in the
+ * press's own task, as the menu's do (a screen's features once loaded come in its opening's turn):
+ * a watch of the page's nodes, as below, slows the app's side, which builds its screen in many
+ * steps, by up to 10 ms at 4×, and the hand-written side's one step by next to nothing.
+ */
+function pressUntilFramed(button: HTMLElement, complete: string): Promise<number> {
+  return new Promise<number>((done) => {
+    const t0 = performance.now();
+    button.click();
+    const frame = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          document.querySelector(complete) ? done(performance.now() - t0) : frame(),
+        ),
+      );
+    frame();
+  });
 }
 
 /**
@@ -146,8 +169,8 @@ async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
 /**
  * The same by hand: the call's request sent, its reply read, parsed and kept, and the screen
  * built from it with DOM calls into the screen's fixed part (`markup`, parsed beforehand). With
- * `parsed`, the bench's earlier reference instead: the reply read and parsed, and the whole new
- * screen as the app drew it (`parsed`, parsed beforehand) put in.
+ * `parsed`, the bench's earlier reference instead: the reply read, parsed and kept, and the whole
+ * new screen as the app drew it (`parsed`, parsed beforehand) put in.
  */
 async function handCallSwitch(
   page: Page,
@@ -169,8 +192,10 @@ async function handCallSwitch(
           .then((res) => res.text())
           .then((text) => {
             const drawn = document.importNode(template.content, true).firstElementChild!;
-            if (!('fixed' in markup)) JSON.parse(text);
-            else if (build === 'statement') window.byHand.statement(drawn, text, fatura);
+            if (!('fixed' in markup)) {
+              JSON.parse(text);
+              localStorage.setItem(build === 'statement' ? 'resultExtrato' : 'resultRedes', text);
+            } else if (build === 'statement') window.byHand.statement(drawn, text, fatura);
             else window.byHand.network(drawn, text);
             old.replaceWith(drawn);
             window.scrollTo(0, 0);
@@ -185,6 +210,137 @@ async function handCallSwitch(
       }),
     { url, markup, build: s.build },
   );
+}
+
+/** The login screen's timer: its ticks carry a login reply held on to the home. */
+const TICK_MS = 2000;
+/** The calls of the tick that opens the home, in the order it makes them. */
+const TICK_CALLS = [
+  /\/api\/cliente\/Get\//,
+  /\/api\/cliente\/GetPeriodo\//,
+  /\/API\/estabelecimento\/getest\//,
+];
+
+// In the page before the app: each tick of a timer of the login's period notes when it began.
+const NOTE_TICKS = `(() => {
+  const real = globalThis.setInterval;
+  globalThis.setInterval = function (run, ms, ...rest) {
+    if (typeof run !== 'function' || ms !== ${TICK_MS}) return real.call(this, run, ms, ...rest);
+    return real.call(this, function (...args) {
+      globalThis.__benchTick = performance.now();
+      return run.apply(this, args);
+    }, ms, ...rest);
+  };
+})()`;
+
+/** Back to the login screen from the home: "Sair". */
+async function toLogin(page: Page): Promise<void> {
+  await chooseInMenu(page, 'Sair');
+  await onScreen(page, 'index');
+}
+
+/**
+ * On the login screen: the login typed and sent, and the time from the tick that takes its reply
+ * on until the frame after the home is drawn.
+ */
+async function appTick(page: Page): Promise<number> {
+  await fillLogin(page);
+  const drawn = page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const host = document.getElementById('app')!;
+        const watch = new MutationObserver(() => {
+          if (!host.querySelector('.screen[data-page="principal"]')) return;
+          watch.disconnect();
+          const tick = (globalThis as { __benchTick?: number }).__benchTick!;
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - tick)));
+        });
+        watch.observe(host, { childList: true });
+      }),
+  );
+  await page.locator('#entrar').click();
+  const ms = await drawn;
+  await onScreen(page, 'principal');
+  await toLogin(page);
+  return ms;
+}
+
+/** The same by hand, on the login screen: the tick's three requests sent and read in turn, the home put in. */
+function handTick(page: Page, urls: string[], markup: string): Promise<number> {
+  return page.evaluate(
+    ({ urls, markup }) =>
+      new Promise<number>((done) => {
+        const template = document.createElement('template');
+        template.innerHTML = markup;
+        const old = document.querySelector('#app > .screen')!;
+        const t0 = performance.now();
+        void (async () => {
+          for (const [i, url] of urls.entries()) {
+            const text = await (await fetch(url, { cache: 'no-store' })).text();
+            JSON.parse(text);
+            localStorage.setItem(`bench-reply-${i}`, text);
+          }
+          const drawn = document.importNode(template.content, true).firstElementChild!;
+          old.replaceWith(drawn);
+          window.scrollTo(0, 0);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - t0;
+              drawn.replaceWith(old);
+              urls.forEach((_, i) => localStorage.removeItem(`bench-reply-${i}`));
+              done(ms);
+            }),
+          );
+        })();
+      }),
+    { urls, markup },
+  );
+}
+
+/** The tick → home row, in a page of its own whose login timers note their ticks. */
+async function tickRow(browser: Browser, origin: string): Promise<BenchRow> {
+  const context = await browser.newContext({
+    baseURL: `${origin}/`,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript('globalThis.__name = (f) => f');
+    await context.addInitScript(NOTE_TICKS);
+    const page = await context.newPage();
+    // The tick's requests and the home as the app makes them: the hand-written side's content.
+    const urls: string[] = [];
+    page.on('request', (r) => {
+      if (TICK_CALLS.some((c) => c.test(r.url()))) urls.push(r.url());
+    });
+    await logIn(page);
+    await page.waitForLoadState('networkidle');
+    const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
+    page.removeAllListeners('request');
+    if (urls.length !== TICK_CALLS.length) throw new Error(`the tick made ${urls.length} calls`);
+    await toLogin(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const app: number[] = [];
+    const hand: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
+      for (const side of pair) {
+        if (side === 'app') app.push(await appTick(page));
+        else hand.push(await handTick(page, urls, markup));
+      }
+    }
+    const ratio = median(app.map((a, i) => a / hand[i]!));
+    return {
+      bench: 'switches',
+      figure: `login timer's tick → principal drawn, its 3 calls included, app / hand-written, ${SLOWDOWN}× CPU`,
+      value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+      aim: `≤ ${TICK_AIM.toFixed(2)}`,
+      met: ratio <= TICK_AIM,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -342,6 +498,7 @@ export async function run(): Promise<BenchRow[]> {
         met: ratio <= AIM,
       });
     }
+    rows.push(await tickRow(browser, service.origin));
   } finally {
     await browser.close();
     service.stop();

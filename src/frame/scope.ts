@@ -56,9 +56,10 @@ export interface Scope {
     opts?: CallOptions,
   ): void;
   /**
-   * Awaits a call inside the current event; the screen is inert and handles nothing else meanwhile.
-   * It is given back when the event ends (or at `settle`), so that calls in a row hold it once and
-   * an event that leaves the screen never gives it back at all.
+   * Awaits a call inside the current event; the screen handles nothing else meanwhile, and goes
+   * inert (looking held) once the call has run for HELD_AFTER ms. It is given back when the event
+   * ends (or at `settle`), so that calls in a row hold it once and an event that leaves the screen
+   * never gives it back at all.
    */
   sync<T>(call: (signal: AbortSignal) => Promise<T>, opts?: CallOptions): Promise<T>;
   /** Gives a screen held by the event's calls back now: before a dialog, which needs it live. */

@@ -19,24 +19,27 @@ const SERVICES = [
   ['possui24Horas', '24.gif', '24 Horas'],
 ] as const;
 
-/** The icons of each mix of set flags, each preceded by a blank; made once a screen, cloned per store. */
+/**
+ * The icons of each mix of set flags, each preceded by a blank: made once a screen when first
+ * shown (each picture made asks the browser for its file), cloned per store.
+ */
 function iconSets(): (mask: number) => DocumentFragment {
-  let sets: DocumentFragment[] | null = null;
+  const sets: DocumentFragment[] = [];
   return (mask) => {
-    sets ??= Array.from({ length: 1 << SERVICES.length }, (_, m) => {
-      const set = document.createDocumentFragment();
+    let set = sets[mask];
+    if (!set) {
+      set = sets[mask] = document.createDocumentFragment();
       SERVICES.forEach(([, file, alt], k) => {
-        if ((m & (1 << k)) === 0) return;
+        if ((mask & (1 << k)) === 0) return;
         const img = document.createElement('img');
         img.src = `imagens/gifs/${file}`;
         img.alt = alt;
         img.width = 20;
         img.height = 20;
-        set.append(' ', img);
+        set!.append(' ', img);
       });
-      return set;
-    });
-    return sets[mask]!.cloneNode(true) as DocumentFragment;
+    }
+    return set.cloneNode(true) as DocumentFragment;
   };
 }
 
