@@ -354,9 +354,8 @@ describe('what the page holds after the first screen', () => {
   </body>`;
 
   it('puts the script right after the screen, then the module and the sheet applied later', () => {
-    // The module's request still leaves from the head.
-    expect(afterScreen(PAGE, 'go()'))
-      .toBe(`<head><link rel="modulepreload" crossorigin href="./assets/index-1.js">
+    // Nothing of the module is left in the head.
+    expect(afterScreen(PAGE, 'go()')).toBe(`<head>
     <style>a{}</style>
     <link rel="icon" href="icon.svg"></head><body><div id="app"><div class="screen"></div></div><script>go()</script><script type="module" crossorigin src="./assets/index-1.js"></script><link rel="stylesheet" href="./assets/index-2.css" media="print" ${LATER}>
   </body>`);

@@ -440,8 +440,10 @@ export function earlyScript(answer: string, login: EarlyLogin, code: EarlyCode):
 /**
  * `page` with `script` inline right after the first screen, and what the screen does not wait for
  * (the app's module, the style sheet applied later) after it: the head then holds nothing that
- * the parser stops for, and the sheet is not parsed before the first frame. The module is still
- * asked for from the head, so that on a slow link its request leaves with the page's first bytes.
+ * the parser stops for, and the sheet is not parsed before the first frame. Nothing of the module
+ * is left in the head: the browser's preload scanner asks for it with the page's first bytes all
+ * the same, and a request made from the head costs the parse enough to yield before the body, so
+ * that a frame comes between the head and the script that answers the first press.
  */
 export function afterScreen(page: string, script: string): string {
   const later = new RegExp(
@@ -449,10 +451,7 @@ export function afterScreen(page: string, script: string): string {
     'g',
   );
   const moved = [...page.matchAll(later)].map((m) => m[1]!);
-  const end = page.replace(later, (tag: string) => {
-    const module = /^\s*<script type="module"( crossorigin)? src="([^"]+)"/.exec(tag);
-    return module ? `<link rel="modulepreload"${module[1] ?? ''} href="${module[2]}">` : '';
-  });
+  const end = page.replace(later, '');
   const body = /(<div id="app">[\s\S]*<\/div>)(\s*<\/body>)/;
   if (!body.test(end)) throw new Error('index.html has no #app at the end of its body');
   return end.replace(

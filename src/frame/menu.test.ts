@@ -5,6 +5,9 @@ import { SETTINGS } from '../service/j_config';
 import { createDialogs } from './dialog';
 import type { PageName } from './screens';
 import { KEYS, type StoreKey } from './store';
+// Loaded ahead, as a phone has it cached: the offers screen's import of it then resolves within a
+// turn, where a first transform of it here could outlast the driver's settling.
+import '../screens/offers/offerCards';
 
 const { PROFESSIONAL_URL, SITE_URL, SOCIAL_URL } = SETTINGS;
 

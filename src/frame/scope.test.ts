@@ -214,6 +214,39 @@ describe('the hold of calls awaited in an event', () => {
     },
   );
 
+  it('refuses what the holder does on the screen while a call holds it, before it looks held too', async () => {
+    const { root, button, inert, scope } = pressedScreen(() => {});
+    const field = root.appendChild(document.createElement('input'));
+    const dialog = root.appendChild(document.createElement('dialog'));
+    const ok = dialog.appendChild(document.createElement('button'));
+    /** Whether each of the holder's acts on the screen, and one in a dialog, went through. */
+    const acts = () => [
+      field.dispatchEvent(new InputEvent('beforeinput', { cancelable: true, bubbles: true })),
+      field.dispatchEvent(
+        new KeyboardEvent('keydown', { cancelable: true, bubbles: true, key: 'a' }),
+      ),
+      field.dispatchEvent(new MouseEvent('mousedown', { cancelable: true, bubbles: true })),
+      ok.dispatchEvent(new MouseEvent('click', { cancelable: true, bubbles: true })),
+    ];
+    const reply = deferred();
+    const seen: boolean[][] = [];
+    scope.on(button, 'click', async () => {
+      const held = scope.sync(reply.call);
+      seen.push([inert(), ...acts()]);
+      await held;
+    });
+    button.click();
+    await turn();
+    reply.answer('ok');
+    await scope.idle();
+    seen.push([inert(), ...acts()]);
+    expect(seen).toEqual([
+      [false, false, false, false, true],
+      [false, true, true, true, true],
+    ]);
+    root.remove();
+  });
+
   it('gives the screen back at once for a dialog that follows a call in the same event', async () => {
     const { root, button, inert, scope } = pressedScreen(() => {});
     button.focus();

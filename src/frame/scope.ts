@@ -25,6 +25,9 @@ interface Hold {
 /** How long a call runs before its screen looks held and goes inert, in ms. */
 export const HELD_AFTER = 100;
 
+/** What the holder does on a screen that inert would refuse: typing, pointing, keys, drops. */
+const HELD_INPUT = ['beforeinput', 'keydown', 'pointerdown', 'mousedown', 'click', 'drop'] as const;
+
 /** Shows the indicator `id` until the release it gives is called. */
 export type HoldBusy = (id: string) => () => void;
 
@@ -165,6 +168,19 @@ export function createScope(
       running = false;
       wakeIdle();
     }
+  }
+
+  // Until it looks held, the screen is not yet inert: what the holder does on it meanwhile (a
+  // text typed, a choice, a link or a focus moved) is refused here, as inert would refuse it.
+  // A dialog shown by the event is not the screen's.
+  const refuse = (ev: Event) => {
+    if (ended || !scope.held || (holding ?? kept)?.shown) return;
+    if ((ev.target as Element | null)?.closest?.('dialog')) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  };
+  for (const type of HELD_INPUT) {
+    root.addEventListener(type, refuse, { capture: true, signal: controller.signal });
   }
 
   const scope: Scope = {
