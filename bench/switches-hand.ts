@@ -253,14 +253,14 @@ const byHand = {
       periods = null;
     }
     const period = asRecord(asList(periods)?.[1])?.value;
-    if (period === undefined) {
+    if (typeof period !== 'string') {
       none.hidden = false;
       return Promise.resolve();
     }
     waiting.hidden = false;
     section.setAttribute('aria-busy', 'true');
     const client = encodeURIComponent(localStorage.getItem('idcliente') ?? '');
-    return fetch(`${api}${client}/${encodeURIComponent(String(period))}`, { cache: 'no-store' })
+    return fetch(`${api}${client}/${encodeURIComponent(period)}`, { cache: 'no-store' })
       .then((res) => (res.ok ? res.text() : ''))
       .catch(() => '')
       .then((text) => {
