@@ -1,13 +1,26 @@
 /// <reference types="vite/client" />
-// The switches bench's hand-written side of the two results screens and the home, run in the
-// app's page: from a reply's text or the store, the screen built by hand with DOM calls into its
-// fixed part (parsed beforehand), with the same markup as the app's, its own features included.
-// Bundled by the bench on its own.
-import { asList, asRecord, hasMovements, moneyText, readNumber } from '../contract/rules';
+// The switches bench's hand-written side of the two results screens, the home and the menu's
+// screens that read the store or send a call on opening, run in the app's page: from a reply's
+// text or the store, the screen built by hand with DOM calls into its fixed part (parsed
+// beforehand), with the same markup as the app's, its own features included. Bundled by the
+// bench on its own.
+import { PLACEHOLDER_VALUE } from '../contract/constants';
+import {
+  asList,
+  asRecord,
+  cityList,
+  hasMovements,
+  moneyText,
+  readNumber,
+  type OptionEntry,
+} from '../contract/rules';
 import { shownText, textForm } from '../contract/textForm';
 import { weeklySpending, type Week } from '../src/screens/report/dates';
 import { statementReport } from './render-page/statement';
 import { storeItems } from './render-page/network';
+
+/** The openings done by hand, each into its screen's fixed part. */
+export type Opening = 'home' | 'card' | 'periods' | 'networkQuery' | 'offers';
 
 declare global {
   interface Window {
@@ -215,6 +228,30 @@ function movementItems(text: string): HTMLLIElement[] {
   });
 }
 
+/** The stored option list `key`, its well-formed entries in order, as the app's selectors read it. */
+function storedOptions(key: string): OptionEntry[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(localStorage.getItem(key) ?? 'null');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is OptionEntry =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof (e as OptionEntry).value === 'string' &&
+      typeof (e as OptionEntry).label === 'string',
+  );
+}
+
+/** `select` filled with `entries`, the first chosen. */
+function fill(select: HTMLSelectElement, entries: readonly OptionEntry[]): void {
+  select.replaceChildren(...entries.map((e) => new Option(e.label, e.value)));
+  select.selectedIndex = entries.length > 0 ? 0 : -1;
+}
+
 /** The elements of `node` as lines of tag and sorted attributes, and its texts, for a comparison. */
 function lines(node: Node, out: string[] = []): string[] {
   if (node instanceof Element) {
@@ -270,6 +307,78 @@ const byHand = {
         list.replaceChildren(...rows);
         none.hidden = rows.length > 0;
       });
+  },
+
+  /**
+   * The virtual card's opening into `screen`, its fixed part (the three texts empty, no copy
+   * button): the stored login reply read and its number, name and type put in, the number with
+   * a break every four characters, the copy button added when there is a number.
+   */
+  card(screen: Element): void {
+    let usuario: Record<string, unknown> | null;
+    try {
+      usuario = asRecord(JSON.parse(localStorage.getItem('usuario') ?? 'null')) ?? null;
+    } catch {
+      usuario = null;
+    }
+    const numero = shownText(usuario?.numeroCartao, 'id');
+    const number = screen.querySelector('#numeroCartao')!;
+    (numero.match(/.{1,4}/gsu) ?? []).forEach((group, i) => {
+      if (i > 0) number.append(el('wbr'));
+      number.append(group);
+    });
+    screen.querySelector('#nomeCartao')!.textContent = shownText(usuario?.nome, 'text');
+    screen.querySelector('#tipo')!.textContent = shownText(usuario?.descricao, 'text');
+    if (numero === '') return;
+    const copy = el('button', 'button', 'Copiar número');
+    copy.type = 'button';
+    copy.id = 'copiarNumero';
+    const copied = el('p', 'cartao-copiado');
+    copied.id = 'numeroCopiado';
+    copied.setAttribute('role', 'status');
+    const actions = el('div', 'cartao-acoes');
+    actions.append(copy, copied);
+    screen.querySelector('.cartao')!.after(actions);
+  },
+
+  /** The statement query's opening into `screen`, its fixed part: the stored periods listed. */
+  periods(screen: Element): void {
+    fill(screen.querySelector('#PeriodoExtrato')!, storedOptions('extrato'));
+  },
+
+  /**
+   * The network search's opening into `screen`, its fixed part: the stored establishments
+   * listed, the city and region selectors with their placeholders.
+   */
+  networkQuery(screen: Element): void {
+    fill(screen.querySelector('#Estabelecimento')!, storedOptions('redes'));
+    fill(screen.querySelector('#Cidade')!, cityList(null));
+    fill(screen.querySelector('#Regiao')!, [{ value: PLACEHOLDER_VALUE, label: 'Regiao...' }]);
+  },
+
+  /**
+   * The offers' opening into `screen`, as drawn with its placeholder cards: the offers' request
+   * sent to `url`. Answers its reply read and parsed, the placeholders then taken out; the cards
+   * themselves, drawn after the timing either side, are left out.
+   */
+  offers(screen: Element, url: string): Promise<void> {
+    return fetch(url, { cache: 'no-store' })
+      .then((res) => (res.ok ? res.text() : 'null'))
+      .catch(() => 'null')
+      .then((text) => {
+        JSON.parse(text);
+        screen.querySelector('#esperaOfertas')?.remove();
+      });
+  },
+
+  /** The opening `kind` into `screen`, its request, if any, sent to `url`; answers its reply. */
+  open(kind: Opening, screen: Element, url: string): Promise<void> {
+    if (kind === 'home') return byHand.home(screen, url);
+    if (kind === 'offers') return byHand.offers(screen, url);
+    if (kind === 'card') byHand.card(screen);
+    else if (kind === 'periods') byHand.periods(screen);
+    else byHand.networkQuery(screen);
+    return Promise.resolve();
   },
 
   /** Where `got` differs from `want` (elements, attributes in any order, texts); null when nowhere. */

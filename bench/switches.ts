@@ -1,8 +1,8 @@
 // Screen switches from the side menu, at 4× CPU: from the press of an entry to the new screen
 // drawn (the frame after it), against a hand-written DOM update of the same content in the same
-// page: the old screen taken out and the new one's markup, parsed beforehand, put in; for the
-// home, its fixed part parsed beforehand and its stored fragments and request done by hand, as
-// a hand-written home must. And the login timer's tick that opens the home, its three calls
+// page: the old screen taken out and the new one's fixed part, parsed beforehand, put in, and
+// what its opening reads from the store or asks the service done by hand, as a hand-written page
+// must (a screen that does neither: its markup, parsed beforehand, put in). And the login timer's tick that opens the home, its three calls
 // included.
 import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { build, type Rolldown } from 'vite';
 import { NETWORK_DEMO } from '../card-service/demo';
 import { chooseInMenu, fillLogin, fromMenu, logIn, onScreen } from '../e2e/roads';
 import { buildApp, launch, median, scratch, startService } from './browser';
+import type { Opening } from './switches-hand';
 import type { BenchRow } from './types';
 
 const ROUNDS = 9;
@@ -96,11 +97,39 @@ function pressUntilDrawn(button: HTMLElement, complete: string): Promise<number>
 }
 
 /**
- * What the hand-written side puts in: the new screen as drawn (`parsed`), or, for the home, its
- * fixed part without the stored fragments and the movements (`fixed`), filled by hand from the
- * store, its request sent to `api` (bench/switches-hand.ts).
+ * What the hand-written side puts in: the new screen as drawn (`parsed`), or its fixed part
+ * without what its opening fills (`fixed`), filled by hand as `open` says from the store, its
+ * request, if any, sent to `api` (bench/switches-hand.ts).
  */
-type HandScreen = { parsed: string } | { fixed: string; api: string };
+type HandScreen = { parsed: string } | { fixed: string; open: Opening; api: string };
+
+/**
+ * The menu's screens whose opening reads the store or sends a call: what the hand-written side
+ * does, and what of the screen as drawn it fills (emptied) or adds (taken out) to leave the
+ * fixed part. The offers' fixed part is the screen as drawn before its reply, cards yet to come.
+ */
+const OPENINGS: Partial<Record<string, { open: Opening; empty: string[]; remove: string[] }>> = {
+  tela_cartao: {
+    open: 'card',
+    empty: ['#numeroCartao', '#nomeCartao', '#tipo'],
+    remove: ['.cartao-acoes'],
+  },
+  extrato: { open: 'periods', empty: ['#PeriodoExtrato'], remove: [] },
+  redescredenciadas: {
+    open: 'networkQuery',
+    empty: ['#Estabelecimento', '#Cidade', '#Regiao'],
+    remove: [],
+  },
+  paravoce: { open: 'offers', empty: ['#carregaTelahtml'], remove: [] },
+  principal: {
+    open: 'home',
+    empty: ['#divTitulo', '#ListSaldo', '#ListMelhorDia', '#divExtrato'],
+    remove: [],
+  },
+};
+
+/** The offers' request, sent as the screen opens. */
+const OFFERS_CALL = /\/api\/ChamadaParaVoce\/GetList\//i;
 
 /** The same content by hand: the home taken out, `screen` put in. */
 async function handSwitch(page: Page, screen: HandScreen): Promise<number> {
@@ -113,7 +142,7 @@ async function handSwitch(page: Page, screen: HandScreen): Promise<number> {
         const t0 = performance.now();
         const old = document.querySelector('#app > .screen')!;
         const drawn = document.importNode(template.content, true).firstElementChild!;
-        const reply = 'fixed' in screen ? window.byHand.home(drawn, screen.api) : null;
+        const reply = 'fixed' in screen ? window.byHand.open(screen.open, drawn, screen.api) : null;
         old.replaceWith(drawn);
         window.scrollTo(0, 0);
         requestAnimationFrame(() =>
@@ -136,33 +165,83 @@ async function handSwitch(page: Page, screen: HandScreen): Promise<number> {
 const HOME_CALL = /\/api\/cliente\/GetExtrato\/[^/]+\/[^/]+$/i;
 const homeApi = (url: string) => url.replace(/[^/]+\/[^/]+$/, '');
 
-/** The home as the app drew it, its movements in, and its fixed part without what the opening fills. */
-function homeMarkup(page: Page): Promise<{ parsed: string; fixed: string }> {
-  return page.evaluate(() => {
-    const drawn = document.querySelector('#app > .screen[data-page="principal"]')!;
-    const fixed = drawn.cloneNode(true) as Element;
-    for (const id of ['divTitulo', 'ListSaldo', 'ListMelhorDia', 'divExtrato'])
-      fixed.querySelector(`#${id}`)!.replaceChildren();
-    return { parsed: drawn.outerHTML, fixed: fixed.outerHTML };
-  });
+/**
+ * The screen as the app drew it, its data in (`parsed`), and without what its opening fills or
+ * adds (`fixed`, and `want`, what the hand-written opening must give).
+ */
+function openedMarkup(
+  page: Page,
+  name: string,
+): Promise<{ parsed: string; fixed: string; want: string }> {
+  const { empty, remove } = OPENINGS[name]!;
+  return page.evaluate(
+    ({ empty, remove }) => {
+      const drawn = document.querySelector('#app > .screen')!;
+      const fixed = drawn.cloneNode(true) as Element;
+      for (const part of empty) fixed.querySelector(part)!.replaceChildren();
+      for (const part of remove) fixed.querySelector(part)?.remove();
+      return { parsed: drawn.outerHTML, fixed: fixed.outerHTML, want: drawn.outerHTML };
+    },
+    { empty, remove },
+  );
 }
 
-/** Checks once that the hand-written home, its reply drawn, is the home the app drew. */
-async function sameHome(page: Page, markup: { parsed: string; fixed: string }, api: string) {
+/**
+ * The offers screen as drawn before its reply, its request held until it is read: the fixed
+ * part of the hand-written side. Its markup once the reply is in, the cards taken out, is what
+ * the hand-written opening must give.
+ */
+async function offersMarkup(
+  page: Page,
+  markup: { parsed: string; fixed: string },
+): Promise<{ parsed: string; fixed: string; want: string }> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(OFFERS_CALL, async (route) => {
+    await held;
+    await route.continue();
+  });
+  try {
+    await appSwitch(page, 'Para você', 'paravoce');
+    const fixed = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
+    release();
+    await page.waitForLoadState('networkidle');
+    // The app marks its heading for the focus once the opening ends, after the reply; neither
+    // hand-written side moves the focus.
+    const want = await page.evaluate((html) => {
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      template.content.querySelector('h1')?.removeAttribute('tabindex');
+      return template.innerHTML;
+    }, markup.fixed);
+    return { parsed: markup.parsed, fixed, want };
+  } finally {
+    release();
+    await page.unroute(OFFERS_CALL);
+  }
+}
+
+/** Checks once that the hand-written opening `open`, its reply in, gives `markup.want`. */
+async function sameOpened(
+  page: Page,
+  markup: { fixed: string; want: string },
+  open: Opening,
+  api: string,
+) {
   const difference = await page.evaluate(
-    async ({ markup, api }) => {
+    async ({ markup, open, api }) => {
       const parse = (html: string) => {
         const template = document.createElement('template');
         template.innerHTML = html;
         return template.content.firstElementChild!;
       };
       const built = parse(markup.fixed);
-      await window.byHand.home(built, api);
-      return window.byHand.difference(parse(markup.parsed), built);
+      await window.byHand.open(open, built, api);
+      return window.byHand.difference(parse(markup.want), built);
     },
-    { markup, api },
+    { markup, open, api },
   );
-  if (difference) throw new Error(`the hand-written home differs, ${difference}`);
+  if (difference) throw new Error(`the hand-written ${open} differs, ${difference}`);
 }
 
 /** Round `r`'s order of `sides`: each side takes each place in turn. */
@@ -357,7 +436,8 @@ function handTick(page: Page, urls: string[], screen: HandScreen): Promise<numbe
             localStorage.setItem(`bench-reply-${i}`, text);
           }
           const drawn = document.importNode(template.content, true).firstElementChild!;
-          const reply = 'fixed' in screen ? window.byHand.home(drawn, screen.api) : null;
+          const reply =
+            'fixed' in screen ? window.byHand.open(screen.open, drawn, screen.api) : null;
           old.replaceWith(drawn);
           window.scrollTo(0, 0);
           requestAnimationFrame(() =>
@@ -396,12 +476,12 @@ async function tickRow(browser: Browser, origin: string): Promise<BenchRow> {
     });
     await logIn(page);
     await page.waitForLoadState('networkidle');
-    const markup = await homeMarkup(page);
+    const markup = await openedMarkup(page, 'principal');
     page.removeAllListeners('request');
     if (urls.length !== TICK_CALLS.length) throw new Error(`the tick made ${urls.length} calls`);
     if (!api) throw new Error('the home sent no request of last movements');
     await page.evaluate(await handBundle());
-    await sameHome(page, markup, api);
+    await sameOpened(page, markup, 'home', api);
     await toLogin(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -414,7 +494,9 @@ async function tickRow(browser: Browser, origin: string): Promise<BenchRow> {
             : await handTick(
                 page,
                 urls,
-                side === 'hand' ? { fixed: markup.fixed, api } : { parsed: markup.parsed },
+                side === 'hand'
+                  ? { fixed: markup.fixed, open: 'home', api }
+                  : { parsed: markup.parsed },
               ),
         );
       }
@@ -527,20 +609,27 @@ export async function run(): Promise<BenchRow[]> {
     for (const [label, name] of ENTRIES) {
       // The new screen as the app draws it, its pictures and data in: the hand-written side's content.
       let api = '';
-      const home = (r: { url(): string }) => {
+      const calls = (r: { url(): string }) => {
         if (HOME_CALL.test(r.url())) api = homeApi(r.url());
+        if (OFFERS_CALL.test(r.url())) api = r.url();
       };
-      page.on('request', home);
+      page.on('request', calls);
       await appSwitch(page, label, name);
       await page.waitForLoadState('networkidle');
-      page.off('request', home);
-      const sides =
-        name === 'principal' ? (['app', 'hand', 'parsed'] as const) : (['app', 'hand'] as const);
+      page.off('request', calls);
+      const opening = OPENINGS[name];
+      const sides = opening ? (['app', 'hand', 'parsed'] as const) : (['app', 'hand'] as const);
       let screens: Record<'hand' | 'parsed', HandScreen>;
-      if (name === 'principal') {
-        const markup = await homeMarkup(page);
-        await sameHome(page, markup, api);
-        screens = { hand: { fixed: markup.fixed, api }, parsed: { parsed: markup.parsed } };
+      if (opening) {
+        if ((opening.open === 'home' || opening.open === 'offers') && !api)
+          throw new Error(`${label}: no request seen on opening`);
+        let markup = await openedMarkup(page, name);
+        if (opening.open === 'offers') markup = await offersMarkup(page, markup);
+        await sameOpened(page, markup, opening.open, api);
+        screens = {
+          hand: { fixed: markup.fixed, open: opening.open, api },
+          parsed: { parsed: markup.parsed },
+        };
       } else {
         const parsed = await page.evaluate(
           () => document.querySelector('#app > .screen')!.outerHTML,
@@ -559,10 +648,9 @@ export async function run(): Promise<BenchRow[]> {
       }
       const { app, hand, parsed } = times;
       const ratio = median(app.map((a, i) => a / hand[i]!));
-      const before =
-        name === 'principal'
-          ? `; ${median(app.map((a, i) => a / parsed[i]!)).toFixed(2)} against the home's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`
-          : '';
+      const before = opening
+        ? `; ${median(app.map((a, i) => a / parsed[i]!)).toFixed(2)} against the screen's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`
+        : '';
       rows.push({
         bench: 'switches',
         figure: `menu "${label}" → ${name} drawn, app / hand-written, ${SLOWDOWN}× CPU`,
