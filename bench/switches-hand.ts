@@ -1,9 +1,10 @@
 /// <reference types="vite/client" />
-// The switches bench's hand-written side of the two results screens, run in the app's page: from
-// a reply's text, the screen built by hand with DOM calls into its fixed part (parsed beforehand),
-// with the same markup as the app's, its own features included. Bundled by the bench on its own.
-import { asList, asRecord, moneyText, readNumber } from '../contract/rules';
-import { textForm } from '../contract/textForm';
+// The switches bench's hand-written side of the two results screens and the home, run in the
+// app's page: from a reply's text or the store, the screen built by hand with DOM calls into its
+// fixed part (parsed beforehand), with the same markup as the app's, its own features included.
+// Bundled by the bench on its own.
+import { asList, asRecord, hasMovements, moneyText, readNumber } from '../contract/rules';
+import { shownText, textForm } from '../contract/textForm';
 import { weeklySpending, type Week } from '../src/screens/report/dates';
 import { statementReport } from './render-page/statement';
 import { storeItems } from './render-page/network';
@@ -159,7 +160,128 @@ function starButton(): HTMLButtonElement {
   return button;
 }
 
+/** The stored fragment `key` as the home's card shows it: a paragraph a line, a run as text. */
+function fragmentLines(key: string): HTMLParagraphElement[] {
+  let lines: unknown;
+  try {
+    lines = JSON.parse(localStorage.getItem(key) ?? 'null');
+  } catch {
+    return [];
+  }
+  return (asList(lines) ?? []).flatMap((item) => {
+    const line = asRecord(item);
+    const runs = asList(line?.runs);
+    if (!runs) return [];
+    const p = el('p');
+    for (const entry of runs) {
+      const run = asRecord(entry);
+      if (typeof run?.text !== 'string') continue;
+      const node = el(run.bold === true ? 'strong' : 'span', undefined, run.text);
+      node.className = run.large === true ? 'fragment-large' : '';
+      p.append(node);
+    }
+    p.className = 'fragment-line';
+    if (line!.centred === true) p.classList.add('fragment-centred');
+    if (p.childNodes.length === 0) p.classList.add('fragment-empty');
+    return [p];
+  });
+}
+
+/** The home's rows of last movements from the reply `text`: at most five, none for an empty period. */
+function movementItems(text: string): HTMLLIElement[] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!hasMovements(reply)) return [];
+  return reply.slice(0, 5).flatMap((entry) => {
+    const r = asRecord(entry);
+    if (!r) return [];
+    const li = el('li', 'movimento');
+    const dot = el(
+      'span',
+      `movimento-dot ${readNumber(r.valorOperacao) < 0 ? 'negative' : 'positive'}`,
+    );
+    dot.setAttribute('aria-hidden', 'true');
+    li.append(
+      el('span', 'movimento-data', shownText(r.dataOperacao, 'date')),
+      dot,
+      el('span', 'movimento-valor', `R$${moneyText(r.valorOperacao)}`),
+      el('span', 'movimento-descricao', shownText(r.descricaoOperacao, 'text')),
+    );
+    return [li];
+  });
+}
+
+/** The elements of `node` as lines of tag and sorted attributes, and its texts, for a comparison. */
+function lines(node: Node, out: string[] = []): string[] {
+  if (node instanceof Element) {
+    const attributes = [...node.attributes].map((a) => `${a.name}=${a.value}`).sort();
+    out.push(`<${node.localName} ${attributes.join(' ')}>`);
+  } else if (node.nodeType === Node.TEXT_NODE) {
+    const t = node.textContent!.trim();
+    if (t) out.push(t);
+  }
+  node.childNodes.forEach((child) => lines(child, out));
+  return out;
+}
+
 const byHand = {
+  /**
+   * The home's opening into `screen`, the fixed part of its screen: the three stored fragments
+   * put in, the placeholder rows shown and the last movements asked for with the stored client
+   * and first period, from `api` (the service's origin and path up to the client). Answers the
+   * reply, drawn into the list when it comes.
+   */
+  home(screen: Element, api: string): Promise<void> {
+    const cards = [
+      ['#divTitulo', 'titulo'],
+      ['#ListSaldo', 'saldo'],
+      ['#ListMelhorDia', 'melhordia'],
+    ] as const;
+    for (const [id, key] of cards) screen.querySelector(id)!.append(...fragmentLines(key));
+    const list = screen.querySelector('#divExtrato')!;
+    const section = list.parentElement!;
+    const waiting = screen.querySelector<HTMLElement>('#esperaMovimentos')!;
+    const none = screen.querySelector<HTMLElement>('#semMovimentos')!;
+    let periods: unknown;
+    try {
+      periods = JSON.parse(localStorage.getItem('extrato') ?? 'null');
+    } catch {
+      periods = null;
+    }
+    const period = asRecord(asList(periods)?.[1])?.value;
+    if (typeof period !== 'string') {
+      none.hidden = false;
+      return Promise.resolve();
+    }
+    waiting.hidden = false;
+    section.setAttribute('aria-busy', 'true');
+    const client = encodeURIComponent(localStorage.getItem('idcliente') ?? '');
+    return fetch(`${api}${client}/${encodeURIComponent(period)}`, { cache: 'no-store' })
+      .then((res) => (res.ok ? res.text() : ''))
+      .catch(() => '')
+      .then((text) => {
+        waiting.hidden = true;
+        section.removeAttribute('aria-busy');
+        const rows = movementItems(text);
+        list.replaceChildren(...rows);
+        none.hidden = rows.length > 0;
+      });
+  },
+
+  /** Where `got` differs from `want` (elements, attributes in any order, texts); null when nowhere. */
+  difference(want: Element, got: Element): string | null {
+    const a = lines(want);
+    const b = lines(got);
+    const at = a.findIndex((line, i) => b[i] !== line);
+    if (at < 0 && a.length === b.length) return null;
+    const i = at < 0 ? a.length : at;
+    return `app: ${a.slice(i, i + 3).join(' ')} / by hand: ${b.slice(i, i + 3).join(' ')}`;
+  },
+
   /** The statement report from the reply `text` into `screen`, the fixed part of its screen. */
   statement(screen: Element, text: string, fatura: string): void {
     const rows = asList(JSON.parse(text)) ?? [];

@@ -1,7 +1,9 @@
 // Screen switches from the side menu, at 4× CPU: from the press of an entry to the new screen
 // drawn (the frame after it), against a hand-written DOM update of the same content in the same
-// page: the old screen taken out and the new one's markup, parsed beforehand, put in. And the
-// login timer's tick that opens the home, its three calls included.
+// page: the old screen taken out and the new one's markup, parsed beforehand, put in; for the
+// home, its fixed part parsed beforehand and its stored fragments and request done by hand, as
+// a hand-written home must. And the login timer's tick that opens the home, its three calls
+// included.
 import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -57,8 +59,26 @@ function pressUntilFramed(button: HTMLElement, complete: string): Promise<number
 
 /**
  * In the page: presses `button`, and answers the time until the frame after `complete` (a
- * selector: the new screen, or a part of it that comes last) is in the page. A watch of the
- * page's nodes sees it as soon as it is put in, whatever task puts it in.
+ * selector: the new screen, or a part of it that comes last) is in the page, looked for at the
+ * start of each frame, so that a part put in by any task, a reply's included, is found in the
+ * frame that draws it. One look a frame costs either side next to nothing.
+ */
+function pressUntilPainted(button: HTMLElement, complete: string): Promise<number> {
+  return new Promise<number>((done) => {
+    const t0 = performance.now();
+    button.click();
+    const frame = () =>
+      requestAnimationFrame(() =>
+        document.querySelector(complete) ? setTimeout(() => done(performance.now() - t0)) : frame(),
+      );
+    frame();
+  });
+}
+
+/**
+ * The earlier way of `pressUntilPainted`, kept for its figure: a watch of the page's nodes sees
+ * `complete` as soon as it is put in. Its records cost the app's side, which puts its screen in
+ * piece by piece, more than the hand-written side's one step.
  */
 function pressUntilDrawn(button: HTMLElement, complete: string): Promise<number> {
   return new Promise<number>((done) => {
@@ -75,30 +95,79 @@ function pressUntilDrawn(button: HTMLElement, complete: string): Promise<number>
   });
 }
 
-/** The same content by hand: the home taken out, `markup` (the new screen as drawn) put in. */
-async function handSwitch(page: Page, markup: string): Promise<number> {
+/**
+ * What the hand-written side puts in: the new screen as drawn (`parsed`), or, for the home, its
+ * fixed part without the stored fragments and the movements (`fixed`), filled by hand from the
+ * store, its request sent to `api` (bench/switches-hand.ts).
+ */
+type HandScreen = { parsed: string } | { fixed: string; api: string };
+
+/** The same content by hand: the home taken out, `screen` put in. */
+async function handSwitch(page: Page, screen: HandScreen): Promise<number> {
   await fromMenu(page, 'Inicio', 'principal');
   return page.evaluate(
-    (markup) =>
+    (screen) =>
       new Promise<number>((done) => {
         const template = document.createElement('template');
-        template.innerHTML = markup;
+        template.innerHTML = 'fixed' in screen ? screen.fixed : screen.parsed;
         const t0 = performance.now();
         const old = document.querySelector('#app > .screen')!;
         const drawn = document.importNode(template.content, true).firstElementChild!;
+        const reply = 'fixed' in screen ? window.byHand.home(drawn, screen.api) : null;
         old.replaceWith(drawn);
         window.scrollTo(0, 0);
         requestAnimationFrame(() =>
           setTimeout(() => {
             const ms = performance.now() - t0;
-            // The app's own screen back, as it was, for the app's next switch.
-            drawn.replaceWith(old);
-            done(ms);
+            // Its reply drawn outside the time, as the app's is; then the app's own screen
+            // back, as it was, for the app's next switch.
+            void Promise.resolve(reply).then(() => {
+              drawn.replaceWith(old);
+              done(ms);
+            });
           }),
         );
       }),
-    markup,
+    screen,
   );
+}
+
+/** The home's request of last movements, and the path before its client and period. */
+const HOME_CALL = /\/api\/cliente\/GetExtrato\/[^/]+\/[^/]+$/i;
+const homeApi = (url: string) => url.replace(/[^/]+\/[^/]+$/, '');
+
+/** The home as the app drew it, its movements in, and its fixed part without what the opening fills. */
+function homeMarkup(page: Page): Promise<{ parsed: string; fixed: string }> {
+  return page.evaluate(() => {
+    const drawn = document.querySelector('#app > .screen[data-page="principal"]')!;
+    const fixed = drawn.cloneNode(true) as Element;
+    for (const id of ['divTitulo', 'ListSaldo', 'ListMelhorDia', 'divExtrato'])
+      fixed.querySelector(`#${id}`)!.replaceChildren();
+    return { parsed: drawn.outerHTML, fixed: fixed.outerHTML };
+  });
+}
+
+/** Checks once that the hand-written home, its reply drawn, is the home the app drew. */
+async function sameHome(page: Page, markup: { parsed: string; fixed: string }, api: string) {
+  const difference = await page.evaluate(
+    async ({ markup, api }) => {
+      const parse = (html: string) => {
+        const template = document.createElement('template');
+        template.innerHTML = html;
+        return template.content.firstElementChild!;
+      };
+      const built = parse(markup.fixed);
+      await window.byHand.home(built, api);
+      return window.byHand.difference(parse(markup.parsed), built);
+    },
+    { markup, api },
+  );
+  if (difference) throw new Error(`the hand-written home differs, ${difference}`);
+}
+
+/** Round `r`'s order of `sides`: each side takes each place in turn. */
+function turnOf<S extends string>(sides: readonly S[], r: number): S[] {
+  return sides.map((_, i) => sides[(i + r) % sides.length]!);
 }
 
 /** A press that awaits a call and then switches: where it starts, what it presses, where it leads. */
@@ -158,10 +227,14 @@ const CALL_SWITCHES: CallSwitch[] = [
   },
 ];
 
-/** The press of `s.press` until the frame after the screen it leads to is drawn in full. */
-async function appCallSwitch(page: Page, s: CallSwitch): Promise<number> {
+/**
+ * The press of `s.press` until the frame after the screen it leads to is drawn in full; with
+ * `watched`, ended the earlier way, by a watch of the page's nodes.
+ */
+async function appCallSwitch(page: Page, s: CallSwitch, watched = false): Promise<number> {
   await s.ready(page);
-  const ms = await page.locator(s.press).evaluate(pressUntilDrawn, s.complete);
+  const until = watched ? pressUntilDrawn : pressUntilPainted;
+  const ms = await page.locator(s.press).evaluate(until, s.complete);
   await onScreen(page, s.name);
   return ms;
 }
@@ -265,13 +338,16 @@ async function appTick(page: Page): Promise<number> {
   return ms;
 }
 
-/** The same by hand, on the login screen: the tick's three requests sent and read in turn, the home put in. */
-function handTick(page: Page, urls: string[], markup: string): Promise<number> {
+/**
+ * The same by hand, on the login screen: the tick's three requests sent and read in turn, the
+ * home put in as `HandScreen` says.
+ */
+function handTick(page: Page, urls: string[], screen: HandScreen): Promise<number> {
   return page.evaluate(
-    ({ urls, markup }) =>
+    ({ urls, screen }) =>
       new Promise<number>((done) => {
         const template = document.createElement('template');
-        template.innerHTML = markup;
+        template.innerHTML = 'fixed' in screen ? screen.fixed : screen.parsed;
         const old = document.querySelector('#app > .screen')!;
         const t0 = performance.now();
         void (async () => {
@@ -281,19 +357,22 @@ function handTick(page: Page, urls: string[], markup: string): Promise<number> {
             localStorage.setItem(`bench-reply-${i}`, text);
           }
           const drawn = document.importNode(template.content, true).firstElementChild!;
+          const reply = 'fixed' in screen ? window.byHand.home(drawn, screen.api) : null;
           old.replaceWith(drawn);
           window.scrollTo(0, 0);
           requestAnimationFrame(() =>
             setTimeout(() => {
               const ms = performance.now() - t0;
-              drawn.replaceWith(old);
-              urls.forEach((_, i) => localStorage.removeItem(`bench-reply-${i}`));
-              done(ms);
+              void Promise.resolve(reply).then(() => {
+                drawn.replaceWith(old);
+                urls.forEach((_, i) => localStorage.removeItem(`bench-reply-${i}`));
+                done(ms);
+              });
             }),
           );
         })();
       }),
-    { urls, markup },
+    { urls, screen },
   );
 }
 
@@ -310,31 +389,45 @@ async function tickRow(browser: Browser, origin: string): Promise<BenchRow> {
     const page = await context.newPage();
     // The tick's requests and the home as the app makes them: the hand-written side's content.
     const urls: string[] = [];
+    let api = '';
     page.on('request', (r) => {
       if (TICK_CALLS.some((c) => c.test(r.url()))) urls.push(r.url());
+      if (HOME_CALL.test(r.url())) api = homeApi(r.url());
     });
     await logIn(page);
     await page.waitForLoadState('networkidle');
-    const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
+    const markup = await homeMarkup(page);
     page.removeAllListeners('request');
     if (urls.length !== TICK_CALLS.length) throw new Error(`the tick made ${urls.length} calls`);
+    if (!api) throw new Error('the home sent no request of last movements');
+    await page.evaluate(await handBundle());
+    await sameHome(page, markup, api);
     await toLogin(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const app: number[] = [];
-    const hand: number[] = [];
+    const times: Record<'app' | 'hand' | 'parsed', number[]> = { app: [], hand: [], parsed: [] };
     for (let r = 0; r < ROUNDS; r++) {
-      const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
-      for (const side of pair) {
-        if (side === 'app') app.push(await appTick(page));
-        else hand.push(await handTick(page, urls, markup));
+      for (const side of turnOf(['app', 'hand', 'parsed'] as const, r)) {
+        times[side].push(
+          side === 'app'
+            ? await appTick(page)
+            : await handTick(
+                page,
+                urls,
+                side === 'hand' ? { fixed: markup.fixed, api } : { parsed: markup.parsed },
+              ),
+        );
       }
     }
+    const { app, hand, parsed } = times;
     const ratio = median(app.map((a, i) => a / hand[i]!));
+    const before = median(app.map((a, i) => a / parsed[i]!));
     return {
       bench: 'switches',
       figure: `login timer's tick → principal drawn, its 3 calls included, app / hand-written, ${SLOWDOWN}× CPU`,
-      value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+      value:
+        `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}; ` +
+        `${before.toFixed(2)} against the home's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`,
       aim: `≤ ${TICK_AIM.toFixed(2)}`,
       met: ratio <= TICK_AIM,
     };
@@ -429,32 +522,55 @@ export async function run(): Promise<BenchRow[]> {
     await logIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    // Evaluated as the bench's own code, beside the page's, as the login has loaded it already.
+    await page.evaluate(await handBundle());
     for (const [label, name] of ENTRIES) {
       // The new screen as the app draws it, its pictures and data in: the hand-written side's content.
+      let api = '';
+      const home = (r: { url(): string }) => {
+        if (HOME_CALL.test(r.url())) api = homeApi(r.url());
+      };
+      page.on('request', home);
       await appSwitch(page, label, name);
       await page.waitForLoadState('networkidle');
-      const markup = await page.evaluate(() => document.querySelector('#app > .screen')!.outerHTML);
-      const app: number[] = [];
-      const hand: number[] = [];
+      page.off('request', home);
+      const sides =
+        name === 'principal' ? (['app', 'hand', 'parsed'] as const) : (['app', 'hand'] as const);
+      let screens: Record<'hand' | 'parsed', HandScreen>;
+      if (name === 'principal') {
+        const markup = await homeMarkup(page);
+        await sameHome(page, markup, api);
+        screens = { hand: { fixed: markup.fixed, api }, parsed: { parsed: markup.parsed } };
+      } else {
+        const parsed = await page.evaluate(
+          () => document.querySelector('#app > .screen')!.outerHTML,
+        );
+        screens = { hand: { parsed }, parsed: { parsed } };
+      }
+      const times: Record<'app' | 'hand' | 'parsed', number[]> = { app: [], hand: [], parsed: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        const pair = r % 2 ? ['hand', 'app'] : ['app', 'hand'];
-        for (const side of pair) {
-          if (side === 'app') app.push(await appSwitch(page, label, name));
-          else hand.push(await handSwitch(page, markup));
+        for (const side of turnOf(sides, r)) {
+          times[side].push(
+            side === 'app'
+              ? await appSwitch(page, label, name)
+              : await handSwitch(page, screens[side]),
+          );
         }
       }
-      const ratios = app.map((a, i) => a / hand[i]!);
-      const ratio = median(ratios);
+      const { app, hand, parsed } = times;
+      const ratio = median(app.map((a, i) => a / hand[i]!));
+      const before =
+        name === 'principal'
+          ? `; ${median(app.map((a, i) => a / parsed[i]!)).toFixed(2)} against the home's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`
+          : '';
       rows.push({
         bench: 'switches',
         figure: `menu "${label}" → ${name} drawn, app / hand-written, ${SLOWDOWN}× CPU`,
-        value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}`,
+        value: `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}${before}`,
         aim: `≤ ${AIM.toFixed(2)}`,
         met: ratio <= AIM,
       });
     }
-    // Evaluated as the bench's own code, beside the page's, as the login has loaded it already.
-    await page.evaluate(await handBundle());
     for (const s of CALL_SWITCHES) {
       // The request and the new screen as the app makes them; the screen without what came from
       // the reply is the hand-written side's fixed part.
@@ -469,13 +585,17 @@ export async function run(): Promise<BenchRow[]> {
         return { parsed: drawn.outerHTML, fixed: fixed.outerHTML };
       }, s.fromReply);
       await sameAsDrawn(page, s, url, markup);
-      const times: Record<'app' | 'hand' | 'parsed', number[]> = { app: [], hand: [], parsed: [] };
+      const times: Record<'app' | 'watched' | 'hand' | 'parsed', number[]> = {
+        app: [],
+        watched: [],
+        hand: [],
+        parsed: [],
+      };
       for (let r = 0; r < ROUNDS; r++) {
-        const turn = (['app', 'hand', 'parsed'] as const).map((_, i, all) => all[(i + r) % 3]!);
-        for (const side of turn) {
+        for (const side of turnOf(['app', 'watched', 'hand', 'parsed'] as const, r)) {
           times[side].push(
-            side === 'app'
-              ? await appCallSwitch(page, s)
+            side === 'app' || side === 'watched'
+              ? await appCallSwitch(page, s, side === 'watched')
               : await handCallSwitch(
                   page,
                   s,
@@ -485,14 +605,16 @@ export async function run(): Promise<BenchRow[]> {
           );
         }
       }
-      const { app, hand, parsed } = times;
+      const { app, watched, hand, parsed } = times;
       const ratio = median(app.map((a, i) => a / hand[i]!));
       const before = median(app.map((a, i) => a / parsed[i]!));
+      const watch = median(watched.map((a, i) => a / hand[i]!));
       rows.push({
         bench: 'switches',
         figure: `${s.label} → ${s.name} drawn, call included, app / hand-written, ${SLOWDOWN}× CPU`,
         value:
           `${ratio.toFixed(2)}; ${median(app).toFixed(1)} / ${median(hand).toFixed(1)} ms, median of ${ROUNDS}; ` +
+          `${watch.toFixed(2)} ended by a watch of the page's nodes (${median(watched).toFixed(1)} ms); ` +
           `${before.toFixed(2)} against the screen's markup parsed beforehand (${median(parsed).toFixed(1)} ms)`,
         aim: `≤ ${AIM.toFixed(2)}`,
         met: ratio <= AIM,

@@ -228,6 +228,14 @@ export async function networkResults(tab: Tab): Promise<void> {
   );
   await tab.tap('#btnPesquisar');
   await onScreen(tab, 'resultado_rede', 20_000);
+  // Each store skips its layout while out of view: its text is there to read once a frame has
+  // found the first ones in view.
+  await until(
+    tab,
+    'the first stores drawn',
+    () => (document.querySelector<HTMLElement>('#grdRedes > li')?.innerText.trim() ?? '') !== '',
+    [],
+  );
 }
 
 /** The page as rendered now, as a document of its own, for the HTML validator. */

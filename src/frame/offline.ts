@@ -49,6 +49,8 @@ function followBars(
   const height = (el: Element | null | undefined) =>
     `${el instanceof HTMLElement ? el.offsetHeight : 0}px`;
   let watched: Element[] = [];
+  /** The screen whose bars are followed. */
+  let following: Element | null = null;
   const watch = (el: Element) => {
     watched.push(el);
     sizes.observe(el);
@@ -58,6 +60,12 @@ function followBars(
     const bars = [root?.querySelector('.toolbar'), root?.querySelector('.bottom-bar')];
     // A screen draws its bottom bar after it opens; the screen's own growth tells when.
     for (const bar of bars) if (bar && !watched.includes(bar)) watch(bar);
+    // Once it has, the screen's growth tells nothing more: its long lists, laid out as they come
+    // into view, would only grow it again inside the observer's loop, which the browser reports.
+    if (root && bars[1] && watched.includes(root)) {
+      sizes.unobserve(root);
+      watched = watched.filter((el) => el !== root);
+    }
     style.setProperty('--offline-height', height(line));
     style.setProperty('--toolbar-height', height(bars[0]));
     style.setProperty('--bottom-bar-height', height(bars[1]));
@@ -66,7 +74,8 @@ function followBars(
   signal.addEventListener('abort', () => sizes.disconnect(), { once: true });
   return () => {
     const root = shown();
-    if (!root || watched[0] === root) return;
+    if (!root || following === root) return;
+    following = root;
     for (const el of watched) sizes.unobserve(el);
     watched = [];
     watch(root);
