@@ -111,6 +111,7 @@ describe('the installable app in the build', () => {
     expect(urls(true)).toEqual([
       'assets/index.css',
       'assets/index.js',
+      'assets/j_cadastro.js',
       'assets/updates.js',
       'imagens/app/icon.svg',
       'index.html',

@@ -39,4 +39,10 @@ const root = document.getElementById('app')!;
 if (root.querySelector('dialog[open]')) {
   await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
 }
-started.app = createApp({ root, screens: SCREENS });
+started.app = createApp({
+  root,
+  screens: SCREENS,
+  // The account screens the login screen leads to, in a chunk of their own that the worker
+  // keeps at install with the page.
+  later: () => import('./screens/j_cadastro'),
+});

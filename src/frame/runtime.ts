@@ -19,6 +19,8 @@ import { SETTINGS, type Settings } from '../service/j_config';
 import { localStore } from './store';
 
 const APP_TITLE = 'Velmira Mobile';
+/** Said where a screen's code could not be loaded; the account screens say it of their calls. */
+const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
 
 type Extras = Awaited<ReturnType<NonNullable<ScreenDef['extras']>>>;
 
@@ -26,6 +28,12 @@ export interface AppOptions {
   /** The element the screens are drawn in. */
   root: HTMLElement;
   screens: Partial<Record<PageName, ScreenDef>>;
+  /**
+   * The screens kept out of the page's module, in a chunk of their own: loaded after the first
+   * screen's first frame, or at once by a switch to one of them that comes before. Such a switch
+   * waits for them with the screen it leaves still shown.
+   */
+  later?: () => Promise<{ screens: Partial<Record<PageName, ScreenDef>> }>;
   first?: PageName;
   platform?: Platform;
   store?: Store;
@@ -91,6 +99,11 @@ export function createApp(options: AppOptions): App {
   let pending: Switch | null = null;
   let stopped = false;
   const history: PageName[] = [];
+  /** The screens `options.later` brought, once they are in; their load while it runs. */
+  let laterScreens: Partial<Record<PageName, ScreenDef>> | null = null;
+  let loading: Promise<unknown> | null = null;
+  /** The switches waiting for them, in order; one that takes effect meanwhile drops them. */
+  let waiting: Switch[] = [];
   /** The screens' own features loaded so far, by the screen's loader. */
   const loadedExtras = new Map<NonNullable<ScreenDef['extras']>, Extras>();
 
@@ -130,13 +143,60 @@ export function createApp(options: AppOptions): App {
     switchNow(to);
   }
 
+  /** Loads the later screens, once; a load that failed is tried again by the next ask. */
+  function loadLater(): Promise<unknown> {
+    const later = options.later;
+    if (laterScreens || !later) return Promise.resolve();
+    loading ??= later().then(
+      (got) => {
+        laterScreens = got.screens;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  /**
+   * Makes a switch to a later screen, and those ordered after it, once they are in, unless
+   * another switch took effect meanwhile or a call the holder started since holds the screen.
+   * Where they cannot load (offline before the worker kept them) the screen shown stays, and
+   * says so; the next press tries again.
+   */
+  function awaitLater(to: Switch): void {
+    waiting.push(to);
+    if (waiting.length > 1) return;
+    const from = current;
+    const taken = () => {
+      const queued = waiting;
+      waiting = [];
+      return queued.length > 0 && current === from && !from?.scope.held ? queued : [];
+    };
+    loadLater().then(
+      () => {
+        for (const next of taken()) requestSwitch(next);
+      },
+      () => {
+        if (taken().length && from) dialogs.alert(from.root, 'Alerta', NO_CONNECTION);
+      },
+    );
+  }
+
   function switchNow(to: Switch): void {
     if (stopped) return;
     if ('depth' in to && to.depth >= history.length - 1) return;
     const name = 'name' in to ? to.name : history[to.depth]!;
-    const def = screens[name]!;
+    const found = screens[name] ?? laterScreens?.[name];
+    if (!found && options.later && !laterScreens) {
+      awaitLater(to);
+      return;
+    }
     // Screen names are checked when compiling; development builds check the table too.
-    if (import.meta.env.DEV && !def) throw new Error(`unknown screen ${name}`);
+    if (import.meta.env.DEV && !found) throw new Error(`unknown screen ${name}`);
+    const def = found!;
+    waiting = [];
     const replacing = current !== null;
     current?.scope.end();
     current?.root.remove();
@@ -277,6 +337,7 @@ export function createApp(options: AppOptions): App {
     current?.root.remove();
     current = null;
     pending = null;
+    waiting = [];
     history.length = 0;
     announcer.remove();
   }
@@ -307,6 +368,10 @@ export function createApp(options: AppOptions): App {
   }, signal);
 
   switchNow({ name: options.first ?? 'index' });
+  // The later screens come after the first screen's first frame, which they would only delay.
+  if (options.later) {
+    requestAnimationFrame(() => setTimeout(() => void loadLater().catch(() => undefined)));
+  }
   // Tests run development builds; a production build carries no watch.
   if (import.meta.env.DEV) {
     watch?.attach({ scope: () => current?.scope ?? null, history: () => history, platform });
@@ -318,9 +383,10 @@ export function createApp(options: AppOptions): App {
     page: () => current?.name ?? null,
     root: () => current?.root ?? null,
     async idle() {
-      for (let scope = current?.scope; scope; scope = current?.scope) {
-        await scope.idle();
-        if (current?.scope === scope) return;
+      for (let scope = current?.scope; scope || waiting.length; scope = current?.scope) {
+        if (waiting.length) await loadLater().catch(() => undefined);
+        else if (scope) await scope.idle();
+        if (!waiting.length && current?.scope === scope) return;
       }
     },
     stop,

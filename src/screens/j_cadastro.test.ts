@@ -14,11 +14,20 @@ import {
   type,
   currentRoot,
   store,
+  app,
+  watched,
 } from '../testing/driver';
-import { fakeService } from '../testing/fakeService';
+import { fakeCalls, fakeService } from '../testing/fakeService';
+import { startTestApp } from '../testing/testApp';
+import { SETTINGS } from '../service/j_config';
+import { SCREENS } from './registry';
+import * as account from './j_cadastro';
+import { LOGIN_REPLY } from '../testing/replies';
 import { decoded } from '../testing/hostile';
 
 const NOW = 1_760_000_000_000;
+/** More than a frame and the task after it, on the fake clock. */
+const FRAME_MS = 50;
 
 async function fill(values: Record<string, string>): Promise<void> {
   for (const [id, text] of Object.entries(values)) await type(id, text);
@@ -538,5 +547,98 @@ describe.each([
     await pressOk();
     expect(page()).toBe(road.screen);
     expect(values(ids)).toEqual(road.typed);
+  });
+});
+
+describe("a press on the login screen before the account screens' chunk is in", () => {
+  /** The app on the login screen, each load of the chunk held until the test settles it. */
+  async function startHeld() {
+    const loads: { arrive: () => void; fail: () => void }[] = [];
+    startTestApp({
+      root: document.getElementById('app')!,
+      screens: SCREENS,
+      later: () =>
+        new Promise<typeof account>((arrive, fail) => {
+          loads.push({ arrive: () => arrive(account), fail: () => fail(new Error('offline')) });
+        }),
+      settings: SETTINGS,
+      store,
+      calls: fakeCalls(SETTINGS.URL_BASE),
+    });
+    await settle();
+    return loads;
+  }
+
+  it.each([
+    ['Cadastre-se!', 'cadastro', 'Cadastro de novo usuário'],
+    ['Esqueci minha senha', 'esquecisenha', 'Esqueci minha senha'],
+    ['Exibir email', 'exibiremail', 'Exibir email'],
+  ] as const)('"%s" keeps the login screen until it is, then opens %s', async (link, name, h1) => {
+    const loads = await startHeld();
+    await press(link);
+    // Nothing blank meanwhile: the login screen stays as it was, and no entry is added.
+    expect([page(), currentRoot()?.querySelector('#input_login') !== null, dialogs()]).toEqual([
+      'index',
+      true,
+      [],
+    ]);
+    expect(watched().view().history()).toEqual(['index']);
+    expect(loads).toHaveLength(1);
+    loads[0]!.arrive();
+    await settle();
+    expect([page(), watched().view().history()]).toEqual([name, ['index', name]]);
+    await advance(FRAME_MS);
+    expect(document.activeElement?.textContent).toBe(h1);
+    // Once in, the chunk is not asked for again: the next switch to it is made at once.
+    await press('Entre no sistema!');
+    await press(link);
+    expect([page(), loads.length]).toEqual([name, 1]);
+  });
+
+  it('makes the switches pressed meanwhile in their order, and drops them for a held call', async () => {
+    const loads = await startHeld();
+    app().open('esquecisenha');
+    app().open('exibiremail');
+    loads[0]!.arrive();
+    await settle();
+    expect(watched().view().history()).toEqual(['index', 'esquecisenha', 'exibiremail']);
+
+    const again = await startHeld();
+    await press('Cadastre-se!');
+    // "Entrar" pressed after it: the login taken, its next call holds the screen when the chunk
+    // comes in, and fails, which leaves the login screen shown.
+    fakeService()
+      .on('GET /API/Login', { json: LOGIN_REPLY })
+      .on(/^GET \/api\/cliente\/Get\//, { fail: true, delay: 500 });
+    await type('input_login', '4321');
+    await type('input_senha', 'segredo');
+    await press('entrar');
+    await advance(2000);
+    expect(watched().view().scope()?.held).toBe(true);
+    again[0]!.arrive();
+    await advance(600);
+    expect([page(), watched().view().scope()?.held]).toEqual(['index', false]);
+  });
+
+  it('says so where the chunk cannot load, and the next press loads it again', async () => {
+    const loads = await startHeld();
+    await press('Cadastre-se!');
+    loads[0]!.fail();
+    await settle();
+    expect([page(), dialogs()]).toEqual([
+      'index',
+      [
+        {
+          title: 'Alerta',
+          text: 'Não foi possível conectar. Verifique sua conexão e tente novamente.',
+        },
+      ],
+    ]);
+    await pressOk();
+    await press('Cadastre-se!');
+    expect(loads).toHaveLength(2);
+    loads[1]!.arrive();
+    await settle();
+    expect(page()).toBe('cadastro');
   });
 });

@@ -15,7 +15,7 @@ import type { Call } from '../service/calls';
 import type { HelpReply, RegistrationReply } from '../../contract/records';
 import { idLoginFound, succeeded } from '../../contract/rules';
 import { recordOf } from '../service/rules';
-import '../styles/account.css';
+// Its looks (styles/account.css) come with the login screen's, in the page's sheet.
 
 const BUSY = 'diventrar';
 const NO_CONNECTION = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
@@ -267,3 +267,10 @@ export const esquecisenhaScreen: ScreenDef = {
 };
 
 export const exibiremailScreen: ScreenDef = { chrome: { kind: 'account' }, open: openExibirEmail };
+
+/** The three, as the app takes them in once their chunk has loaded. */
+export const screens = {
+  cadastro: cadastroScreen,
+  esquecisenha: esquecisenhaScreen,
+  exibiremail: exibiremailScreen,
+} satisfies Partial<Record<PageName, ScreenDef>>;

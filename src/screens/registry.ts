@@ -1,6 +1,6 @@
 import { pdpScreen } from './pdp';
 import type { PageName, ScreenDef } from '../frame/screens';
-import { cadastroScreen, esquecisenhaScreen, exibiremailScreen } from './j_cadastro';
+import type { screens as ACCOUNT_SCREENS } from './j_cadastro';
 import { estabelecimentoScreen } from './j_estabelecimento';
 import { extratoScreen } from './j_extrato';
 import { indexScreen } from './j_index';
@@ -11,11 +11,12 @@ import { resultadoExtratoScreen } from './j_resultadoExtrato';
 import { resultadoRedeScreen } from './j_resultadoRede';
 import { telaCartaoScreen } from './j_telaCartao';
 
-export const SCREENS: Record<PageName, ScreenDef> = {
+/**
+ * The screens of the page's module. The account screens the login screen leads to come in a
+ * chunk of their own (`./j_cadastro`), which the app loads after the login's first frame.
+ */
+export const SCREENS: Record<Exclude<PageName, keyof typeof ACCOUNT_SCREENS>, ScreenDef> = {
   index: indexScreen,
-  cadastro: cadastroScreen,
-  esquecisenha: esquecisenhaScreen,
-  exibiremail: exibiremailScreen,
   principal: principalScreen,
   tela_cartao: telaCartaoScreen,
   extrato: extratoScreen,

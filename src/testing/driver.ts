@@ -6,6 +6,9 @@ import type { Store } from '../frame/store';
 import { SETTINGS, type Settings } from '../service/j_config';
 import type { PageName } from '../frame/screens';
 import { SCREENS } from '../screens/registry';
+// Loaded ahead, as a phone holds their chunk from the start: the switch to one of them takes
+// them in within the turn.
+import * as account from '../screens/j_cadastro';
 import type { FakeHistory } from './fakeHistory';
 import { fakeCalls } from './fakeService';
 import { startTestApp, testApp, testStore, testWatch } from './testApp';
@@ -85,6 +88,7 @@ export async function openApp(
   startTestApp({
     root: document.getElementById('app')!,
     screens: SCREENS,
+    later: () => Promise.resolve(account),
     first: page,
     settings: given,
     store: kept,
