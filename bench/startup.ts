@@ -146,16 +146,22 @@ interface Load {
   ready: number;
 }
 
-/** First paint and interactive of `url`, on a fresh, throttled page: nothing cached, no worker. */
-async function load(browser: Browser, url: string): Promise<Load> {
+/** A phone-sized page in a context of its own, nothing cached and no worker, its CPU slowed 4×. */
+async function freshPage(browser: Browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** First paint and interactive of `url`, on a fresh, throttled page: nothing cached, no worker. */
+async function load(browser: Browser, url: string): Promise<Load> {
+  const { context, page } = await freshPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await page.addInitScript(PROBE);
     await page.goto(url);
     const handle = await page.waitForFunction(
@@ -183,14 +189,8 @@ async function load(browser: Browser, url: string): Promise<Load> {
 
 /** When the login request left `url` after a press on filled fields: fresh page, 4× CPU, on `link`. */
 async function sent(browser: Browser, url: string, link?: typeof SLOW_LINK): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
+  const { context, page, cdp } = await freshPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     if (link) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', link);

@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { NETWORK_DEMO } from '../card-service/demo';
-import { chooseInMenu, fillLogin, fromMenu, logIn, onScreen } from '../e2e/roads';
+import { chooseInMenu, fillLogin, fromMenu, logIn, MENU_ENTRIES, onScreen } from '../e2e/roads';
 import { buildApp, launch, median, scratch, startService } from './browser';
 import type { Opening } from './switches-hand';
 import type { BenchRow } from './types';
@@ -17,14 +17,6 @@ const ROUNDS = 9;
 const SLOWDOWN = 4;
 const AIM = 1.2;
 const TICK_AIM = 1.15;
-const ENTRIES = [
-  ['Cartão Virtual', 'tela_cartao'],
-  ['Extrato', 'extrato'],
-  ['Redes Credenciadas', 'redescredenciadas'],
-  ['Indique Lojas', 'estabelecimento'],
-  ['Para você', 'paravoce'],
-  ['Inicio', 'principal'],
-] as const;
 
 /** From the home, the menu opened, the press of `label` until the frame after its screen is drawn. */
 async function appSwitch(page: Page, label: string, name: string): Promise<number> {
@@ -606,7 +598,7 @@ export async function run(): Promise<BenchRow[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     // Evaluated as the bench's own code, beside the page's, as the login has loaded it already.
     await page.evaluate(await handBundle());
-    for (const [label, name] of ENTRIES) {
+    for (const [label, name] of MENU_ENTRIES) {
       // The new screen as the app draws it, its pictures and data in: the hand-written side's content.
       let api = '';
       const calls = (r: { url(): string }) => {

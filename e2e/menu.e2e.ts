@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_HOLDERS } from '../card-service/demo';
-import { logIn as logInAt, chooseInMenu, screenOf } from './roads';
+import { logIn as logInAt, chooseInMenu, MENU_ENTRIES, screenOf } from './roads';
 import { ANALYTICS, REPORT, TAG, TAGGED_DIST } from './tagged';
 import { axeViolations } from './a11y-checks';
 
@@ -13,14 +13,7 @@ const logIn = (page: Page, path = '/') => logInAt(page, holder, path);
 test.describe('the side menu', () => {
   test('reaches every screen and "Sair" returns to an empty login', async ({ page }) => {
     await logIn(page);
-    for (const [label, name] of [
-      ['Cartão Virtual', 'tela_cartao'],
-      ['Extrato', 'extrato'],
-      ['Redes Credenciadas', 'redescredenciadas'],
-      ['Indique Lojas', 'estabelecimento'],
-      ['Para você', 'paravoce'],
-      ['Inicio', 'principal'],
-    ] as const) {
+    for (const [label, name] of MENU_ENTRIES) {
       await chooseInMenu(page, label);
       await expect(screenOf(page, name)).toBeVisible();
       await expect(menu(page)).toBeHidden();

@@ -2,7 +2,7 @@ import { devices, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseInMenu, fromMenu, onScreen, screenOf, typeLogin } from './roads';
+import { chooseInMenu, fromMenu, MENU_ENTRIES, onScreen, screenOf, typeLogin } from './roads';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
 
@@ -226,14 +226,7 @@ test.describe('the inner screens without a connection, after a login', () => {
 
     await context.setOffline(true);
     const failed = failedFiles(page);
-    for (const [entry, name] of [
-      ['Cartão Virtual', 'tela_cartao'],
-      ['Extrato', 'extrato'],
-      ['Redes Credenciadas', 'redescredenciadas'],
-      ['Indique Lojas', 'estabelecimento'],
-      ['Para você', 'paravoce'],
-      ['Inicio', 'principal'],
-    ] as const) {
+    for (const [entry, name] of MENU_ENTRIES) {
       await fromMenu(page, entry, name);
       // The menu's own picture was drawn as it opened, and each screen's pictures now.
       await expect.poll(() => brokenPictures(page), { message: name }).toEqual([]);

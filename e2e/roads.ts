@@ -82,6 +82,16 @@ export async function chooseInMenu(page: Page, label: string): Promise<void> {
 }
 
 /** From an inner screen, by the side menu's entry `label`, to the screen `name`, opened. */
+/** The side menu's entries to other screens, each with the screen it opens, in the menu's order. */
+export const MENU_ENTRIES = [
+  ['Cartão Virtual', 'tela_cartao'],
+  ['Extrato', 'extrato'],
+  ['Redes Credenciadas', 'redescredenciadas'],
+  ['Indique Lojas', 'estabelecimento'],
+  ['Para você', 'paravoce'],
+  ['Inicio', 'principal'],
+] as const;
+
 export async function fromMenu(page: Page, label: string, name: string): Promise<void> {
   await chooseInMenu(page, label);
   await onScreen(page, name);
